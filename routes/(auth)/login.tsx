@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function Login() {
+  return <ScreenPlaceholder title="Đăng nhập" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function Upload() {
+  return <ScreenPlaceholder title="Tải lên" />;
+}

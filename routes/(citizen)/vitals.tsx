@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function Vitals() {
+  return <ScreenPlaceholder title="Chỉ số" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function Messages() {
+  return <ScreenPlaceholder title="Tin nhắn" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+
+export default function Patients() {
+  return <ScreenPlaceholder title="Bệnh nhân" />;
+}

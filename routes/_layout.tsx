@@ -1,0 +1,97 @@
+import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AlertHost, showAlert } from '@/services/alerts';
+import { BASE_URL } from '@/services/api';
+import { insecureOriginProblem } from '@/services/config';
+import { gateMove, SIGN_IN_ROUTE } from '@/services/gate';
+import {
+  registerCitizenFcmToken,
+  setupBackgroundHandler,
+  setupForegroundListener,
+  setupTokenRefreshListener,
+} from '@/services/push';
+import { useSessionStore } from '@/services/session-store';
+import { Colors, Spacing, Type } from '@/ui/tokens';
+
+// Before anything shows: push messages that arrive in the background are handled from here on.
+setupBackgroundHandler();
+
+const originProblem = insecureOriginProblem(BASE_URL);
+
+export default function RootLayout() {
+  const user = useSessionStore((s) => s.user);
+  const loading = useSessionStore((s) => s.loading);
+  const hydrate = useSessionStore((s) => s.hydrate);
+  const segments = useSegments();
+  const segmentsKey = segments.join('/');
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+
+  // First show: start restoring, then install the push listeners.
+  useEffect(() => {
+    if (originProblem) return;
+    void hydrate();
+    const removeForeground = setupForegroundListener((title, body) => {
+      void showAlert(title, body);
+    });
+    const removeTokenRefresh = setupTokenRefreshListener();
+    return () => {
+      removeForeground();
+      removeTokenRefresh();
+    };
+  }, [hydrate]);
+
+  // The app has no page at its root address: start from the sign-in route,
+  // from which the gate takes a restored user to their landing route.
+  useEffect(() => {
+    if (!originProblem && navigationReady && pathname === '/') router.replace(SIGN_IN_ROUTE);
+  }, [navigationReady, pathname, router]);
+
+  // The session gate.
+  useEffect(() => {
+    if (originProblem || !navigationReady) return;
+    const move = gateMove(loading, user, segmentsKey === '' ? [] : segmentsKey.split('/'));
+    if (move) router.replace(move);
+    if (!loading && user) {
+      registerCitizenFcmToken().catch((e: unknown) => {
+        console.warn('[fcm] register failed:', e instanceof Error ? e.message : String(e));
+      });
+    }
+  }, [loading, user, segmentsKey, navigationReady, router]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
+      {originProblem ? (
+        <View style={styles.blocked}>
+          <Text role="alert" style={styles.blockedText}>
+            {originProblem}
+          </Text>
+        </View>
+      ) : (
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: Colors.primary },
+            headerTintColor: Colors.textInverse,
+            headerTitleStyle: { fontWeight: '600' },
+          }}
+        >
+          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+          <Stack.Screen name="(citizen)" options={{ headerShown: false }} />
+          <Stack.Screen name="(doctor)" options={{ headerShown: false }} />
+        </Stack>
+      )}
+      <AlertHost />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, backgroundColor: Colors.bg },
+  blockedText: { color: Colors.danger, fontSize: Type.body, textAlign: 'center', lineHeight: 22 },
+});

@@ -1,0 +1,91 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  engine: Engine;
+  production: boolean;
+  /** Origins allowed by CORS in addition to loopback ones (outside production). */
+  corsOrigins: string[];
+  smtpUrl?: string;
+  mailFrom: string;
+  firebaseProjectId?: string;
+  /** Key of the HMAC under which one-time codes are stored. */
+  otpSecret: string;
+  logLevel: string;
+  trustProxy: boolean;
+  pgPoolMax: number;
+  limits: {
+    otpTtlMs: number;
+    otpMaxTries: number;
+    otpWindowMs: number;
+    otpPerEmail: number;
+    otpPerAddress: number;
+    sessionTtlMs: number;
+  };
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultSqliteFile = path.join(serverRoot, 'data', 'helsora.sqlite');
+
+// Only for a developer's machine: a production start refuses to run without OTP_SECRET.
+const DEV_OTP_SECRET = 'helsora-dev-otp-secret';
+
+export const defaultLimits: Config['limits'] = {
+  otpTtlMs: 10 * 60_000,
+  otpMaxTries: 5,
+  otpWindowMs: 15 * 60_000,
+  otpPerEmail: 5,
+  otpPerAddress: 30,
+  sessionTtlMs: 30 * 24 * 3600_000,
+};
+
+export function engineOf(databaseUrl: string): Engine {
+  return /^postgres(ql)?:\/\//i.test(databaseUrl) ? 'postgres' : 'sqlite';
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const databaseUrl = env.DATABASE_URL?.trim() || defaultSqliteFile;
+  const otpSecret = env.OTP_SECRET?.trim() || '';
+  if (production && otpSecret.length < 16) {
+    throw new Error('OTP_SECRET (at least 16 characters) is required when NODE_ENV=production');
+  }
+  if (production && !env.SMTP_URL) {
+    // Without a mailer nobody could ever receive a code: refuse to start rather than pretend.
+    throw new Error('SMTP_URL is required when NODE_ENV=production');
+  }
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8787, 0, 65535),
+    databaseUrl,
+    engine: engineOf(databaseUrl),
+    production,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Helsora <no-reply@helsora.local>',
+    firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || undefined,
+    otpSecret: otpSecret || DEV_OTP_SECRET,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    pgPoolMax: intSetting(env, 'PG_POOL_MAX', 10, 1, 200),
+    limits: { ...defaultLimits },
+  };
+}

@@ -1,0 +1,508 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { iso, type CitizenTable, type Database, type Schema } from './database.ts';
+
+/**
+ * Every query of the backend, typed, in one place. Instants go in as ISO texts (see `Instant`)
+ * and come out through `iso()`, so callers never see which engine answered.
+ */
+
+export type CitizenRow = Selectable<CitizenTable>;
+
+export interface Citizen {
+  id: number;
+  cccd: string;
+  full_name: string;
+  email: string;
+  phone: string;
+  dob?: string;
+  gender?: string;
+  address_ward?: string;
+  address_province?: string;
+}
+
+export interface Vital {
+  id: number;
+  type: string;
+  value: number;
+  unit: string;
+  measured_at: string;
+}
+
+export type AccessStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'revoked';
+export type AccessFilter = AccessStatus | 'all';
+export type AccessAction = 'approve' | 'reject' | 'revoke';
+
+export interface AccessRequest {
+  id: number;
+  doctor_name: string;
+  doctor_specialty: string;
+  doctor_org_name: string;
+  status: AccessStatus | string;
+  scope: string;
+  reason?: string;
+  requested_at: string;
+  expires_at?: string;
+  decided_at?: string;
+  decision_reason?: string;
+}
+
+export type DecisionOutcome =
+  | { kind: 'done'; request: AccessRequest }
+  | { kind: 'not_found' }
+  | { kind: 'conflict'; status: string };
+
+export type OtpClaim =
+  | { kind: 'none' }
+  | { kind: 'locked' }
+  | { kind: 'claimed'; id: number; codeHash: string; payload: string | null };
+
+const DAY_MS = 24 * 3600_000;
+
+function addMs(instant: string, ms: number): string {
+  return new Date(Date.parse(instant) + ms).toISOString();
+}
+
+export function toCitizen(row: CitizenRow): Citizen {
+  const c: Citizen = {
+    id: row.id,
+    cccd: row.cccd,
+    full_name: row.full_name,
+    email: row.email,
+    phone: row.phone,
+  };
+  if (row.dob) c.dob = row.dob;
+  if (row.gender) c.gender = row.gender;
+  if (row.address_ward) c.address_ward = row.address_ward;
+  if (row.address_province) c.address_province = row.address_province;
+  return c;
+}
+
+/** An approval whose expiry has passed reads as "expired"; nothing rewrites the row for it. */
+function effectiveStatus(status: string, expiresAt: string | undefined, now: string): string {
+  if (status === 'approved' && expiresAt && Date.parse(expiresAt) <= Date.parse(now)) return 'expired';
+  return status;
+}
+
+function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string): AccessRequest {
+  const expiresAt = iso(row.expires_at);
+  const r: AccessRequest = {
+    id: row.id,
+    doctor_name: row.doctor_name,
+    doctor_specialty: row.doctor_specialty,
+    doctor_org_name: row.doctor_org_name,
+    status: effectiveStatus(row.status, expiresAt, now),
+    scope: row.scope,
+    requested_at: iso(row.requested_at),
+  };
+  if (row.reason) r.reason = row.reason;
+  if (expiresAt) r.expires_at = expiresAt;
+  const decidedAt = iso(row.decided_at);
+  if (decidedAt) r.decided_at = decidedAt;
+  if (row.decision_reason) r.decision_reason = row.decision_reason;
+  return r;
+}
+
+const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
+  approve: { from: 'pending', to: 'approved' },
+  reject: { from: 'pending', to: 'rejected' },
+  revoke: { from: 'approved', to: 'revoked' },
+};
+
+export function createQueries(database: Database) {
+  const db: Kysely<Schema> = database.kysely;
+
+  return {
+    // ── citizens ────────────────────────────────────────────────────────────
+    async citizenById(id: number): Promise<CitizenRow | undefined> {
+      return db.selectFrom('citizens').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async citizenByEmail(email: string): Promise<CitizenRow | undefined> {
+      return db.selectFrom('citizens').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+
+    /** Several citizens may share a phone number (a family's phone), so this lists them all. */
+    async citizensByPhone(phone: string): Promise<CitizenRow[]> {
+      return db.selectFrom('citizens').selectAll().where('phone', '=', phone).limit(2).execute();
+    },
+
+    /** Which of the two identifying fields is already taken. */
+    async registeredIdentity(cccd: string, email: string): Promise<{ cccd: boolean; email: boolean }> {
+      const rows = await db
+        .selectFrom('citizens')
+        .select(['cccd', 'email'])
+        .where((eb) => eb.or([eb('cccd', '=', cccd), eb('email', '=', email)]))
+        .execute();
+      return { cccd: rows.some((r) => r.cccd === cccd), email: rows.some((r) => r.email === email) };
+    },
+
+    /** Throws a unique violation when the CCCD or the e-mail was taken meanwhile. */
+    async insertCitizen(row: Insertable<CitizenTable>): Promise<CitizenRow> {
+      return db.insertInto('citizens').values(row).returningAll().executeTakeFirstOrThrow();
+    },
+
+    async countCitizens(): Promise<number> {
+      const r = await db.selectFrom('citizens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    async deleteCitizenByEmail(email: string): Promise<void> {
+      await db.deleteFrom('citizens').where('email', '=', email).execute();
+    },
+
+    // ── sessions ────────────────────────────────────────────────────────────
+    async createSession(tokenHash: string, citizenId: number, now: string, ttlMs: number): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, citizen_id: citizenId, created_at: now, expires_at: addMs(now, ttlMs) })
+        .execute();
+    },
+
+    async sessionCitizen(tokenHash: string, now: string): Promise<{ sessionId: number; citizen: CitizenRow } | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
+        .selectAll('citizens')
+        .select('sessions.id as session_id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_id, ...citizen } = row;
+      return { sessionId: session_id, citizen };
+    },
+
+    async deleteSession(sessionId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    },
+
+    async deleteExpiredSessions(now: string): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    },
+
+    // ── one-time codes ──────────────────────────────────────────────────────
+    /**
+     * Counts a code request against the per-e-mail and per-address limits and records it when
+     * both allow it. The two limit rows are locked first (always e-mail before address), so two
+     * instances counting the same key at once take turns instead of both slipping under the limit.
+     */
+    async admitOtpRequest(input: {
+      email: string;
+      address: string;
+      now: string;
+      since: string;
+      perEmail: number;
+      perAddress: number;
+    }): Promise<'admitted' | 'email_limit' | 'address_limit'> {
+      return db.transaction().execute(async (trx) => {
+        for (const key of [`email:${input.email}`, `address:${input.address}`]) {
+          await trx
+            .insertInto('otp_limits')
+            .values({ key, touched_at: input.now })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: input.now }))
+            .execute();
+        }
+        const count = async (column: 'email' | 'address', value: string) => {
+          const r = await trx
+            .selectFrom('otp_requests')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(column, '=', value)
+            .where('created_at', '>', input.since)
+            .executeTakeFirst();
+          return Number(r?.n ?? 0);
+        };
+        if ((await count('email', input.email)) >= input.perEmail) return 'email_limit' as const;
+        if ((await count('address', input.address)) >= input.perAddress) return 'address_limit' as const;
+        await trx.insertInto('otp_requests').values({ email: input.email, address: input.address, created_at: input.now }).execute();
+        return 'admitted' as const;
+      });
+    },
+
+    /** A new code replaces any earlier code of the same e-mail and purpose. */
+    async issueOtpCode(input: {
+      email: string;
+      purpose: 'login' | 'register';
+      codeHash: string;
+      payload: string | null;
+      now: string;
+      ttlMs: number;
+    }): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('otp_codes')
+          .set({ consumed_at: input.now })
+          .where('email', '=', input.email)
+          .where('purpose', '=', input.purpose)
+          .where('consumed_at', 'is', null)
+          .execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({
+            email: input.email,
+            purpose: input.purpose,
+            code_hash: input.codeHash,
+            payload: input.payload,
+            expires_at: addMs(input.now, input.ttlMs),
+            created_at: input.now,
+          })
+          .execute();
+      });
+    },
+
+    /**
+     * Spends one try on the live code before it is compared, in one conditional update, so
+     * parallel guesses (on any instance) cannot get more than `maxTries` comparisons.
+     */
+    async claimOtpTry(email: string, purpose: 'login' | 'register', now: string, maxTries: number): Promise<OtpClaim> {
+      const live = await db
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('email', '=', email)
+        .where('purpose', '=', purpose)
+        .where('consumed_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!live) return { kind: 'none' };
+      const claimed = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', live.id)
+        .where('consumed_at', 'is', null)
+        .where('attempts', '<', maxTries)
+        .returning(['id', 'code_hash', 'payload'])
+        .executeTakeFirst();
+      if (!claimed) return { kind: 'locked' };
+      return { kind: 'claimed', id: claimed.id, codeHash: claimed.code_hash, payload: claimed.payload };
+    },
+
+    /** True for the one caller that used the code; a second use finds it consumed. */
+    async consumeOtpCode(id: number, now: string): Promise<boolean> {
+      const r = await db
+        .updateTable('otp_codes')
+        .set({ consumed_at: now })
+        .where('id', '=', id)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+
+    async deleteStaleOtpRows(before: string): Promise<void> {
+      await db.deleteFrom('otp_codes').where('expires_at', '<', before).execute();
+      await db.deleteFrom('otp_requests').where('created_at', '<', before).execute();
+      await db.deleteFrom('otp_limits').where('touched_at', '<', before).execute();
+    },
+
+    // ── vitals ──────────────────────────────────────────────────────────────
+    async insertVital(row: { citizen_id: number; type: string; value: number; unit: string; measured_at: string; created_at: string }): Promise<Vital> {
+      const r = await db
+        .insertInto('vitals')
+        .values(row)
+        .returning(['id', 'type', 'value', 'unit', 'measured_at'])
+        .executeTakeFirstOrThrow();
+      return { ...r, measured_at: iso(r.measured_at) };
+    },
+
+    async listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
+      let q = db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', citizenId);
+      if (type) q = q.where('type', '=', type);
+      const rows = await q.orderBy('measured_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+    },
+
+    async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
+      const [v] = await this.listVitals(citizenId, type, 1);
+      return v;
+    },
+
+    // ── data access requests ────────────────────────────────────────────────
+    async listAccessRequests(citizenId: number, filter: AccessFilter, now: string): Promise<AccessRequest[]> {
+      let q = db.selectFrom('access_requests').selectAll().where('citizen_id', '=', citizenId);
+      if (filter === 'approved') {
+        q = q.where('status', '=', 'approved').where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
+      } else if (filter === 'expired') {
+        q = q.where('status', '=', 'approved').where('expires_at', '<=', now);
+      } else if (filter !== 'all') {
+        q = q.where('status', '=', filter);
+      }
+      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+      return rows.map((r) => toAccessRequest(r, now));
+    },
+
+    /**
+     * One decision: a conditional update on the state it applies to, with its audit row, in one
+     * transaction. Of two decisions racing on a request (on one instance or several) exactly one
+     * finds the row still in that state.
+     */
+    async decideAccessRequest(input: {
+      citizenId: number;
+      requestId: number;
+      action: AccessAction;
+      reason?: string;
+      now: string;
+      sessionId: number | null;
+      address: string;
+    }): Promise<DecisionOutcome> {
+      const { from, to } = TRANSITIONS[input.action];
+      return db.transaction().execute(async (trx) => {
+        const current = await trx
+          .selectFrom('access_requests')
+          .selectAll()
+          .where('id', '=', input.requestId)
+          .where('citizen_id', '=', input.citizenId)
+          .executeTakeFirst();
+        if (!current) return { kind: 'not_found' } as const;
+        let update = trx
+          .updateTable('access_requests')
+          .set({
+            status: to,
+            decided_at: input.now,
+            ...(input.action === 'approve' ? { expires_at: addMs(input.now, current.access_days * DAY_MS) } : {}),
+            ...(input.reason !== undefined ? { decision_reason: input.reason } : {}),
+          })
+          .where('id', '=', input.requestId)
+          .where('citizen_id', '=', input.citizenId)
+          .where('status', '=', from);
+        if (input.action === 'revoke') {
+          // An approval that has run out reads as "expired": there is nothing left to revoke.
+          update = update.where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', input.now)]));
+        }
+        const updated = await update.returningAll().executeTakeFirst();
+        if (!updated) {
+          const latest = await trx
+            .selectFrom('access_requests')
+            .select(['status', 'expires_at'])
+            .where('id', '=', input.requestId)
+            .executeTakeFirst();
+          const status = latest ? effectiveStatus(latest.status, iso(latest.expires_at), input.now) : current.status;
+          return { kind: 'conflict', status } as const;
+        }
+        await trx
+          .insertInto('access_request_events')
+          .values({
+            request_id: input.requestId,
+            citizen_id: input.citizenId,
+            session_id: input.sessionId,
+            action: input.action,
+            from_status: from,
+            to_status: to,
+            address: input.address,
+            at: input.now,
+          })
+          .execute();
+        return { kind: 'done', request: toAccessRequest(updated, input.now) } as const;
+      });
+    },
+
+    async accessRequestEvents(requestId: number) {
+      const rows = await db
+        .selectFrom('access_request_events')
+        .selectAll()
+        .where('request_id', '=', requestId)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ ...r, at: iso(r.at) }));
+    },
+
+    async countPendingAccessRequests(citizenId: number): Promise<number> {
+      const r = await db
+        .selectFrom('access_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('citizen_id', '=', citizenId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    // ── push tokens ─────────────────────────────────────────────────────────
+    /** Upsert by token: a device token posted by another citizen moves to that citizen. */
+    async upsertFcmToken(row: { token: string; citizen_id: number; platform: string; device_name: string; app_version: string; now: string }) {
+      const { now, ...fields } = row;
+      await db
+        .insertInto('fcm_tokens')
+        .values({ ...fields, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({
+            citizen_id: fields.citizen_id,
+            platform: fields.platform,
+            device_name: fields.device_name,
+            app_version: fields.app_version,
+            updated_at: now,
+          }),
+        )
+        .execute();
+    },
+
+    async deleteFcmToken(token: string, citizenId: number): Promise<boolean> {
+      const r = await db.deleteFrom('fcm_tokens').where('token', '=', token).where('citizen_id', '=', citizenId).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
+    async fcmTokenOwner(token: string): Promise<number | undefined> {
+      const r = await db.selectFrom('fcm_tokens').select('citizen_id').where('token', '=', token).executeTakeFirst();
+      return r?.citizen_id;
+    },
+
+    // ── simple reads ────────────────────────────────────────────────────────
+    async listAlerts(citizenId: number, unreadOnly: boolean) {
+      let q = db.selectFrom('alerts').selectAll().where('citizen_id', '=', citizenId);
+      if (unreadOnly) q = q.where('read_at', 'is', null);
+      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(200).execute();
+      return rows.map(({ citizen_id, ...r }) => ({ ...r, created_at: iso(r.created_at), read_at: iso(r.read_at) ?? null, unread: r.read_at === null }));
+    },
+
+    async countUnreadAlerts(citizenId: number): Promise<number> {
+      const r = await db
+        .selectFrom('alerts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('citizen_id', '=', citizenId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    async listLabResults(citizenId: number, limit: number) {
+      const rows = await db
+        .selectFrom('lab_results')
+        .selectAll()
+        .where('citizen_id', '=', citizenId)
+        .orderBy('resulted_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(({ citizen_id, ...r }) => ({ ...r, resulted_at: iso(r.resulted_at) }));
+    },
+
+    async listMessageThreads(citizenId: number) {
+      const rows = await db
+        .selectFrom('message_threads')
+        .selectAll()
+        .where('citizen_id', '=', citizenId)
+        .orderBy('last_message_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.map(({ citizen_id, ...r }) => ({ ...r, last_message_at: iso(r.last_message_at) }));
+    },
+
+    // ── bulk writes of the demo seed ────────────────────────────────────────
+    async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(
+      table: T,
+      rows: Insertable<Schema[T]>[],
+    ): Promise<void> {
+      // SQLite allows at most 32766 bound values a statement; 500 rows stay well below it.
+      for (let i = 0; i < rows.length; i += 500) {
+        await db.insertInto(table).values(rows.slice(i, i + 500) as any).execute();
+      }
+    },
+
+    async inTransaction<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+      return db.transaction().execute((trx) => work(createQueries({ ...database, kysely: trx })));
+    },
+  };
+}
+
+export type Queries = ReturnType<typeof createQueries>;

@@ -1,0 +1,38 @@
+import type { ZodType } from 'zod';
+
+/** A failure with the status and the short Vietnamese text that the app shows to the citizen. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+export const Texts = {
+  badRequest: 'Dữ liệu gửi lên không hợp lệ',
+  badJson: 'Dữ liệu gửi lên không phải JSON hợp lệ',
+  tooLarge: 'Dữ liệu gửi lên quá lớn',
+  unsupportedType: 'Định dạng dữ liệu không được hỗ trợ',
+  unauthorized: 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.',
+  notFound: 'Không tìm thấy',
+  tooManyRequests: 'Bạn thao tác quá nhanh, vui lòng thử lại sau',
+  server: 'Lỗi máy chủ, vui lòng thử lại sau',
+} as const;
+
+/**
+ * Parses outside input with a zod schema; any mismatch is a 400 whose text names the first
+ * field at fault, in words a citizen can read.
+ */
+export function parseInput<T>(schema: ZodType<T>, data: unknown, fieldTexts: Record<string, string> = {}): T {
+  const result = schema.safeParse(data);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  if (issue?.code === 'unrecognized_keys') {
+    throw new HttpError(400, `Trường không được hỗ trợ: ${issue.keys.join(', ')}`);
+  }
+  const field = issue?.path?.[0];
+  const text = typeof field === 'string' ? fieldTexts[field] : undefined;
+  throw new HttpError(400, text ?? (typeof field === 'string' ? `Trường "${field}" không hợp lệ` : Texts.badRequest));
+}

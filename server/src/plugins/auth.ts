@@ -1,0 +1,38 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import type { CitizenRow } from '../db/queries.ts';
+import { HttpError, Texts } from '../errors.ts';
+import { tokenHash } from '../services/secrets.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    citizen: CitizenRow | null;
+    sessionId: number | null;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+([A-Za-z0-9_\-]{20,200})\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** onRequest hook: only a live session's citizen gets past it. */
+export function requireCitizen(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, Texts.unauthorized);
+    const found = await ctx.q.sessionCitizen(tokenHash(token), nowIso(ctx));
+    if (!found) throw new HttpError(401, Texts.unauthorized);
+    request.citizen = found.citizen;
+    request.sessionId = found.sessionId;
+  };
+}
+
+/** The signed-in citizen of a request that passed `requireCitizen`. */
+export function citizenOf(request: FastifyRequest): CitizenRow {
+  if (!request.citizen) throw new HttpError(401, Texts.unauthorized);
+  return request.citizen;
+}

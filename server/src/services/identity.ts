@@ -1,0 +1,18 @@
+/**
+ * Identity matching across the app's ways in. Registration sends the e-mail as typed, sign-in
+ * sends it lower-cased, and Firebase reports a phone in international form while the
+ * registration form holds "0…": everything is brought to one form before it is stored or compared.
+ */
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** "0901234567" → "+84901234567"; "+84901234567" and "84901234567" stay that number. */
+export function normalizePhone(phone: string): string {
+  const compact = phone.replace(/[\s.\-()]/g, '');
+  if (/^0\d{9,10}$/.test(compact)) return `+84${compact.slice(1)}`;
+  if (/^\+84\d{9,10}$/.test(compact)) return compact;
+  if (/^84\d{9,10}$/.test(compact)) return `+${compact}`;
+  return compact;
+}

@@ -1,0 +1,204 @@
+import { create, isAxiosError, type AxiosInstance } from 'axios';
+
+import { appConfig, insecureOriginProblem } from './config';
+import { secureStorage } from './secure-storage';
+
+/** Key under which the backend bearer token is kept in secure storage. */
+export const BEARER_TOKEN_KEY = 'helsora_citizen_jwt';
+
+export const BASE_URL = appConfig.apiUrl;
+export const TOS_VERSION = '1.0-2026-06-01';
+export const PRIVACY_VERSION = '1.0-2026-06-01';
+export const TOS_URL = `${appConfig.pagesUrl}/tos`;
+export const PRIVACY_URL = `${appConfig.pagesUrl}/privacy`;
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export function createHelsoraApi(baseURL: string): AxiosInstance {
+  const api = create({
+    baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const originProblem = insecureOriginProblem(baseURL);
+  api.interceptors.request.use(async (config) => {
+    // Never send a bearer token or health data over a plain-text connection.
+    if (originProblem) throw new Error(originProblem);
+    // Each request reads the token for itself: sign-in and sign-out may have
+    // changed it since the last one.
+    const token = await secureStorage.getItem(BEARER_TOKEN_KEY);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+  return api;
+}
+
+export const helsoraApi = createHelsoraApi(BASE_URL);
+
+/** The message a screen shows for a failed backend call. */
+export function backendErrorText(failure: unknown): string {
+  if (isAxiosError(failure)) {
+    const body: unknown = failure.response?.data;
+    if (body && typeof body === 'object') {
+      const error = (body as { error?: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  }
+  if (failure instanceof Error) return failure.message;
+  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  return String(failure);
+}
+
+/** Percent-encodes a value placed in a path or query (everything but A–Z a–z 0–9 - _ . ! ~ * ' ( )). */
+const enc = (value: string) => encodeURIComponent(value);
+
+async function storeTokenFrom(body: unknown) {
+  const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;
+  if (typeof token === 'string' && token !== '') await secureStorage.setItem(BEARER_TOKEN_KEY, token);
+}
+
+// ---- Wire shapes (what the app reads of each answer) ----
+
+export type BackendCitizen = {
+  id?: string | number;
+  cccd?: string;
+  full_name?: string;
+  email?: string;
+  phone?: string;
+};
+
+export type VitalReading = {
+  id?: string | number;
+  type?: string;
+  value?: unknown;
+  unit?: string | null;
+  measured_at?: string;
+};
+
+export type AccessRequest = {
+  id: string | number;
+  doctor_name?: string | null;
+  doctor_specialty?: string | null;
+  doctor_org_name?: string | null;
+  status?: string | null;
+  scope?: string | null;
+  reason?: string | null;
+  requested_at?: string | null;
+  expires_at?: string | null;
+};
+
+export type AccessRequestFilter = 'pending' | 'approved' | 'all';
+
+export type CitizenRegistrationForm = {
+  cccd: string;
+  full_name: string;
+  dob?: string;
+  gender?: 'M' | 'F';
+  phone: string;
+  email: string;
+  address_ward?: string;
+  address_province?: string;
+  tos_accepted: true;
+  tos_version: string;
+  privacy_version: string;
+};
+
+export type FirebaseLoginHint = { email?: string; full_name?: string; phone?: string };
+
+export type AuthAnswer = { token?: string; citizen?: BackendCitizen };
+export type ItemsAnswer<T> = { items?: T[]; count?: number };
+
+// ---- Operations ----
+
+export async function authRequestOtp(email: string): Promise<unknown> {
+  return (await helsoraApi.post('/api/auth/citizen/request-otp', { email })).data;
+}
+
+export async function authVerifyOtp(email: string, otp: string): Promise<AuthAnswer> {
+  const body = (await helsoraApi.post('/api/auth/citizen/verify-otp', { email, otp })).data;
+  await storeTokenFrom(body);
+  return body;
+}
+
+export async function authMe(): Promise<{ citizen?: BackendCitizen }> {
+  return (await helsoraApi.get('/api/auth/citizen/me')).data;
+}
+
+/** Ends the backend session. A failed request is ignored; the stored token is removed in every case. */
+export async function authLogout(): Promise<void> {
+  try {
+    await helsoraApi.post('/api/auth/citizen/logout');
+  } catch {
+    // the token is dropped locally all the same
+  }
+  await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+}
+
+export async function citizenFirebaseLogin(
+  idToken: string,
+  provider: 'google' | 'phone',
+  hint: FirebaseLoginHint,
+): Promise<AuthAnswer> {
+  const body = (await helsoraApi.post('/api/auth/citizen/firebase', { idToken, provider, hint })).data;
+  await storeTokenFrom(body);
+  return body;
+}
+
+export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<unknown> {
+  return (await helsoraApi.post('/api/register/citizen/request-otp', form)).data;
+}
+
+export async function citizenVerifyOtp(email: string, otp: string): Promise<unknown> {
+  return (await helsoraApi.post('/api/register/citizen/verify-otp', { email, otp })).data;
+}
+
+export async function createVital(vital: Record<string, unknown>): Promise<unknown> {
+  return (await helsoraApi.post('/api/citizen/vitals', vital)).data;
+}
+
+export async function getCitizenNutrition(): Promise<unknown> {
+  return (await helsoraApi.get('/api/citizen/nutrition')).data;
+}
+
+export async function getCitizenSummary(): Promise<unknown> {
+  return (await helsoraApi.get('/api/citizen/summary')).data;
+}
+
+export async function listMessageThreads(): Promise<unknown> {
+  return (await helsoraApi.get('/api/messages/threads')).data;
+}
+
+export async function listMyAccessRequests(
+  status: AccessRequestFilter | string = 'all',
+): Promise<ItemsAnswer<AccessRequest>> {
+  return (await helsoraApi.get(`/api/citizen/data-access-requests?status=${status}`)).data;
+}
+
+export async function listMyAlerts(unread = false): Promise<unknown> {
+  return (await helsoraApi.get(`/api/citizen/alerts?unread=${unread ? 'true' : 'false'}`)).data;
+}
+
+export async function listMyLabResults(limit = 100): Promise<unknown> {
+  return (await helsoraApi.get(`/api/citizen/lab-results?limit=${limit}`)).data;
+}
+
+export async function listMyVitals(type?: string, limit = 100): Promise<ItemsAnswer<VitalReading>> {
+  const query = type ? `?type=${enc(type)}&limit=${limit}` : `?limit=${limit}`;
+  return (await helsoraApi.get(`/api/citizen/vitals${query}`)).data;
+}
+
+// An id comes from a backend answer; it is encoded like any other path value
+// so that no answer can steer the request to another path.
+export async function approveAccessRequest(id: string | number): Promise<unknown> {
+  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/approve`)).data;
+}
+
+export async function rejectAccessRequest(id: string | number, reason: string): Promise<unknown> {
+  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/reject`, { reason })).data;
+}
+
+export async function revokeAccessRequest(id: string | number): Promise<unknown> {
+  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/revoke`)).data;
+}
