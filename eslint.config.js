@@ -10,6 +10,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', 'server/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', 'expo-env.d.ts'],
   },
   {
+    // build-time configuration runs in Node, not in the app
+    files: ['app.config.ts', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
     languageOptions: {

@@ -5,3 +5,7 @@ jest.mock('@/services/alerts', () => require('./fake-alerts'));
 jest.mock('@/services/google-signin', () => ({
   googleSignIn: { signOut: jest.fn(async () => {}) },
 }));
+
+// Tests run in Node and talk to real servers on 127.0.0.1: axios takes its
+// Node build (the react-native build relies on the app's native networking).
+jest.mock('axios', () => jest.requireActual(`${__dirname}/../node_modules/axios/dist/node/axios.cjs`));

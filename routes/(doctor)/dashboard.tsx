@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { DoctorDashboardScreen } from '@/features/doctor/DoctorDashboardScreen';
 
 export default function DoctorDashboard() {
-  return <ScreenPlaceholder title="Tổng quan" />;
+  return <DoctorDashboardScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { MessagesScreen } from '@/features/doctor/MessagesScreen';
 
 export default function Messages() {
-  return <ScreenPlaceholder title="Tin nhắn" />;
+  return <MessagesScreen />;
 }

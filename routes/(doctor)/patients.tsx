@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { PatientsScreen } from '@/features/doctor/PatientsScreen';
 
 export default function Patients() {
-  return <ScreenPlaceholder title="Bệnh nhân" />;
+  return <PatientsScreen />;
 }

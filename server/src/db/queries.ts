@@ -111,6 +111,16 @@ const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
 export function createQueries(database: Database) {
   const db: Kysely<Schema> = database.kysely;
 
+  async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
+    let q = db
+      .selectFrom('vitals')
+      .select(['id', 'type', 'value', 'unit', 'measured_at'])
+      .where('citizen_id', '=', citizenId);
+    if (type) q = q.where('type', '=', type);
+    const rows = await q.orderBy('measured_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+  }
+
   return {
     // ── citizens ────────────────────────────────────────────────────────────
     async citizenById(id: number): Promise<CitizenRow | undefined> {
@@ -303,18 +313,10 @@ export function createQueries(database: Database) {
       return { ...r, measured_at: iso(r.measured_at) };
     },
 
-    async listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
-      let q = db
-        .selectFrom('vitals')
-        .select(['id', 'type', 'value', 'unit', 'measured_at'])
-        .where('citizen_id', '=', citizenId);
-      if (type) q = q.where('type', '=', type);
-      const rows = await q.orderBy('measured_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
-      return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
-    },
+    listVitals,
 
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
-      const [v] = await this.listVitals(citizenId, type, 1);
+      const [v] = await listVitals(citizenId, type, 1);
       return v;
     },
 
@@ -498,11 +500,12 @@ export function createQueries(database: Database) {
         await db.insertInto(table).values(rows.slice(i, i + 500) as any).execute();
       }
     },
-
-    async inTransaction<T>(work: (q: Queries) => Promise<T>): Promise<T> {
-      return db.transaction().execute((trx) => work(createQueries({ ...database, kysely: trx })));
-    },
   };
 }
 
 export type Queries = ReturnType<typeof createQueries>;
+
+/** Runs `work` with queries bound to one transaction (for the demo seed's many writes). */
+export async function inTransaction<T>(database: Database, work: (q: Queries) => Promise<T>): Promise<T> {
+  return database.kysely.transaction().execute((trx) => work(createQueries({ ...database, kysely: trx })));
+}

@@ -1,0 +1,79 @@
+// Builds the web app and prints the bytes of JavaScript that the browser
+// loads for the sign-in route (raw and gzip), against the budget.
+// Usage: node bench/bundle.mjs [--no-build <dist folder>]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { serveDist } from '../scripts/serve-dist.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET_GZIP = 640 * 1024; // 1.25 × what a blank tabs app of this SDK ships
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+let dist;
+let temp;
+const noBuild = process.argv.indexOf('--no-build');
+if (noBuild >= 0) {
+  dist = path.resolve(process.argv[noBuild + 1] ?? 'dist');
+} else {
+  temp = mkdtempSync(path.join(os.tmpdir(), 'helsora-bundle-'));
+  dist = path.join(temp, 'dist');
+  const started = Date.now();
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+  console.log(`web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const web = await serveDist(dist);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const scripts = new Set();
+try {
+  const page = await browser.newPage();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === web.url && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
+  await page.goto(`${web.url}/login`, { waitUntil: 'networkidle' });
+  await page.waitForTimeout(1000);
+} finally {
+  await browser.close();
+  await web.close();
+}
+
+let raw = 0;
+let gzip = 0;
+const rows = [];
+for (const file of scripts) {
+  const bytes = readFileSync(path.join(dist, file));
+  const gz = gzipSync(bytes, { level: 9 }).length;
+  raw += bytes.length;
+  gzip += gz;
+  rows.push([file, bytes.length, gz]);
+}
+rows.sort((a, b) => b[2] - a[2]);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log('\nJavaScript loaded for the sign-in route:');
+for (const [file, r, g] of rows) console.log(`  ${file}  raw ${kb(r)}  gzip ${kb(g)}`);
+console.log(`total: raw ${kb(raw)}, gzip ${kb(gzip)} (budget ${kb(BUDGET_GZIP)} gzip): ${gzip <= BUDGET_GZIP ? 'within budget' : 'OVER BUDGET'}`);
+if (temp) rmSync(temp, { recursive: true, force: true });

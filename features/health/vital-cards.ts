@@ -1,0 +1,118 @@
+import type { ItemsAnswer, VitalReading } from '@/services/api';
+import { formatNumber } from '@/ui/number-text';
+
+import { readingValue, sortByMeasuredAt } from './reading';
+
+export type VitalCardDef = {
+  key: string;
+  type: string;
+  title: string;
+  unit: string;
+  /** Low and high bound of the normal range, both inclusive. */
+  normalRange: readonly [number, number];
+};
+
+/** The home's vital cards, in display order. */
+export const VITAL_CARD_DEFS: readonly VitalCardDef[] = [
+  { key: 'bp', type: 'BP_SYS', title: 'HUYẾT ÁP TÂM THU', unit: 'mmHg', normalRange: [90, 130] },
+  { key: 'hr', type: 'HEART_RATE', title: 'NHỊP TIM', unit: 'bpm', normalRange: [60, 100] },
+  { key: 'spo2', type: 'SPO2', title: 'SpO2', unit: '%', normalRange: [95, 100] },
+  { key: 'glu', type: 'GLUCOSE', title: 'ĐƯỜNG HUYẾT', unit: 'mmol/L', normalRange: [3.9, 6.1] },
+  { key: 'bmi', type: 'BMI', title: 'BMI', unit: 'kg/m2', normalRange: [18.5, 24.9] },
+  { key: 'temp', type: 'TEMP', title: 'NHIỆT ĐỘ', unit: '°C', normalRange: [36.1, 37.2] },
+];
+
+/** How many readings of each type the home asks for. */
+export const HOME_VITALS_LIMIT = 7;
+
+export type VitalStatus = 'normal' | 'high';
+
+export type VitalCard = {
+  key: string;
+  title: string;
+  value: string;
+  unit: string;
+  status: VitalStatus;
+  /** The sparkline series, oldest first. */
+  trend: number[];
+};
+
+export type RiskLevel = 'Thấp' | 'Trung bình' | 'Cao';
+
+export function placeholderCard(def: VitalCardDef): VitalCard {
+  return { key: def.key, title: def.title, value: '--', unit: def.unit, status: 'normal', trend: [] };
+}
+
+export function placeholderCards(): VitalCard[] {
+  return VITAL_CARD_DEFS.map(placeholderCard);
+}
+
+/**
+ * "high" outside the normal range on either side: a low value is as much a
+ * finding as a high one on these cards. A value that is not a number is neither.
+ */
+export function vitalStatus(value: number, [low, high]: readonly [number, number]): VitalStatus {
+  return value < low || value > high ? 'high' : 'normal';
+}
+
+class MalformedAnswer extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One card from one answer of `listMyVitals`. Throws on an answer whose items
+ * are not a list of records; the home then shows placeholders throughout.
+ */
+export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> | null | undefined): VitalCard {
+  const items: unknown = answer?.items;
+  if (items === undefined || items === null) return placeholderCard(def);
+  if (!Array.isArray(items)) throw new MalformedAnswer(`items of ${def.type} is not a list`);
+  if (items.length === 0) return placeholderCard(def);
+  if (!items.every(isRecord)) throw new MalformedAnswer(`a ${def.type} reading is not a record`);
+
+  const sorted = sortByMeasuredAt(items as VitalReading[]);
+  const latest = sorted[sorted.length - 1];
+  // Readings that cannot be placed in time sort first; if nothing else is
+  // there, there is no latest reading to show.
+  if (Number.isNaN(latest.at)) return placeholderCard(def);
+
+  const v = readingValue(latest.reading.value);
+  const unit = latest.reading.unit;
+  return {
+    key: def.key,
+    title: def.title,
+    value: Number.isFinite(v) ? formatNumber(v) : '--',
+    unit: typeof unit === 'string' && unit !== '' ? unit : def.unit,
+    status: vitalStatus(v, def.normalRange),
+    trend: sorted.map(({ reading }) => readingValue(reading.value)).filter(Number.isFinite),
+  };
+}
+
+/** The six cards, in table order, from the six answers in the same order. */
+export function buildCards(answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[]): VitalCard[] {
+  return VITAL_CARD_DEFS.map((def, i) => buildCard(def, answers[i]));
+}
+
+export function riskLevelOf(cards: readonly VitalCard[]): RiskLevel {
+  const high = cards.filter((card) => card.status === 'high').length;
+  if (high >= 3) return 'Cao';
+  if (high >= 1) return 'Trung bình';
+  return 'Thấp';
+}
+
+export type HomeSummary = { cards: VitalCard[]; riskLevel?: RiskLevel };
+
+/**
+ * Sums the six answers up. When they cannot be turned into cards, all six are
+ * placeholders and no risk level is given, so the one shown stays.
+ */
+export function summarise(answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[]): HomeSummary {
+  try {
+    const cards = buildCards(answers);
+    return { cards, riskLevel: riskLevelOf(cards) };
+  } catch {
+    return { cards: placeholderCards() };
+  }
+}

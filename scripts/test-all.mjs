@@ -1,0 +1,29 @@
+// Every check and suite the repository has, in order, stopping at the first
+// failure: type check, lint, the app's unit and screen tests, the companion
+// backend's suite (SQLite and PostgreSQL), and the browser journeys.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const steps = [
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['app tests', 'npx', ['jest', '--ci']],
+  ['backend tests', 'npm', ['--prefix', 'server', 'test']],
+  ['browser journeys', process.execPath, ['e2e/run.mjs']],
+];
+
+const only = process.env.TEST_ONLY?.split(',').map((s) => s.trim());
+for (const [name, cmd, args] of steps) {
+  if (only && !only.some((w) => name.includes(w))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } });
+  console.log(`=== ${name}: ${r.status === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}

@@ -1,0 +1,95 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import sjson from 'secure-json-parse';
+import type { JWTVerifyGetKey } from 'jose';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { Database } from './db/database.ts';
+import { createQueries } from './db/queries.ts';
+import { HttpError, Texts } from './errors.ts';
+import { registerCors } from './plugins/cors.ts';
+import { registerErrorHandling } from './plugins/errors.ts';
+import accessRequestRoutes from './routes/access-requests.ts';
+import authRoutes from './routes/auth.ts';
+import devRoutes, { healthRoutes } from './routes/dev.ts';
+import fcmTokenRoutes from './routes/fcm-tokens.ts';
+import recordRoutes from './routes/records.ts';
+import registerRoutes from './routes/register.ts';
+import vitalRoutes from './routes/vitals.ts';
+import { createFirebaseVerifier } from './services/firebase.ts';
+import { createMailer, type Mailer } from './services/mailer.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  config: Config;
+  db: Database;
+  mailer?: Mailer;
+  /** The clock; tests move it to reach expiries. */
+  now?: () => Date;
+  /** Keys for Firebase ID tokens in place of Google's published ones (tests). */
+  firebaseKeys?: JWTVerifyGetKey;
+  logger?: boolean;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // One line per request would drown the console codes; failures are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db,
+    q: createQueries(db),
+    mailer:
+      options.mailer ??
+      createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom }),
+    firebase: config.firebaseProjectId ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys) : undefined,
+    now: options.now ?? (() => new Date()),
+  };
+
+  app.decorateRequest('citizen', null);
+  app.decorateRequest('sessionId', null);
+
+  // An empty body with a JSON content type (a POST without data) reads as no body;
+  // anything else must be JSON, free of prototype-polluting keys.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
+    } catch {
+      done(new HttpError(400, Texts.badJson), undefined);
+    }
+  });
+
+  registerErrorHandling(app);
+  registerCors(app, config);
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes, { ctx });
+  await app.register(registerRoutes, { ctx });
+  await app.register(vitalRoutes, { ctx });
+  await app.register(accessRequestRoutes, { ctx });
+  await app.register(fcmTokenRoutes, { ctx });
+  await app.register(recordRoutes, { ctx });
+  if (!config.production) await app.register(devRoutes, { ctx });
+
+  // Spent codes, old limit rows and ended sessions are swept now and then.
+  const sweep = setInterval(() => {
+    const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
+    ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+  }, 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  return app;
+}

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { DEMO_CITIZEN } from '../seed.ts';
+import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+
+after(closeAll);
+
+for (const engine of engines) {
+  describe(`e-mail code sign-in (${engine})`, () => {
+    let b: TestBackend;
+    before(async () => {
+      b = await startBackend(engine);
+    });
+    // Each test starts in a fresh 15-minute window of the per-e-mail limit.
+    beforeEach(() => b.clock.advance(16 * MINUTE));
+
+    const requestOtp = (email: string) => b.call('POST', '/api/auth/citizen/request-otp', { body: { email } });
+    const verifyOtp = (email: string, otp: string | undefined) =>
+      b.call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+
+    test('signs the demo citizen in: token, citizen record, me', async () => {
+      const sent = await requestOtp(DEMO_CITIZEN.email);
+      assert.equal(sent.status, 200);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      assert.match(code, /^\d{6}$/);
+
+      const verified = await verifyOtp(DEMO_CITIZEN.email, code);
+      assert.equal(verified.status, 200);
+      assert.match(verified.body.token, /^[A-Za-z0-9_-]{43}$/);
+      assert.deepEqual(
+        { cccd: verified.body.citizen.cccd, full_name: verified.body.citizen.full_name, email: verified.body.citizen.email, phone: verified.body.citizen.phone },
+        { cccd: DEMO_CITIZEN.cccd, full_name: DEMO_CITIZEN.full_name, email: DEMO_CITIZEN.email, phone: '+84912345678' },
+      );
+      assert.equal(typeof verified.body.citizen.id, 'number');
+
+      const me = await b.call('GET', '/api/auth/citizen/me', { token: verified.body.token });
+      assert.equal(me.status, 200);
+      assert.deepEqual(me.body.citizen, verified.body.citizen);
+    });
+
+    test('stores neither the code nor the token in the clear', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const token = (await verifyOtp(DEMO_CITIZEN.email, code)).body.token;
+      const codes = await b.db.kysely.selectFrom('otp_codes').select('code_hash').execute();
+      const sessions = await b.db.kysely.selectFrom('sessions').select('token_hash').execute();
+      assert.ok(codes.length > 0 && sessions.length > 0);
+      assert.ok(codes.every((c) => !c.code_hash.includes(code)));
+      assert.ok(sessions.every((s) => s.token_hash !== token && !s.token_hash.includes(token)));
+    });
+
+    test('answers an unknown e-mail exactly like a known one, and sends it nothing', async () => {
+      const known = await requestOtp(DEMO_CITIZEN.email);
+      const unknown = await requestOtp('nobody@example.com');
+      assert.equal(unknown.status, known.status);
+      assert.deepEqual(unknown.body, known.body);
+      assert.equal(b.lastCode('nobody@example.com'), undefined);
+    });
+
+    test('matches the e-mail trimmed and lower-cased', async () => {
+      await requestOtp('  Demo@Example.COM ');
+      const code = b.lastCode(DEMO_CITIZEN.email);
+      assert.ok(code);
+      const verified = await verifyOtp('DEMO@example.com', code);
+      assert.equal(verified.status, 200);
+    });
+
+    test('a code works once', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, code)).status, 200);
+      const again = await verifyOtp(DEMO_CITIZEN.email, code);
+      assert.equal(again.status, 400);
+      assert.ok(again.body.error);
+    });
+
+    test('a newer code replaces the earlier one', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const first = b.lastCode(DEMO_CITIZEN.email)!;
+      await requestOtp(DEMO_CITIZEN.email);
+      const second = b.lastCode(DEMO_CITIZEN.email)!;
+      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 400);
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 200);
+    });
+
+    test('a code is valid for 10 minutes', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      b.clock.advance(10 * MINUTE + 1);
+      const late = await verifyOtp(DEMO_CITIZEN.email, code);
+      assert.equal(late.status, 400);
+      assert.match(late.body.error, /hết hạn/);
+
+      await requestOtp(DEMO_CITIZEN.email);
+      b.clock.advance(10 * MINUTE - 1000);
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, b.lastCode(DEMO_CITIZEN.email)!)).status, 200);
+    });
+
+    test('five wrong tries spend the code, even for the right one after them', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        const r = await verifyOtp(DEMO_CITIZEN.email, wrong);
+        assert.equal(r.status, 400);
+        assert.equal(r.body.error, 'Mã OTP không đúng');
+      }
+      const right = await verifyOtp(DEMO_CITIZEN.email, code);
+      assert.equal(right.status, 429);
+      assert.match(right.body.error, /nhập sai quá nhiều lần/);
+    });
+
+    test('parallel guesses get no more than five comparisons', async () => {
+      await requestOtp(DEMO_CITIZEN.email);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+      const answers = await Promise.all(guesses.map((g) => verifyOtp(DEMO_CITIZEN.email, g)));
+      assert.equal(answers.filter((a) => a.status === 400).length, 5);
+      assert.equal(answers.filter((a) => a.status === 429).length, 7);
+    });
+
+    test('at most 5 code requests per e-mail in 15 minutes', async () => {
+      const email = 'limit@example.com';
+      for (let i = 0; i < 5; i++) assert.equal((await requestOtp(email)).status, 200);
+      const sixth = await requestOtp(email);
+      assert.equal(sixth.status, 429);
+      assert.ok(sixth.body.error);
+      // Another e-mail is not held back by this one.
+      assert.equal((await requestOtp('other-limit@example.com')).status, 200);
+      b.clock.advance(15 * MINUTE + 1);
+      assert.equal((await requestOtp(email)).status, 200);
+    });
+
+    test('refuses malformed bodies with an error text', async () => {
+      const cases: [string, unknown][] = [
+        ['no e-mail', {}],
+        ['not an e-mail', { email: 'demo' }],
+        ['a number', { email: 42 }],
+        ['an extra field', { email: DEMO_CITIZEN.email, remember: true }],
+      ];
+      for (const [name, body] of cases) {
+        const r = await b.call('POST', '/api/auth/citizen/request-otp', { body });
+        assert.equal(r.status, 400, name);
+        assert.equal(typeof r.body.error, 'string', name);
+      }
+      for (const otp of ['12345', '1234567', 'abcdef', undefined]) {
+        const r = await verifyOtp(DEMO_CITIZEN.email, otp);
+        assert.equal(r.status, 400, String(otp));
+      }
+    });
+
+    test('a token ends at logout', async () => {
+      const token = await b.signIn();
+      const other = await b.signIn();
+      const out = await b.call('POST', '/api/auth/citizen/logout', { token });
+      assert.equal(out.status, 200);
+      const me = await b.call('GET', '/api/auth/citizen/me', { token });
+      assert.equal(me.status, 401);
+      assert.ok(me.body.error);
+      assert.equal((await b.call('POST', '/api/auth/citizen/logout', { token })).status, 401);
+      // Only that session ended.
+      assert.equal((await b.call('GET', '/api/auth/citizen/me', { token: other })).status, 200);
+    });
+
+    test('a token expires after 30 days', async () => {
+      const token = await b.signIn();
+      b.clock.advance(30 * DAY - MINUTE);
+      assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 200);
+      b.clock.advance(2 * MINUTE);
+      assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 401);
+    });
+  });
+
+  describe(`per-address code limit (${engine})`, () => {
+    test('refuses the address after its limit, whatever the e-mail', async () => {
+      const b = await startBackend(engine, { limits: { otpPerAddress: 3 } });
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: `a${i}@example.com` } })).status, 200);
+      }
+      const r = await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'a9@example.com' } });
+      assert.equal(r.status, 429);
+      assert.match(r.body.error, /địa chỉ/);
+    });
+  });
+}

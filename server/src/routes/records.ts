@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { toCitizen } from '../db/queries.ts';
+import { parseInput } from '../errors.ts';
+import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+
+/** The home screen's six vital types with their normal ranges (bounds inclusive). */
+export const NORMAL_RANGES: Record<string, [number, number]> = {
+  BP_SYS: [90, 130],
+  HEART_RATE: [60, 100],
+  SPO2: [95, 100],
+  GLUCOSE: [3.9, 6.1],
+  BMI: [18.5, 24.9],
+  TEMP: [36.1, 37.2],
+};
+
+/** Outside the range either way counts as a finding, as on the home screen. */
+export function riskLevel(outOfRange: number): 'low' | 'medium' | 'high' {
+  if (outOfRange >= 3) return 'high';
+  return outOfRange >= 1 ? 'medium' : 'low';
+}
+
+export function nutritionAdvice(bmi: number | undefined, glucose: number | undefined): string[] {
+  const advice: string[] = [];
+  if (bmi !== undefined && bmi >= 25) advice.push('Giảm năng lượng khẩu phần, tăng rau xanh và vận động 30 phút mỗi ngày.');
+  else if (bmi !== undefined && bmi < 18.5) advice.push('Tăng khẩu phần đạm và năng lượng, chia nhỏ bữa ăn trong ngày.');
+  else if (bmi !== undefined) advice.push('Duy trì khẩu phần cân đối để giữ cân nặng hiện tại.');
+  if (glucose !== undefined && glucose > 6.1) advice.push('Hạn chế đường và tinh bột tinh chế; ưu tiên ngũ cốc nguyên hạt.');
+  advice.push('Uống đủ 1,5–2 lít nước mỗi ngày.');
+  return advice;
+}
+
+const AlertQuery = z.strictObject({ unread: z.enum(['true', 'false']).default('false') });
+const LabQuery = z.strictObject({ limit: z.coerce.number().int().min(1).max(500).default(100) });
+const NoQuery = z.strictObject({});
+
+export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  app.get('/api/citizen/summary', async (request) => {
+    const citizen = citizenOf(request);
+    parseInput(NoQuery, request.query);
+    const types = Object.keys(NORMAL_RANGES);
+    const [latest, pending, unread] = await Promise.all([
+      Promise.all(types.map((t) => ctx.q.latestVital(citizen.id, t))),
+      ctx.q.countPendingAccessRequests(citizen.id),
+      ctx.q.countUnreadAlerts(citizen.id),
+    ]);
+    const vitals = latest.flatMap((v) => {
+      if (!v) return [];
+      const [low, high] = NORMAL_RANGES[v.type];
+      return [{ ...v, status: v.value < low || v.value > high ? 'high' : 'normal' }];
+    });
+    return {
+      citizen: toCitizen(citizen),
+      latest_vitals: vitals,
+      risk_level: riskLevel(vitals.filter((v) => v.status === 'high').length),
+      pending_access_requests: pending,
+      unread_alerts: unread,
+    };
+  });
+
+  app.get('/api/citizen/alerts', async (request) => {
+    const citizen = citizenOf(request);
+    const { unread } = parseInput(AlertQuery, request.query, { unread: 'Tham số unread phải là true hoặc false' });
+    const items = await ctx.q.listAlerts(citizen.id, unread === 'true');
+    return { items, count: items.length };
+  });
+
+  app.get('/api/citizen/lab-results', async (request) => {
+    const citizen = citizenOf(request);
+    const { limit } = parseInput(LabQuery, request.query, { limit: 'Giới hạn phải là số nguyên từ 1 đến 500' });
+    const items = await ctx.q.listLabResults(citizen.id, limit);
+    return { items, count: items.length };
+  });
+
+  app.get('/api/citizen/nutrition', async (request) => {
+    const citizen = citizenOf(request);
+    parseInput(NoQuery, request.query);
+    const [bmi, glucose] = await Promise.all([ctx.q.latestVital(citizen.id, 'BMI'), ctx.q.latestVital(citizen.id, 'GLUCOSE')]);
+    return {
+      bmi: bmi ?? null,
+      glucose: glucose ?? null,
+      advice: nutritionAdvice(bmi?.value, glucose?.value),
+    };
+  });
+
+  app.get('/api/messages/threads', async (request) => {
+    const citizen = citizenOf(request);
+    parseInput(NoQuery, request.query);
+    const items = await ctx.q.listMessageThreads(citizen.id);
+    return { items, count: items.length };
+  });
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { toCitizen } from '../db/queries.ts';
+import { HttpError, parseInput } from '../errors.ts';
+import { normalizeEmail, normalizePhone } from '../services/identity.ts';
+import { admitCodeRequest, sendCode, useCode } from '../services/otp.ts';
+import { EMAIL_PATTERN } from './auth.ts';
+
+// The versions of the terms and privacy policy that a registration must accept.
+export const TOS_VERSION = '1.0-2026-06-01';
+export const PRIVACY_VERSION = '1.0-2026-06-01';
+
+/** A real calendar date, YYYY-MM-DD, not after `today` (UTC). */
+export function isPastOrTodayDate(text: string, today: Date): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  if (y < 1900) return false;
+  return text <= today.toISOString().slice(0, 10);
+}
+
+const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .transform((s) => s.trim())
+    .optional();
+
+// The app's own rules (the registration screen checks the same before sending).
+export function registrationForm(today: Date) {
+  return z.strictObject({
+    cccd: z.string().regex(/^\d{12}$/),
+    full_name: z
+      .string()
+      .max(200)
+      .transform((s) => s.trim())
+      .refine((s) => s.length >= 2),
+    dob: z
+      .string()
+      .refine((s) => isPastOrTodayDate(s, today))
+      .optional(),
+    gender: z.enum(['M', 'F']).optional(),
+    phone: z.string().regex(/^0\d{9,10}$/),
+    // Sent as typed: compared and stored trimmed and lower-cased.
+    email: z
+      .string()
+      .max(254)
+      .refine((e) => EMAIL_PATTERN.test(e.trim()))
+      .transform(normalizeEmail),
+    address_ward: optionalText(200),
+    address_province: optionalText(200),
+    tos_accepted: z.literal(true),
+    tos_version: z.literal(TOS_VERSION),
+    privacy_version: z.literal(PRIVACY_VERSION),
+  });
+}
+export type RegistrationForm = z.infer<ReturnType<typeof registrationForm>>;
+
+export const RegisterTexts = {
+  cccd: 'CCCD phải đủ 12 chữ số',
+  full_name: 'Họ tên không hợp lệ',
+  dob: 'Ngày sinh phải là ngày có thật (YYYY-MM-DD), không ở tương lai',
+  gender: 'Giới tính không hợp lệ',
+  phone: 'Số điện thoại phải bắt đầu bằng 0, đủ 10-11 số',
+  email: 'Email không hợp lệ',
+  address_ward: 'Phường (xã) không hợp lệ',
+  address_province: 'Tỉnh/Thành phố không hợp lệ',
+  tos_accepted: 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.',
+  tos_version: 'Phiên bản Điều khoản dịch vụ không còn hiệu lực, vui lòng cập nhật ứng dụng',
+  privacy_version: 'Phiên bản Chính sách bảo mật không còn hiệu lực, vui lòng cập nhật ứng dụng',
+  cccdTaken: 'CCCD này đã được đăng ký',
+  emailTaken: 'Email này đã được đăng ký',
+  taken: 'CCCD hoặc email đã được đăng ký',
+  codeSent: 'Mã OTP đã được gửi tới email. Hiệu lực 10 phút.',
+  created: 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email.',
+} as const;
+
+const VerifyBody = z.strictObject({
+  email: z.string().max(254).transform(normalizeEmail),
+  otp: z.string().regex(/^\d{6}$/),
+});
+
+async function refuseTaken(ctx: AppContext, form: { cccd: string; email: string }) {
+  const taken = await ctx.q.registeredIdentity(form.cccd, form.email);
+  if (taken.cccd) throw new HttpError(409, RegisterTexts.cccdTaken);
+  if (taken.email) throw new HttpError(409, RegisterTexts.emailTaken);
+}
+
+export default async function registerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.post('/api/register/citizen/request-otp', async (request) => {
+    const form = parseInput(registrationForm(ctx.now()), request.body, RegisterTexts);
+    await refuseTaken(ctx, form);
+    await admitCodeRequest(ctx, form.email, request.ip);
+    await sendCode(ctx, form.email, 'register', JSON.stringify(form));
+    return { ok: true, message: RegisterTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
+  });
+
+  app.post('/api/register/citizen/verify-otp', async (request, reply) => {
+    const { email, otp } = parseInput(VerifyBody, request.body, { email: RegisterTexts.email, otp: 'Mã OTP phải đủ 6 chữ số' });
+    const payload = await useCode(ctx, email, 'register', otp);
+    const form = JSON.parse(payload ?? '{}') as RegistrationForm;
+    try {
+      // The unique indexes decide when two registrations of one CCCD or e-mail race.
+      const citizen = await ctx.q.insertCitizen({
+        cccd: form.cccd,
+        full_name: form.full_name,
+        email: form.email,
+        phone: normalizePhone(form.phone),
+        dob: form.dob ?? null,
+        gender: form.gender ?? null,
+        address_ward: form.address_ward || null,
+        address_province: form.address_province || null,
+        tos_version: form.tos_version,
+        privacy_version: form.privacy_version,
+        created_at: nowIso(ctx),
+      });
+      return reply.status(201).send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen) });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.taken);
+      throw err;
+    }
+  });
+}

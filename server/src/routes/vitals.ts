@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import { parseInput } from '../errors.ts';
+import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+
+/** Vital types and the unit a reading gets when none is sent. The first six are the home screen's. */
+export const VITAL_UNITS: Record<string, string> = {
+  BP_SYS: 'mmHg',
+  HEART_RATE: 'bpm',
+  SPO2: '%',
+  GLUCOSE: 'mmol/L',
+  BMI: 'kg/m2',
+  TEMP: '°C',
+  BP_DIA: 'mmHg',
+  WEIGHT: 'kg',
+  HEIGHT: 'cm',
+};
+const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
+
+// A reading may be stamped a little ahead of the server's clock (device clocks drift), not more.
+const FUTURE_SLACK_MS = 5 * 60_000;
+
+function vitalBody(now: Date) {
+  return z.strictObject({
+    type: z.enum(VITAL_TYPES),
+    value: z.number().finite(),
+    unit: z.string().trim().max(16).optional(),
+    measured_at: z.iso
+      .datetime({ offset: true })
+      .refine((t) => Date.parse(t) <= now.getTime() + FUTURE_SLACK_MS && Date.parse(t) >= Date.UTC(1900, 0, 1)),
+  });
+}
+
+const VitalQuery = z.strictObject({
+  type: z.union([z.enum(VITAL_TYPES), z.literal('')]).optional(),
+  limit: z.coerce.number().int().min(1).max(500).default(100),
+});
+
+const Texts = {
+  type: 'Loại chỉ số không hợp lệ',
+  value: 'Giá trị chỉ số phải là một số hữu hạn',
+  unit: 'Đơn vị không hợp lệ',
+  measured_at: 'Thời điểm đo không hợp lệ (ISO 8601, không ở tương lai)',
+  limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
+};
+
+export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  app.post('/api/citizen/vitals', async (request, reply) => {
+    const citizen = citizenOf(request);
+    const body = parseInput(vitalBody(ctx.now()), request.body, Texts);
+    const vital = await ctx.q.insertVital({
+      citizen_id: citizen.id,
+      type: body.type,
+      value: body.value,
+      unit: body.unit || VITAL_UNITS[body.type],
+      measured_at: new Date(body.measured_at).toISOString(),
+      created_at: nowIso(ctx),
+    });
+    return reply.status(201).send({ item: vital });
+  });
+
+  app.get('/api/citizen/vitals', async (request) => {
+    const citizen = citizenOf(request);
+    const query = parseInput(VitalQuery, request.query, Texts);
+    const items = await ctx.q.listVitals(citizen.id, query.type || undefined, query.limit);
+    return { items, count: items.length };
+  });
+}

@@ -1,0 +1,14 @@
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+
+const config = loadConfig();
+const db = openDatabase(config.databaseUrl);
+try {
+  await migrate(db);
+  await seedDemo(db);
+  console.log(`Demo data reset (${config.engine}): sign in with ${DEMO_CITIZEN.email}`);
+} finally {
+  await db.close();
+}

@@ -1,0 +1,181 @@
+// Helpers shared by the server's test files: a backend on a real database (a SQLite file in a
+// temporary folder, or a database of its own in the run's PostgreSQL cluster), reached over
+// real HTTP, with a clock the test moves.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { JWTVerifyGetKey } from 'jose';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { createQueries, type Queries } from './db/queries.ts';
+import { createMailer, type Mailer } from './services/mailer.ts';
+import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+
+if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
+  throw new Error('TEST_PG_URL is not set: in CI the server suite runs on PostgreSQL too (run it with `npm test`)');
+}
+
+/** The engines this run covers: SQLite always, PostgreSQL when the run started a cluster. */
+export const engines: Engine[] = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export class TestClock {
+  ms = Date.parse('2026-03-01T08:00:00.000Z');
+  now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+/** A fresh, empty database of the engine; removed when the test file ends (see `closeAll`). */
+export async function freshDatabaseUrl(engine: Engine): Promise<string> {
+  if (engine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-test-'));
+    cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+    return path.join(dir, 'test.sqlite');
+  }
+  const admin = process.env.TEST_PG_URL!;
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client(admin);
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  cleanups.push(async () => {
+    const c = new pg.Client(admin);
+    await c.connect();
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await c.end();
+  });
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface TestBackend {
+  engine: Engine;
+  app: FastifyInstance;
+  base: string;
+  db: Database;
+  q: Queries;
+  clock: TestClock;
+  mailer: Mailer;
+  config: Config;
+  /** The newest code sent to this e-mail through this instance. */
+  lastCode(email: string): string | undefined;
+  call(method: string, urlPath: string, init?: CallInit): Promise<CallResult>;
+  /** Signs in by e-mail code; answers the bearer token. */
+  signIn(email?: string): Promise<string>;
+}
+
+export interface CallInit {
+  token?: string;
+  body?: unknown;
+  /** A body sent exactly as given (for malformed input). */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface BackendOptions {
+  databaseUrl?: string;
+  clock?: TestClock;
+  seed?: boolean;
+  limits?: Partial<Config['limits']>;
+  env?: Record<string, string>;
+  firebaseKeys?: JWTVerifyGetKey;
+}
+
+export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl(engine));
+  const config = loadConfig({ DATABASE_URL: databaseUrl, NODE_ENV: 'test', ...options.env });
+  // Every test talks from 127.0.0.1: the per-address limit is raised unless a test is about it.
+  config.limits = { ...defaultLimits, otpPerAddress: 10_000, ...options.limits };
+  const db = openDatabase(databaseUrl, { pgPoolMax: 5 });
+  await migrate(db);
+  const clock = options.clock ?? new TestClock();
+  if (options.seed !== false) await seedDemo(db, clock.now());
+  const mailer = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
+  const app = await buildApp({ config, db, mailer, now: clock.now, firebaseKeys: options.firebaseKeys, logger: false });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  cleanups.push(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  const call = async (method: string, urlPath: string, init: CallInit = {}): Promise<CallResult> => {
+    const headers: Record<string, string> = { ...init.headers };
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    let body: string | undefined;
+    if (init.rawBody !== undefined) body = init.rawBody;
+    else if (init.body !== undefined) body = JSON.stringify(init.body);
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json';
+    }
+    const res = await fetch(base + urlPath, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // left as text: a test that expects JSON fails on it
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+
+  const backend: TestBackend = {
+    engine,
+    app,
+    base,
+    db,
+    q: createQueries(db),
+    clock,
+    mailer,
+    config,
+    lastCode: (email) => mailer.mailbox(email).at(-1)?.code,
+    call,
+    async signIn(email = DEMO_CITIZEN.email) {
+      const sent = await call('POST', '/api/auth/citizen/request-otp', { body: { email } });
+      if (sent.status !== 200) throw new Error(`request-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
+      const code = backend.lastCode(email);
+      const verified = await call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp: code } });
+      if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status} ${JSON.stringify(verified.body)}`);
+      return verified.body.token as string;
+    },
+  };
+  return backend;
+}
+
+/** Adds a second citizen straight into the database. */
+export async function addCitizen(b: TestBackend, n: number) {
+  return b.q.insertCitizen({
+    cccd: String(100000000000 + n),
+    full_name: `Công dân ${n}`,
+    email: `citizen${n}@example.com`,
+    phone: `+8490000${String(n).padStart(4, '0')}`,
+    dob: null,
+    gender: null,
+    address_ward: null,
+    address_province: null,
+    tos_version: '1.0-2026-06-01',
+    privacy_version: '1.0-2026-06-01',
+    created_at: b.clock.now().toISOString(),
+  });
+}
+
+export async function closeAll(): Promise<void> {
+  while (cleanups.length) await cleanups.pop()!();
+}
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 3600_000;

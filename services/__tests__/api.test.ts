@@ -1,0 +1,290 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { FakeStorage } from '@/test/fake-storage';
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+
+// A real HTTP server on loopback; each test sets how it answers.
+let server: http.Server;
+let seen: Seen[] = [];
+let answer: (req: Seen) => { status?: number; body?: unknown; delayMs?: number } = () => ({ body: {} });
+let api: typeof import('@/services/api');
+let fakeStorage: FakeStorage;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(s);
+      const { status = 200, body: out = {}, delayMs = 0 } = answer(s);
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(typeof out === 'string' ? out : JSON.stringify(out));
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { extra: { apiUrl: `http://127.0.0.1:${port}` } } },
+  }));
+  api = require('@/services/api');
+  fakeStorage = require('@/test/fake-storage').fakeStorage;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  answer = () => ({ body: {} });
+  fakeStorage.reset();
+});
+
+const last = () => seen[seen.length - 1];
+
+describe('bearer token on requests', () => {
+  it.each([
+    ['no token stored', undefined, undefined],
+    ['empty token stored', '', undefined],
+    ['token stored', 'tok-123', 'Bearer tok-123'],
+  ])('%s', async (_name, stored, expected) => {
+    if (stored !== undefined) fakeStorage.values.set('helsora_citizen_jwt', stored);
+    await api.authMe();
+    expect(last().headers.authorization).toBe(expected);
+    expect(last().headers['content-type']).toBe('application/json');
+  });
+
+  it('reads the token afresh for each request', async () => {
+    await api.getCitizenSummary();
+    fakeStorage.values.set('helsora_citizen_jwt', 'later');
+    await api.getCitizenSummary();
+    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer later']);
+  });
+});
+
+describe('paths and bodies', () => {
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['request code', () => api.authRequestOtp('a@b.vn'), 'POST', '/api/auth/citizen/request-otp', { email: 'a@b.vn' }],
+    [
+      'verify code',
+      () => api.authVerifyOtp('a@b.vn', '123456'),
+      'POST',
+      '/api/auth/citizen/verify-otp',
+      { email: 'a@b.vn', otp: '123456' },
+    ],
+    ['me', () => api.authMe(), 'GET', '/api/auth/citizen/me', undefined],
+    [
+      'firebase exchange',
+      () => api.citizenFirebaseLogin('id-tok', 'phone', { phone: '+84901234567' }),
+      'POST',
+      '/api/auth/citizen/firebase',
+      { idToken: 'id-tok', provider: 'phone', hint: { phone: '+84901234567' } },
+    ],
+    [
+      'register verify',
+      () => api.citizenVerifyOtp('a@b.vn', '654321'),
+      'POST',
+      '/api/register/citizen/verify-otp',
+      { email: 'a@b.vn', otp: '654321' },
+    ],
+    [
+      'vital',
+      () => api.createVital({ type: 'SPO2', value: 97 }),
+      'POST',
+      '/api/citizen/vitals',
+      { type: 'SPO2', value: 97 },
+    ],
+    ['nutrition', () => api.getCitizenNutrition(), 'GET', '/api/citizen/nutrition', undefined],
+    ['threads', () => api.listMessageThreads(), 'GET', '/api/messages/threads', undefined],
+    [
+      'requests by default',
+      () => api.listMyAccessRequests(),
+      'GET',
+      '/api/citizen/data-access-requests?status=all',
+      undefined,
+    ],
+    [
+      'pending requests',
+      () => api.listMyAccessRequests('pending'),
+      'GET',
+      '/api/citizen/data-access-requests?status=pending',
+      undefined,
+    ],
+    ['alerts by default', () => api.listMyAlerts(), 'GET', '/api/citizen/alerts?unread=false', undefined],
+    ['unread alerts', () => api.listMyAlerts(true), 'GET', '/api/citizen/alerts?unread=true', undefined],
+    ['lab results by default', () => api.listMyLabResults(), 'GET', '/api/citizen/lab-results?limit=100', undefined],
+    [
+      'vitals of a type',
+      () => api.listMyVitals('BP_SYS', 7),
+      'GET',
+      '/api/citizen/vitals?type=BP_SYS&limit=7',
+      undefined,
+    ],
+    ['vitals without type', () => api.listMyVitals(undefined), 'GET', '/api/citizen/vitals?limit=100', undefined],
+    ['vitals with empty type', () => api.listMyVitals('', 50), 'GET', '/api/citizen/vitals?limit=50', undefined],
+    [
+      'type with space and ampersand',
+      () => api.listMyVitals('A B&c=d', 7),
+      'GET',
+      '/api/citizen/vitals?type=A%20B%26c%3Dd&limit=7',
+      undefined,
+    ],
+    [
+      'type with non-ASCII text',
+      () => api.listMyVitals('Nhịp', 7),
+      'GET',
+      '/api/citizen/vitals?type=Nh%E1%BB%8Bp&limit=7',
+      undefined,
+    ],
+    [
+      // (the apostrophe is left out: the URL parser re-encodes it in queries on the wire)
+      'type keeps unreserved marks',
+      () => api.listMyVitals('a-_.!~*()', 7),
+      'GET',
+      '/api/citizen/vitals?type=a-_.!~*()&limit=7',
+      undefined,
+    ],
+    ['approve', () => api.approveAccessRequest(42), 'POST', '/api/citizen/data-access-requests/42/approve', undefined],
+    [
+      'reject',
+      () => api.rejectAccessRequest('r-1', 'Người dân từ chối'),
+      'POST',
+      '/api/citizen/data-access-requests/r-1/reject',
+      { reason: 'Người dân từ chối' },
+    ],
+    ['revoke', () => api.revokeAccessRequest('r-2'), 'POST', '/api/citizen/data-access-requests/r-2/revoke', undefined],
+    [
+      'an id cannot change the path',
+      () => api.approveAccessRequest('../../auth/citizen/logout?x=1#'),
+      'POST',
+      '/api/citizen/data-access-requests/..%2F..%2Fauth%2Fcitizen%2Flogout%3Fx%3D1%23/approve',
+      undefined,
+    ],
+  ])('%s', async (_name, call, method, url, body) => {
+    await call();
+    expect(last().method).toBe(method);
+    expect(last().url).toBe(url);
+    expect(last().body === '' ? undefined : JSON.parse(last().body)).toEqual(body);
+  });
+
+  it('sends the registration form whole', async () => {
+    const form = {
+      cccd: '001203004567',
+      full_name: 'Lê Thị Hoa',
+      phone: '0912345678',
+      email: 'hoa@example.com',
+      tos_accepted: true as const,
+      tos_version: api.TOS_VERSION,
+      privacy_version: api.PRIVACY_VERSION,
+    };
+    await api.citizenRequestOtp(form);
+    expect(last().url).toBe('/api/register/citizen/request-otp');
+    expect(JSON.parse(last().body)).toEqual(form);
+  });
+});
+
+describe('bearer token storing', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a new token replaces the old one', { token: 'new' }, 'new'],
+    ['no token keeps the old one', { citizen: {} }, 'old'],
+    ['an empty token keeps the old one', { token: '' }, 'old'],
+    ['a token that is not text keeps the old one', { token: 42 }, 'old'],
+  ])('%s', async (_name, body, expected) => {
+    for (const call of [
+      () => api.authVerifyOtp('a@b.vn', '123456'),
+      () => api.citizenFirebaseLogin('t', 'google', {}),
+    ]) {
+      fakeStorage.values.set('helsora_citizen_jwt', 'old');
+      answer = () => ({ body });
+      await call();
+      expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe(expected);
+    }
+  });
+
+  it('registration verify stores no token', async () => {
+    answer = () => ({ body: { token: 'should-not-store' } });
+    await api.citizenVerifyOtp('a@b.vn', '123456');
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+  });
+
+  it('fails the sign-in when the token cannot be stored', async () => {
+    answer = () => ({ body: { token: 'new' } });
+    fakeStorage.failOn.set = new Set(['helsora_citizen_jwt']);
+    await expect(api.authVerifyOtp('a@b.vn', '123456')).rejects.toThrow('storage set failed');
+  });
+
+  it.each([
+    ['the backend accepts', 200],
+    ['the backend fails', 500],
+  ])('logout removes the token when %s', async (_name, status) => {
+    fakeStorage.values.set('helsora_citizen_jwt', 'tok');
+    answer = () => ({ status, body: { error: 'x' } });
+    await expect(api.authLogout()).resolves.toBeUndefined();
+    expect(last().url).toBe('/api/auth/citizen/logout');
+    expect(last().headers.authorization).toBe('Bearer tok');
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+  });
+
+  it('logout passes on a failure to remove the token', async () => {
+    fakeStorage.values.set('helsora_citizen_jwt', 'tok');
+    fakeStorage.failOn.delete = new Set(['helsora_citizen_jwt']);
+    await expect(api.authLogout()).rejects.toThrow('storage delete failed');
+  });
+});
+
+describe('backend error text', () => {
+  it.each<[string, number, unknown, string]>([
+    ['error field', 400, { error: 'Mã OTP không đúng' }, 'Mã OTP không đúng'],
+    ['empty error field', 400, { error: '' }, 'Request failed with status code 400'],
+    ['error that is not text', 409, { error: { code: 1 } }, 'Request failed with status code 409'],
+    ['no error field', 500, { message: 'x' }, 'Request failed with status code 500'],
+    ['body that is not JSON', 502, '<html>bad gateway</html>', 'Request failed with status code 502'],
+  ])('%s', async (_name, status, body, expected) => {
+    answer = () => ({ status, body });
+    const failure = await api.authMe().catch((e: unknown) => e);
+    expect(api.backendErrorText(failure)).toBe(expected);
+  });
+
+  it('a network failure gives the client message', async () => {
+    const dead = api.createHelsoraApi('http://127.0.0.1:1');
+    const failure = await dead.get('/x').catch((e: unknown) => e);
+    expect(api.backendErrorText(failure)).toMatch(/ECONNREFUSED|Network Error/);
+  });
+
+  it('a request is given up after the timeout', async () => {
+    answer = () => ({ delayMs: 500 });
+    const client = api.createHelsoraApi(api.BASE_URL);
+    expect(client.defaults.timeout).toBe(30000);
+    client.defaults.timeout = 100;
+    const failure = await client.get('/slow').catch((e: unknown) => e);
+    expect(api.backendErrorText(failure)).toBe('timeout of 100ms exceeded');
+  });
+});
+
+describe('insecure backend origin', () => {
+  it.each([
+    ['https', 'https://api.helsora.vn', false],
+    ['loopback http', 'http://127.0.0.1:8787', false],
+    ['localhost http', 'http://localhost:8787', false],
+    ['plain http elsewhere', 'http://api.helsora.vn', true],
+    ['not a URL', 'api.helsora.vn', true],
+  ])('%s', async (_name, origin, refused) => {
+    const { insecureOriginProblem } = require('@/services/config');
+    expect(insecureOriginProblem(origin) !== null).toBe(refused);
+    if (refused) {
+      fakeStorage.values.set('helsora_citizen_jwt', 'secret');
+      const before = seen.length;
+      await expect(api.createHelsoraApi(origin).get('/api/auth/citizen/me')).rejects.toThrow();
+      expect(seen.length).toBe(before);
+    }
+  });
+});
