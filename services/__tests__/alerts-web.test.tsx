@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+// The browser's dialog, imported by its file: the setup replaces the seam itself with a fake.
+import { AlertHost, showAlert } from '../alerts.tsx';
+
+const dialog = () => screen.UNSAFE_getByProps({ role: 'alertdialog' });
+
+describe('browser alert dialog', () => {
+  it('shows title, message and buttons in order, and answers with the pressed one', async () => {
+    render(<AlertHost />);
+    const pressed: string[] = [];
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = showAlert('Từ chối yêu cầu?', 'Bác sĩ sẽ không xem được hồ sơ.', [
+        { text: 'Hủy', style: 'cancel', onPress: () => pressed.push('cancel') },
+        { text: 'Từ chối', style: 'destructive', onPress: () => pressed.push('reject') },
+      ]);
+    });
+    expect(dialog()).toBeTruthy();
+    expect(screen.getByText('Từ chối yêu cầu?')).toBeTruthy();
+    expect(screen.getByText('Bác sĩ sẽ không xem được hồ sơ.')).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children);
+    expect(labels).toEqual(['Hủy', 'Từ chối']);
+    fireEvent.press(screen.getByText('Từ chối'));
+    await expect(answer).resolves.toBe('Từ chối');
+    expect(pressed).toEqual(['reject']);
+    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+  });
+
+  it('gives a single OK without buttons and shows queued alerts one at a time', async () => {
+    render(<AlertHost />);
+    let first: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      first = showAlert('Lỗi', 'Không tải được dữ liệu');
+      void showAlert('Thành công');
+    });
+    expect(screen.getByText('Lỗi')).toBeTruthy();
+    expect(screen.queryByText('Thành công')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    await expect(first).resolves.toBe('OK');
+    expect(screen.getByText('Thành công')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+  });
+});
