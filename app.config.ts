@@ -24,7 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-router', { root: './routes', sitemap: false, redirects: [{ source: '/', destination: '/(auth)/login' }] }],
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-secure-store',
     '@react-native-firebase/app',
     '@react-native-firebase/auth',

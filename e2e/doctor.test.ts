@@ -10,9 +10,11 @@ const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
 
 /** The ids of the patient cards the lookup shows, in screen order. */
 async function shownPatients(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="patient-"]').evaluateAll((cards) =>
-    cards.filter((c) => (c as HTMLElement).offsetParent !== null).map((c) => c.getAttribute('data-testid')),
-  );
+  const ids = await page
+    .locator('[data-testid^="patient-"]')
+    .evaluateAll((cards) =>
+      cards.filter((c) => (c as HTMLElement).offsetParent !== null).map((c) => c.getAttribute('data-testid')),
+    );
   return ids.map((id) => String(id).replace('patient-', ''));
 }
 
@@ -61,6 +63,7 @@ describe('doctor workspace', () => {
     await waitForPath(page, '/patients');
     await page.getByTestId('patient-4').waitFor();
     assert.deepEqual(await shownPatients(page), ['1', '2', '3', '4']);
+    await screenshot(page, 'doctor-patients-all');
 
     await searchFor(page, 'ĐẶNG', ['2']);
     await searchFor(page, '1234', ['1', '2']);

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { Colors } from '@/ui/tokens';
+
+import { DoctorDashboardScreen } from '../DoctorDashboardScreen';
+import { MessagesScreen } from '../MessagesScreen';
+import { PatientsScreen } from '../PatientsScreen';
+
+const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+describe('DoctorDashboard', () => {
+  beforeEach(() => useSessionStore.setState({ user: null }));
+
+  it.each<[string, SessionUser | null, string]>([
+    ['no signed-in user', null, 'Bác sĩ'],
+    ['a user with an empty name', { uid: 'd1', role: 'doctor', fullName: '' }, 'Bác sĩ'],
+    ['a user without a name', { uid: 'd1', role: 'doctor' }, 'Bác sĩ'],
+    ['a named user', { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' }, 'BS. Võ Thanh Tâm'],
+  ])('greets %s as "%s"', (_case, user, shown) => {
+    useSessionStore.setState({ user });
+    render(<DoctorDashboardScreen />);
+    expect(screen.getByRole('heading')).toHaveTextContent(shown);
+  });
+
+  it('follows the session store when the user changes', () => {
+    render(<DoctorDashboardScreen />);
+    expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
+    act(() => useSessionStore.setState({ user: { uid: 'd2', role: 'doctor', fullName: 'BS. Hà An' } }));
+    expect(screen.getByRole('heading')).toHaveTextContent('BS. Hà An');
+    act(() => useSessionStore.setState({ user: null }));
+    expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
+  });
+
+  it('marks the two high cases in danger and the medium one in warning', () => {
+    render(<DoctorDashboardScreen />);
+    expect(['1', '2', '3'].map((id) => backgroundOf(`priority-dot-${id}`))).toEqual([
+      Colors.danger,
+      Colors.danger,
+      Colors.warning,
+    ]);
+  });
+});
+
+describe('Patients', () => {
+  const shownCards = () => screen.queryAllByTestId(/^patient-/).map((card) => card.props.testID);
+
+  it('shows all four patients with their badges, then filters on every change', () => {
+    render(<PatientsScreen />);
+    expect(shownCards()).toEqual(['patient-1', 'patient-2', 'patient-3', 'patient-4']);
+    expect(screen.getAllByText(/^(Cao|TB|Thấp)$/).map((badge) => badge.props.children)).toEqual([
+      'Cao',
+      'Cao',
+      'TB',
+      'Thấp',
+    ]);
+
+    const field = screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...');
+    fireEvent.changeText(field, 'LÊ');
+    expect(shownCards()).toEqual(['patient-3']);
+    fireEvent.changeText(field, '1234');
+    expect(shownCards()).toEqual(['patient-1', 'patient-2']);
+  });
+
+  it('shows no card and no message when nobody matches', () => {
+    render(<PatientsScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...'), 'không ai');
+    expect(shownCards()).toEqual([]);
+    expect(screen.queryAllByText(/./)).toEqual([]);
+  });
+});
+
+describe('Messages', () => {
+  it('shows unread badges only above zero, and initials in the avatars', () => {
+    render(<MessagesScreen />);
+    expect(screen.getByTestId('unread-1')).toHaveTextContent('1');
+    expect(screen.getByTestId('unread-2')).toHaveTextContent('3');
+    expect(screen.queryByTestId('unread-3')).toBeNull();
+    expect(screen.getByText('MT')).toBeTruthy();
+  });
+});
