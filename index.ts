@@ -1,4 +1,4 @@
-// App entry. The browser's root address is rewritten before the router reads
-// it (the app has no page at "/"), then the router starts.
+// App entry. The start address is settled before the router reads it (the app
+// has no page at "/"), then the router starts.
 import './services/start-route';
 import 'expo-router/entry';

@@ -1,7 +1,7 @@
 // Browser: the app has no page of its own at "/". Before the router reads the
 // address, the root address is rewritten to the sign-in route, from which the
-// session gate takes a restored user on to their landing route. (Android opens
-// at the root too; there the router's redirect from "/" does the same.)
+// session gate takes a restored user on to their landing route (Android:
+// start-route.native.ts).
 if (typeof window !== 'undefined' && window.location && window.history) {
   const { pathname, search, hash } = window.location;
   if (pathname === '/' || pathname === '') {
