@@ -94,7 +94,8 @@ const backend = spawn('npm', ['--prefix', 'server', 'run', 'start'], {
     DATABASE_URL: path.join(work, 'e2e.sqlite'),
     NODE_ENV: 'development',
     // every journey comes from 127.0.0.1: the per-address limit must not throttle them
-    OTP_IP_LIMIT: '10000',
+    OTP_PER_EMAIL_LIMIT: '1000',
+    OTP_PER_ADDRESS_LIMIT: '100000',
   },
 });
 children.push(backend);

@@ -86,6 +86,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     pgPoolMax: intSetting(env, 'PG_POOL_MAX', 10, 1, 200),
-    limits: { ...defaultLimits },
+    limits: {
+      ...defaultLimits,
+      // Raised only where many sign-ins come from one place on purpose (browser test runs).
+      otpPerEmail: intSetting(env, 'OTP_PER_EMAIL_LIMIT', defaultLimits.otpPerEmail, 1, 1_000_000),
+      otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
+    },
   };
 }

@@ -14,7 +14,8 @@ app.addHook('onClose', async () => db.close());
 
 const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace('[::1]', 'localhost');
-console.log(`Helsora backend listening on ${shown} (${config.engine})`);
+console.log(`Database: ${config.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
+console.log(`Helsora backend listening on ${shown}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

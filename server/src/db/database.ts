@@ -2,7 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
+import { createHash } from 'node:crypto';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnType,
+  type Generated,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { engineOf, type Engine } from '../config.ts';
 
 /**
@@ -168,6 +179,55 @@ export interface DatabaseOptions {
   pgPoolMax?: number;
 }
 
+/**
+ * Kysely prepares every statement anew on SQLite; preparing costs more than running the hot
+ * reads themselves, so prepared statements are kept by their SQL text (a bounded LRU).
+ */
+function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt) {
+        cache.delete(sql);
+      } else {
+        stmt = db.prepare(sql) as unknown as SqliteStatement;
+      }
+      cache.set(sql, stmt);
+      if (cache.size > size) cache.delete(cache.keys().next().value!);
+      return stmt;
+    },
+  };
+}
+
+/**
+ * On PostgreSQL the same gain comes from named prepared statements: each pooled connection
+ * parses and plans a query once. Only the app's short DML is named; long one-off statements
+ * (bulk inserts, migrations) stay unnamed so a connection's statement list stays small.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const named = (sql: string) =>
+    sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
+      ? `k${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`
+      : undefined;
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      return {
+        query(sqlOrCursor: any, parameters?: ReadonlyArray<unknown>) {
+          if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor);
+          const name = named(sqlOrCursor);
+          return client.query({ text: sqlOrCursor, values: parameters as unknown[], ...(name ? { name } : {}) });
+        },
+        release: () => client.release(),
+      } as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+    options: pool.options,
+  };
+}
+
 function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
   return url.startsWith('file:') ? url.slice('file:'.length) : url;
@@ -188,7 +248,10 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
         },
       } as any,
     });
-    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    // An idle connection dropped by the server (restart, failover) must not bring the process
+    // down: the pool replaces it on the next checkout.
+    pool.on('error', (err) => console.warn(`PostgreSQL idle connection lost: ${err.message}`));
+    kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   } else {
     const file = sqlitePath(url);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -197,7 +260,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   return { engine, kysely, close: () => kysely.destroy() };
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Compilable, Insertable, Kysely, Selectable } from 'kysely';
 import { iso, type CitizenTable, type Database, type Schema } from './database.ts';
 
 /**
@@ -108,16 +108,62 @@ const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
   revoke: { from: 'approved', to: 'revoked' },
 };
 
+/**
+ * A hot read compiled once and run with new values: building and compiling a Kysely query
+ * costs as much as running it. `sample` are distinct stand-in values; compiling with them
+ * proves which parameter slot each argument fills.
+ */
+function reusable<A extends unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, sample: A) {
+  const compiled = build(...sample).compile();
+  if (compiled.parameters.length !== sample.length || compiled.parameters.some((p, i) => p !== sample[i])) {
+    throw new Error(`reusable query: parameters do not follow the arguments in ${compiled.sql}`);
+  }
+  return async (...args: A): Promise<R[]> => (await db.executeQuery<R>({ ...compiled, parameters: args })).rows;
+}
+
 export function createQueries(database: Database) {
   const db: Kysely<Schema> = database.kysely;
 
+  const vitalsOfType = reusable(
+    db,
+    (citizenId: number, type: string, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', citizenId)
+        .where('type', '=', type)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    [-1, '\u0000type', -2],
+  );
+  const vitalsOfAnyType = reusable(
+    db,
+    (citizenId: number, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', citizenId)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    [-1, -2],
+  );
+  const liveSession = reusable(
+    db,
+    (tokenHash: string, now: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
+        .selectAll('citizens')
+        .select('sessions.id as session_id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now),
+    ['\u0000hash', '\u0000now'],
+  );
+
   async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
-    let q = db
-      .selectFrom('vitals')
-      .select(['id', 'type', 'value', 'unit', 'measured_at'])
-      .where('citizen_id', '=', citizenId);
-    if (type) q = q.where('type', '=', type);
-    const rows = await q.orderBy('measured_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    const rows = type ? await vitalsOfType(citizenId, type, limit) : await vitalsOfAnyType(citizenId, limit);
     return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
   }
 
@@ -169,14 +215,7 @@ export function createQueries(database: Database) {
     },
 
     async sessionCitizen(tokenHash: string, now: string): Promise<{ sessionId: number; citizen: CitizenRow } | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
-        .selectAll('citizens')
-        .select('sessions.id as session_id')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expires_at', '>', now)
-        .executeTakeFirst();
+      const [row] = await liveSession(tokenHash, now);
       if (!row) return undefined;
       const { session_id, ...citizen } = row;
       return { sessionId: session_id, citizen };

@@ -1,0 +1,224 @@
+// Benchmark of the companion backend (npm run bench --prefix server, or node bench/server.mjs).
+//
+// For each database (SQLite always; PostgreSQL from DATABASE_URL=postgres://…, else from a
+// throwaway cluster when PostgreSQL is installed) it starts the real server on a loopback port
+// and measures with autocannon, each run bounded in time:
+//   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen;
+//   2. the same vitals read after loading 1,000,000 readings across 10,000 more citizens;
+//   3. on PostgreSQL, the throughput of two instances sharing the one database.
+// Settings: DATABASE_URL, BENCH_SECONDS (default 5 per run), BENCH_CONNECTIONS (default 20).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '..', 'server');
+const require = createRequire(path.join(serverDir, 'package.json'));
+const autocannon = require('autocannon');
+const { startCluster } = await import(path.join(serverDir, 'test', 'pg-cluster.mjs'));
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
+const READINGS = 1_000_000;
+const CITIZENS = 10_000;
+const TYPES = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(databaseUrl) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'server.ts')], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (/listening on/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => (output += c));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+  child.stdout.removeAllListeners('data');
+  child.stdout.resume();
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function json(url, init) {
+  const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) } });
+  const body = await res.json();
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Signs the demo citizen in through the development mailbox, as a newcomer would. */
+async function demoToken(base) {
+  const email = 'demo@example.com';
+  await json(`${base}/api/auth/citizen/request-otp`, { method: 'POST', body: JSON.stringify({ email }) });
+  const { items } = await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`);
+  const { token } = await json(`${base}/api/auth/citizen/verify-otp`, {
+    method: 'POST',
+    body: JSON.stringify({ email, otp: items.at(-1).code }),
+  });
+  return token;
+}
+
+function load(url, headers, seconds = SECONDS) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds }, (err, result) => {
+      if (err) return reject(err);
+      if (result.non2xx > 0 || result.errors > 0) {
+        return reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
+      }
+      resolve({ rps: result.requests.average, p99: result.latency.p99 });
+    });
+  });
+}
+
+async function measure(base, token) {
+  const vitals = `${base}/api/citizen/vitals?type=BP_SYS&limit=7`;
+  const auth = { authorization: `Bearer ${token}` };
+  await load(vitals, auth, 1); // warm-up
+  const bare = await load(`${base}/api/health`, {});
+  const read = await load(vitals, auth);
+  return { bare, read };
+}
+
+// ── loading 1,000,000 readings, in the database's own SQL ──────────────────
+async function loadSqlite(file) {
+  const Database = require('better-sqlite3');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 10000');
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    db.prepare(
+      `WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < ?)
+       INSERT INTO citizens (cccd, full_name, email, phone, tos_version, privacy_version, created_at)
+       SELECT printf('9%011d', n), 'Công dân ' || n, 'bench-' || n || '@example.invalid', printf('+849%08d', n),
+              '1.0-2026-06-01', '1.0-2026-06-01', ? FROM seq`,
+    ).run(CITIZENS, now);
+    const first = db.prepare(`SELECT min(id) AS id FROM citizens WHERE email LIKE 'bench-%'`).get().id;
+    db.prepare(
+      `WITH RECURSIVE seq(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM seq WHERE n < ? - 1)
+       INSERT INTO vitals (citizen_id, type, value, unit, measured_at, created_at)
+       SELECT ? + n % ?,
+              CASE (n / ?) % 6 WHEN 0 THEN 'BP_SYS' WHEN 1 THEN 'HEART_RATE' WHEN 2 THEN 'SPO2'
+                               WHEN 3 THEN 'GLUCOSE' WHEN 4 THEN 'BMI' ELSE 'TEMP' END,
+              60 + (n * 7) % 90, 'x',
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n / ?) || ' hours'), ?
+       FROM seq`,
+    ).run(READINGS, first, CITIZENS, CITIZENS, CITIZENS, now);
+  })();
+  db.exec('ANALYZE');
+  db.close();
+}
+
+async function loadPostgres(url) {
+  const pg = require('pg');
+  const client = new pg.Client(url);
+  await client.connect();
+  await client.query(
+    `INSERT INTO citizens (cccd, full_name, email, phone, tos_version, privacy_version, created_at)
+     SELECT '9' || lpad(n::text, 11, '0'), 'Công dân ' || n, 'bench-' || n || '@example.invalid', '+849' || lpad(n::text, 8, '0'),
+            '1.0-2026-06-01', '1.0-2026-06-01', now() FROM generate_series(1, $1) AS n`,
+    [CITIZENS],
+  );
+  const { rows } = await client.query(`SELECT min(id) AS id FROM citizens WHERE email LIKE 'bench-%'`);
+  await client.query(
+    `INSERT INTO vitals (citizen_id, type, value, unit, measured_at, created_at)
+     SELECT $2::bigint + n % $3, ($4::text[])[1 + (n / $3) % 6], 60 + (n * 7) % 90, 'x',
+            now() - make_interval(hours => n / $3), now()
+     FROM generate_series(0, $1 - 1) AS n`,
+    [READINGS, rows[0].id, CITIZENS, TYPES],
+  );
+  await client.query('ANALYZE');
+  await client.end();
+}
+
+const fmt = (r) => `${Math.round(r.rps).toString().padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms`;
+
+async function benchEngine(name, databaseUrl, loadReadings) {
+  console.log(`\n== ${name} ==`);
+  let server = await startServer(databaseUrl);
+  const token = await demoToken(server.base);
+  const demo = await measure(server.base, token);
+  console.log(`bare route (/api/health)              ${fmt(demo.bare)}`);
+  console.log(`GET vitals, demo data                 ${fmt(demo.read)}`);
+
+  const started = Date.now();
+  await loadReadings();
+  console.log(`loaded ${READINGS.toLocaleString('en')} readings across ${CITIZENS.toLocaleString('en')} citizens in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const loaded = await measure(server.base, token);
+  console.log(`bare route, after the load            ${fmt(loaded.bare)}`);
+  console.log(`GET vitals, after the load            ${fmt(loaded.read)}`);
+
+  const ratio = demo.read.rps / demo.bare.rps;
+  const p99Ratio = loaded.read.p99 / Math.max(demo.read.p99, 1);
+  console.log(`vitals / bare throughput: ${ratio.toFixed(2)} (target ≥ 0.60) ${ratio >= 0.6 ? 'met' : 'MISSED'}`);
+  console.log(`p99 after load / p99 demo: ${p99Ratio.toFixed(2)} (target ≤ 1.50) ${p99Ratio <= 1.5 ? 'met' : 'MISSED'}`);
+
+  let two;
+  if (name === 'PostgreSQL') {
+    const second = await startServer(databaseUrl);
+    const auth = { authorization: `Bearer ${token}` };
+    const path = '/api/citizen/vitals?type=BP_SYS&limit=7';
+    const both = await Promise.all([load(server.base + path, auth), load(second.base + path, auth)]);
+    two = { rps: both[0].rps + both[1].rps, p99: Math.max(both[0].p99, both[1].p99) };
+    console.log(`GET vitals, two instances, one DB     ${fmt(two)} (sum; worst p99)`);
+    await second.stop();
+  }
+  await server.stop();
+  return { demo, loaded, two };
+}
+
+const results = {};
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-bench-'));
+let cluster;
+try {
+  const given = process.env.DATABASE_URL;
+  const givenPg = given && /^postgres(ql)?:\/\//i.test(given);
+  const sqliteFile = given && !givenPg ? given : path.join(tmp, 'bench.sqlite');
+  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback only; ${os.cpus().length} cores`);
+  results.sqlite = await benchEngine('SQLite', sqliteFile, () => loadSqlite(sqliteFile));
+
+  let pgUrl = givenPg ? given : undefined;
+  if (!pgUrl) {
+    cluster = await startCluster();
+    pgUrl = cluster?.url;
+  }
+  if (pgUrl) results.postgres = await benchEngine('PostgreSQL', pgUrl, () => loadPostgres(pgUrl));
+  else console.log('\nPostgreSQL not available (set DATABASE_URL=postgres://… or install postgresql): SQLite figures only');
+} finally {
+  cluster?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+}

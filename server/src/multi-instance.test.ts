@@ -1,0 +1,88 @@
+// Two backend instances on one PostgreSQL database, as behind a load balancer: each has its own
+// pool and its own memory (mailbox included); everything that must hold across them is in the
+// database.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from './test-support.ts';
+
+after(closeAll);
+
+const pgUrl = process.env.TEST_PG_URL;
+
+describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'PostgreSQL not available' }, () => {
+  let a: TestBackend;
+  let b: TestBackend;
+  const clock = new TestClock();
+  before(async () => {
+    const databaseUrl = await freshDatabaseUrl('postgres');
+    a = await startBackend('postgres', { databaseUrl, clock });
+    b = await startBackend('postgres', { databaseUrl, clock, seed: false });
+  });
+
+  test('a code requested through one instance is verified through the other', async () => {
+    clock.advance(16 * MINUTE);
+    assert.equal((await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } })).status, 200);
+    const code = a.lastCode(DEMO_CITIZEN.email)!;
+    assert.equal(b.lastCode(DEMO_CITIZEN.email), undefined);
+    const r = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } });
+    assert.equal(r.status, 200);
+    // …and is then spent on both.
+    assert.equal((await a.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status, 400);
+  });
+
+  test('wrong tries through both instances add up', async () => {
+    clock.advance(16 * MINUTE);
+    await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+    const code = a.lastCode(DEMO_CITIZEN.email)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const via = i % 2 ? a : b;
+      assert.equal((await via.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } })).status, 400);
+    }
+    assert.equal((await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status, 429);
+  });
+
+  test('the per-e-mail limit counts requests made through both, also when they race', async () => {
+    clock.advance(16 * MINUTE);
+    const email = 'both@example.com';
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/auth/citizen/request-otp', { body: { email } })),
+    );
+    assert.equal(answers.filter((r) => r.status === 200).length, 5);
+    assert.equal(answers.filter((r) => r.status === 429).length, 3);
+  });
+
+  test('a token ended on one instance is refused by the other', async () => {
+    clock.advance(16 * MINUTE);
+    const token = await a.signIn();
+    assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 200);
+    assert.equal((await a.call('POST', '/api/auth/citizen/logout', { token })).status, 200);
+    const r = await b.call('GET', '/api/auth/citizen/me', { token });
+    assert.equal(r.status, 401);
+    assert.ok(r.body.error);
+  });
+
+  test('decisions racing across both instances have one winner', async () => {
+    await seedDemo(a.db, clock.now());
+    clock.advance(16 * MINUTE);
+    const token = await b.signIn();
+    const pending = (await a.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items;
+    assert.ok(pending.length >= 2);
+    for (const request of pending) {
+      const path = (action: string) => `/api/citizen/data-access-requests/${request.id}/${action}`;
+      const answers = await Promise.all([
+        a.call('POST', path('approve'), { token }),
+        b.call('POST', path('reject'), { token, body: { reason: 'Người dân từ chối' } }),
+        b.call('POST', path('approve'), { token }),
+        a.call('POST', path('reject'), { token, body: { reason: 'Người dân từ chối' } }),
+      ]);
+      assert.deepEqual(answers.map((r) => r.status).sort(), [200, 409, 409, 409]);
+      assert.equal((await a.q.accessRequestEvents(request.id)).length, 1);
+    }
+    // Revoking an approval, raced across instances, also happens once.
+    const approved = (await a.call('GET', '/api/citizen/data-access-requests?status=approved', { token })).body.items[0];
+    const revokes = await Promise.all([a, b, a, b].map((x) => x.call('POST', `/api/citizen/data-access-requests/${approved.id}/revoke`, { token })));
+    assert.deepEqual(revokes.map((r) => r.status).sort(), [200, 409, 409, 409]);
+  });
+});
