@@ -21,6 +21,8 @@ const HIDDEN = ['ai-analysis', 'nutrition', 'doctors'];
 export default function CitizenLayout() {
   return (
     <Tabs
+      // back from a screen opened by navigation returns to the screen that opened it
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.primary,

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { AiAnalysisScreen } from '@/features/care/AiAnalysisScreen';
 
 export default function AiAnalysis() {
-  return <ScreenPlaceholder title="Phân tích AI" />;
+  return <AiAnalysisScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { DoctorsScreen } from '@/features/care/DoctorsScreen';
 
 export default function Doctors() {
-  return <ScreenPlaceholder title="Bác sĩ" />;
+  return <DoctorsScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { MedicationsScreen } from '@/features/care/MedicationsScreen';
 
 export default function Medications() {
-  return <ScreenPlaceholder title="Thuốc" />;
+  return <MedicationsScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { NutritionScreen } from '@/features/care/NutritionScreen';
 
 export default function Nutrition() {
-  return <ScreenPlaceholder title="Dinh dưỡng" />;
+  return <NutritionScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { ProfileScreen } from '@/features/care/ProfileScreen';
 
 export default function Profile() {
-  return <ScreenPlaceholder title="Hồ sơ" />;
+  return <ProfileScreen />;
 }

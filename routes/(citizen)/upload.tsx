@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { UploadScreen } from '@/features/care/UploadScreen';
 
 export default function Upload() {
-  return <ScreenPlaceholder title="Tải lên" />;
+  return <UploadScreen />;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-// The browser's dialog, imported by its file: the setup replaces the seam itself with a fake.
-import { AlertHost, showAlert } from '../alerts.tsx';
+// The browser's dialog, loaded by its file name: the setup replaces the seam itself with a fake.
+const { AlertHost, showAlert }: typeof import('../alerts') = jest.requireActual('../alerts.tsx');
 
 const dialog = () => screen.UNSAFE_getByProps({ role: 'alertdialog' });
 

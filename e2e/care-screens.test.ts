@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { demoCitizenSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { screenshot } from './browser';
+
+// A 1 × 1 PNG: the app reads only the file's name, never its content.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+// The tab bar keeps the screens it has shown mounted, so texts are looked for
+// within the screen in front.
+function screen(page: Page, id: string): Locator {
+  return page.getByTestId(id);
+}
+
+function text(scope: Page | Locator, value: string | RegExp): Locator {
+  return scope.getByText(value, { exact: typeof value === 'string' });
+}
+
+async function goBack(scope: Locator, page: Page, to: string): Promise<void> {
+  await scope.getByRole('button', { name: 'Quay lại' }).click();
+  await waitForPath(page, to);
+}
+
+async function openTab(page: Page, title: string, to: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await waitForPath(page, to);
+}
+
+describe("the citizen's other screens", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchBrowser();
+    ({ context, page } = await newAppPage(browser, await demoCitizenSession()));
+    await page.goto(`${WEB_URL}/`);
+    await waitForPath(page, '/home');
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it("opens medications from the home's reminder card and ticks a dose", async () => {
+    await page.getByTestId('medication-card').click();
+    await waitForPath(page, '/medications');
+    const meds = screen(page, 'medications-screen');
+    await text(meds, 'Hôm nay: 2/3 liều đã uống').waitFor();
+
+    await meds.getByTestId('dose-pill-3').click();
+    await text(meds, 'Hôm nay: 3/3 liều đã uống').waitFor();
+    assert.equal(await text(meds, 'Chưa uống').count(), 0);
+    await screenshot(page, 'care-medications');
+
+    await meds.getByRole('tab', { name: 'Lịch sử' }).click();
+    await text(meds, 'Paracetamol 500mg').waitFor();
+    assert.equal(await meds.getByTestId('medication-entry').count(), 1);
+    await screenshot(page, 'care-medications-history');
+
+    await openTab(page, 'Trang chủ', '/home');
+  });
+
+  it('generates an AI report and comes back', async () => {
+    await text(page, 'Phân tích AI mới').click();
+    await waitForPath(page, '/ai-analysis');
+    const ai = screen(page, 'ai-analysis-screen');
+    await text(ai, 'Chưa có phân tích nào').waitFor();
+
+    await ai.getByTestId('generate-button').click();
+    await ai.getByTestId('generate-busy').waitFor();
+    await text(ai, 'Báo cáo tuần 22').waitFor({ timeout: 5000 });
+    await text(ai, 'Tạo phân tích mới / Generate new analysis').waitFor();
+    assert.equal(await text(ai, 'Chưa có phân tích nào').count(), 0);
+    await screenshot(page, 'care-ai-analysis');
+
+    await goBack(ai, page, '/home');
+  });
+
+  it('opens the care doctors from the home and comes back', async () => {
+    await text(page, 'Tất cả →').click();
+    await waitForPath(page, '/doctors');
+    const doctors = screen(page, 'doctors-screen');
+    await text(doctors, 'Chờ duyệt / Pending').waitFor();
+    await text(doctors, 'Đã duyệt / Active').waitFor();
+    assert.equal(await doctors.getByTestId('care-doctor-card').count(), 2);
+    await screenshot(page, 'care-doctors');
+
+    await goBack(doctors, page, '/home');
+  });
+
+  it('opens nutrition from the home and comes back', async () => {
+    await text(page, 'Dinh dưỡng cá nhân hoá').click();
+    await waitForPath(page, '/nutrition');
+    const nutrition = screen(page, 'nutrition-screen');
+    await text(nutrition, '1800 / 2000 kcal').waitFor();
+    await text(nutrition, '90%').waitFor();
+    await screenshot(page, 'care-nutrition');
+
+    await goBack(nutrition, page, '/home');
+  });
+
+  it('adds a picked file and a captured photo to the documents through the file chooser', async () => {
+    await openTab(page, 'Tải lên', '/upload');
+    const upload = screen(page, 'upload-screen');
+    const cards = upload.getByTestId('document-card');
+    await cards.first().waitFor();
+    assert.equal(await cards.count(), 2);
+
+    let chooser = page.waitForEvent('filechooser');
+    await upload.getByTestId('drop-zone').click();
+    await (await chooser).setFiles({ name: 'xet-nghiem-mau.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await text(upload, 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
+    assert.equal(await cards.count(), 3);
+    assert.match(await cards.first().innerText(), /Đang chờ OCR/);
+
+    await upload.getByTestId('document-type-field').click();
+    await text(upload, 'Phim X-quang').click();
+    chooser = page.waitForEvent('filechooser');
+    await text(upload, 'Chụp ảnh / Capture').click();
+    await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await text(upload, 'Ảnh chụp tài liệu / Phim X-quang').waitFor();
+    assert.match(await cards.first().innerText(), /Ảnh chụp tài liệu \/ Phim X-quang/);
+    assert.match(await cards.nth(1).innerText(), /xet-nghiem-mau\.png/);
+    await screenshot(page, 'care-upload');
+  });
+
+  it('shows the profile, opens the doctors from its menu, comes back and signs out', async () => {
+    await openTab(page, 'Hồ sơ', '/profile');
+    const profile = screen(page, 'profile-screen');
+    await text(profile, /^CCCD: \d{3}\*{5}\d{4}$/).waitFor();
+    await text(profile, 'Đăng nhập qua: PHONE').waitFor();
+    await screenshot(page, 'care-profile');
+
+    await text(profile, 'Bác sĩ / Doctors').click();
+    await waitForPath(page, '/doctors');
+    await goBack(screen(page, 'doctors-screen'), page, '/profile');
+
+    await text(profile, 'Đăng xuất').click();
+    await waitForPath(page, '/login');
+  });
+});

@@ -1,0 +1,74 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+
+import { AiAnalysisScreen } from '../AiAnalysisScreen';
+import { GENERATE_MS, useGenerate } from '../use-generate';
+import { renderScreen } from './render';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
+
+const button = () => screen.getByTestId('generate-button');
+const busy = () => screen.queryByTestId('generate-busy') !== null;
+const reportShown = () => screen.queryByTestId('ai-report') !== null;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AiAnalysisScreen', () => {
+  it('starts on the empty state with the button ready', async () => {
+    await renderScreen(<AiAnalysisScreen />);
+    expect(screen.getByText('Chưa có phân tích nào')).toBeTruthy();
+    expect(screen.getByText('Tạo phân tích mới / Generate new analysis')).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(reportShown()).toBe(false);
+  });
+
+  it('is busy for 1500 ms, ignores taps meanwhile, then shows the report', async () => {
+    await renderScreen(<AiAnalysisScreen />);
+    fireEvent.press(button());
+    expect(busy()).toBe(true);
+    expect(screen.queryByText('Tạo phân tích mới / Generate new analysis')).toBeNull();
+
+    advance(GENERATE_MS - 1);
+    fireEvent.press(button());
+    expect(busy()).toBe(true);
+    expect(reportShown()).toBe(false);
+
+    // The tap during the wait started no second timer: one more ms ends it all.
+    advance(1);
+    expect(busy()).toBe(false);
+    expect(reportShown()).toBe(true);
+    expect(screen.queryByText('Chưa có phân tích nào')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the same report visible during and after a second generation', async () => {
+    await renderScreen(<AiAnalysisScreen />);
+    fireEvent.press(button());
+    advance(GENERATE_MS);
+    const report = screen.getByTestId('ai-report');
+    const text = () => screen.getByText(/^Mức nguy cơ: Thấp\./).props.children;
+    const before = text();
+
+    fireEvent.press(button());
+    expect(busy()).toBe(true);
+    expect(screen.getByTestId('ai-report')).toBe(report);
+    advance(GENERATE_MS);
+    expect(busy()).toBe(false);
+    expect(text()).toBe(before);
+    expect(screen.getByText('Báo cáo tuần 22')).toBeTruthy();
+    expect(screen.getByText('28/05/2026')).toBeTruthy();
+  });
+});
+
+describe('useGenerate', () => {
+  it('drops the pending timer when the screen is discarded mid-wait', () => {
+    const { result, unmount } = renderHook(() => useGenerate());
+    act(() => result.current.handleGenerate());
+    expect(result.current.busy).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
