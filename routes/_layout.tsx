@@ -57,8 +57,10 @@ export default function RootLayout() {
     const move = gateMove(loading, user, segmentsKey === '' ? [] : segmentsKey.split('/'));
     if (move) router.replace(move);
     if (!loading && user) {
+      // Started, not waited for. Only the message is logged: a backend client
+      // error also carries the request headers, bearer token included.
       registerCitizenFcmToken().catch((e: unknown) => {
-        console.warn('[fcm] register failed:', e instanceof Error ? e.message : String(e));
+        console.warn(`[fcm] register failed: ${e instanceof Error ? e.message : String(e)}`);
       });
     }
   }, [loading, user, segmentsKey, navigationReady, router]);

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { fakeStorage } from '@/test/fake-storage';
@@ -83,7 +84,6 @@ describe('session gate', () => {
     await open('/home');
     const runs = (push.registerCitizenFcmToken as jest.Mock).mock.calls.length;
     expect(runs).toBeGreaterThanOrEqual(1);
-    const { router } = await import('expo-router');
     act(() => router.navigate('/vitals'));
     await act(async () => {});
     expect(push.registerCitizenFcmToken).toHaveBeenCalledTimes(runs + 1);

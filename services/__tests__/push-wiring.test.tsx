@@ -1,0 +1,104 @@
+import { act, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { helsoraApi } from '@/services/api';
+import * as push from '@/services/push';
+import { useSessionStore } from '@/services/session-store';
+import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { fakeMessaging as messaging } from '@/test/fake-messaging';
+import { fakeStorage as storage } from '@/test/fake-storage';
+
+import '@/routes/_layout';
+
+// The real root layout and push module over the fake messaging service.
+// Taken right after the imports, before any test renders the layout.
+const handlerAtLoad = messaging.backgroundHandler;
+
+const realHydrate = useSessionStore.getInitialState().hydrate;
+let info: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  messaging.reset();
+  resetAlerts();
+  storage.reset();
+  useSessionStore.setState({ user: null, loading: true, hydrate: realHydrate });
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open(url: string) {
+  const view = renderRouter('./routes', { initialUrl: url });
+  await act(async () => {});
+  return view;
+}
+
+function signIn() {
+  storage.reset({ helsora_user: JSON.stringify({ uid: 'u1', role: 'citizen' }), helsora_citizen_jwt: 'bearer' });
+}
+
+const deniedLines = () => info.mock.calls.filter(([line]) => line === '[fcm] user denied notification permission');
+
+it('installs the background handler when the root layout loads, before it shows', () => {
+  expect(handlerAtLoad).toEqual(expect.any(Function));
+});
+
+it('installs both listeners at first show and removes them when the root layout goes away', async () => {
+  const view = await open('/login');
+  expect(messaging.messageListeners.size).toBe(1);
+  expect(messaging.refreshListeners.size).toBe(1);
+  view.unmount();
+  expect(messaging.messageListeners.size).toBe(0);
+  expect(messaging.refreshListeners.size).toBe(0);
+});
+
+it('shows a foreground message as an alert with its title, body and one dismiss button', async () => {
+  await open('/login');
+  act(() => messaging.emitMessage({ notification: { body: 'Có kết quả xét nghiệm mới' }, data: { kind: 'lab' } }));
+  expect(alertLog).toEqual([
+    expect.objectContaining({ title: 'Helsora', message: 'Có kết quả xét nghiệm mới', buttons: [{ text: 'OK' }] }),
+  ]);
+});
+
+it('with permission refused, every gate run with a user asks again, logs it and sends nothing', async () => {
+  const register = jest.spyOn(push, 'registerCitizenFcmToken');
+  const post = jest.spyOn(helsoraApi, 'post');
+  signIn();
+  await open('/home');
+  expect(screen).toHavePathname('/home');
+  const atStart = register.mock.calls.length;
+  expect(atStart).toBeGreaterThanOrEqual(1);
+  for (const [i, tab] of ['/vitals', '/access-requests', '/home'].entries()) {
+    act(() => router.navigate(tab));
+    await act(async () => {});
+    expect(screen).toHavePathname(tab);
+    expect(register).toHaveBeenCalledTimes(atStart + i + 1);
+    expect(deniedLines()).toHaveLength(atStart + i + 1);
+  }
+  expect(post).not.toHaveBeenCalledWith('/api/citizen/fcm-token', expect.anything());
+});
+
+it('registers nothing while nobody is signed in', async () => {
+  const register = jest.spyOn(push, 'registerCitizenFcmToken');
+  await open('/login');
+  act(() => router.navigate('/register'));
+  await act(async () => {});
+  expect(screen).toHavePathname('/register');
+  expect(register).not.toHaveBeenCalled();
+});
+
+it('logs a registration failure that the push module did not catch, by its message only', async () => {
+  const failure = Object.assign(new Error('storage unavailable'), {
+    config: { headers: { Authorization: 'Bearer x' } },
+  });
+  jest.spyOn(push, 'registerCitizenFcmToken').mockRejectedValue(failure);
+  signIn();
+  await open('/home');
+  const lines = warn.mock.calls.map((args) => args.join(' '));
+  expect(lines).toContain('[fcm] register failed: storage unavailable');
+  expect(lines.join('\n')).not.toContain('Bearer');
+  expect(screen).toHavePathname('/home');
+});

@@ -1,0 +1,41 @@
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  onMessage,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import * as Device from 'expo-device';
+
+import type { PermissionAnswer, PushMessage, PushMessaging } from './messaging.types';
+
+function answerOf(status: number): PermissionAnswer {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      // not determined yet, or a status this app does not know (ephemeral)
+      return 'not-determined';
+  }
+}
+
+function messageOf(remote: RemoteMessage): PushMessage {
+  return { messageId: remote.messageId, notification: remote.notification, data: remote.data };
+}
+
+export const pushMessaging: PushMessaging = {
+  requestPermission: async () => answerOf(await requestPermission(getMessaging())),
+  getToken: async () => (await getToken(getMessaging())) ?? '',
+  setBackgroundMessageHandler: (handler) =>
+    setBackgroundMessageHandler(getMessaging(), (remote) => handler(messageOf(remote))),
+  onMessage: (listener) => onMessage(getMessaging(), (remote) => listener(messageOf(remote))),
+  onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
+  deviceNames: () => ({ modelName: Device.modelName, deviceName: Device.deviceName }),
+};
