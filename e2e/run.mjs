@@ -68,7 +68,9 @@ const files = readdirSync(path.join(root, 'e2e'))
 if (files.length === 0) throw new Error('no browser journey matched');
 
 console.log(`[e2e] building the web app against ${apiUrl}`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+// --clear: the bundler's cache keeps the build settings embedded by an earlier
+// build with other settings (backend and VNeID addresses), so start afresh.
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', dist], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {

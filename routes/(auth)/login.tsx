@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { Login } from '@/features/auth/Login';
 
-export default function Login() {
-  return <ScreenPlaceholder title="Đăng nhập" />;
+export default function LoginRoute() {
+  return <Login />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { RegisterCitizen } from '@/features/auth/RegisterCitizen';
 
-export default function RegisterCitizen() {
-  return <ScreenPlaceholder title="Đăng ký công dân" />;
+export default function RegisterRoute() {
+  return <RegisterCitizen />;
 }

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { OAuth2Server } from 'oauth2-mock-server';
+import type { Browser } from 'playwright-core';
+
+import { maskCccd } from '../ui/mask';
+import { launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { screenshot } from './browser';
+
+const PORT = Number(process.env.E2E_VNEID_PORT);
+const HOST_URL = process.env.E2E_VNEID_URL ?? `http://127.0.0.1:${PORT}`;
+const CLIENT_ID = process.env.E2E_VNEID_CLIENT_ID ?? 'helsora-e2e';
+const CITIZEN = { cccd: '079201004321', name: 'Trần Quốc Bảo' };
+
+describe('VNeID sign-in', () => {
+  let browser: Browser;
+  let provider: OAuth2Server;
+  // what the provider saw of each authorization request
+  const authorizeQueries: URLSearchParams[] = [];
+
+  before(async () => {
+    assert.ok(PORT, 'E2E_VNEID_PORT names the port the app was built to use');
+    provider = new OAuth2Server(undefined, undefined, {
+      endpoints: { authorize: '/oauth2/authorize', token: '/oauth2/token' },
+    });
+    // the app expects its tokens to be issued by the e-ID host it was built with
+    provider.issuer.url = HOST_URL;
+    await provider.issuer.keys.generate('RS256');
+    provider.service.on('beforeAuthorizeRedirect', (_redirect, req) => {
+      authorizeQueries.push(new URL(req.url ?? '', 'http://127.0.0.1').searchParams);
+    });
+    provider.service.on('beforeTokenSigning', (token) => {
+      token.payload.cccd = CITIZEN.cccd;
+      token.payload.name = CITIZEN.name;
+    });
+    await provider.start(PORT, '127.0.0.1');
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await provider?.stop();
+  });
+
+  it('lands on the citizen home with the name and number from the ID token', async () => {
+    const { context, page } = await newAppPage(browser, { bearerToken: 'an-earlier-citizens-token' });
+    try {
+      await page.goto(`${WEB_URL}/login`);
+      await page.getByText('Đăng nhập với VNeID').waitFor();
+      await page.getByText('Đăng nhập với VNeID').click();
+
+      await waitForPath(page, '/home', 20_000);
+      await page.getByText(CITIZEN.name).first().waitFor();
+      await page.getByText(`CCCD: ${maskCccd(CITIZEN.cccd)}`).waitFor();
+      await screenshot(page, 'vneid-home');
+
+      const query = authorizeQueries.at(-1);
+      assert.ok(query, 'the provider was asked');
+      assert.equal(query.get('client_id'), CLIENT_ID);
+      assert.equal(query.get('response_type'), 'code');
+      assert.equal(query.get('scope'), 'openid profile cccd');
+      assert.equal(query.get('code_challenge_method'), 'S256');
+      assert.ok((query.get('state') ?? '').length >= 32 && (query.get('nonce') ?? '').length >= 32);
+      assert.equal(query.get('redirect_uri'), `${new URL(WEB_URL).origin}/login`);
+
+      const stored = await page.evaluate(() => ({
+        user: JSON.parse(sessionStorage.getItem('helsora_user') ?? 'null'),
+        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
+      }));
+      assert.match(stored.user.uid, /^vneid:\d+$/);
+      assert.deepEqual(
+        {
+          cccd: stored.user.cccd,
+          fullName: stored.user.fullName,
+          role: stored.user.role,
+          provider: stored.user.provider,
+        },
+        { cccd: CITIZEN.cccd, fullName: CITIZEN.name, role: 'citizen', provider: 'vneid' },
+      );
+      assert.equal(stored.bearer, null, 'a VNeID session carries no backend bearer token');
+
+      // a VNeID session is persisted: a reload keeps the citizen signed in
+      await page.reload();
+      await waitForPath(page, '/home');
+      await page.getByText(CITIZEN.name).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses an ID token issued for another sign-in', async () => {
+    const replayedNonce = 'a-nonce-of-another-sign-in';
+    const swap = (token: { payload: Record<string, unknown> }) => {
+      if (token.payload.nonce) token.payload.nonce = replayedNonce;
+    };
+    provider.service.on('beforeTokenSigning', swap);
+    const { context, page } = await newAppPage(browser);
+    try {
+      await page.goto(`${WEB_URL}/login`);
+      await page.getByText('Đăng nhập với VNeID').click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor({ timeout: 20_000 });
+      const text = await dialog.innerText();
+      assert.match(text, /^VNeID lỗi/);
+      assert.match(text, /nonce/);
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('helsora_user')), null);
+    } finally {
+      provider.service.off('beforeTokenSigning', swap);
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,422 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/services/alerts';
+import { authMe, authRequestOtp, authVerifyOtp, backendErrorText, BEARER_TOKEN_KEY } from '@/services/api';
+import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp, type PhoneConfirmation } from '@/services/identity';
+import { secureStorage } from '@/services/secure-storage';
+import { clearSession } from '@/services/session';
+import { useSessionStore } from '@/services/session-store';
+import { FooterCompliance } from '@/ui/FooterCompliance';
+import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+
+import { emailSignInUser, isSignInEmail, isSignInPhone, normalisedEmail, SIX_DIGITS } from './sign-in-rules';
+
+export type Channel = 'email' | 'phone';
+
+const messageOf = (failure: unknown): string =>
+  failure instanceof Error
+    ? failure.message
+    : failure && typeof (failure as { message?: unknown }).message === 'string'
+      ? (failure as { message: string }).message
+      : String(failure);
+
+/** Google's failures are shown by their message, or by their text form when they carry none. */
+const googleFailureText = (failure: unknown): string => {
+  const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(failure);
+};
+
+export function Login() {
+  const router = useRouter();
+  const setUser = useSessionStore((s) => s.setUser);
+  const insets = useSafeAreaInsets();
+
+  const [channel, setChannel] = useState<Channel>('email');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [emailCodeSent, setEmailCodeSent] = useState(false);
+  const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Bumped by every tab tap, address edit and "Đổi email". A code request or
+  // confirmation that ends after one of those belongs to a form the citizen
+  // has left: its alert still shows, but it changes nothing on screen.
+  const formVersion = useRef(0);
+  const leaveForm = () => {
+    formVersion.current += 1;
+  };
+  const stillCurrent = (version: number) => formVersion.current === version;
+
+  const selectChannel = (next: Channel) => {
+    leaveForm();
+    setChannel(next);
+    setEmailCodeSent(false);
+    setConfirmation(null);
+    setCode('');
+  };
+
+  const handleVNeID = async () => {
+    setBusy(true);
+    try {
+      const user = await loginWithVNeID();
+      if (user) setUser(user);
+      else void showAlert('VNeID', 'Đăng nhập bị huỷ hoặc chưa cấp credentials sandbox.');
+    } catch (failure) {
+      void showAlert('VNeID lỗi', messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleGoogle = async () => {
+    setBusy(true);
+    try {
+      const user = await startGoogleSignIn();
+      if (user) setUser(user);
+      else void showAlert('Google', 'Đăng nhập bị huỷ.');
+    } catch (failure) {
+      void showAlert('Google lỗi', googleFailureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleSendOtp = async () => {
+    if (!isSignInPhone(phone)) {
+      void showAlert('Số điện thoại', 'Định dạng: +84xxxxxxxxx');
+      return;
+    }
+    const version = formVersion.current;
+    const typed = phone;
+    setBusy(true);
+    try {
+      const pending = await sendOtp(typed);
+      if (stillCurrent(version)) setConfirmation(pending);
+      void showAlert('OTP', 'Mã đã gửi tới ' + typed);
+    } catch (failure) {
+      void showAlert('OTP lỗi', messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerifyOtp = async () => {
+    if (!confirmation) return;
+    const version = formVersion.current;
+    setBusy(true);
+    try {
+      const user = await verifyOtp(confirmation, code);
+      if (stillCurrent(version)) setUser(user);
+      // the citizen left this form meanwhile: the session it saved must not outlive it
+      else await clearSession().catch(() => undefined);
+    } catch (failure) {
+      void showAlert('Sai OTP', messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleSendEmailOtp = async () => {
+    if (!isSignInEmail(email)) {
+      void showAlert('Email', 'Vui lòng nhập email hợp lệ');
+      return;
+    }
+    const version = formVersion.current;
+    const typed = email;
+    setBusy(true);
+    try {
+      await authRequestOtp(normalisedEmail(typed));
+      if (stillCurrent(version)) setEmailCodeSent(true);
+      void showAlert('OTP', 'Mã OTP đã được gửi đến ' + typed);
+    } catch (failure) {
+      void showAlert('OTP lỗi', backendErrorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerifyEmailOtp = async () => {
+    if (!SIX_DIGITS.test(code)) {
+      void showAlert('OTP', 'Mã OTP phải đủ 6 số');
+      return;
+    }
+    const version = formVersion.current;
+    const typed = email;
+    setBusy(true);
+    // Whether authVerifyOtp stored a bearer token that nobody would be signed in with.
+    let storedToken = false;
+    try {
+      const verified = await authVerifyOtp(normalisedEmail(typed), code);
+      storedToken = typeof verified?.token === 'string' && verified.token !== '';
+      const me = await authMe();
+      const user = emailSignInUser(me?.citizen, typed);
+      if (stillCurrent(version)) {
+        setUser(user);
+        storedToken = false;
+      }
+    } catch (failure) {
+      void showAlert('OTP sai', backendErrorText(failure));
+    } finally {
+      if (storedToken) await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
+      setBusy(false);
+    }
+  };
+
+  const onEmailChange = (value: string) => {
+    leaveForm();
+    setEmail(value);
+  };
+  const onPhoneChange = (value: string) => {
+    leaveForm();
+    setPhone(value);
+  };
+  const onChangeEmailAddress = () => {
+    leaveForm();
+    setEmailCodeSent(false);
+    setCode('');
+  };
+
+  const codeInput = (
+    <Field
+      value={code}
+      onChangeText={setCode}
+      placeholder="Nhập mã OTP 6 số"
+      keyboardType="number-pad"
+      maxLength={6}
+      aria-label="Mã OTP"
+    />
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <ScrollView style={styles.root} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={[Colors.primary, Colors.primaryDark]}
+          style={[styles.header, { paddingTop: insets.top + Spacing.xl }]}
+        >
+          <Text style={styles.brand} role="heading">
+            Helsora
+          </Text>
+          <Text style={styles.tagline}>Hồ sơ sức khoẻ điện tử cá nhân</Text>
+          <Text style={styles.subline}>Quorane • Pilot 100.000 công dân</Text>
+        </LinearGradient>
+
+        <View style={styles.body}>
+          <Pressable
+            role="button"
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={handleVNeID}
+            style={styles.vneidButton}
+          >
+            <Text style={styles.vneidTitle}>Đăng nhập với VNeID</Text>
+            <Text style={styles.vneidSub}>Định danh điện tử cấp quốc gia</Text>
+          </Pressable>
+
+          <Pressable
+            role="button"
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={handleGoogle}
+            style={styles.googleButton}
+          >
+            <Text style={styles.googleText}>Đăng nhập với Google</Text>
+          </Pressable>
+
+          <View style={styles.divider}>
+            <View style={styles.dividerLine} />
+            <Text style={styles.dividerText}>hoặc OTP</Text>
+            <View style={styles.dividerLine} />
+          </View>
+
+          <View style={styles.tabs} role="tablist">
+            {(
+              [
+                ['email', 'Email'],
+                ['phone', 'SĐT'],
+              ] as const
+            ).map(([value, label]) => {
+              const active = channel === value;
+              return (
+                <Pressable
+                  key={value}
+                  role="tab"
+                  aria-selected={active}
+                  onPress={() => selectChannel(value)}
+                  style={[styles.tab, active ? styles.tabActive : styles.tabIdle]}
+                >
+                  <Text style={active ? styles.tabTextActive : styles.tabTextIdle}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          {channel === 'email' ? (
+            <View style={styles.form}>
+              <Field
+                value={email}
+                onChangeText={onEmailChange}
+                placeholder="ban@example.com"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                editable={!emailCodeSent}
+                aria-label="Email"
+              />
+              {emailCodeSent && codeInput}
+              <MainButton
+                title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
+                disabled={busy}
+                onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
+              />
+              {emailCodeSent && (
+                <Pressable role="button" onPress={onChangeEmailAddress} style={styles.linkBox}>
+                  <Text style={styles.subtleLink}>Đổi email</Text>
+                </Pressable>
+              )}
+            </View>
+          ) : (
+            <View style={styles.form}>
+              <Field
+                value={phone}
+                onChangeText={onPhoneChange}
+                placeholder="+84 9xx xxx xxx"
+                keyboardType="phone-pad"
+                editable={!confirmation}
+                aria-label="Số điện thoại"
+              />
+              {confirmation && codeInput}
+              <MainButton
+                title={confirmation ? 'Xác nhận OTP' : 'Gửi OTP qua SMS'}
+                disabled={busy}
+                onPress={confirmation ? handleVerifyOtp : handleSendOtp}
+              />
+            </View>
+          )}
+
+          <Pressable role="link" onPress={() => router.push('/(auth)/register')} style={styles.linkBox}>
+            <Text style={styles.registerLink}>Chưa có tài khoản? Đăng ký công dân</Text>
+          </Pressable>
+        </View>
+
+        <FooterCompliance />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Field({ editable = true, style, ...props }: TextInputProps) {
+  return (
+    <TextInput
+      {...props}
+      editable={editable}
+      placeholderTextColor={Colors.textSubtle}
+      style={[styles.input, !editable && styles.inputLocked, style]}
+    />
+  );
+}
+
+function MainButton({ title, disabled, onPress }: { title: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-disabled={disabled} disabled={disabled} onPress={onPress} style={styles.mainButton}>
+      <Text style={styles.mainButtonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.bg },
+  page: { flexGrow: 1 },
+  header: {
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.xl,
+    borderBottomLeftRadius: Radius.lg,
+    borderBottomRightRadius: Radius.lg,
+  },
+  brand: {
+    color: Colors.textInverse,
+    fontSize: 36,
+    fontWeight: Type.bold,
+    letterSpacing: 3,
+    textAlign: 'center',
+  },
+  tagline: {
+    color: Colors.textInverse,
+    fontSize: Type.body,
+    fontWeight: Type.medium,
+    marginTop: Spacing.sm,
+    textAlign: 'center',
+  },
+  subline: {
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: Type.caption,
+    marginTop: Spacing.xs,
+    textAlign: 'center',
+  },
+  body: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, gap: Spacing.md },
+  vneidButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.md,
+    alignItems: 'center',
+    ...Shadows.card,
+  },
+  vneidTitle: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.bold },
+  vneidSub: { color: 'rgba(255,255,255,0.85)', fontSize: Type.caption, marginTop: 2 },
+  googleButton: {
+    backgroundColor: Colors.bgCard,
+    borderColor: Colors.border,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
+    alignItems: 'center',
+  },
+  googleText: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginVertical: Spacing.xs },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
+  dividerText: { color: Colors.textMuted, fontSize: Type.caption },
+  tabs: { flexDirection: 'row', gap: Spacing.sm },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm + 2, borderRadius: Radius.md },
+  tabActive: { backgroundColor: Colors.primary },
+  tabIdle: { backgroundColor: Colors.bgCard, borderColor: Colors.border, borderWidth: 1 },
+  tabTextActive: { color: Colors.textInverse, fontWeight: Type.bold, fontSize: Type.body },
+  tabTextIdle: { color: Colors.textMuted, fontSize: Type.body },
+  form: { gap: Spacing.sm + 4 },
+  input: {
+    backgroundColor: Colors.bgCard,
+    borderColor: Colors.border,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 4,
+    fontSize: Type.body,
+    color: Colors.text,
+  },
+  inputLocked: { backgroundColor: Colors.bgMuted, color: Colors.textMuted },
+  mainButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md - 2,
+    alignItems: 'center',
+  },
+  mainButtonText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
+  linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
+  subtleLink: { color: Colors.textSubtle, fontSize: Type.caption, textAlign: 'center' },
+  registerLink: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },
+});

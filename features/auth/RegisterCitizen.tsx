@@ -1,0 +1,334 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/services/alerts';
+import {
+  backendErrorText,
+  citizenRequestOtp,
+  citizenVerifyOtp,
+  PRIVACY_URL,
+  TOS_URL,
+  TOS_VERSION,
+} from '@/services/api';
+import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+
+import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
+import { SIX_DIGITS } from './sign-in-rules';
+
+const SIGN_IN = '/(auth)/login';
+
+export function RegisterCitizen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [step, setStep] = useState<'form' | 'otp'>('form');
+  const [busy, setBusy] = useState(false);
+  const [cccd, setCccd] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [dob, setDob] = useState('');
+  const [gender, setGender] = useState<Gender | null>(null);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [ward, setWard] = useState('');
+  const [province, setProvince] = useState('');
+  const [code, setCode] = useState('');
+  const [consent, setConsent] = useState(false);
+
+  const handleSendOtp = async () => {
+    const form = { cccd, fullName, dob, gender, phone, email, ward, province, consent };
+    const refusal = registrationRefusal(form);
+    if (refusal) {
+      void showAlert(refusal.title, refusal.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      await citizenRequestOtp(registrationBody(form));
+      setStep('otp');
+      void showAlert('OTP', 'Mã OTP đã gửi tới email ' + email + '. Hiệu lực 10 phút.');
+    } catch (failure) {
+      void showAlert('Lỗi', backendErrorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerifyOtp = async () => {
+    if (!SIX_DIGITS.test(code)) {
+      void showAlert('OTP', 'Phải đủ 6 chữ số');
+      return;
+    }
+    setBusy(true);
+    try {
+      await citizenVerifyOtp(email, code);
+      void showAlert('Thành công', 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email ' + email, [
+        { text: 'Đăng nhập', onPress: () => router.replace(SIGN_IN) },
+      ]);
+    } catch (failure) {
+      void showAlert('Lỗi', backendErrorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // A link inside the consent sentence opens its page and leaves consent as it is.
+  const openPage = (url: string) => (event: GestureResponderEvent) => {
+    event?.stopPropagation?.();
+    void Linking.openURL(url).catch(() => undefined);
+  };
+
+  return (
+    <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.root}>
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
+        <ScrollView
+          contentContainerStyle={[styles.page, { paddingTop: insets.top + Spacing.xl }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.title} role="heading">
+            Đăng ký công dân
+          </Text>
+          <Text style={styles.subtitle}>Định danh theo Luật Căn cước 2023</Text>
+
+          <View style={styles.card}>
+            {step === 'form' ? (
+              <>
+                <Labelled label="CCCD (12 số)">
+                  <Field
+                    value={cccd}
+                    onChangeText={setCccd}
+                    keyboardType="number-pad"
+                    maxLength={12}
+                    placeholder="0010..."
+                  />
+                </Labelled>
+                <Labelled label="Họ và tên">
+                  <Field
+                    value={fullName}
+                    onChangeText={setFullName}
+                    autoCapitalize="characters"
+                    placeholder="NGUYỄN VĂN A"
+                  />
+                </Labelled>
+                <Labelled label="Ngày sinh (YYYY-MM-DD)">
+                  <Field value={dob} onChangeText={setDob} placeholder="1990-01-31" />
+                </Labelled>
+                <Labelled label="Giới tính">
+                  <View style={styles.genderRow}>
+                    {(
+                      [
+                        ['M', 'Nam'],
+                        ['F', 'Nữ'],
+                      ] as const
+                    ).map(([value, label]) => {
+                      const chosen = gender === value;
+                      return (
+                        <Pressable
+                          key={value}
+                          role="radio"
+                          aria-checked={chosen}
+                          onPress={() => setGender(value)}
+                          style={[styles.genderButton, chosen && styles.genderChosen]}
+                        >
+                          <Text style={[styles.genderText, chosen && styles.genderTextChosen]}>{label}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </Labelled>
+                <Labelled label="Số điện thoại">
+                  <Field value={phone} onChangeText={setPhone} keyboardType="phone-pad" placeholder="0901234567" />
+                </Labelled>
+                <Labelled label="Email (nhận OTP)">
+                  <Field
+                    value={email}
+                    onChangeText={setEmail}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    placeholder="nguyenvana@example.com"
+                  />
+                </Labelled>
+                <Labelled label="Phường (xã)">
+                  <Field value={ward} onChangeText={setWard} placeholder="Hai Bà Trưng" />
+                </Labelled>
+                <Labelled label="Tỉnh/Thành phố">
+                  <Field value={province} onChangeText={setProvince} placeholder="Hà Nội" />
+                </Labelled>
+
+                <Pressable
+                  role="checkbox"
+                  aria-checked={consent}
+                  onPress={() => setConsent((given) => !given)}
+                  style={styles.consentRow}
+                >
+                  <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
+                    {consent && <Text style={styles.checkMark}>✓</Text>}
+                  </View>
+                  <Text style={styles.consentText}>
+                    Tôi đã đọc và đồng ý với{' '}
+                    <Text role="link" style={styles.consentLink} onPress={openPage(TOS_URL)}>
+                      Điều khoản dịch vụ
+                    </Text>{' '}
+                    và{' '}
+                    <Text role="link" style={styles.consentLink} onPress={openPage(PRIVACY_URL)}>
+                      Chính sách bảo mật
+                    </Text>{' '}
+                    của Helsora (phiên bản {TOS_VERSION}).
+                  </Text>
+                </Pressable>
+
+                <MainButton title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
+                <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
+                  <Text style={styles.link}>Đã có tài khoản? Đăng nhập</Text>
+                </Pressable>
+              </>
+            ) : (
+              <>
+                <Text style={styles.label}>Nhập mã OTP 6 số gửi tới {email}</Text>
+                <Field
+                  value={code}
+                  onChangeText={setCode}
+                  keyboardType="number-pad"
+                  maxLength={6}
+                  placeholder="123456"
+                  style={styles.codeInput}
+                />
+                <MainButton title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
+                <Pressable role="button" onPress={() => setStep('form')} style={styles.linkBox}>
+                  <Text style={styles.link}>Quay lại sửa thông tin</Text>
+                </Pressable>
+              </>
+            )}
+          </View>
+
+          <Text style={styles.footer}>{Footer}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Field({ style, ...props }: TextInputProps) {
+  return <TextInput {...props} placeholderTextColor={Colors.textSubtle} style={[styles.input, style]} />;
+}
+
+function MainButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.mainButton, busy && styles.mainButtonBusy]}
+    >
+      <Text style={styles.mainButtonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
+  title: { color: Colors.textInverse, fontSize: Type.h1, fontWeight: Type.bold, textAlign: 'center' },
+  subtitle: {
+    color: Colors.textInverse,
+    fontSize: Type.body,
+    textAlign: 'center',
+    marginTop: Spacing.xs,
+    marginBottom: Spacing.lg,
+  },
+  card: {
+    backgroundColor: Colors.bgCard,
+    borderRadius: Radius.lg,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    ...Shadows.card,
+  },
+  field: { gap: Spacing.xs + 2 },
+  label: { color: Colors.text, fontSize: Type.caption, fontWeight: Type.semibold },
+  input: {
+    backgroundColor: Colors.bg,
+    borderColor: Colors.border,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 4,
+    fontSize: Type.body,
+    color: Colors.text,
+  },
+  codeInput: {
+    fontSize: Type.h1,
+    fontWeight: Type.bold,
+    textAlign: 'center',
+    letterSpacing: 10,
+    paddingVertical: Spacing.md,
+  },
+  genderRow: { flexDirection: 'row', gap: Spacing.sm },
+  genderButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.sm + 2,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.bgCard,
+  },
+  genderChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  genderText: { color: Colors.text, fontSize: Type.body },
+  genderTextChosen: { color: Colors.textInverse, fontWeight: Type.semibold },
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  checkboxChecked: { backgroundColor: Colors.primary },
+  checkMark: { color: Colors.textInverse, fontSize: 14, fontWeight: Type.bold, lineHeight: 16 },
+  consentText: { flex: 1, color: Colors.text, fontSize: Type.caption, lineHeight: 20 },
+  consentLink: { color: Colors.primary, fontWeight: Type.semibold, textDecorationLine: 'underline' },
+  mainButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md - 2,
+    alignItems: 'center',
+  },
+  mainButtonBusy: { opacity: 0.5 },
+  mainButtonText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
+  linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
+  link: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },
+  footer: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: Type.small,
+    lineHeight: 16,
+    textAlign: 'center',
+    marginTop: Spacing.lg,
+  },
+});

@@ -1,0 +1,404 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
+import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
+import { USER_KEY } from '@/services/session';
+import { useSessionStore } from '@/services/session-store';
+import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { fakeStorage } from '@/test/fake-storage';
+
+import { Login } from '../Login';
+import { renderScreen } from './render';
+
+jest.mock('@/services/identity', () => ({
+  loginWithVNeID: jest.fn(),
+  startGoogleSignIn: jest.fn(),
+  sendOtp: jest.fn(),
+  verifyOtp: jest.fn(),
+}));
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  authRequestOtp: jest.fn(),
+  authVerifyOtp: jest.fn(),
+  authMe: jest.fn(),
+}));
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
+
+/** A promise the test settles by hand, to look at the screen while a call runs. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const backendFailure = (error: string) => {
+  const failure = new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
+  failure.response = {
+    status: 400,
+    statusText: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+    data: { error },
+  };
+  return failure;
+};
+
+const alerts = () => alertLog.map((a) => [a.title, a.message]);
+const lastAlert = () => alerts().at(-1);
+const signedIn = () => useSessionStore.getState().user;
+
+const emailInput = () => screen.getByPlaceholderText('ban@example.com');
+const phoneInput = () => screen.getByPlaceholderText('+84 9xx xxx xxx');
+const codeInput = () => screen.getByPlaceholderText('Nhập mã OTP 6 số');
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+const type = async (input: ReturnType<typeof emailInput>, value: string) => {
+  await act(async () => {
+    fireEvent.changeText(input, value);
+  });
+};
+
+const showLogin = () => renderScreen(<Login />);
+
+async function sendEmailCode(address = 'an@example.com') {
+  m(authRequestOtp).mockResolvedValue({ ok: true });
+  await type(emailInput(), address);
+  await press('Gửi OTP qua email');
+}
+
+const PHONE_CONFIRMATION = { confirm: jest.fn() };
+
+async function sendSmsCode(number = '+84901234567') {
+  m(sendOtp).mockResolvedValue(PHONE_CONFIRMATION);
+  await press('SĐT');
+  await type(phoneInput(), number);
+  await press('Gửi OTP qua SMS');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+  fakeStorage.reset();
+  useSessionStore.setState({ user: null, loading: false });
+});
+
+describe('e-mail code', () => {
+  it('sends the address trimmed and lower-cased, repeats it as typed, then locks it', async () => {
+    await showLogin();
+    await sendEmailCode('  An@Example.COM ');
+
+    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com');
+    expect(lastAlert()).toEqual(['OTP', 'Mã OTP đã được gửi đến   An@Example.COM ']);
+    expect(emailInput().props.editable).toBe(false);
+    expect(codeInput().props.maxLength).toBe(6);
+    expect(screen.getByText('Xác nhận OTP')).toBeTruthy();
+    expect(screen.getByText('Đổi email')).toBeTruthy();
+  });
+
+  it.each(['', 'an@example', 'a n@example.com', 'an@@example.com'])(
+    'refuses the address %j without calling the backend',
+    async (address) => {
+      await showLogin();
+      await type(emailInput(), address);
+      await press('Gửi OTP qua email');
+      expect(alerts()).toEqual([['Email', 'Vui lòng nhập email hợp lệ']]);
+      expect(authRequestOtp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('signs in with the authMe record without persisting it', async () => {
+    await showLogin();
+    await sendEmailCode(' An@Example.com');
+    m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
+    m(authMe).mockResolvedValue({ citizen: { id: 7, cccd: '001099012345', full_name: 'Nguyễn An' } });
+    await type(codeInput(), '123456');
+    await press('Xác nhận OTP');
+
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
+    expect(signedIn()).toEqual({
+      uid: '7',
+      cccd: '001099012345',
+      fullName: 'Nguyễn An',
+      email: ' An@Example.com',
+      role: 'citizen',
+      provider: 'phone',
+    });
+    expect(fakeStorage.values.has(USER_KEY)).toBe(false);
+  });
+
+  it.each(['12345', '12345a', ''])('refuses the code %j', async (code) => {
+    await showLogin();
+    await sendEmailCode();
+    await type(codeInput(), code);
+    await press('Xác nhận OTP');
+    expect(lastAlert()).toEqual(['OTP', 'Mã OTP phải đủ 6 số']);
+    expect(authVerifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('shows the backend error text of a failed request and keeps the address editable', async () => {
+    await showLogin();
+    m(authRequestOtp).mockRejectedValue(backendFailure('Quá nhiều yêu cầu'));
+    await type(emailInput(), 'an@example.com');
+    await press('Gửi OTP qua email');
+    expect(alerts()).toEqual([['OTP lỗi', 'Quá nhiều yêu cầu']]);
+    expect(emailInput().props.editable).toBe(true);
+  });
+
+  const failures: [string, 'verify' | 'me', { token?: string }, string, string | undefined][] = [
+    ['the code is refused', 'verify', { token: 'fresh' }, 'earlier', 'earlier'],
+    ['authMe fails after a token was stored', 'me', { token: 'fresh' }, 'earlier', undefined],
+    ['authMe fails after an answer without a token', 'me', {}, 'earlier', 'earlier'],
+  ];
+  it.each(failures)(
+    'when %s: "OTP sai", nobody signed in, a just-stored bearer token removed',
+    async (_c, fails, answer, before, after) => {
+      fakeStorage.reset({ [BEARER_TOKEN_KEY]: before });
+      await showLogin();
+      await sendEmailCode();
+      if (fails === 'verify') m(authVerifyOtp).mockRejectedValue(backendFailure('Mã OTP không đúng'));
+      else {
+        // what authVerifyOtp itself does with a token in its answer
+        m(authVerifyOtp).mockImplementation(async () => {
+          if (answer.token) await fakeStorage.setItem(BEARER_TOKEN_KEY, answer.token);
+          return answer;
+        });
+        m(authMe).mockRejectedValue(backendFailure('Phiên không hợp lệ'));
+      }
+      await type(codeInput(), '123456');
+      await press('Xác nhận OTP');
+
+      expect(lastAlert()).toEqual(['OTP sai', fails === 'verify' ? 'Mã OTP không đúng' : 'Phiên không hợp lệ']);
+      expect(signedIn()).toBeNull();
+      expect(fakeStorage.values.get(BEARER_TOKEN_KEY)).toBe(after);
+      // the code stays sent, so the citizen can correct it
+      expect(screen.getByText('Xác nhận OTP')).toBeTruthy();
+    },
+  );
+
+  it('"Đổi email" unlocks the address and clears the code', async () => {
+    await showLogin();
+    await sendEmailCode('an@example.com');
+    await type(codeInput(), '123');
+    await press('Đổi email');
+
+    expect(emailInput().props.editable).toBe(true);
+    expect(emailInput().props.value).toBe('an@example.com');
+    expect(screen.queryByPlaceholderText('Nhập mã OTP 6 số')).toBeNull();
+    await press('Gửi OTP qua email');
+    expect(codeInput().props.value).toBe('');
+  });
+});
+
+describe('SMS code', () => {
+  it.each(['0901234567', ' +84901234567', '84901234567'])('refuses %j without requesting a code', async (number) => {
+    await showLogin();
+    await press('SĐT');
+    await type(phoneInput(), number);
+    await press('Gửi OTP qua SMS');
+    expect(alerts()).toEqual([['Số điện thoại', 'Định dạng: +84xxxxxxxxx']]);
+    expect(sendOtp).not.toHaveBeenCalled();
+  });
+
+  it('requests the code for the number as typed and confirms whatever code is typed', async () => {
+    const user = { uid: 'fb-1', fullName: 'Công dân', role: 'citizen', provider: 'phone' };
+    await showLogin();
+    await sendSmsCode('+84 90 123 4567');
+    expect(sendOtp).toHaveBeenCalledWith('+84 90 123 4567');
+    expect(lastAlert()).toEqual(['OTP', 'Mã đã gửi tới +84 90 123 4567']);
+    expect(phoneInput().props.editable).toBe(false);
+
+    m(verifyOtp).mockResolvedValue(user);
+    await type(codeInput(), '12345');
+    await press('Xác nhận OTP');
+    expect(verifyOtp).toHaveBeenCalledWith(PHONE_CONFIRMATION, '12345');
+    expect(signedIn()).toEqual(user);
+  });
+
+  it.each([
+    ['sending', 'Gửi OTP qua SMS', 'OTP lỗi'],
+    ['confirming', 'Xác nhận OTP', 'Sai OTP'],
+  ])('shows the failure of %s by its message and keeps the state', async (step, button, title) => {
+    await showLogin();
+    if (step === 'sending') {
+      m(sendOtp).mockRejectedValue(new Error('auth/too-many-requests'));
+      await press('SĐT');
+      await type(phoneInput(), '+84901234567');
+    } else {
+      await sendSmsCode();
+      m(verifyOtp).mockRejectedValue(new Error('auth/too-many-requests'));
+    }
+    await press(button);
+    expect(lastAlert()).toEqual([title, 'auth/too-many-requests']);
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(signedIn()).toBeNull();
+  });
+});
+
+describe('VNeID and Google', () => {
+  const user = { uid: 'u', fullName: 'Lê Mai', role: 'citizen', provider: 'vneid' };
+  it.each([
+    ['VNeID', 'Đăng nhập với VNeID', loginWithVNeID, 'VNeID', 'Đăng nhập bị huỷ hoặc chưa cấp credentials sandbox.'],
+    ['Google', 'Đăng nhập với Google', startGoogleSignIn, 'Google', 'Đăng nhập bị huỷ.'],
+  ])('%s: a user is set, no user shows why', async (_way, button, provider, title, message) => {
+    await showLogin();
+    m(provider).mockResolvedValueOnce(user).mockResolvedValueOnce(null);
+    await press(button);
+    expect(signedIn()).toEqual(user);
+    expect(alertLog).toHaveLength(0);
+
+    useSessionStore.setState({ user: null });
+    await press(button);
+    expect(alerts()).toEqual([[title, message]]);
+    expect(signedIn()).toBeNull();
+  });
+
+  it.each([
+    ['VNeID', 'Đăng nhập với VNeID', loginWithVNeID, new Error('invalid_grant'), ['VNeID lỗi', 'invalid_grant']],
+    [
+      'Google',
+      'Đăng nhập với Google',
+      startGoogleSignIn,
+      new Error('DEVELOPER_ERROR'),
+      ['Google lỗi', 'DEVELOPER_ERROR'],
+    ],
+    ['Google, no message', 'Đăng nhập với Google', startGoogleSignIn, 'raw failure', ['Google lỗi', 'raw failure']],
+  ])('%s failure shows its message', async (_way, button, provider, failure, alert) => {
+    await showLogin();
+    m(provider).mockRejectedValue(failure);
+    await press(button);
+    expect(lastAlert()).toEqual(alert);
+  });
+});
+
+describe('busy and tabs', () => {
+  it('disables the three sign-in buttons during a sign-in while the tabs stay usable', async () => {
+    const pending = deferred<null>();
+    m(loginWithVNeID).mockReturnValue(pending.promise);
+    await showLogin();
+    await press('Đăng nhập với VNeID');
+
+    await press('Đăng nhập với Google');
+    await press('Đăng nhập với VNeID');
+    await type(emailInput(), 'an@example.com');
+    await press('Gửi OTP qua email');
+    expect(startGoogleSignIn).not.toHaveBeenCalled();
+    expect(loginWithVNeID).toHaveBeenCalledTimes(1);
+    expect(authRequestOtp).not.toHaveBeenCalled();
+
+    await press('SĐT');
+    expect(screen.getByText('Gửi OTP qua SMS')).toBeTruthy();
+
+    await act(async () => pending.resolve(null));
+    m(startGoogleSignIn).mockResolvedValue(null);
+    await press('Đăng nhập với Google');
+    expect(startGoogleSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['Email', 'SĐT'])(
+    'tapping %s drops a sent code and clears the code text, keeping both addresses',
+    async (tab) => {
+      await showLogin();
+      await sendSmsCode('+84901234567');
+      await type(codeInput(), '999');
+      await press('Email');
+      await sendEmailCode('an@example.com');
+      await type(codeInput(), '123');
+      await press(tab);
+
+      expect(screen.queryByPlaceholderText('Nhập mã OTP 6 số')).toBeNull();
+      if (tab === 'Email') {
+        expect(emailInput().props.editable).toBe(true);
+        expect(emailInput().props.value).toBe('an@example.com');
+      } else {
+        expect(phoneInput().props.editable).toBe(true);
+        expect(phoneInput().props.value).toBe('+84901234567');
+        expect(screen.getByText('Gửi OTP qua SMS')).toBeTruthy();
+      }
+    },
+  );
+
+  it('links to the registration screen', async () => {
+    await showLogin();
+    await press('Chưa có tài khoản? Đăng ký công dân');
+    expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/register');
+  });
+});
+
+describe('a request that ends after the citizen moved on', () => {
+  it('an e-mail code sent for an address edited meanwhile alerts but does not lock the new address', async () => {
+    const pending = deferred<unknown>();
+    m(authRequestOtp).mockReturnValue(pending.promise);
+    await showLogin();
+    await type(emailInput(), 'old@example.com');
+    await press('Gửi OTP qua email');
+    await type(emailInput(), 'new@example.com');
+    await act(async () => pending.resolve({}));
+
+    expect(lastAlert()).toEqual(['OTP', 'Mã OTP đã được gửi đến old@example.com']);
+    expect(emailInput().props.editable).toBe(true);
+    expect(screen.getByText('Gửi OTP qua email')).toBeTruthy();
+  });
+
+  it('an SMS code that arrives after a tab switch is not held', async () => {
+    const pending = deferred<typeof PHONE_CONFIRMATION>();
+    m(sendOtp).mockReturnValue(pending.promise);
+    await showLogin();
+    await press('SĐT');
+    await type(phoneInput(), '+84901234567');
+    await press('Gửi OTP qua SMS');
+    await press('Email');
+    await press('SĐT');
+    await act(async () => pending.resolve(PHONE_CONFIRMATION));
+
+    expect(lastAlert()).toEqual(['OTP', 'Mã đã gửi tới +84901234567']);
+    expect(phoneInput().props.editable).toBe(true);
+  });
+
+  it('an e-mail sign-in confirmed after a tab switch signs nobody in and drops its bearer token', async () => {
+    await showLogin();
+    await sendEmailCode();
+    const pending = deferred<{ citizen: object }>();
+    m(authVerifyOtp).mockImplementation(async () => {
+      await fakeStorage.setItem(BEARER_TOKEN_KEY, 'fresh');
+      return { token: 'fresh' };
+    });
+    m(authMe).mockReturnValue(pending.promise);
+    await type(codeInput(), '123456');
+    await press('Xác nhận OTP');
+    await press('SĐT');
+    await act(async () => pending.resolve({ citizen: { id: 1 } }));
+
+    expect(signedIn()).toBeNull();
+    expect(fakeStorage.values.has(BEARER_TOKEN_KEY)).toBe(false);
+  });
+
+  it('an SMS sign-in confirmed after a tab switch signs nobody in and leaves no saved session', async () => {
+    await showLogin();
+    await sendSmsCode();
+    const pending = deferred<{ uid: string }>();
+    m(verifyOtp).mockImplementation(async () => {
+      // what verifyOtp leaves behind once it succeeded
+      fakeStorage.values.set(USER_KEY, '{"uid":"fb-1"}');
+      fakeStorage.values.set(BEARER_TOKEN_KEY, 'fresh');
+      return pending.promise;
+    });
+    await type(codeInput(), '123456');
+    await press('Xác nhận OTP');
+    await press('Email');
+    await act(async () => pending.resolve({ uid: 'fb-1' }));
+
+    expect(signedIn()).toBeNull();
+    expect(fakeStorage.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { Linking } from 'react-native';
+
+import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
+import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
+
+import { RegisterCitizen } from '../RegisterCitizen';
+import { renderScreen } from './render';
+
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  citizenRequestOtp: jest.fn(),
+  citizenVerifyOtp: jest.fn(),
+}));
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const requestOtp = citizenRequestOtp as jest.MockedFunction<typeof citizenRequestOtp>;
+const verifyOtp = citizenVerifyOtp as jest.MockedFunction<typeof citizenVerifyOtp>;
+
+const alerts = () => alertLog.map((a) => [a.title, a.message]);
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+const type = async (placeholder: string, value: string) => {
+  await act(async () => {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
+  });
+};
+const valueOf = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
+const consentBox = () => screen.getByRole('checkbox');
+
+const FORM = {
+  '0010...': '001099012345',
+  'NGUYỄN VĂN A': ' Lê Thị Mai ',
+  '1990-01-31': '1992-03-04',
+  '0901234567': '0901234567',
+  'nguyenvana@example.com': 'Mai@Example.com',
+  'Hai Bà Trưng': 'Bến Nghé',
+  'Hà Nội': 'TP. Hồ Chí Minh',
+};
+
+async function fillForm(values: Partial<typeof FORM> = FORM) {
+  for (const [placeholder, value] of Object.entries(values)) await type(placeholder, value);
+}
+
+async function reachCodeStep() {
+  requestOtp.mockResolvedValue({ ok: true });
+  await fillForm();
+  await press('Nữ');
+  await act(async () => fireEvent.press(consentBox()));
+  await press('Gửi OTP qua email');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+});
+
+describe('form step', () => {
+  it('sends the form as typed and moves to the code step', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+
+    expect(requestOtp).toHaveBeenCalledWith({
+      cccd: '001099012345',
+      full_name: ' Lê Thị Mai ',
+      dob: '1992-03-04',
+      gender: 'F',
+      phone: '0901234567',
+      email: 'Mai@Example.com',
+      address_ward: 'Bến Nghé',
+      address_province: 'TP. Hồ Chí Minh',
+      tos_accepted: true,
+      tos_version: TOS_VERSION,
+      privacy_version: expect.any(String),
+    });
+    expect(alerts()).toEqual([['OTP', 'Mã OTP đã gửi tới email Mai@Example.com. Hiệu lực 10 phút.']]);
+    expect(screen.getByText('Nhập mã OTP 6 số gửi tới Mai@Example.com')).toBeTruthy();
+  });
+
+  it('leaves out what was not filled in', async () => {
+    requestOtp.mockResolvedValue({});
+    await renderScreen(<RegisterCitizen />);
+    await fillForm({ '0010...': '001099012345', 'NGUYỄN VĂN A': 'AB', '0901234567': '09012345678' });
+    await type('nguyenvana@example.com', 'a@b.vn');
+    await act(async () => fireEvent.press(consentBox()));
+    await press('Gửi OTP qua email');
+    expect(Object.keys(requestOtp.mock.calls[0][0])).toEqual([
+      'cccd',
+      'full_name',
+      'phone',
+      'email',
+      'tos_accepted',
+      'tos_version',
+      'privacy_version',
+    ]);
+  });
+
+  it('refuses a form without consent and sends nothing', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await fillForm();
+    await press('Gửi OTP qua email');
+    expect(alerts()).toEqual([
+      ['Đồng ý điều khoản', 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.'],
+    ]);
+    expect(requestOtp).not.toHaveBeenCalled();
+  });
+
+  it('limits the CCCD input to 12 characters on a number pad', async () => {
+    await renderScreen(<RegisterCitizen />);
+    const cccd = screen.getByPlaceholderText('0010...');
+    expect(cccd.props).toMatchObject({ maxLength: 12, keyboardType: 'number-pad' });
+  });
+
+  it('toggles consent from the row, while its links open their pages and leave consent alone', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderScreen(<RegisterCitizen />);
+    expect(
+      screen.getByText(new RegExp(`của Helsora \\(phiên bản ${TOS_VERSION.replace(/\./g, '\\.')}\\)\\.`)),
+    ).toBeTruthy();
+
+    await act(async () => fireEvent.press(consentBox()));
+    expect(consentBox()).toBeChecked();
+    await press('Điều khoản dịch vụ');
+    await press('Chính sách bảo mật');
+    expect(openURL.mock.calls).toEqual([[TOS_URL], [PRIVACY_URL]]);
+    expect(consentBox()).toBeChecked();
+    await act(async () => fireEvent.press(consentBox()));
+    expect(consentBox()).not.toBeChecked();
+  });
+
+  it('is busy while the request runs, and shows the backend error text of a failure', async () => {
+    let fail!: (failure: unknown) => void;
+    requestOtp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    await renderScreen(<RegisterCitizen />);
+    await fillForm();
+    await act(async () => fireEvent.press(consentBox()));
+    await press('Gửi OTP qua email');
+
+    await press('Đang gửi...');
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+
+    const failure = new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST');
+    failure.response = {
+      status: 409,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data: { error: 'CCCD đã được đăng ký' },
+    };
+    await act(async () => fail(failure));
+    expect(alerts()).toEqual([['Lỗi', 'CCCD đã được đăng ký']]);
+    expect(screen.getByText('Gửi OTP qua email')).toBeTruthy();
+    expect(valueOf('0010...')).toBe('001099012345');
+  });
+
+  it('"Đã có tài khoản? Đăng nhập" replaces the route with sign-in', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await press('Đã có tài khoản? Đăng nhập');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
+
+describe('code step', () => {
+  it('refuses a code that is not six digits', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await type('123456', '12345');
+    await press('Xác nhận');
+    expect(alerts().at(-1)).toEqual(['OTP', 'Phải đủ 6 chữ số']);
+    expect(verifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('confirms the account and goes to sign-in only when "Đăng nhập" is tapped', async () => {
+    verifyOtp.mockResolvedValue({});
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await type('123456', '654321');
+    await press('Xác nhận');
+
+    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
+    const success = alertLog.at(-1)!;
+    expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
+      'Thành công',
+      'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email Mai@Example.com',
+      ['Đăng nhập'],
+    ]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('Xác nhận')).toBeTruthy();
+
+    await act(async () => pressAlertButton('Đăng nhập'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it('shows "Đang xác thực..." while confirming and the backend error text when it fails', async () => {
+    let fail!: (failure: unknown) => void;
+    verifyOtp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await type('123456', '654321');
+    await press('Xác nhận');
+    await press('Đang xác thực...');
+    expect(verifyOtp).toHaveBeenCalledTimes(1);
+
+    await act(async () => fail(new Error('Network Error')));
+    expect(alerts().at(-1)).toEqual(['Lỗi', 'Network Error']);
+    expect(screen.getByText('Xác nhận')).toBeTruthy();
+  });
+
+  it('"Quay lại sửa thông tin" returns to the form with every value kept, the code included', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await type('123456', '777');
+    await press('Quay lại sửa thông tin');
+
+    for (const [placeholder, value] of Object.entries(FORM)) expect(valueOf(placeholder)).toBe(value);
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('Nữ');
+    expect(consentBox()).toBeChecked();
+
+    await press('Gửi OTP qua email');
+    expect(requestOtp).toHaveBeenCalledTimes(2);
+    expect(valueOf('123456')).toBe('777');
+  });
+});

@@ -1,0 +1,223 @@
+import { BEARER_TOKEN_KEY, citizenFirebaseLogin, type AuthAnswer, type FirebaseLoginHint } from './api';
+import { appConfig } from './config';
+import { firebaseAuth } from './firebase-auth';
+import type { FirebaseAuthAdapter, FirebaseSignedInUser, PhoneConfirmation } from './firebase-auth.types';
+import { googleSignIn } from './google-signin';
+import type { GoogleSignInAdapter } from './google-signin.types';
+import { readVNeIDIdentity } from './id-token';
+import { secureStorage } from './secure-storage';
+import { saveSession, type SessionUser } from './session';
+import { vneidSession, type OAuthBrowserSession } from './vneid';
+
+export type { PhoneConfirmation } from './firebase-auth.types';
+
+/** The client id a build without VNEID_CLIENT_ID carries: VNeID sign-in is then off. */
+export const VNEID_NOT_CONFIGURED = 'XFSTSUV_EHDQM_QGELVFM';
+/** The web client id Google Sign-In is configured with when the build names none. */
+export const BUILT_IN_GOOGLE_WEB_CLIENT_ID = '000000000000-helsora.apps.googleusercontent.com';
+
+export const NO_GOOGLE_ID_TOKEN = 'Không lấy được idToken từ Google';
+export const PLAY_SERVICES_UPDATE_NEEDED = 'Cần cập nhật Google Play Services';
+
+export const VNEID_AUTHORIZE_PATH = '/oauth2/authorize';
+export const VNEID_TOKEN_PATH = '/oauth2/token';
+export const VNEID_SCOPES = ['openid', 'profile', 'cccd'];
+
+export type IdentitySettings = { vnEidClientId: string; vnEidUrl: string; googleWebClientId: string };
+
+export type IdentityDeps = IdentitySettings & {
+  google: GoogleSignInAdapter;
+  firebase: FirebaseAuthAdapter;
+  vneid: OAuthBrowserSession;
+  now: () => number;
+};
+
+export type IdentityProviders = {
+  configureGoogleSignIn(): Promise<void>;
+  loginWithGoogle(): Promise<SessionUser>;
+  /** Google sign-in for the sign-in screen: null when cancelled or already running. */
+  startGoogleSignIn(): Promise<SessionUser | null>;
+  sendOtp(phoneNumber: string): Promise<PhoneConfirmation>;
+  verifyOtp(confirmation: PhoneConfirmation, code: string): Promise<SessionUser>;
+  /** Null when VNeID is not configured or the browser prompt gave no code. */
+  loginWithVNeID(): Promise<SessionUser | null>;
+};
+
+/** The identity settings of a build, with their fall-backs. */
+export function identitySettings(config: {
+  vnEidClientId: string;
+  vnEidUrl: string;
+  googleWebClientId: string;
+}): IdentitySettings {
+  return {
+    vnEidClientId: config.vnEidClientId || VNEID_NOT_CONFIGURED,
+    vnEidUrl: config.vnEidUrl.replace(/\/+$/, ''),
+    googleWebClientId: config.googleWebClientId || BUILT_IN_GOOGLE_WEB_CLIENT_ID,
+  };
+}
+
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The backend's bearer token when it sent one, else the Firebase ID token. */
+const sessionTokenOf = (answer: AuthAnswer | undefined, firebaseIdToken: string) =>
+  nonEmpty(answer?.token) ?? firebaseIdToken;
+
+const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+/**
+ * The ID token is trusted because it comes over TLS from the provider we
+ * asked, so the e-ID host must be HTTPS (plain HTTP only on this machine).
+ */
+function insecureVNeIDHost(host: string): string | null {
+  try {
+    const url = new URL(host);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return null;
+  } catch {
+    return `Địa chỉ VNeID không hợp lệ: "${host}".`;
+  }
+  return `Máy chủ VNeID ${host} không dùng HTTPS; ứng dụng không đăng nhập qua kết nối không mã hoá.`;
+}
+
+export function createIdentityProviders(deps: IdentityDeps): IdentityProviders {
+  const { google, firebase, vneid } = deps;
+  // Google Sign-In is configured at the first Google sign-in of the run, and only once.
+  let googleConfigured = false;
+
+  async function configureGoogleSignIn() {
+    if (googleConfigured) return;
+    await google.configure({
+      webClientId: deps.googleWebClientId,
+      offlineAccess: false,
+      forceCodeForRefreshToken: false,
+      scopes: ['profile', 'email'],
+    });
+    googleConfigured = true;
+  }
+
+  async function loginWithGoogle(): Promise<SessionUser> {
+    await configureGoogleSignIn();
+    await google.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    const result = await google.signIn();
+    const googleIdToken = (result.data ?? result).idToken;
+    if (!googleIdToken) throw new Error(NO_GOOGLE_ID_TOKEN);
+
+    const firebaseUser = await firebase.signInWithGoogleIdToken(googleIdToken);
+    const idToken = await firebaseUser.getIdToken();
+    const hint: FirebaseLoginHint = {};
+    const email = nonEmpty(firebaseUser.email);
+    const displayName = nonEmpty(firebaseUser.displayName);
+    if (email) hint.email = email;
+    if (displayName) hint.full_name = displayName;
+    const answer = await citizenFirebaseLogin(idToken, 'google', hint);
+
+    const citizen = answer?.citizen;
+    const user: SessionUser = {
+      uid: firebaseUser.uid,
+      cccd: text(citizen?.cccd),
+      fullName: nonEmpty(citizen?.full_name) ?? displayName ?? 'Người dùng',
+      email,
+      phone: nonEmpty(citizen?.phone),
+      role: 'citizen',
+      provider: 'google',
+    };
+    await saveSession(user, sessionTokenOf(answer, idToken));
+    return user;
+  }
+
+  async function startGoogleSignIn(): Promise<SessionUser | null> {
+    try {
+      return await loginWithGoogle();
+    } catch (failure) {
+      switch (google.statusOf(failure)) {
+        case 'cancelled':
+        case 'in-progress':
+          return null;
+        case 'play-services-not-available':
+          throw new Error(PLAY_SERVICES_UPDATE_NEEDED);
+        default:
+          throw failure;
+      }
+    }
+  }
+
+  async function sendOtp(phoneNumber: string): Promise<PhoneConfirmation> {
+    return firebase.signInWithPhoneNumber(phoneNumber);
+  }
+
+  async function verifyOtp(confirmation: PhoneConfirmation, code: string): Promise<SessionUser> {
+    const firebaseUser: FirebaseSignedInUser = await confirmation.confirm(code);
+    const idToken = await firebaseUser.getIdToken();
+    const phone = nonEmpty(firebaseUser.phoneNumber);
+    const answer = await citizenFirebaseLogin(idToken, 'phone', phone ? { phone } : {});
+
+    const citizen = answer?.citizen;
+    const user: SessionUser = {
+      uid: firebaseUser.uid,
+      cccd: text(citizen?.cccd),
+      fullName: nonEmpty(citizen?.full_name) ?? 'Công dân',
+      phone,
+      role: 'citizen',
+      provider: 'phone',
+    };
+    await saveSession(user, sessionTokenOf(answer, idToken));
+    return user;
+  }
+
+  async function loginWithVNeID(): Promise<SessionUser | null> {
+    const { vnEidClientId: clientId, vnEidUrl: host } = deps;
+    // Without a client id, or without a host to send the citizen to, nothing is opened.
+    if (clientId === VNEID_NOT_CONFIGURED || !host) return null;
+    const hostProblem = insecureVNeIDHost(host);
+    if (hostProblem) throw new Error(hostProblem);
+
+    const nonce = vneid.randomText();
+    const prompt = await vneid.authorize({
+      authorizationEndpoint: host + VNEID_AUTHORIZE_PATH,
+      clientId,
+      scopes: VNEID_SCOPES,
+      nonce,
+    });
+    if (prompt.type !== 'success') return null;
+
+    const { idToken } = await vneid.exchangeCode({
+      tokenEndpoint: host + VNEID_TOKEN_PATH,
+      clientId,
+      code: prompt.code,
+      codeVerifier: prompt.codeVerifier,
+      redirectUri: prompt.redirectUri,
+    });
+    const signedInAt = deps.now();
+    const identity = readVNeIDIdentity(idToken, { issuer: host, clientId, nonce, nowMs: signedInAt });
+
+    const user: SessionUser = {
+      uid: `vneid:${signedInAt}`,
+      cccd: identity.cccd,
+      fullName: identity.fullName,
+      role: 'citizen',
+      provider: 'vneid',
+    };
+    // A VNeID session has no backend bearer token: an earlier citizen's must not stay behind.
+    await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+    await saveSession(user, prompt.code);
+    return user;
+  }
+
+  return { configureGoogleSignIn, loginWithGoogle, startGoogleSignIn, sendOtp, verifyOtp, loginWithVNeID };
+}
+
+// At load: a window that VNeID redirected back to hands its answer over first;
+// then the settings are read, once.
+vneidSession.completePending();
+
+const providers = createIdentityProviders({
+  ...identitySettings(appConfig),
+  google: googleSignIn,
+  firebase: firebaseAuth,
+  vneid: vneidSession,
+  now: () => Date.now(),
+});
+
+export const { configureGoogleSignIn, loginWithGoogle, startGoogleSignIn, sendOtp, verifyOtp, loginWithVNeID } =
+  providers;
