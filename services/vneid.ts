@@ -1,6 +1,5 @@
 import { AuthRequest, exchangeCodeAsync, makeRedirectUri, ResponseType } from 'expo-auth-session';
-// The library's own random source (expo-crypto on Android, Web Crypto in the browser).
-import { generateRandom } from 'expo-auth-session/build/PKCE';
+import { getRandomBytes } from 'expo-crypto';
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
 // The browser-session side of the national e-ID sign-in: an OAuth 2.0
@@ -39,13 +38,18 @@ export interface OAuthBrowserSession {
   exchangeCode(exchange: CodeExchange): Promise<{ idToken?: string }>;
 }
 
-const RANDOM_LENGTH = 32;
+const RANDOM_BYTES = 32;
+
+/** 256 random bits from the platform's secure source (Web Crypto in the browser), as hex. */
+function randomHex(): string {
+  return Array.from(getRandomBytes(RANDOM_BYTES), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export const vneidSession: OAuthBrowserSession = {
   completePending: () => {
     maybeCompleteAuthSession();
   },
-  randomText: () => generateRandom(RANDOM_LENGTH),
+  randomText: randomHex,
   authorize: async ({ authorizationEndpoint, clientId, scopes, nonce }) => {
     const redirectUri = makeRedirectUri({ scheme: 'helsora', path: VNEID_REDIRECT_PATH });
     const request = new AuthRequest({
@@ -55,7 +59,7 @@ export const vneidSession: OAuthBrowserSession = {
       responseType: ResponseType.Code,
       usePKCE: true,
       // compared with the redirect's state by the request itself: a mismatch is an error outcome
-      state: generateRandom(RANDOM_LENGTH),
+      state: randomHex(),
       extraParams: { nonce },
     });
     const result = await request.promptAsync({ authorizationEndpoint });
