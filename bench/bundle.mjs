@@ -45,7 +45,13 @@ if (noBuild >= 0) {
 const web = await serveDist(dist);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const scripts = new Set();
 try {
@@ -75,5 +81,7 @@ rows.sort((a, b) => b[2] - a[2]);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log('\nJavaScript loaded for the sign-in route:');
 for (const [file, r, g] of rows) console.log(`  ${file}  raw ${kb(r)}  gzip ${kb(g)}`);
-console.log(`total: raw ${kb(raw)}, gzip ${kb(gzip)} (budget ${kb(BUDGET_GZIP)} gzip): ${gzip <= BUDGET_GZIP ? 'within budget' : 'OVER BUDGET'}`);
+console.log(
+  `total: raw ${kb(raw)}, gzip ${kb(gzip)} (budget ${kb(BUDGET_GZIP)} gzip): ${gzip <= BUDGET_GZIP ? 'within budget' : 'OVER BUDGET'}`,
+);
 if (temp) rmSync(temp, { recursive: true, force: true });
