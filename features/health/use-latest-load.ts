@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+/** Starts a load; `apply` runs with its outcome only if no newer load has started since. */
+export type StartLoad = <T>(load: () => Promise<T>, apply: (outcome: LoadOutcome<T>) => void) => void;
+
 /**
  * Loads are not serialised: a refresh or a change of range or filter starts a
  * new one while the previous may still be in flight, and they can end in any
- * order. Each load takes a ticket when it starts; only the holder of the newest
- * ticket may apply its result, so an older load that ends late never shows
- * another range's or filter's data. Nothing applies after the screen is gone.
- *
- *   const begin = useLatestLoad();
- *   const isLatest = begin();
- *   const answer = await fetchSomething();
- *   if (isLatest()) setState(answer);
+ * order. Only the newest load applies its outcome, so an older one that ends
+ * late never shows another range's or filter's data, and nothing applies after
+ * the screen is gone.
  */
-export function useLatestLoad(): () => () => boolean {
+export function useLatestLoad(): StartLoad {
   const latest = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -21,8 +21,22 @@ export function useLatestLoad(): () => () => boolean {
       alive.current = false;
     };
   }, []);
-  return useCallback(() => {
+  return useCallback(<T>(load: () => Promise<T>, apply: (outcome: LoadOutcome<T>) => void) => {
     const ticket = ++latest.current;
-    return () => alive.current && ticket === latest.current;
+    const current = () => alive.current && ticket === latest.current;
+    let started: Promise<T>;
+    try {
+      started = load();
+    } catch (failure) {
+      started = Promise.reject(failure);
+    }
+    started.then(
+      (value) => {
+        if (current()) apply({ ok: true, value });
+      },
+      (failure: unknown) => {
+        if (current()) apply({ ok: false, failure });
+      },
+    );
   }, []);
 }

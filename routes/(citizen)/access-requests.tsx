@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { AccessRequestsScreen } from '@/features/health/AccessRequestsScreen';
 
-export default function AccessRequestsScreen() {
-  return <ScreenPlaceholder title="Quyền truy cập" />;
+export default function AccessRequests() {
+  return <AccessRequestsScreen />;
 }

@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { CitizenHome } from '@/features/health/CitizenHome';
 
-export default function CitizenHome() {
-  return <ScreenPlaceholder title="Trang chủ" />;
+export default function Home() {
+  return <CitizenHome />;
 }

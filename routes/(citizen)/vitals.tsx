@@ -1,5 +1,5 @@
-import { ScreenPlaceholder } from '@/ui/ScreenPlaceholder';
+import { VitalsScreen } from '@/features/health/VitalsScreen';
 
 export default function Vitals() {
-  return <ScreenPlaceholder title="Chỉ số" />;
+  return <VitalsScreen />;
 }

@@ -1,0 +1,336 @@
+// Times the citizen home in Chromium against the companion backend on
+// loopback: from the moment the home screen is first on the page (its load
+// starts right then) to all six vital cards showing values, beside the time of
+// one vitals request made from the same page in the same run.
+//
+// Target: home ≤ 1.5 × one request + one frame (16.7 ms). It holds only when the
+// six requests really run side by side and nothing else waits for anything.
+//
+// Usage: node bench/home.mjs
+//   Builds the web app, starts the backend on a fresh database with its demo
+//   data and serves the build, all on loopback and in a temporary folder.
+//   Or give BENCH_WEB_URL and BENCH_API_URL of a running build and backend (the
+//   build must talk to that backend). BENCH_ROUNDS (default 7) sets how many
+//   cold openings are timed; the whole run is bounded by BENCH_TIMEOUT_S (240).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { serveDist } from '../scripts/serve-dist.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+const SINGLE_SAMPLES = 9;
+const FRAME_MS = 1000 / 60;
+const DEMO_EMAIL = 'demo@example.com';
+
+const children = [];
+let work;
+function cleanup() {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+}
+process.on('exit', cleanup);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+setTimeout(
+  () => {
+    console.error('[bench] time limit reached');
+    process.exit(2);
+  },
+  Number(process.env.BENCH_TIMEOUT_S || 240) * 1000,
+).unref();
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, ms) {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`timed out waiting for ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function startEverything() {
+  work = mkdtempSync(path.join(os.tmpdir(), 'helsora-bench-home-'));
+  const apiUrl = `http://127.0.0.1:${await freePort()}`;
+  const dist = path.join(work, 'dist');
+  // A bundler cache of its own: builds made at the same time for other
+  // backends must not lend this one their embedded backend address.
+  const tmp = path.join(work, 'tmp');
+  mkdirSync(tmp);
+  console.log(`[bench] building the web app against ${apiUrl}`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, TMPDIR: tmp, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl },
+  });
+  if (build.status !== 0) throw new Error('web build failed');
+
+  console.log('[bench] starting the companion backend');
+  const backend = spawn('npm', ['--prefix', 'server', 'run', 'start'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: new URL(apiUrl).port,
+      DATABASE_URL: path.join(work, 'bench.sqlite'),
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  children.push(backend);
+  await waitFor(`${apiUrl}/dev/mailbox?email=${encodeURIComponent(DEMO_EMAIL)}`, 90_000);
+  const web = await serveDist(dist);
+  return { webUrl: web.url, apiUrl, close: web.close };
+}
+
+async function api(apiUrl, method, route, body) {
+  const res = await fetch(apiUrl + route, {
+    method,
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const parsed = await res.json();
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${JSON.stringify(parsed)}`);
+  return parsed;
+}
+
+/** Signs the demo citizen in through the backend alone, with the code from the development mailbox. */
+async function demoSession(apiUrl) {
+  const since = Date.now() - 1000;
+  await api(apiUrl, 'POST', '/api/auth/citizen/request-otp', { email: DEMO_EMAIL });
+  let code;
+  for (let i = 0; i < 50 && !code; i++) {
+    const box = await api(apiUrl, 'GET', `/dev/mailbox?email=${encodeURIComponent(DEMO_EMAIL)}`);
+    code = box.items.filter((m) => m.purpose === 'login' && Date.parse(m.sent_at) >= since).pop()?.code;
+    if (!code) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!code) throw new Error('no sign-in code arrived');
+  const { token, citizen } = await api(apiUrl, 'POST', '/api/auth/citizen/verify-otp', {
+    email: DEMO_EMAIL,
+    otp: code,
+  });
+  const user = {
+    uid: String(citizen.id),
+    role: 'citizen',
+    provider: 'phone',
+    fullName: citizen.full_name,
+    cccd: citizen.cccd,
+  };
+  return { token, user };
+}
+
+// Runs in the page before the app: notes when the home first shows and when its
+// six cards are all there with values (the grid stays empty until the load ends).
+function watchHome() {
+  const times = {};
+  window.__homeTimes = times;
+  const check = () => {
+    const now = performance.now();
+    const home = document.querySelector('[data-testid="home-screen"]');
+    if (!home) return;
+    if (times.shown === undefined) times.shown = now;
+    if (times.filled !== undefined) return;
+    const cards = home.querySelectorAll('[data-testid^="vital-card-"]');
+    if (cards.length === 6 && [...cards].every((c) => !c.textContent.includes('--'))) {
+      times.filled = now;
+      requestAnimationFrame(() => {
+        times.painted = performance.now();
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+const given = process.env.BENCH_WEB_URL && process.env.BENCH_API_URL;
+const env = given
+  ? { webUrl: process.env.BENCH_WEB_URL, apiUrl: process.env.BENCH_API_URL, close: async () => {} }
+  : await startEverything();
+const session = await demoSession(env.apiUrl);
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+const opens = [];
+const colds = [];
+const singles = [];
+const spreads = [];
+const bursts = [];
+let limit = 8;
+
+/** The six vitals requests of the home, as the page's resource timing lists them. */
+const homeRequests = () =>
+  performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes('/api/citizen/vitals?type='))
+    .map((e) => ({ start: e.startTime, end: e.responseEnd }));
+
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    // A new context each round: no connection, preflight or HTTP cache carried over.
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'vi-VN' });
+    await context.addInitScript(
+      ([user, token]) => {
+        sessionStorage.setItem('helsora_user', user);
+        sessionStorage.setItem('helsora_citizen_jwt', token);
+      },
+      [JSON.stringify(session.user), session.token],
+    );
+    await context.addInitScript(watchHome);
+    const page = await context.newPage();
+
+    // The app starts on another tab and settles; the home is not made yet.
+    await page.goto(`${env.webUrl}/vitals`);
+    await page.getByTestId('reading-row').first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+
+    // Opening the home: the tap on its tab, to the six cards with values.
+    const t0 = await page.evaluate(() => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent?.includes('Trang chủ'));
+      const at = performance.now();
+      tab.click();
+      return at;
+    });
+    await page.waitForFunction(() => window.__homeTimes?.painted !== undefined, null, { timeout: 20_000 });
+    const t = await page.evaluate(() => window.__homeTimes);
+    const calls = (await page.evaluate(homeRequests)).slice(-6);
+    if (calls.length !== 6) throw new Error(`expected six vitals requests, saw ${calls.length}`);
+    const firstStart = Math.min(...calls.map((c) => c.start));
+    const lastEnd = Math.max(...calls.map((c) => c.end));
+    opens.push({
+      filled: t.filled - t0,
+      painted: t.painted - t0,
+      mount: t.shown - t0,
+      wait: firstStart - t.shown,
+      requests: lastEnd - firstStart,
+      render: t.filled - lastEnd,
+    });
+    spreads.push(Math.max(...calls.map((c) => c.start)) - firstStart);
+
+    // The same six requests fetched side by side from the page with nothing else
+    // to do: what the backend and the browser allow at best.
+    const bases = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'].map(
+      (type) => `${env.apiUrl}/api/citizen/vitals?type=${type}&limit=${limit}`,
+    );
+    limit++;
+    bursts.push(
+      await page.evaluate(
+        async ([urls, token]) => {
+          const t0 = performance.now();
+          await Promise.all(
+            urls.map((u) =>
+              fetch(u, { headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } }).then(
+                (r) => r.json(),
+              ),
+            ),
+          );
+          return performance.now() - t0;
+        },
+        [bases, session.token],
+      ),
+    );
+
+    // One vitals request from the same page, as the home makes it (bearer token and
+    // JSON content type, hence a preflight). A new address each time, so that its
+    // preflight is not answered from the cache.
+    for (let i = 0; i < Math.ceil(SINGLE_SAMPLES / ROUNDS) + 1; i++) {
+      const url = `${env.apiUrl}/api/citizen/vitals?type=BP_SYS&limit=${limit++}`;
+      singles.push(
+        await page.evaluate(
+          async ([u, token]) => {
+            const t0 = performance.now();
+            const res = await fetch(u, {
+              headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+            });
+            await res.json();
+            return performance.now() - t0;
+          },
+          [url, session.token],
+        ),
+      );
+    }
+
+    // For comparison only: the home as the first screen of a cold page, from its
+    // first appearance; this includes the page's first layout of the whole app.
+    const cold = await context.newPage();
+    await cold.goto(`${env.webUrl}/home`);
+    await cold.waitForFunction(() => window.__homeTimes?.painted !== undefined, null, { timeout: 20_000 });
+    const c = await cold.evaluate(() => window.__homeTimes);
+    colds.push(c.filled - c.shown);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await env.close();
+}
+
+const home = median(opens.map((h) => h.filled));
+const painted = median(opens.map((h) => h.painted));
+const single = median(singles);
+const target = 1.5 * single + FRAME_MS;
+const part = (key) => ms(median(opens.map((h) => h[key])));
+console.log(`home of the demo citizen, ${ROUNDS} rounds (medians)`);
+console.log(`  tap on the home tab → six cards with values: ${ms(home)} (painted ${ms(painted)})`);
+console.log(`    mounting the home screen:                  ${part('mount')}`);
+console.log(`    home shown → first of its requests out:    ${part('wait')}`);
+console.log(`    first request out → last answer in:        ${part('requests')}`);
+console.log(`    last answer in → values on the page:       ${part('render')}`);
+console.log(`  one vitals request from the same page:       ${ms(single)} (${singles.length} samples)`);
+console.log(`  six raw requests side by side, same page:    ${ms(median(bursts))}`);
+console.log(`  start spread of the home's six requests:     ${ms(median(spreads))}`);
+console.log(`  target 1.5 × request + one frame:            ${ms(target)}: ${home <= target ? 'met' : 'NOT met'}`);
+console.log(`  (cold page, home shown → values:             ${ms(median(colds))})`);
+process.exit(home <= target ? 0 : 1);

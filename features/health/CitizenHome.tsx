@@ -1,0 +1,369 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CARE_DOCTORS } from '@/features/care/doctors-data';
+import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
+import { useSessionStore } from '@/services/session-store';
+import { MiniChart } from '@/ui/charts/MiniChart';
+import { FooterCompliance } from '@/ui/FooterCompliance';
+import { initialOf, maskCccd } from '@/ui/mask';
+import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+
+import { useLatestLoad } from './use-latest-load';
+import {
+  HOME_VITALS_LIMIT,
+  placeholderCards,
+  summarise,
+  VITAL_CARD_DEFS,
+  type RiskLevel,
+  type VitalCard,
+} from './vital-cards';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
+
+/** Today's reminders on the home; fixed, they do not follow the medications screen. */
+const MEDICATION_REMINDERS = [
+  { time: '07:30', text: 'Gliclazide 30mg — 1 viên sáng' },
+  { time: '20:00', text: 'Metformin 500mg — 1 viên tối' },
+] as const;
+
+const FOLLOWING_DOCTOR = CARE_DOCTORS[0];
+
+export function greetingName(fullName: string | null | undefined): string {
+  return fullName ? fullName : 'Công dân';
+}
+
+function HeaderIcon({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress?: () => void }) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.headerIcon} hitSlop={4}>
+      <Ionicons name={glyph} size={20} color={Colors.text} />
+    </Pressable>
+  );
+}
+
+function VitalCardView({ card }: { card: VitalCard }) {
+  const high = card.status === 'high';
+  return (
+    <View style={styles.vitalCard} testID={`vital-card-${card.key}`}>
+      <Text style={styles.vitalTitle} numberOfLines={1} ellipsizeMode="tail">
+        {card.title}
+      </Text>
+      <Text style={styles.vitalValueLine}>
+        <Text style={styles.vitalValue}>{card.value}</Text>
+        <Text style={styles.vitalUnit}> {card.unit}</Text>
+      </Text>
+      <View style={styles.sparkStrip}>
+        <MiniChart data={card.trend} color={Colors.primary} width={130} height={28} />
+      </View>
+      <View style={[styles.badge, { backgroundColor: high ? Colors.redTint : Colors.tealTint }]}>
+        <Text style={[styles.badgeText, { color: high ? Colors.accent : Colors.primaryDark }]}>
+          {high ? 'Cao' : 'Bình thường'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function CitizenHome() {
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const focused = useIsFocused();
+  const user = useSessionStore((s) => s.user);
+
+  const [cards, setCards] = useState<VitalCard[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [riskLevel, setRiskLevel] = useState<RiskLevel>('Thấp');
+
+  const startLoad = useLatestLoad();
+
+  const load = useCallback(() => {
+    startLoad(
+      // The six requests run side by side; a failed one counts as no readings.
+      () =>
+        Promise.all(VITAL_CARD_DEFS.map((def) => listMyVitals(def.type, HOME_VITALS_LIMIT).catch(() => NO_READINGS))),
+      (outcome) => {
+        const summary = outcome.ok ? summarise(outcome.value) : { cards: placeholderCards() };
+        setCards(summary.cards);
+        if (summary.riskLevel) setRiskLevel(summary.riskLevel);
+        setLoading(false);
+        setRefreshing(false);
+      },
+    );
+  }, [startLoad]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    load();
+  }, [load]);
+
+  const name = greetingName(user?.fullName);
+  const signOut = () => {
+    void useSessionStore.getState().logout();
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-screen">
+      {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
+      >
+        <View style={styles.header}>
+          <View style={styles.brandRow}>
+            <View style={styles.logo}>
+              <Ionicons name="leaf" size={20} color={Colors.textInverse} />
+            </View>
+            <View>
+              <Text style={styles.brand}>Helsora</Text>
+              <Text style={styles.brandSub}>Sổ sức khoẻ điện tử</Text>
+            </View>
+          </View>
+          <View style={styles.headerIcons}>
+            <HeaderIcon glyph="home-outline" label="Trang chủ" />
+            <HeaderIcon
+              glyph="sparkles-outline"
+              label="Phân tích AI"
+              onPress={() => router.push('/(citizen)/ai-analysis')}
+            />
+            <HeaderIcon glyph="moon-outline" label="Giao diện tối" />
+            <HeaderIcon glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
+          </View>
+        </View>
+
+        <View style={styles.greeting}>
+          <View style={styles.greetingText}>
+            <Text style={styles.hello}>XIN CHÀO</Text>
+            <Text style={styles.name} role="heading">
+              {name}
+            </Text>
+            <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
+          </View>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{initialOf(name)}</Text>
+          </View>
+        </View>
+
+        <View style={styles.riskBanner}>
+          <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
+          <View style={styles.riskText}>
+            <Text style={styles.riskLine}>Mức nguy cơ: {riskLevel}</Text>
+            <Text style={styles.riskSub}>Cập nhật theo chỉ số gần nhất</Text>
+          </View>
+        </View>
+
+        <Text style={styles.sectionTitle}>CHỈ SỐ SỨC KHỎE</Text>
+        {loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
+        <View style={styles.grid}>
+          {cards.map((card) => (
+            <VitalCardView key={card.key} card={card} />
+          ))}
+        </View>
+
+        <Pressable
+          role="button"
+          style={styles.card}
+          onPress={() => router.push('/(citizen)/medications')}
+          testID="medication-card"
+        >
+          <View style={styles.cardHeader}>
+            <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
+            <Text style={styles.cardTitle}>Nhắc thuốc hôm nay</Text>
+            <Text style={styles.seeAll}>Xem tất cả →</Text>
+          </View>
+          {MEDICATION_REMINDERS.map((m) => (
+            <View key={m.time} style={styles.medRow}>
+              <Text style={styles.medTime}>{m.time}</Text>
+              <Text style={styles.medText}>{m.text}</Text>
+            </View>
+          ))}
+        </Pressable>
+
+        <Pressable role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
+          <View style={styles.cardHeader}>
+            <Ionicons name="sparkles" size={20} color={Colors.primary} />
+            <Text style={styles.cardTitle}>Phân tích AI mới</Text>
+            <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+          </View>
+          <Text style={styles.cardSub}>Báo cáo tổng quan tuần này</Text>
+        </Pressable>
+
+        <View style={styles.sectionRow}>
+          <Text style={[styles.sectionTitle, styles.sectionRowTitle]}>BÁC SĨ ĐANG THEO DÕI</Text>
+          <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
+            <Text style={styles.seeAll}>Tất cả →</Text>
+          </Pressable>
+        </View>
+
+        <Pressable
+          role="button"
+          style={[styles.card, styles.rowCard]}
+          onPress={() => router.push('/(citizen)/doctors')}
+          testID="doctor-card"
+        >
+          <View style={styles.doctorAvatar}>
+            <Text style={styles.avatarText}>{initialOf(FOLLOWING_DOCTOR.name)}</Text>
+          </View>
+          <View style={styles.rowCardText}>
+            <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
+            <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+        </Pressable>
+
+        <Pressable
+          role="button"
+          style={[styles.card, styles.rowCard]}
+          onPress={() => router.push('/(citizen)/nutrition')}
+        >
+          <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
+          <Text style={[styles.cardTitle, styles.rowCardText]}>Dinh dưỡng cá nhân hoá</Text>
+          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+        </Pressable>
+
+        <FooterCompliance />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: Spacing.md,
+  },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  logo: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
+  brandSub: { fontSize: Type.small, color: Colors.textMuted },
+  headerIcons: { flexDirection: 'row', gap: Spacing.xs },
+  headerIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.bgCard,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greeting: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.md },
+  greetingText: { flex: 1 },
+  hello: { fontSize: Type.caption, color: Colors.textMuted, fontWeight: Type.semibold, letterSpacing: 1 },
+  name: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text, marginVertical: 2 },
+  cccd: { fontSize: Type.caption, color: Colors.textMuted },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: Radius.pill,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: Colors.textInverse, fontSize: Type.h3, fontWeight: Type.bold },
+  riskBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.riskLowBg,
+  },
+  riskText: { flex: 1 },
+  riskLine: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.riskLowText },
+  riskSub: { fontSize: Type.caption, color: Colors.riskLowText, marginTop: 2 },
+  sectionTitle: {
+    fontSize: Type.caption,
+    fontWeight: Type.bold,
+    color: Colors.textMuted,
+    letterSpacing: 1,
+    marginTop: Spacing.lg,
+    marginBottom: Spacing.sm,
+  },
+  busy: { marginVertical: Spacing.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  vitalCard: {
+    width: '48%',
+    backgroundColor: Colors.bgCard,
+    borderRadius: Radius.md,
+    padding: Spacing.sm + 4,
+    marginBottom: Spacing.sm + 4,
+    ...Shadows.card,
+  },
+  vitalTitle: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.textMuted },
+  vitalValueLine: { marginTop: Spacing.xs },
+  vitalValue: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
+  vitalUnit: { fontSize: Type.small, color: Colors.textMuted },
+  sparkStrip: {
+    height: 32,
+    backgroundColor: Colors.tealTint,
+    borderRadius: Radius.sm,
+    marginVertical: Spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  badge: { alignSelf: 'flex-start', borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
+  badgeText: { fontSize: Type.small, fontWeight: Type.semibold },
+  card: {
+    backgroundColor: Colors.bgCard,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginTop: Spacing.sm + 4,
+    ...Shadows.card,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  cardTitle: { flex: 1, fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
+  cardSub: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
+  seeAll: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primary },
+  medRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm + 4 },
+  medTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark, width: 52 },
+  medText: { flex: 1, fontSize: Type.caption, color: Colors.text },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: Spacing.lg,
+    marginBottom: Spacing.sm,
+  },
+  sectionRowTitle: { flex: 1, marginTop: 0, marginBottom: 0 },
+  rowCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  rowCardText: { flex: 1 },
+  doctorAvatar: {
+    width: 44,
+    height: 44,
+    borderRadius: Radius.pill,
+    backgroundColor: Colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

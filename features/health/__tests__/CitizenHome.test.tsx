@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
+import { useSessionStore } from '@/services/session-store';
+import { alertLog, resetAlerts } from '@/test/fake-alerts';
+
+import { CitizenHome } from '../CitizenHome';
+import { deferred, renderScreen } from '../screen-testing';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => true,
+}));
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  listMyVitals: jest.fn(),
+}));
+
+const listVitals = listMyVitals as jest.MockedFunction<typeof listMyVitals>;
+const logout = jest.fn(async () => {});
+
+const at = (hour: number) => `2026-06-05T${String(hour).padStart(2, '0')}:00:00Z`;
+const answer = (...items: VitalReading[]): ItemsAnswer<VitalReading> => ({ items, count: items.length });
+
+type Answers = Record<string, ItemsAnswer<VitalReading> | Error>;
+
+/** The backend answers each type from the table; types not in it answer no readings. */
+function backendAnswers(answers: Answers) {
+  listVitals.mockImplementation(async (type) => {
+    const a = answers[type ?? ''];
+    if (a instanceof Error) throw a;
+    return a ?? answer();
+  });
+}
+
+const DEMO: Answers = {
+  // The backend's own order is newest first, but the latest is found by time.
+  BP_SYS: answer(
+    { value: 120, unit: 'mmHg', measured_at: at(8) },
+    { value: 142, unit: 'mmHg', measured_at: at(10) },
+    { value: 118, unit: 'mmHg', measured_at: at(6) },
+  ),
+  HEART_RATE: answer({ value: '78', unit: 'bpm', measured_at: at(9) }, { value: 76, unit: 'bpm', measured_at: at(7) }),
+  SPO2: answer({ value: 97, unit: '', measured_at: at(9) }),
+  GLUCOSE: answer({ value: '6.80', unit: 'mmol/L', measured_at: at(9) }),
+  BMI: answer({ value: 23.4, measured_at: at(9) }),
+  TEMP: answer({ value: 'n/a', unit: '°C', measured_at: at(9) }, { value: 36.7, unit: '°C', measured_at: at(8) }),
+};
+
+function card(key: string) {
+  return within(screen.getByTestId(`vital-card-${key}`));
+}
+
+async function show() {
+  renderScreen(<CitizenHome />);
+  await act(async () => {});
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+  useSessionStore.setState({
+    user: { uid: 'c1', role: 'citizen', fullName: 'Nguyễn Thị Lan', cccd: '001190012345' },
+    logout,
+  });
+});
+
+describe('CitizenHome', () => {
+  it('asks for the six types at once and shows their latest values with the risk level', async () => {
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValue(pending.promise);
+    renderScreen(<CitizenHome />);
+    // All six requests are out before any has answered.
+    expect(listVitals.mock.calls).toEqual([
+      ['BP_SYS', 7],
+      ['HEART_RATE', 7],
+      ['SPO2', 7],
+      ['GLUCOSE', 7],
+      ['BMI', 7],
+      ['TEMP', 7],
+    ]);
+    expect(screen.getByTestId('vitals-busy')).toBeTruthy();
+
+    backendAnswers(DEMO);
+    pending.resolve(answer());
+    await act(async () => {});
+    // The first load answered no readings at all.
+    expect(screen.queryByTestId('vitals-busy')).toBeNull();
+    expect(screen.getByText('Mức nguy cơ: Thấp')).toBeTruthy();
+
+    await pullToRefresh();
+    expect(card('bp').getByText('142')).toBeTruthy();
+    expect(card('bp').getByText('Cao')).toBeTruthy();
+    expect(card('hr').getByText('78')).toBeTruthy();
+    expect(card('spo2').getByText(/%/)).toBeTruthy();
+    expect(card('glu').getByText('6.8')).toBeTruthy();
+    expect(card('glu').getByText('Cao')).toBeTruthy();
+    expect(card('bmi').getByText(/kg\/m2/)).toBeTruthy();
+    expect(card('temp').getByText('--')).toBeTruthy();
+    expect(card('temp').getByText('Bình thường')).toBeTruthy();
+    expect(screen.getByText('Mức nguy cơ: Trung bình')).toBeTruthy();
+  });
+
+  it('draws a sparkline only where two or more values remain', async () => {
+    backendAnswers(DEMO);
+    await show();
+    expect(card('bp').queryByTestId('mini-chart')).toBeTruthy();
+    expect(card('hr').queryByTestId('mini-chart')).toBeTruthy();
+    expect(card('spo2').queryByTestId('mini-chart')).toBeNull();
+    // "n/a" is left out, leaving one value.
+    expect(card('temp').queryByTestId('mini-chart')).toBeNull();
+  });
+
+  it('shows a placeholder for each failed call and sums up the others, silently', async () => {
+    backendAnswers({
+      ...DEMO,
+      BP_SYS: new Error('Network Error'),
+      GLUCOSE: new Error('timeout'),
+      HEART_RATE: answer({ value: 120, unit: 'bpm', measured_at: at(9) }),
+    });
+    await show();
+    expect(card('bp').getByText('--')).toBeTruthy();
+    expect(card('bp').getByText(/mmHg/)).toBeTruthy();
+    expect(card('glu').getByText('--')).toBeTruthy();
+    expect(card('hr').getByText('120')).toBeTruthy();
+    expect(screen.getByText('Mức nguy cơ: Trung bình')).toBeTruthy();
+    expect(alertLog).toHaveLength(0);
+  });
+
+  it('with every call failed shows six placeholders and a low risk', async () => {
+    listVitals.mockRejectedValue(new Error('Network Error'));
+    await show();
+    expect(screen.getAllByText('--')).toHaveLength(6);
+    expect(screen.getByText('Mức nguy cơ: Thấp')).toBeTruthy();
+    expect(screen.queryByTestId('vitals-busy')).toBeNull();
+  });
+
+  it('a malformed answer makes six placeholders and keeps the risk level shown', async () => {
+    const high = (value: number) => answer({ value, measured_at: at(9) });
+    backendAnswers({ BP_SYS: high(200), HEART_RATE: high(200), SPO2: high(50) });
+    await show();
+    expect(screen.getByText('Mức nguy cơ: Cao')).toBeTruthy();
+
+    backendAnswers({ ...DEMO, BMI: { items: [null] } as unknown as ItemsAnswer<VitalReading> });
+    await pullToRefresh();
+    expect(screen.getAllByText('--')).toHaveLength(6);
+    expect(screen.getByText('Mức nguy cơ: Cao')).toBeTruthy();
+  });
+
+  it('keeps the cards while a refresh runs, without the busy indicator', async () => {
+    backendAnswers(DEMO);
+    await show();
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValue(pending.promise);
+    await pullToRefresh();
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(true);
+    expect(card('bp').getByText('142')).toBeTruthy();
+    expect(screen.queryByTestId('vitals-busy')).toBeNull();
+
+    await act(async () => pending.resolve(answer({ value: 99, measured_at: at(11) })));
+    expect(card('bp').getByText('99')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('drops a load that ends after a newer one', async () => {
+    backendAnswers(DEMO);
+    await show();
+    const slow = deferred<ItemsAnswer<VitalReading>>();
+    const fast = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValue(slow.promise);
+    await pullToRefresh();
+    listVitals.mockReturnValue(fast.promise);
+    await pullToRefresh();
+
+    await act(async () => fast.resolve(answer({ value: 111, measured_at: at(11) })));
+    expect(card('bp').getByText('111')).toBeTruthy();
+    await act(async () => slow.resolve(answer({ value: 222, measured_at: at(12) })));
+    expect(card('bp').getByText('111')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it.each([
+    [
+      'a full name and a 12-digit number',
+      { fullName: 'Nguyễn Thị Lan', cccd: '001190012345' },
+      'Nguyễn Thị Lan',
+      '001*****2345',
+      'L',
+    ],
+    ['no name: "Công dân" and the letter D', { fullName: '' }, 'Công dân', '001*****0000', 'D'],
+    ['a name of blanks', { fullName: '   ' }, '   ', '001*****0000', 'C'],
+  ])('greets with %s', async (_name, fields, shownName, shownCccd, letter) => {
+    backendAnswers({});
+    useSessionStore.setState({ user: { uid: 'c1', role: 'citizen', ...fields } });
+    await show();
+    expect(screen.getByRole('heading').props.children).toBe(shownName);
+    expect(screen.getByText(`CCCD: ${shownCccd}`)).toBeTruthy();
+    expect(screen.getByText(letter)).toBeTruthy();
+  });
+
+  it('greets "Công dân" when nobody is signed in', async () => {
+    backendAnswers({});
+    useSessionStore.setState({ user: null });
+    await show();
+    expect(screen.getByText('Công dân')).toBeTruthy();
+    expect(screen.getByText('D')).toBeTruthy();
+  });
+
+  it('signs out at once, without asking', async () => {
+    backendAnswers({});
+    await show();
+    fireEvent.press(screen.getByLabelText('Đăng xuất'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(alertLog).toHaveLength(0);
+  });
+
+  it.each([['Trang chủ'], ['Giao diện tối']])('the %s header icon does nothing', async (label) => {
+    backendAnswers({});
+    await show();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
+    expect(listVitals).toHaveBeenCalledTimes(6);
+  });
+
+  it.each([
+    ['the AI header icon', () => screen.getByLabelText('Phân tích AI'), '/(citizen)/ai-analysis'],
+    ['the medication card', () => screen.getByText('Nhắc thuốc hôm nay'), '/(citizen)/medications'],
+    ['the AI card', () => screen.getByText('Phân tích AI mới'), '/(citizen)/ai-analysis'],
+    ['"Tất cả →"', () => screen.getByText('Tất cả →'), '/(citizen)/doctors'],
+    ['the doctor card', () => screen.getByText('Ngoại tổng quát — BV Hữu nghị Việt Đức'), '/(citizen)/doctors'],
+    ['the nutrition card', () => screen.getByText('Dinh dưỡng cá nhân hoá'), '/(citizen)/nutrition'],
+  ])('%s opens its screen', async (_name, target, route) => {
+    backendAnswers({});
+    await show();
+    fireEvent.press(target());
+    expect(mockPush).toHaveBeenCalledWith(route);
+  });
+});

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
+import { alertLog, resetAlerts } from '@/test/fake-alerts';
+
+import { DAY_MS } from '../trend';
+import { EMPTY_TEXT, VitalsScreen } from '../VitalsScreen';
+import { deferred, renderScreen } from '../screen-testing';
+
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  listMyVitals: jest.fn(),
+}));
+
+const listVitals = listMyVitals as jest.MockedFunction<typeof listMyVitals>;
+
+const NOW = Date.UTC(2026, 5, 30, 12);
+const ago = (days: number) => new Date(NOW - days * DAY_MS).toISOString();
+const reading = (id: number, value: unknown, daysAgo: number): VitalReading => ({
+  id,
+  type: 'BP_SYS',
+  value,
+  unit: 'mmHg',
+  measured_at: ago(daysAgo),
+});
+const answer = (...items: VitalReading[]): ItemsAnswer<VitalReading> => ({ items, count: items.length });
+
+const valuesListed = () =>
+  screen.queryAllByTestId('reading-row').length === 0
+    ? []
+    : screen.getAllByText(/^\d+$/).map((t) => t.props.children as string);
+const chartPath = () => screen.getByTestId('trend-path').props.d as string;
+
+async function show() {
+  renderScreen(<VitalsScreen />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('Vitals', () => {
+  it('loads the last 7 days of systolic pressure and lists them with their labels', async () => {
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValueOnce(pending.promise);
+    renderScreen(<VitalsScreen />);
+    expect(listVitals).toHaveBeenCalledWith('BP_SYS', 50);
+    expect(screen.getByTestId('readings-busy')).toBeTruthy();
+
+    await act(async () =>
+      pending.resolve(answer(reading(3, 142, 0.5), reading(2, '125', 1), reading(1, 85, 2), reading(0, 150, 8))),
+    );
+    expect(screen.queryByTestId('readings-busy')).toBeNull();
+    expect(valuesListed()).toEqual(['142', '125', '85']);
+    expect(screen.getAllByText(/^(Cao|Bình thường|Thấp)$/).map((t) => t.props.children)).toEqual([
+      'Cao',
+      'Bình thường',
+      'Thấp',
+    ]);
+    // Charted oldest first: 85, 125, 142.
+    expect(chartPath()).toBe('M 0 170 L 160 57.71929824561404 L 320 10');
+  });
+
+  it('with 30 days keeps a reading of 29 days ago and drops one of 31, even when the backend sends it', async () => {
+    listVitals.mockResolvedValueOnce(answer());
+    await show();
+    listVitals.mockResolvedValueOnce(answer(reading(2, 120, 29), reading(1, 130, 31)));
+    await act(async () => fireEvent.press(screen.getByText('30d')));
+    expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 200);
+    expect(valuesListed()).toEqual(['120']);
+    expect(chartPath()).toBe('M 0 170 L 320 170');
+  });
+
+  it('measures the window when the answer arrives', async () => {
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValueOnce(pending.promise);
+    renderScreen(<VitalsScreen />);
+    // The answer arrives two days later: a reading of 6 days before the request is now 8 days old.
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + 2 * DAY_MS);
+    await act(async () => pending.resolve(answer(reading(2, 121, 1), reading(1, 122, 6))));
+    expect(valuesListed()).toEqual(['121']);
+  });
+
+  it('lists 20 readings in the backend order while the chart draws all of them', async () => {
+    // Deliberately not in time order.
+    const items = Array.from({ length: 24 }, (_, k) => reading(k, 100 + k, k % 2 === 0 ? k / 10 : 3 - k / 10));
+    listVitals.mockResolvedValueOnce(answer(...items));
+    await show();
+    expect(valuesListed()).toEqual(items.slice(0, 20).map((r) => String(r.value)));
+    expect(chartPath().split(' L ')).toHaveLength(24);
+  });
+
+  it('a failed load shows the empty text and the flat line, without a message', async () => {
+    listVitals.mockRejectedValueOnce(new Error('Network Error'));
+    await show();
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(chartPath()).toBe('M 0 170 L 320 170');
+    expect(screen.queryByTestId('readings-busy')).toBeNull();
+    expect(alertLog).toHaveLength(0);
+  });
+
+  it('keeps the previous range on screen while the next one loads, with no busy indicator', async () => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
+    await show();
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValueOnce(pending.promise);
+    await act(async () => fireEvent.press(screen.getByText('90d')));
+    expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 500);
+    expect(valuesListed()).toEqual(['141']);
+    expect(screen.queryByTestId('readings-busy')).toBeNull();
+    await act(async () => pending.resolve(answer(reading(2, 119, 60))));
+    expect(valuesListed()).toEqual(['119']);
+  });
+
+  it('drops a load that ends after the range has changed again', async () => {
+    const first = deferred<ItemsAnswer<VitalReading>>();
+    const month = deferred<ItemsAnswer<VitalReading>>();
+    const quarter = deferred<ItemsAnswer<VitalReading>>();
+    listVitals
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(month.promise)
+      .mockReturnValueOnce(quarter.promise);
+    renderScreen(<VitalsScreen />);
+    await act(async () => fireEvent.press(screen.getByText('30d')));
+    await act(async () => fireEvent.press(screen.getByText('90d')));
+
+    await act(async () => quarter.resolve(answer(reading(3, 133, 80))));
+    expect(valuesListed()).toEqual(['133']);
+    await act(async () => {
+      month.resolve(answer(reading(2, 122, 20)));
+      first.resolve(answer(reading(1, 111, 1)));
+    });
+    expect(valuesListed()).toEqual(['133']);
+    expect(within(screen.getByRole('tab', { selected: true })).getByText('90d')).toBeTruthy();
+  });
+
+  it('tapping the selected range or "Nhập tay / Manual" changes nothing', async () => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
+    await show();
+    fireEvent.press(screen.getByText('7d'));
+    fireEvent.press(screen.getByText('Nhập tay / Manual'));
+    await act(async () => {});
+    expect(listVitals).toHaveBeenCalledTimes(1);
+    expect(valuesListed()).toEqual(['141']);
+  });
+
+  it('pull-to-refresh reloads the selected range', async () => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
+    await show();
+    listVitals.mockResolvedValueOnce(answer(reading(2, 128, 0.1), reading(1, 141, 1)));
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 50);
+    expect(valuesListed()).toEqual(['128', '141']);
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('lists a value that is not a number as it came, labelled "Thấp", and leaves it out of the chart', async () => {
+    listVitals.mockResolvedValueOnce(answer(reading(3, 'lỗi', 0.1), reading(2, 120, 1), reading(1, 130, 2)));
+    await show();
+    expect(screen.getByText('lỗi')).toBeTruthy();
+    expect(screen.getAllByText('Thấp')).toHaveLength(1);
+    expect(chartPath()).toBe('M 0 10 L 320 170');
+  });
+});

@@ -1,0 +1,115 @@
+import type { VitalReading } from '@/services/api';
+
+import { buildCard, placeholderCard, riskLevelOf, summarise, VITAL_CARD_DEFS, type VitalCard } from '../vital-cards';
+
+const def = (key: string) => VITAL_CARD_DEFS.find((d) => d.key === key)!;
+const at = (hour: number) => `2026-06-05T${String(hour).padStart(2, '0')}:00:00Z`;
+const answer = (...items: VitalReading[]) => ({ items, count: items.length });
+
+describe('buildCard', () => {
+  it.each([
+    ['bp', 130, 'normal'],
+    ['bp', 90, 'normal'],
+    ['bp', 131, 'high'],
+    ['bp', 89, 'high'],
+    ['spo2', 95, 'normal'],
+    ['spo2', 94, 'high'],
+    ['glu', 6.1, 'normal'],
+    ['glu', 6.2, 'high'],
+    ['temp', 36.1, 'normal'],
+  ])('%s at %p is %s', (key, value, status) => {
+    expect(buildCard(def(key), answer({ value, measured_at: at(8) })).status).toBe(status);
+  });
+
+  it('takes the latest by measured_at, not by position, and charts oldest first', () => {
+    const card = buildCard(
+      def('bp'),
+      answer(
+        { value: 120, measured_at: at(10), unit: 'mmHg' },
+        { value: '141', measured_at: at(12), unit: 'mmHg' },
+        { value: 118, measured_at: at(8), unit: 'mmHg' },
+      ),
+    );
+    expect(card).toEqual({
+      key: 'bp',
+      title: 'HUYẾT ÁP TÂM THU',
+      value: '141',
+      unit: 'mmHg',
+      status: 'high',
+      trend: [118, 120, 141],
+    });
+  });
+
+  it.each<[string, VitalReading[], Partial<VitalCard>]>([
+    ['a decimal text shows its shortest form', [{ value: '98.60', measured_at: at(8) }], { value: '98.6' }],
+    [
+      'a value that is not a number shows "--", counts as normal and leaves the chart',
+      [
+        { value: 37.9, measured_at: at(7) },
+        { value: 36.5, measured_at: at(8) },
+        { value: 'n/a', measured_at: at(9) },
+      ],
+      { value: '--', status: 'normal', trend: [37.9, 36.5] },
+    ],
+    ['an empty unit falls back to the row unit', [{ value: 36.5, unit: '', measured_at: at(8) }], { unit: '°C' }],
+    ['a missing unit falls back to the row unit', [{ value: 36.5, measured_at: at(8) }], { unit: '°C' }],
+    ['a unit of its own is shown', [{ value: 97.7, unit: '°F', measured_at: at(8) }], { unit: '°F' }],
+    [
+      'a reading whose time cannot be read is never the latest',
+      [
+        { value: 36.5, measured_at: at(8) },
+        { value: 39, measured_at: 'hôm nay' },
+      ],
+      { value: '36.5', status: 'normal', trend: [39, 36.5] },
+    ],
+    ['only unreadable times give a placeholder', [{ value: 39, measured_at: 'x' }], { value: '--', trend: [] }],
+  ])('%s', (_name, items, expected) => {
+    expect(buildCard(def('temp'), answer(...items))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['no items', {}],
+    ['an empty list', { items: [] }],
+  ])('%s gives a placeholder', (_name, given) => {
+    expect(buildCard(def('hr'), given)).toEqual(placeholderCard(def('hr')));
+  });
+
+  it('throws when a reading is not a record', () => {
+    expect(() => buildCard(def('hr'), { items: [null] as unknown as VitalReading[] })).toThrow();
+  });
+});
+
+describe('riskLevelOf', () => {
+  const cards = (high: number) =>
+    VITAL_CARD_DEFS.map((d, i) => ({ ...placeholderCard(d), status: i < high ? 'high' : 'normal' }) as VitalCard);
+  it.each([
+    [0, 'Thấp'],
+    [1, 'Trung bình'],
+    [2, 'Trung bình'],
+    [3, 'Cao'],
+    [6, 'Cao'],
+  ])('%p high cards give %s', (high, level) => {
+    expect(riskLevelOf(cards(high))).toBe(level);
+  });
+});
+
+describe('summarise', () => {
+  it('makes one placeholder per failed answer and counts the rest', () => {
+    const answers = VITAL_CARD_DEFS.map((d, i) => (i === 0 ? answer({ value: 150, measured_at: at(8) }) : answer()));
+    const summary = summarise(answers);
+    expect(summary.cards.map((c) => c.value)).toEqual(['150', '--', '--', '--', '--', '--']);
+    expect(summary.riskLevel).toBe('Trung bình');
+  });
+
+  it.each([
+    ['a reading that is not a record', { items: [42] }],
+    ['items that are not a list', { items: 'none' }],
+  ])('%s makes six placeholders and no risk level', (_name, bad) => {
+    const answers = VITAL_CARD_DEFS.map(() => answer({ value: 150, measured_at: at(8) }));
+    answers[3] = bad as never;
+    const summary = summarise(answers);
+    expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(placeholderCard));
+    expect(summary.riskLevel).toBeUndefined();
+  });
+});
