@@ -1,28 +1,17 @@
 // Builds the web app and prints the bytes of JavaScript that the browser
 // loads for the sign-in route (raw and gzip), against the budget.
 // Usage: node bench/bundle.mjs [--no-build <dist folder>]
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { buildWeb, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_GZIP = 640 * 1024; // 1.25 × what a blank tabs app of this SDK ships
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('which', [name], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 let dist;
 let temp;
@@ -33,25 +22,14 @@ if (noBuild >= 0) {
   temp = mkdtempSync(path.join(os.tmpdir(), 'helsora-bundle-'));
   dist = path.join(temp, 'dist');
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  });
-  if (r.status !== 0) throw new Error('web build failed');
+  buildWeb(dist);
   console.log(`web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const web = await serveDist(dist);
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 const scripts = new Set();
 try {

@@ -12,36 +12,26 @@
 //   Or give BENCH_WEB_URL and BENCH_API_URL of a running build and backend (the
 //   build must talk to that backend). BENCH_ROUNDS (default 7) sets how many
 //   cold openings are timed; the whole run is bounded by BENCH_TIMEOUT_S (240).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { buildWeb, CHROMIUM_ARGS, findChromium, freePort, startBackend, stopGroup } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SINGLE_SAMPLES = 9;
 const FRAME_MS = 1000 / 60;
 const DEMO_EMAIL = 'demo@example.com';
 
-const children = [];
+let backend;
 let work;
-function cleanup() {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+process.on('exit', () => {
+  if (backend) stopGroup(backend);
   if (work) rmSync(work, { recursive: true, force: true });
-}
-process.on('exit', cleanup);
+});
 process.on('SIGINT', () => process.exit(130));
 process.on('SIGTERM', () => process.exit(143));
 setTimeout(
@@ -52,72 +42,15 @@ setTimeout(
   Number(process.env.BENCH_TIMEOUT_S || 240) * 1000,
 ).unref();
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const r = spawnSync('which', [name], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`timed out waiting for ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function startEverything() {
   work = mkdtempSync(path.join(os.tmpdir(), 'helsora-bench-home-'));
-  const apiUrl = `http://127.0.0.1:${await freePort()}`;
+  const port = await freePort();
+  const apiUrl = `http://127.0.0.1:${port}`;
   const dist = path.join(work, 'dist');
-  // A bundler cache of its own: builds made at the same time for other
-  // backends must not lend this one their embedded backend address.
-  const tmp = path.join(work, 'tmp');
-  mkdirSync(tmp);
   console.log(`[bench] building the web app against ${apiUrl}`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, TMPDIR: tmp, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl },
-  });
-  if (build.status !== 0) throw new Error('web build failed');
-
+  buildWeb(dist, { EXPO_PUBLIC_API_URL: apiUrl });
   console.log('[bench] starting the companion backend');
-  const backend = spawn('npm', ['--prefix', 'server', 'run', 'start'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: new URL(apiUrl).port,
-      DATABASE_URL: path.join(work, 'bench.sqlite'),
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  children.push(backend);
-  await waitFor(`${apiUrl}/dev/mailbox?email=${encodeURIComponent(DEMO_EMAIL)}`, 90_000);
+  backend = await startBackend({ port, databaseUrl: path.join(work, 'bench.sqlite'), env: { LOG_LEVEL: 'warn' } });
   const web = await serveDist(dist);
   return { webUrl: web.url, apiUrl, close: web.close };
 }
@@ -192,17 +125,7 @@ const env = given
   : await startEverything();
 const session = await demoSession(env.apiUrl);
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 
 const opens = [];
 const colds = [];

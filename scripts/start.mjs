@@ -1,15 +1,13 @@
 // Starts the whole thing on this machine: the companion backend on its
 // embedded database (seeded with demo data on first start) and the web build
 // of the app pointed at it.
-import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
-import { serveDist } from './serve-dist.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
+const { buildWeb, root, startBackend } = await import('./local.mjs');
+const { serveDist } = await import('./serve-dist.mjs');
 
 const host = '127.0.0.1';
 const apiPort = Number(process.env.PORT ?? 8787);
@@ -17,17 +15,14 @@ const webPort = Number(process.env.WEB_PORT ?? 8081);
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${host}:${apiPort}`;
 
 console.log(`[start] building the web app against ${apiUrl} …`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_URL: apiUrl },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildWeb(path.join(root, 'dist'), { EXPO_PUBLIC_API_URL: apiUrl });
 
-const backend = spawn('npm', ['--prefix', 'server', 'run', 'start'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, HOST: process.env.HOST ?? host, PORT: String(apiPort) },
+// The backend's log stays in this terminal: outside production it prints each sign-in code.
+const backend = await startBackend({
+  port: apiPort,
+  quiet: false,
+  detached: false,
+  env: { HOST: process.env.HOST ?? host, NODE_ENV: process.env.NODE_ENV ?? 'development' },
 });
 backend.on('exit', (code) => process.exit(code ?? 1));
 
