@@ -1,55 +1,26 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { FakeStorage } from '@/test/fake-storage';
-
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
 
 // A real HTTP server on loopback; each test sets how it answers.
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: (req: Seen) => { status?: number; body?: unknown; delayMs?: number } = () => ({ body: {} });
+let backend: LocalBackend;
 let api: typeof import('@/services/api');
 let fakeStorage: FakeStorage;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
-      seen.push(s);
-      const { status = 200, body: out = {}, delayMs = 0 } = answer(s);
-      setTimeout(() => {
-        if (res.destroyed) return;
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(typeof out === 'string' ? out : JSON.stringify(out));
-      }, delayMs);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { extra: { apiUrl: `http://127.0.0.1:${port}` } } },
-  }));
+  backend = await startLocalBackend();
+  pointAppAt(backend.url);
   api = require('@/services/api');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => backend.close());
 
 beforeEach(() => {
-  seen = [];
-  answer = () => ({ body: {} });
+  backend.reset();
   fakeStorage.reset();
 });
 
-const last = () => seen[seen.length - 1];
+const last = () => backend.seen[backend.seen.length - 1];
 
 describe('bearer token on requests', () => {
   it.each([
@@ -67,7 +38,7 @@ describe('bearer token on requests', () => {
     await api.getCitizenSummary();
     fakeStorage.values.set('helsora_citizen_jwt', 'later');
     await api.getCitizenSummary();
-    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer later']);
+    expect(backend.seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer later']);
   });
 });
 
@@ -204,20 +175,20 @@ describe('bearer token storing', () => {
       () => api.citizenFirebaseLogin('t', 'google', {}),
     ]) {
       fakeStorage.values.set('helsora_citizen_jwt', 'old');
-      answer = () => ({ body });
+      backend.answer = () => ({ body });
       await call();
       expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe(expected);
     }
   });
 
   it('registration verify stores no token', async () => {
-    answer = () => ({ body: { token: 'should-not-store' } });
+    backend.answer = () => ({ body: { token: 'should-not-store' } });
     await api.citizenVerifyOtp('a@b.vn', '123456');
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 
   it('fails the sign-in when the token cannot be stored', async () => {
-    answer = () => ({ body: { token: 'new' } });
+    backend.answer = () => ({ body: { token: 'new' } });
     fakeStorage.failOn.set = new Set(['helsora_citizen_jwt']);
     await expect(api.authVerifyOtp('a@b.vn', '123456')).rejects.toThrow('storage set failed');
   });
@@ -227,7 +198,7 @@ describe('bearer token storing', () => {
     ['the backend fails', 500],
   ])('logout removes the token when %s', async (_name, status) => {
     fakeStorage.values.set('helsora_citizen_jwt', 'tok');
-    answer = () => ({ status, body: { error: 'x' } });
+    backend.answer = () => ({ status, body: { error: 'x' } });
     await expect(api.authLogout()).resolves.toBeUndefined();
     expect(last().url).toBe('/api/auth/citizen/logout');
     expect(last().headers.authorization).toBe('Bearer tok');
@@ -249,7 +220,7 @@ describe('backend error text', () => {
     ['no error field', 500, { message: 'x' }, 'Request failed with status code 500'],
     ['body that is not JSON', 502, '<html>bad gateway</html>', 'Request failed with status code 502'],
   ])('%s', async (_name, status, body, expected) => {
-    answer = () => ({ status, body });
+    backend.answer = () => ({ status, body });
     const failure = await api.authMe().catch((e: unknown) => e);
     expect(api.backendErrorText(failure)).toBe(expected);
   });
@@ -261,7 +232,7 @@ describe('backend error text', () => {
   });
 
   it('a request is given up after the timeout', async () => {
-    answer = () => ({ delayMs: 500 });
+    backend.answer = () => ({ delayMs: 500 });
     const client = api.createHelsoraApi(api.BASE_URL);
     expect(client.defaults.timeout).toBe(30000);
     client.defaults.timeout = 100;
@@ -282,9 +253,9 @@ describe('insecure backend origin', () => {
     expect(insecureOriginProblem(origin) !== null).toBe(refused);
     if (refused) {
       fakeStorage.values.set('helsora_citizen_jwt', 'secret');
-      const before = seen.length;
+      const before = backend.seen.length;
       await expect(api.createHelsoraApi(origin).get('/api/auth/citizen/me')).rejects.toThrow();
-      expect(seen.length).toBe(before);
+      expect(backend.seen.length).toBe(before);
     }
   });
 });

@@ -1,17 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { PushMessage } from '@/services/messaging.types';
 import type { FakeMessaging } from '@/test/fake-messaging';
 import type { FakeStorage } from '@/test/fake-storage';
-
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: unknown };
-type Answer = { status?: number; body?: unknown };
+import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
 
 // A real backend stand-in on loopback; each test sets how it answers.
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: (req: Seen) => Answer = () => ({ body: { ok: true } });
+let backend: LocalBackend;
 
 let push: typeof import('@/services/push');
 let useSessionStore: typeof import('@/services/session-store').useSessionStore;
@@ -22,46 +15,22 @@ const FCM_KEY = 'helsora_citizen_fcm_token';
 const BEARER = 'bearer-secret-123';
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const s: Seen = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : undefined,
-      };
-      seen.push(s);
-      const { status = 200, body = {} } = answer(s);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  jest.resetModules();
-  jest.doMock('expo-constants', () => ({
-    __esModule: true,
-    default: { expoConfig: { extra: { apiUrl: `http://127.0.0.1:${port}` } } },
-  }));
+  backend = await startLocalBackend();
+  pointAppAt(backend.url);
   push = require('@/services/push');
   useSessionStore = require('@/services/session-store').useSessionStore;
   messaging = require('@/test/fake-messaging').fakeMessaging;
   storage = require('@/test/fake-storage').fakeStorage;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => backend.close());
 
 let info: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  seen = [];
-  answer = () => ({ body: { ok: true } });
+  backend.reset();
+  backend.answer = () => ({ body: { ok: true } });
   messaging.reset();
   messaging.permission = 'authorized';
   messaging.token = 'fcm-tok-1';
@@ -73,7 +42,10 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const fcmRequests = () => seen.filter((s) => s.url === '/api/citizen/fcm-token');
+const fcmRequests = () =>
+  backend.seen
+    .filter((s) => s.url === '/api/citizen/fcm-token')
+    .map((s) => ({ ...s, body: s.body ? JSON.parse(s.body) : undefined }));
 const logged = () => [...info.mock.calls, ...warn.mock.calls].map((args) => args.join(' '));
 const infoLines = () => info.mock.calls.map((args) => args.join(' '));
 const warnLines = () => warn.mock.calls.map((args) => args.join(' '));
@@ -139,13 +111,13 @@ describe('registration', () => {
 
   it('a backend failure leaves the stored token unchanged, and the next run retries', async () => {
     storage.values.set(FCM_KEY, 'fcm-tok-old');
-    answer = () => ({ status: 500, body: { error: 'database down' } });
+    backend.answer = () => ({ status: 500, body: { error: 'database down' } });
     await expect(push.registerCitizenFcmToken()).resolves.toBe(false);
     expect(storage.values.get(FCM_KEY)).toBe('fcm-tok-old');
     expect(warnLines()).toEqual(['[fcm] register backend failed: Request failed with status code 500']);
     expect(info).not.toHaveBeenCalled();
 
-    answer = () => ({ body: { ok: true } });
+    backend.answer = () => ({ body: { ok: true } });
     await expect(push.registerCitizenFcmToken()).resolves.toBe(true);
     expect(fcmRequests()).toHaveLength(2);
     expect(storage.values.get(FCM_KEY)).toBe('fcm-tok-1');
@@ -161,7 +133,7 @@ describe('registration', () => {
   });
 
   it('logs neither the bearer token nor the push token when the backend refuses', async () => {
-    answer = () => ({ status: 401, body: { error: 'unauthorized' } });
+    backend.answer = () => ({ status: 401, body: { error: 'unauthorized' } });
     await push.registerCitizenFcmToken();
     expect(logged()).toHaveLength(1);
     for (const line of logged()) {
@@ -202,7 +174,7 @@ describe('token refresh', () => {
 
   it('logs a refused refresh and keeps the stored token', async () => {
     storage.values.set(FCM_KEY, 'fcm-tok-old');
-    answer = () => ({ status: 401, body: { error: 'no session' } });
+    backend.answer = () => ({ status: 401, body: { error: 'no session' } });
     const stop = push.setupTokenRefreshListener();
     await messaging.emitTokenRefresh('fcm-tok-2');
     expect(storage.values.get(FCM_KEY)).toBe('fcm-tok-old');
@@ -249,14 +221,14 @@ describe('background messages', () => {
     push.setupBackgroundHandler();
     await messaging.backgroundHandler?.({ messageId: '0:1718:abc', notification: { title: 'x', body: 'y' } });
     expect(infoLines()).toEqual(['[fcm] background message: 0:1718:abc']);
-    expect(seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
   });
 });
 
 describe('revocation', () => {
   it('sends nothing when no token is stored', async () => {
     await push.revokeCitizenFcmToken();
-    expect(seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
     expect(logged()).toEqual([]);
   });
 
@@ -271,7 +243,7 @@ describe('revocation', () => {
 
   it('forgets the stored token even when the backend refuses', async () => {
     storage.values.set(FCM_KEY, 'fcm-tok-1');
-    answer = () => ({ status: 503, body: { error: 'maintenance' } });
+    backend.answer = () => ({ status: 503, body: { error: 'maintenance' } });
     await push.revokeCitizenFcmToken();
     expect(storage.values.has(FCM_KEY)).toBe(false);
     expect(warnLines()).toEqual(['[fcm] revoke failed: Request failed with status code 503']);
@@ -281,7 +253,7 @@ describe('revocation', () => {
     storage.values.set(FCM_KEY, 'fcm-tok-1');
     storage.values.set('helsora_user', JSON.stringify({ uid: 'u1', role: 'citizen' }));
     useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
-    answer = () => ({ status: 500, body: {} });
+    backend.answer = () => ({ status: 500, body: {} });
     await useSessionStore.getState().logout();
     expect(fcmRequests()).toEqual([expect.objectContaining({ method: 'DELETE', body: { token: 'fcm-tok-1' } })]);
     expect(fcmRequests()[0].headers.authorization).toBe(`Bearer ${BEARER}`);

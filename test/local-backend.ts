@@ -1,0 +1,61 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A request as the stand-in backend received it; `body` is the raw text. */
+export type SeenRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+export type Answer = { status?: number; body?: unknown; delayMs?: number };
+
+export type LocalBackend = {
+  url: string;
+  seen: SeenRequest[];
+  /** How the next requests are answered; a text body is sent as it is. */
+  answer: (req: SeenRequest) => Answer;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+const OK: LocalBackend['answer'] = () => ({ body: {} });
+
+/** A real HTTP server on 127.0.0.1 standing in for the backend. */
+export async function startLocalBackend(): Promise<LocalBackend> {
+  const backend: LocalBackend = {
+    url: '',
+    seen: [],
+    answer: OK,
+    reset() {
+      backend.seen.length = 0;
+      backend.answer = OK;
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      backend.seen.push(seen);
+      const { status = 200, body: out = {}, delayMs = 0 } = backend.answer(seen);
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(typeof out === 'string' ? out : JSON.stringify(out));
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  backend.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return backend;
+}
+
+/**
+ * Reloads the app's modules with the backend origin set to `url`, as a build
+ * with EXPO_PUBLIC_API_URL would have it. Modules required afterwards (the
+ * fakes of test/setup.ts among them) are the fresh ones.
+ */
+export function pointAppAt(url: string): void {
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { apiUrl: url } } } }));
+}
