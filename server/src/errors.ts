@@ -1,4 +1,4 @@
-import type { ZodType } from 'zod';
+import type { ZodError, ZodType } from 'zod';
 
 /** A failure with the status and the short Vietnamese text that the app shows to the citizen. */
 export class HttpError extends Error {
@@ -28,11 +28,16 @@ export const Texts = {
 export function parseInput<T>(schema: ZodType<T>, data: unknown, fieldTexts: Record<string, string> = {}): T {
   const result = schema.safeParse(data);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
+  throw inputError(result.error, fieldTexts);
+}
+
+/** The 400 of input a zod schema refused (see `parseInput`). */
+export function inputError(error: ZodError, fieldTexts: Record<string, string> = {}): HttpError {
+  const issue = error.issues[0];
   if (issue?.code === 'unrecognized_keys') {
-    throw new HttpError(400, `Trường không được hỗ trợ: ${issue.keys.join(', ')}`);
+    return new HttpError(400, `Trường không được hỗ trợ: ${issue.keys.join(', ')}`);
   }
   const field = issue?.path?.[0];
   const text = typeof field === 'string' ? fieldTexts[field] : undefined;
-  throw new HttpError(400, text ?? (typeof field === 'string' ? `Trường "${field}" không hợp lệ` : Texts.badRequest));
+  return new HttpError(400, text ?? (typeof field === 'string' ? `Trường "${field}" không hợp lệ` : Texts.badRequest));
 }

@@ -56,10 +56,17 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
   test('a token ended on one instance is refused by the other', async () => {
     clock.advance(16 * MINUTE);
     const token = await a.signIn();
+    const vitals = '/api/citizen/vitals?type=BP_SYS&limit=7';
     assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 200);
+    assert.equal((await b.call('GET', vitals, { token })).body.count, 7);
     assert.equal((await a.call('POST', '/api/auth/citizen/logout', { token })).status, 200);
     const r = await b.call('GET', '/api/auth/citizen/me', { token });
     assert.equal(r.status, 401);
+    // The home screen's read checks its session in its own statement: refused there too, at once.
+    const read = await b.call('GET', vitals, { token });
+    assert.equal(read.status, 401);
+    assert.equal(typeof read.body.error, 'string');
+    assert.equal(read.body.items, undefined);
     assert.ok(r.body.error);
   });
 

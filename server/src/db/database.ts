@@ -192,7 +192,7 @@ function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
       if (stmt) {
         cache.delete(sql);
       } else {
-        stmt = db.prepare(sql) as unknown as SqliteStatement;
+        stmt = withRowShape(db.prepare(sql));
       }
       cache.set(sql, stmt);
       if (cache.size > size) cache.delete(cache.keys().next().value!);
@@ -202,30 +202,105 @@ function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
 }
 
 /**
+ * better-sqlite3 builds each row object key by key through V8's slowest path, which costs more
+ * than the read itself for short rows. Rows are read as arrays instead and shaped by a function
+ * made for the statement's columns: the same objects (same keys, same order, a repeated name
+ * keeps its last value), built at a fraction of the cost.
+ */
+function withRowShape(stmt: SQLite.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt as unknown as SqliteStatement;
+  const shapeOf = (names: string[]) =>
+    // Column names come from the statement's own SQL; JSON.stringify quotes each as a key.
+    new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as (
+      values: unknown[],
+    ) => Record<string, unknown>;
+  let width = -1;
+  let shape: (values: unknown[]) => Record<string, unknown> = () => ({});
+  const reshape = () => {
+    const names = stmt.columns().map((c) => c.name);
+    width = names.length;
+    shape = shapeOf(names);
+  };
+  reshape();
+  stmt.raw(true);
+  // A change of schema makes SQLite prepare the statement again, and `select *` may then
+  // answer other columns: the shape follows.
+  const rows = (values: unknown[][]) => {
+    if (values.length > 0 && values[0].length !== width) reshape();
+    const out = new Array<Record<string, unknown>>(values.length);
+    for (let i = 0; i < values.length; i++) out[i] = shape(values[i]);
+    return out;
+  };
+  return {
+    reader: true,
+    all: (parameters: ReadonlyArray<unknown>) => rows(stmt.all(parameters) as unknown[][]),
+    run: (parameters: ReadonlyArray<unknown>) => stmt.run(parameters),
+    *iterate(parameters: ReadonlyArray<unknown>) {
+      for (const v of stmt.iterate(parameters) as IterableIterator<unknown[]>) {
+        if (v.length !== width) reshape();
+        yield shape(v);
+      }
+    },
+  } as SqliteStatement;
+}
+
+/**
  * On PostgreSQL the same gain comes from named prepared statements: each pooled connection
  * parses and plans a query once. Only the app's short DML is named; long one-off statements
  * (bulk inserts, migrations) stay unnamed so a connection's statement list stays small.
  */
 function withNamedStatements(pool: pg.Pool): PostgresPool {
-  const named = (sql: string) =>
-    sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
-      ? `k${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`
-      : undefined;
-  return {
-    async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect();
-      return {
+  // Each SQL text is named once (a bounded map: the app's statements are few and fixed).
+  const names = new Map<string, string | undefined>();
+  const named = (sql: string) => {
+    if (names.has(sql)) return names.get(sql);
+    const name =
+      sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
+        ? `k${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`
+        : undefined;
+    if (names.size >= 1000) names.delete(names.keys().next().value!);
+    names.set(sql, name);
+    return name;
+  };
+  // One wrapper a pooled client, made on its first checkout: a query is checked out per statement.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapper = wrappers.get(client);
+    if (!wrapper) {
+      wrapper = {
         query(sqlOrCursor: any, parameters?: ReadonlyArray<unknown>) {
           if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor);
           const name = named(sqlOrCursor);
-          return client.query({ text: sqlOrCursor, values: parameters as unknown[], ...(name ? { name } : {}) });
+          return client.query(name ? { text: sqlOrCursor, values: parameters as unknown[], name } : { text: sqlOrCursor, values: parameters as unknown[] });
         },
         release: () => client.release(),
       } as PostgresPoolClient;
-    },
+      wrappers.set(client, wrapper);
+    }
+    return wrapper;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
     end: () => pool.end(),
     options: pool.options,
   };
+}
+
+const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'text') as (text: string) => Date;
+const UTC_TIMESTAMP = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d{1,6})?\+00$/;
+
+/**
+ * A timestamptz as PostgreSQL writes it in UTC ("2026-03-01 08:00:00.123456+00") turned straight
+ * into the answers' text ("2026-03-01T08:00:00.123Z"): the very text the Date that node-postgres
+ * would make gives through `iso()` (milliseconds cut, not rounded, computed the same way), at a
+ * fraction of the cost. Anything else (another offset, BC, five-digit years, infinity) is left
+ * to node-postgres and comes back as before.
+ */
+export function instantText(text: string): Date | string {
+  const m = UTC_TIMESTAMP.exec(text);
+  if (!m) return parseTimestamptz(text);
+  const ms = m[3] ? Math.trunc(1000 * parseFloat(m[3])) : 0;
+  return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
 }
 
 function sqlitePath(url: string): string {
@@ -244,6 +319,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
         getTypeParser(oid: number, format?: any) {
           // bigint ids and count(*) come back as numbers, as they do on SQLite.
           if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
+          if (oid === pg.types.builtins.TIMESTAMPTZ && format !== 'binary') return instantText;
           return pg.types.getTypeParser(oid, format);
         },
       } as any,
@@ -270,7 +346,35 @@ export function iso(value: Date | string): string;
 export function iso(value: Date | string | null | undefined): string | undefined;
 export function iso(value: Date | string | null | undefined): string | undefined {
   if (value === null || value === undefined) return undefined;
+  // SQLite hands back the texts this backend wrote, already in the one form: reading them
+  // into a Date and out again would give the same text at many times the cost.
+  if (typeof value === 'string' && isIsoText(value)) return value;
   return (value instanceof Date ? value : new Date(value)).toISOString();
+}
+
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/** True when `text` is exactly what `toISOString()` writes for the instant it names. */
+export function isIsoText(text: string): boolean {
+  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return false;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.' || text[23] !== 'Z') return false;
+  for (const i of DIGIT_AT) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return day <= days && digits(text, 11, 13) < 24 && digits(text, 14, 16) < 60 && digits(text, 17, 19) < 60;
+}
+
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
 }
 
 /** A unique index refused the row (SQLite and PostgreSQL name it differently). */

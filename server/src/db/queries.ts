@@ -1,4 +1,4 @@
-import type { Compilable, Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Compilable, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { iso, type CitizenTable, type Database, type Schema } from './database.ts';
 
 /**
@@ -102,6 +102,22 @@ function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string
   return r;
 }
 
+/**
+ * A bound value the SQLite planner does not look into. SQLite plans some statements with the
+ * value of a bare parameter (a LIMIT; a comparison with an indexed column once ANALYZE has
+ * sampled it) and then prepares them anew at every binding, which costs more than the hot reads
+ * themselves. Behind a cast (a no-op for the values passed here) the one prepared statement
+ * serves every binding; PostgreSQL reads it the same way.
+ */
+function bound<T extends string | number>(value: T, type: T extends string ? 'text' : 'integer' | 'bigint'): RawBuilder<T> {
+  return sql<T>`cast(${value} as ${sql.raw(type)})`;
+}
+
+/** A row limit, see `bound`. */
+function upTo(limit: number): RawBuilder<number> {
+  return bound(limit, 'integer');
+}
+
 const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
   approve: { from: 'pending', to: 'approved' },
   reject: { from: 'pending', to: 'rejected' },
@@ -111,14 +127,17 @@ const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
 /**
  * A hot read compiled once and run with new values: building and compiling a Kysely query
  * costs as much as running it. `sample` are distinct stand-in values; compiling with them
- * proves which parameter slot each argument fills.
+ * proves which parameter slot each argument fills (an argument may fill several slots).
  */
 function reusable<A extends unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, sample: A) {
   const compiled = build(...sample).compile();
-  if (compiled.parameters.length !== sample.length || compiled.parameters.some((p, i) => p !== sample[i])) {
+  const slots = compiled.parameters.map((p) => sample.indexOf(p as A[number]));
+  if (new Set(sample).size !== sample.length || slots.includes(-1) || sample.some((_, i) => !slots.includes(i))) {
     throw new Error(`reusable query: parameters do not follow the arguments in ${compiled.sql}`);
   }
-  return async (...args: A): Promise<R[]> => (await db.executeQuery<R>({ ...compiled, parameters: args })).rows;
+  const inOrder = slots.every((slot, i) => slot === i) && slots.length === sample.length;
+  return async (...args: A): Promise<R[]> =>
+    (await db.executeQuery<R>({ ...compiled, parameters: inOrder ? args : slots.map((slot) => args[slot]) })).rows;
 }
 
 export function createQueries(database: Database) {
@@ -130,11 +149,11 @@ export function createQueries(database: Database) {
       db
         .selectFrom('vitals')
         .select(['id', 'type', 'value', 'unit', 'measured_at'])
-        .where('citizen_id', '=', citizenId)
-        .where('type', '=', type)
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
+        .where('type', '=', bound(type, 'text'))
         .orderBy('measured_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit),
+        .limit(upTo(limit)),
     [-1, '\u0000type', -2],
   );
   const vitalsOfAnyType = reusable(
@@ -143,10 +162,10 @@ export function createQueries(database: Database) {
       db
         .selectFrom('vitals')
         .select(['id', 'type', 'value', 'unit', 'measured_at'])
-        .where('citizen_id', '=', citizenId)
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
         .orderBy('measured_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit),
+        .limit(upTo(limit)),
     [-1, -2],
   );
   const liveSession = reusable(
@@ -157,9 +176,56 @@ export function createQueries(database: Database) {
         .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
         .selectAll('citizens')
         .select('sessions.id as session_id')
-        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.token_hash', '=', bound(tokenHash, 'text'))
         .where('sessions.expires_at', '>', now),
     ['\u0000hash', '\u0000now'],
+  );
+
+  // The hot read of the home screen with its session check in the same statement: one read
+  // (one snapshot, one round trip) instead of two. No live session, no rows; a live session
+  // without readings, one row whose reading columns are null. The token hash is unique, so at
+  // most one session joins its citizen's readings. SQLite walks the reading index in order
+  // below that one row and stops at the limit; PostgreSQL is told so with a lateral join.
+  const sessionVitalsQuery = (tokenHash: string, now: string, type: string | undefined, limit: number) => {
+    const joined =
+      database.engine === 'sqlite'
+        ? db
+            .selectFrom('sessions as s')
+            .leftJoin('vitals as v', (join) => {
+              const byCitizen = join.onRef('v.citizen_id', '=', 's.citizen_id');
+              return type === undefined ? byCitizen : byCitizen.on('v.type', '=', bound(type, 'text'));
+            })
+            .limit(upTo(limit))
+        : db.selectFrom('sessions as s').leftJoinLateral(
+            (eb) => {
+              const mine = eb
+                .selectFrom('vitals')
+                .select(['id', 'type', 'value', 'unit', 'measured_at'])
+                .whereRef('vitals.citizen_id', '=', 's.citizen_id');
+              return (type === undefined ? mine : mine.where('type', '=', bound(type, 'text')))
+                .orderBy('measured_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(upTo(limit))
+                .as('v');
+            },
+            (join) => join.onTrue(),
+          );
+    return joined
+      .select(['s.id as session_id', 's.citizen_id', 'v.id', 'v.type', 'v.value', 'v.unit', 'v.measured_at'])
+      .where('s.token_hash', '=', bound(tokenHash, 'text'))
+      .where('s.expires_at', '>', now)
+      .orderBy('v.measured_at', 'desc')
+      .orderBy('v.id', 'desc');
+  };
+  const sessionVitalsOfType = reusable(
+    db,
+    (tokenHash: string, now: string, type: string, limit: number) => sessionVitalsQuery(tokenHash, now, type, limit),
+    ['\u0000hash', '\u0000now', '\u0000type', -1],
+  );
+  const sessionVitalsOfAnyType = reusable(
+    db,
+    (tokenHash: string, now: string, limit: number) => sessionVitalsQuery(tokenHash, now, undefined, limit),
+    ['\u0000hash', '\u0000now', -1],
   );
 
   async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
@@ -179,7 +245,7 @@ export function createQueries(database: Database) {
 
     /** Several citizens may share a phone number (a family's phone), so this lists them all. */
     async citizensByPhone(phone: string): Promise<CitizenRow[]> {
-      return db.selectFrom('citizens').selectAll().where('phone', '=', phone).limit(2).execute();
+      return db.selectFrom('citizens').selectAll().where('phone', '=', phone).limit(upTo(2)).execute();
     },
 
     /** Which of the two identifying fields is already taken. */
@@ -354,6 +420,26 @@ export function createQueries(database: Database) {
 
     listVitals,
 
+    /**
+     * The live session of a token hash and, in the same statement, its citizen's latest readings;
+     * undefined when the session does not exist or has expired.
+     */
+    async sessionVitals(
+      tokenHash: string,
+      now: string,
+      type: string | undefined,
+      limit: number,
+    ): Promise<{ sessionId: number; citizenId: number; items: Vital[] } | undefined> {
+      const rows = type ? await sessionVitalsOfType(tokenHash, now, type, limit) : await sessionVitalsOfAnyType(tokenHash, now, limit);
+      if (rows.length === 0) return undefined;
+      const items: Vital[] = [];
+      for (const r of rows) {
+        if (r.id === null) continue;
+        items.push({ id: r.id, type: r.type!, value: r.value!, unit: r.unit!, measured_at: iso(r.measured_at!) });
+      }
+      return { sessionId: rows[0].session_id, citizenId: rows[0].citizen_id, items };
+    },
+
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
       const [v] = await listVitals(citizenId, type, 1);
       return v;
@@ -369,7 +455,7 @@ export function createQueries(database: Database) {
       } else if (filter !== 'all') {
         q = q.where('status', '=', filter);
       }
-      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(upTo(500)).execute();
       return rows.map((r) => toAccessRequest(r, now));
     },
 
@@ -491,7 +577,7 @@ export function createQueries(database: Database) {
     async listAlerts(citizenId: number, unreadOnly: boolean) {
       let q = db.selectFrom('alerts').selectAll().where('citizen_id', '=', citizenId);
       if (unreadOnly) q = q.where('read_at', 'is', null);
-      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(200).execute();
+      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upTo(200)).execute();
       return rows.map(({ citizen_id, ...r }) => ({ ...r, created_at: iso(r.created_at), read_at: iso(r.read_at) ?? null, unread: r.read_at === null }));
     },
 
@@ -512,7 +598,7 @@ export function createQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('resulted_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(upTo(limit))
         .execute();
       return rows.map(({ citizen_id, ...r }) => ({ ...r, resulted_at: iso(r.resulted_at) }));
     },
@@ -524,7 +610,7 @@ export function createQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('last_message_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(200)
+        .limit(upTo(200))
         .execute();
       return rows.map(({ citizen_id, ...r }) => ({ ...r, last_message_at: iso(r.last_message_at) }));
     },

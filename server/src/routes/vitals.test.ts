@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { closeAll, addCitizen, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
 
 after(closeAll);
 
@@ -91,6 +91,50 @@ for (const engine of engines) {
         assert.ok(r.body.error, q);
       }
       assert.equal((await list('?limit=1')).body.items.length, 1);
+    });
+
+    test('reading needs a live session, and a stranger learns nothing about the query', async () => {
+      const ended = await b.signIn();
+      assert.equal((await b.call('POST', '/api/auth/citizen/logout', { token: ended })).status, 200);
+      const cases: [string, string, Record<string, string>, number][] = [
+        ['no token', '?type=BP_SYS&limit=7', {}, 401],
+        ['no token, bad query', '?limit=0', {}, 401],
+        ['not a bearer token', '?type=BP_SYS&limit=7', { authorization: 'Basic ZGVtbzpkZW1v' }, 401],
+        ['unknown token', '?type=BP_SYS&limit=7', { authorization: `Bearer ${'x'.repeat(43)}` }, 401],
+        ['unknown token, bad query', '?type=MOOD', { authorization: `Bearer ${'x'.repeat(43)}` }, 401],
+        ['ended token', '?type=BP_SYS&limit=7', { authorization: `Bearer ${ended}` }, 401],
+        ['ended token, bad query', '?limit=501', { authorization: `Bearer ${ended}` }, 401],
+        ['live token, bad query', '?limit=501', { authorization: `Bearer ${token}` }, 400],
+        ['live token', '?type=BP_SYS&limit=7', { authorization: `Bearer ${token}` }, 200],
+      ];
+      for (const [name, query, headers, status] of cases) {
+        const r = await b.call('GET', `/api/citizen/vitals${query}`, { headers });
+        assert.equal(r.status, status, name);
+        if (status !== 200) assert.equal(typeof r.body.error, 'string', name);
+        else assert.equal(r.body.count, 7, name);
+      }
+    });
+
+    test('a token expires after 30 days, also for reading', async () => {
+      const clock = b.clock;
+      const t = await b.signIn();
+      assert.equal((await list('?limit=1', t)).status, 200);
+      clock.advance(30 * DAY + MINUTE);
+      try {
+        assert.equal((await list('?limit=1', t)).status, 401);
+      } finally {
+        clock.advance(-(30 * DAY + MINUTE));
+      }
+    });
+
+    test('a citizen without readings gets an empty list, not a refusal', async () => {
+      await addCitizen(b, 2);
+      const fresh = await b.signIn('citizen2@example.com');
+      for (const q of ['?type=BP_SYS&limit=7', '?limit=500']) {
+        const r = await list(q, fresh);
+        assert.equal(r.status, 200, q);
+        assert.deepEqual(r.body, { items: [], count: 0 }, q);
+      }
     });
 
     test('one citizen never sees another\'s readings', async () => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { parseInput } from '../errors.ts';
-import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
+import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { tokenHash } from '../services/secrets.ts';
 
 /** Vital types and the unit a reading gets when none is sent. The first six are the home screen's. */
 export const VITAL_UNITS: Record<string, string> = {
@@ -47,26 +48,41 @@ const Texts = {
 };
 
 export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.addHook('onRequest', requireCitizen(ctx));
-
-  app.post('/api/citizen/vitals', async (request, reply) => {
-    const citizen = citizenOf(request);
-    const body = parseInput(vitalBody(ctx.now()), request.body, Texts);
-    const vital = await ctx.q.insertVital({
-      citizen_id: citizen.id,
-      type: body.type,
-      value: body.value,
-      unit: body.unit || VITAL_UNITS[body.type],
-      measured_at: new Date(body.measured_at).toISOString(),
-      created_at: nowIso(ctx),
-    });
-    return reply.status(201).send({ item: vital });
+  // The read the home screen makes most: its session check runs in the same statement as the
+  // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
+  // would: 401 before any word about the query.
+  app.get('/api/citizen/vitals', async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, CommonTexts.unauthorized);
+    const hash = tokenHash(token);
+    const now = nowIso(ctx);
+    const parsed = VitalQuery.safeParse(request.query);
+    if (!parsed.success) {
+      if (!(await ctx.q.sessionCitizen(hash, now))) throw new HttpError(401, CommonTexts.unauthorized);
+      throw inputError(parsed.error, Texts);
+    }
+    const query = parsed.data;
+    const found = await ctx.q.sessionVitals(hash, now, query.type || undefined, query.limit);
+    if (!found) throw new HttpError(401, CommonTexts.unauthorized);
+    request.sessionId = found.sessionId;
+    return { items: found.items, count: found.items.length };
   });
 
-  app.get('/api/citizen/vitals', async (request) => {
-    const citizen = citizenOf(request);
-    const query = parseInput(VitalQuery, request.query, Texts);
-    const items = await ctx.q.listVitals(citizen.id, query.type || undefined, query.limit);
-    return { items, count: items.length };
+  await app.register(async (secured) => {
+    secured.addHook('onRequest', requireCitizen(ctx));
+
+    secured.post('/api/citizen/vitals', async (request, reply) => {
+      const citizen = citizenOf(request);
+      const body = parseInput(vitalBody(ctx.now()), request.body, Texts);
+      const vital = await ctx.q.insertVital({
+        citizen_id: citizen.id,
+        type: body.type,
+        value: body.value,
+        unit: body.unit || VITAL_UNITS[body.type],
+        measured_at: new Date(body.measured_at).toISOString(),
+        created_at: nowIso(ctx),
+      });
+      return reply.status(201).send({ item: vital });
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** Six random digits, leading zeros kept. */
 export function newOtpCode(): string {
@@ -23,5 +23,8 @@ export function newBearerToken(): string {
 
 /** Bearer tokens are stored only as this hash; 256 random bits need no key or salt. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // Every authenticated request hashes its token: the one-shot form (Node 20.12+) is cheaper.
+  return oneShotHash ? oneShotHash('sha256', token, 'hex') : createHash('sha256').update(token).digest('hex');
 }
+
+const oneShotHash: typeof crypto.hash | undefined = typeof crypto.hash === 'function' ? crypto.hash : undefined;
