@@ -1,7 +1,7 @@
 import type { SecureStorage } from './secure-storage.types';
 
 // Browser: sessionStorage survives a reload and dies with the tab, which is
-// what a session token may live in; localStorage would outlive the tab.
+// what a session token may live in; the browser's persistent storage would outlive the tab.
 function store(): Storage {
   if (typeof window === 'undefined' || !window.sessionStorage) {
     throw new Error('Trình duyệt không hỗ trợ lưu trữ phiên.');
