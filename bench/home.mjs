@@ -1,10 +1,13 @@
 // Times the citizen home in Chromium against the companion backend on
-// loopback: from the moment the home screen is first on the page (its load
-// starts right then) to all six vital cards showing values, beside the time of
-// one vitals request made from the same page in the same run.
+// loopback. The figure held against the target is the home's load: from the
+// moment the home screen is first on the page (its load starts right then) to
+// all six vital cards showing values, beside the time of one vitals request
+// made from the same page in the same run. The whole opening, from the tap on
+// the home's tab (which also makes the screen and lays it out), is printed too.
 //
-// Target: home ≤ 1.5 × one request + one frame (16.7 ms). It holds only when the
-// six requests really run side by side and nothing else waits for anything.
+// Target: home shown → values ≤ 1.5 × one request + one frame (16.7 ms). It
+// holds only when the six requests really run side by side and nothing else
+// waits for anything.
 //
 // Usage: node bench/home.mjs
 //   Builds the web app, starts the backend on a fresh database with its demo
@@ -93,24 +96,29 @@ async function demoSession(apiUrl) {
 
 // Runs in the page before the app: notes when the home first shows and when its
 // six cards are all there with values (the grid stays empty until the load ends).
+// `window.__homePainted` resolves a frame later, so that the page itself says
+// when it is done and nothing polls it from outside while the home is timed.
 function watchHome() {
   const times = {};
   window.__homeTimes = times;
-  const check = () => {
-    const now = performance.now();
-    const home = document.querySelector('[data-testid="home-screen"]');
-    if (!home) return;
-    if (times.shown === undefined) times.shown = now;
-    if (times.filled !== undefined) return;
-    const cards = home.querySelectorAll('[data-testid^="vital-card-"]');
-    if (cards.length === 6 && [...cards].every((c) => !c.textContent.includes('--'))) {
-      times.filled = now;
-      requestAnimationFrame(() => {
-        times.painted = performance.now();
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  window.__homePainted = new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      const home = document.querySelector('[data-testid="home-screen"]');
+      if (!home) return;
+      if (times.shown === undefined) times.shown = now;
+      if (times.filled !== undefined) return;
+      const cards = home.querySelectorAll('[data-testid^="vital-card-"]');
+      if (cards.length === 6 && [...cards].every((c) => !c.textContent.includes('--'))) {
+        times.filled = now;
+        requestAnimationFrame(() => {
+          times.painted = performance.now();
+          resolve(times);
+        });
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }
 
 const median = (xs) => {
@@ -160,15 +168,18 @@ try {
     await page.getByTestId('reading-row').first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
 
-    // Opening the home: the tap on its tab, to the six cards with values.
-    const t0 = await page.evaluate(() => {
+    // Opening the home: the tap on its tab, to the six cards with values. The
+    // page waits for them itself: a wait polled from here would run the
+    // driver's own scripts in the page while the home is being timed.
+    const { t0, t } = await page.evaluate(async (limitMs) => {
       const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent?.includes('Trang chủ'));
       const at = performance.now();
       tab.click();
-      return at;
-    });
-    await page.waitForFunction(() => window.__homeTimes?.painted !== undefined, null, { timeout: 20_000 });
-    const t = await page.evaluate(() => window.__homeTimes);
+      const late = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('the home did not show six values in time')), limitMs),
+      );
+      return { t0: at, t: await Promise.race([window.__homePainted, late]) };
+    }, 20_000);
     const calls = (await page.evaluate(homeRequests)).slice(-6);
     if (calls.length !== 6) throw new Error(`expected six vitals requests, saw ${calls.length}`);
     const firstStart = Math.min(...calls.map((c) => c.start));
@@ -176,6 +187,8 @@ try {
     opens.push({
       filled: t.filled - t0,
       painted: t.painted - t0,
+      load: t.filled - t.shown,
+      loadPainted: t.painted - t.shown,
       mount: t.shown - t0,
       wait: firstStart - t.shown,
       requests: lastEnd - firstStart,
@@ -230,8 +243,16 @@ try {
     // first appearance; this includes the page's first layout of the whole app.
     const cold = await context.newPage();
     await cold.goto(`${env.webUrl}/home`);
-    await cold.waitForFunction(() => window.__homeTimes?.painted !== undefined, null, { timeout: 20_000 });
-    const c = await cold.evaluate(() => window.__homeTimes);
+    const c = await cold.evaluate(
+      (limitMs) =>
+        Promise.race([
+          window.__homePainted,
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error('the cold home did not fill in time')), limitMs),
+          ),
+        ]),
+      20_000,
+    );
     colds.push(c.filled - c.shown);
     await context.close();
   }
@@ -240,17 +261,21 @@ try {
   await env.close();
 }
 
-const home = median(opens.map((h) => h.filled));
-const painted = median(opens.map((h) => h.painted));
+const home = median(opens.map((h) => h.load));
+const homePainted = median(opens.map((h) => h.loadPainted));
+const tap = median(opens.map((h) => h.filled));
+const tapPainted = median(opens.map((h) => h.painted));
 const single = median(singles);
 const target = 1.5 * single + FRAME_MS;
 const part = (key) => ms(median(opens.map((h) => h[key])));
 console.log(`home of the demo citizen, ${ROUNDS} rounds (medians)`);
-console.log(`  tap on the home tab → six cards with values: ${ms(home)} (painted ${ms(painted)})`);
-console.log(`    mounting the home screen:                  ${part('mount')}`);
+console.log('  timed from the home shown, when its load starts; the tap, which also makes the screen, is timed below');
+console.log(`  home shown → six cards with values:          ${ms(home)} (painted ${ms(homePainted)})`);
 console.log(`    home shown → first of its requests out:    ${part('wait')}`);
 console.log(`    first request out → last answer in:        ${part('requests')}`);
 console.log(`    last answer in → values on the page:       ${part('render')}`);
+console.log(`  tap on the home tab → six cards with values: ${ms(tap)} (painted ${ms(tapPainted)})`);
+console.log(`    of which tap → home shown (mounting):      ${part('mount')}`);
 console.log(`  one vitals request from the same page:       ${ms(single)} (${singles.length} samples)`);
 console.log(`  six raw requests side by side, same page:    ${ms(median(bursts))}`);
 console.log(`  start spread of the home's six requests:     ${ms(median(spreads))}`);

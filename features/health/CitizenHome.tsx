@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,6 +24,7 @@ import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 import { useLatestLoad } from './use-latest-load';
 import {
   HOME_VITALS_LIMIT,
+  keepUnchangedCards,
   placeholderCards,
   summarise,
   VITAL_CARD_DEFS,
@@ -43,6 +44,8 @@ const MEDICATION_REMINDERS = [
 
 const FOLLOWING_DOCTOR = CARE_DOCTORS[0];
 
+const REFRESH_COLORS = [Colors.primary];
+
 export function greetingName(fullName: string | null | undefined): string {
   return fullName ? fullName : 'Công dân';
 }
@@ -55,7 +58,73 @@ function HeaderIcon({ glyph, label, onPress }: { glyph: Glyph; label: string; on
   );
 }
 
-function VitalCardView({ card }: { card: VitalCard }) {
+function signOut() {
+  void useSessionStore.getState().logout();
+}
+
+// The screen is cut into parts that redraw only when what they show changes:
+// a load that ends redraws the risk line and the cards it changed, not the
+// header, the greeting or the fixed cards below the grid.
+
+const HomeHeader = memo(function HomeHeader() {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <View style={styles.brandRow}>
+        <View style={styles.logo}>
+          <Ionicons name="leaf" size={20} color={Colors.textInverse} />
+        </View>
+        <View>
+          <Text style={styles.brand}>Helsora</Text>
+          <Text style={styles.brandSub}>Sổ sức khoẻ điện tử</Text>
+        </View>
+      </View>
+      <View style={styles.headerIcons}>
+        <HeaderIcon glyph="home-outline" label="Trang chủ" />
+        <HeaderIcon
+          glyph="sparkles-outline"
+          label="Phân tích AI"
+          onPress={() => router.push('/(citizen)/ai-analysis')}
+        />
+        <HeaderIcon glyph="moon-outline" label="Giao diện tối" />
+        <HeaderIcon glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
+      </View>
+    </View>
+  );
+});
+
+const Greeting = memo(function Greeting() {
+  const user = useSessionStore((s) => s.user);
+  const name = greetingName(user?.fullName);
+  return (
+    <View style={styles.greeting}>
+      <View style={styles.greetingText}>
+        <Text style={styles.hello}>XIN CHÀO</Text>
+        <Text style={styles.name} role="heading">
+          {name}
+        </Text>
+        <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
+      </View>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initialOf(name)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const RiskBanner = memo(function RiskBanner({ level }: { level: RiskLevel }) {
+  return (
+    <View style={styles.riskBanner}>
+      <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
+      <View style={styles.riskText}>
+        <Text style={styles.riskLine}>Mức nguy cơ: {level}</Text>
+        <Text style={styles.riskSub}>Cập nhật theo chỉ số gần nhất</Text>
+      </View>
+    </View>
+  );
+});
+
+const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
   const high = card.status === 'high';
   return (
     <View style={styles.vitalCard} testID={`vital-card-${card.key}`}>
@@ -69,25 +138,111 @@ function VitalCardView({ card }: { card: VitalCard }) {
       <View style={styles.sparkStrip}>
         <MiniChart data={card.trend} color={Colors.primary} width={130} height={28} />
       </View>
-      <View style={[styles.badge, { backgroundColor: high ? Colors.redTint : Colors.tealTint }]}>
-        <Text style={[styles.badgeText, { color: high ? Colors.accent : Colors.primaryDark }]}>
-          {high ? 'Cao' : 'Bình thường'}
-        </Text>
+      <View style={high ? styles.badgeHigh : styles.badgeNormal}>
+        <Text style={high ? styles.badgeTextHigh : styles.badgeTextNormal}>{high ? 'Cao' : 'Bình thường'}</Text>
       </View>
     </View>
   );
-}
+});
+
+const VitalGrid = memo(function VitalGrid({ cards }: { cards: readonly VitalCard[] }) {
+  return (
+    <View style={styles.grid}>
+      {cards.map((card) => (
+        <VitalCardView key={card.key} card={card} />
+      ))}
+    </View>
+  );
+});
+
+/** The fixed cards under the grid and the footer; they never change. */
+const HomeLinks = memo(function HomeLinks() {
+  const router = useRouter();
+  return (
+    <>
+      <Pressable
+        role="button"
+        style={styles.card}
+        onPress={() => router.push('/(citizen)/medications')}
+        testID="medication-card"
+      >
+        <View style={styles.cardHeader}>
+          <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
+          <Text style={styles.cardTitle}>Nhắc thuốc hôm nay</Text>
+          <Text style={styles.seeAll}>Xem tất cả →</Text>
+        </View>
+        {MEDICATION_REMINDERS.map((m) => (
+          <View key={m.time} style={styles.medRow}>
+            <Text style={styles.medTime}>{m.time}</Text>
+            <Text style={styles.medText}>{m.text}</Text>
+          </View>
+        ))}
+      </Pressable>
+
+      <Pressable role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
+        <View style={styles.cardHeader}>
+          <Ionicons name="sparkles" size={20} color={Colors.primary} />
+          <Text style={styles.cardTitle}>Phân tích AI mới</Text>
+          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+        </View>
+        <Text style={styles.cardSub}>Báo cáo tổng quan tuần này</Text>
+      </Pressable>
+
+      <View style={styles.sectionRow}>
+        <Text style={[styles.sectionTitle, styles.sectionRowTitle]}>BÁC SĨ ĐANG THEO DÕI</Text>
+        <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
+          <Text style={styles.seeAll}>Tất cả →</Text>
+        </Pressable>
+      </View>
+
+      <Pressable
+        role="button"
+        style={[styles.card, styles.rowCard]}
+        onPress={() => router.push('/(citizen)/doctors')}
+        testID="doctor-card"
+      >
+        <View style={styles.doctorAvatar}>
+          <Text style={styles.avatarText}>{initialOf(FOLLOWING_DOCTOR.name)}</Text>
+        </View>
+        <View style={styles.rowCardText}>
+          <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
+          <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+      </Pressable>
+
+      <Pressable
+        role="button"
+        style={[styles.card, styles.rowCard]}
+        onPress={() => router.push('/(citizen)/nutrition')}
+      >
+        <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
+        <Text style={[styles.cardTitle, styles.rowCardText]}>Dinh dưỡng cá nhân hoá</Text>
+        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+      </Pressable>
+
+      <FooterCompliance />
+    </>
+  );
+});
+
+type HomeState = {
+  cards: VitalCard[];
+  /** True until the first load has ended; never set back. */
+  loading: boolean;
+  refreshing: boolean;
+  riskLevel: RiskLevel;
+};
+
+const INITIAL_STATE: HomeState = { cards: [], loading: true, refreshing: false, riskLevel: 'Thấp' };
 
 export function CitizenHome() {
   const insets = useSafeAreaInsets();
-  const router = useRouter();
   const focused = useIsFocused();
-  const user = useSessionStore((s) => s.user);
 
-  const [cards, setCards] = useState<VitalCard[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [riskLevel, setRiskLevel] = useState<RiskLevel>('Thấp');
+  // One state: a load that ends applies its cards, risk level and the end of
+  // loading and refreshing together, in a single redraw.
+  const [state, setState] = useState<HomeState>(INITIAL_STATE);
 
   const startLoad = useLatestLoad();
 
@@ -98,10 +253,12 @@ export function CitizenHome() {
         Promise.all(VITAL_CARD_DEFS.map((def) => listMyVitals(def.type, HOME_VITALS_LIMIT).catch(() => NO_READINGS))),
       (outcome) => {
         const summary = outcome.ok ? summarise(outcome.value) : { cards: placeholderCards() };
-        setCards(summary.cards);
-        if (summary.riskLevel) setRiskLevel(summary.riskLevel);
-        setLoading(false);
-        setRefreshing(false);
+        setState((prev) => ({
+          cards: keepUnchangedCards(prev.cards, summary.cards),
+          loading: false,
+          refreshing: false,
+          riskLevel: summary.riskLevel ?? prev.riskLevel,
+        }));
       },
     );
   }, [startLoad]);
@@ -111,135 +268,26 @@ export function CitizenHome() {
   }, [load]);
 
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
+    setState((prev) => (prev.refreshing ? prev : { ...prev, refreshing: true }));
     load();
   }, [load]);
-
-  const name = greetingName(user?.fullName);
-  const signOut = () => {
-    void useSessionStore.getState().logout();
-  };
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-screen">
       {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
       >
-        <View style={styles.header}>
-          <View style={styles.brandRow}>
-            <View style={styles.logo}>
-              <Ionicons name="leaf" size={20} color={Colors.textInverse} />
-            </View>
-            <View>
-              <Text style={styles.brand}>Helsora</Text>
-              <Text style={styles.brandSub}>Sổ sức khoẻ điện tử</Text>
-            </View>
-          </View>
-          <View style={styles.headerIcons}>
-            <HeaderIcon glyph="home-outline" label="Trang chủ" />
-            <HeaderIcon
-              glyph="sparkles-outline"
-              label="Phân tích AI"
-              onPress={() => router.push('/(citizen)/ai-analysis')}
-            />
-            <HeaderIcon glyph="moon-outline" label="Giao diện tối" />
-            <HeaderIcon glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
-          </View>
-        </View>
-
-        <View style={styles.greeting}>
-          <View style={styles.greetingText}>
-            <Text style={styles.hello}>XIN CHÀO</Text>
-            <Text style={styles.name} role="heading">
-              {name}
-            </Text>
-            <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
-          </View>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{initialOf(name)}</Text>
-          </View>
-        </View>
-
-        <View style={styles.riskBanner}>
-          <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
-          <View style={styles.riskText}>
-            <Text style={styles.riskLine}>Mức nguy cơ: {riskLevel}</Text>
-            <Text style={styles.riskSub}>Cập nhật theo chỉ số gần nhất</Text>
-          </View>
-        </View>
+        <HomeHeader />
+        <Greeting />
+        <RiskBanner level={state.riskLevel} />
 
         <Text style={styles.sectionTitle}>CHỈ SỐ SỨC KHỎE</Text>
-        {loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
-        <View style={styles.grid}>
-          {cards.map((card) => (
-            <VitalCardView key={card.key} card={card} />
-          ))}
-        </View>
+        {state.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
+        <VitalGrid cards={state.cards} />
 
-        <Pressable
-          role="button"
-          style={styles.card}
-          onPress={() => router.push('/(citizen)/medications')}
-          testID="medication-card"
-        >
-          <View style={styles.cardHeader}>
-            <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
-            <Text style={styles.cardTitle}>Nhắc thuốc hôm nay</Text>
-            <Text style={styles.seeAll}>Xem tất cả →</Text>
-          </View>
-          {MEDICATION_REMINDERS.map((m) => (
-            <View key={m.time} style={styles.medRow}>
-              <Text style={styles.medTime}>{m.time}</Text>
-              <Text style={styles.medText}>{m.text}</Text>
-            </View>
-          ))}
-        </Pressable>
-
-        <Pressable role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
-          <View style={styles.cardHeader}>
-            <Ionicons name="sparkles" size={20} color={Colors.primary} />
-            <Text style={styles.cardTitle}>Phân tích AI mới</Text>
-            <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-          </View>
-          <Text style={styles.cardSub}>Báo cáo tổng quan tuần này</Text>
-        </Pressable>
-
-        <View style={styles.sectionRow}>
-          <Text style={[styles.sectionTitle, styles.sectionRowTitle]}>BÁC SĨ ĐANG THEO DÕI</Text>
-          <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
-            <Text style={styles.seeAll}>Tất cả →</Text>
-          </Pressable>
-        </View>
-
-        <Pressable
-          role="button"
-          style={[styles.card, styles.rowCard]}
-          onPress={() => router.push('/(citizen)/doctors')}
-          testID="doctor-card"
-        >
-          <View style={styles.doctorAvatar}>
-            <Text style={styles.avatarText}>{initialOf(FOLLOWING_DOCTOR.name)}</Text>
-          </View>
-          <View style={styles.rowCardText}>
-            <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
-            <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
-          </View>
-          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-        </Pressable>
-
-        <Pressable
-          role="button"
-          style={[styles.card, styles.rowCard]}
-          onPress={() => router.push('/(citizen)/nutrition')}
-        >
-          <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
-          <Text style={[styles.cardTitle, styles.rowCardText]}>Dinh dưỡng cá nhân hoá</Text>
-          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-        </Pressable>
-
-        <FooterCompliance />
+        <HomeLinks />
       </ScrollView>
     </View>
   );
@@ -332,8 +380,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  badge: { alignSelf: 'flex-start', borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
-  badgeText: { fontSize: Type.small, fontWeight: Type.semibold },
+  badgeNormal: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    backgroundColor: Colors.tealTint,
+  },
+  badgeHigh: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    backgroundColor: Colors.redTint,
+  },
+  badgeTextNormal: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.primaryDark },
+  badgeTextHigh: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.accent },
   card: {
     backgroundColor: Colors.bgCard,
     borderRadius: Radius.md,

@@ -116,3 +116,36 @@ export function summarise(answers: readonly (ItemsAnswer<VitalReading> | null | 
     return { cards: placeholderCards() };
   }
 }
+
+/** Two cards that show the same thing, field by field, the sparkline series value by value. */
+export function sameCard(a: VitalCard, b: VitalCard): boolean {
+  if (a === b) return true;
+  if (
+    a.key !== b.key ||
+    a.title !== b.title ||
+    a.value !== b.value ||
+    a.unit !== b.unit ||
+    a.status !== b.status ||
+    a.trend.length !== b.trend.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.trend.length; i++) if (!Object.is(a.trend[i], b.trend[i])) return false;
+  return true;
+}
+
+/**
+ * The next cards, with every card that shows the same as the one at its place
+ * before taken over unchanged, and the previous list itself when nothing
+ * changed: a refresh then redraws only the cards whose readings moved.
+ */
+export function keepUnchangedCards(prev: readonly VitalCard[], next: VitalCard[]): VitalCard[] {
+  let changed = prev.length !== next.length;
+  const kept = next.map((card, i) => {
+    const before = prev[i];
+    if (before !== undefined && sameCard(before, card)) return before;
+    changed = true;
+    return card;
+  });
+  return changed ? kept : (prev as VitalCard[]);
+}

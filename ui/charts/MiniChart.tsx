@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { Colors } from '../tokens';
@@ -10,12 +11,36 @@ export type MiniChartProps = {
   height?: number;
 };
 
-/** A sparkline. With fewer than two values nothing is drawn at all. */
-export function MiniChart({ data, color = Colors.primary, width = 120, height = 30 }: MiniChartProps) {
+/** Same values in the same order: a series recomputed from an unchanged answer draws the same line. */
+function sameSeries(a: readonly number[] | null | undefined, b: readonly number[] | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+function sameChart(prev: MiniChartProps, next: MiniChartProps): boolean {
+  return (
+    prev.color === next.color &&
+    prev.width === next.width &&
+    prev.height === next.height &&
+    sameSeries(prev.data, next.data)
+  );
+}
+
+function Sparkline({ data, color = Colors.primary, width = 120, height = 30 }: MiniChartProps) {
+  const d = useMemo(() => (data && data.length >= 2 ? miniChartPath(data, width, height) : ''), [data, width, height]);
   if (!data || data.length < 2) return null;
   return (
     <Svg width={width} height={height} testID="mini-chart">
-      <Path d={miniChartPath(data, width, height)} stroke={color} strokeWidth={2} fill="none" />
+      <Path d={d} stroke={color} strokeWidth={2} fill="none" />
     </Svg>
   );
 }
+
+/**
+ * A sparkline. With fewer than two values nothing is drawn at all. It draws
+ * again only when its series or its box changes: a refresh that brings the
+ * same values leaves the canvas as it is.
+ */
+export const MiniChart = memo(Sparkline, sameChart);

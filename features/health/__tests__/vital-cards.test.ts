@@ -1,6 +1,15 @@
 import type { VitalReading } from '@/services/api';
 
-import { buildCard, placeholderCard, riskLevelOf, summarise, VITAL_CARD_DEFS, type VitalCard } from '../vital-cards';
+import {
+  buildCard,
+  keepUnchangedCards,
+  placeholderCard,
+  riskLevelOf,
+  sameCard,
+  summarise,
+  VITAL_CARD_DEFS,
+  type VitalCard,
+} from '../vital-cards';
 
 const def = (key: string) => VITAL_CARD_DEFS.find((d) => d.key === key)!;
 const at = (hour: number) => `2026-06-05T${String(hour).padStart(2, '0')}:00:00Z`;
@@ -111,5 +120,58 @@ describe('summarise', () => {
     const summary = summarise(answers);
     expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(placeholderCard));
     expect(summary.riskLevel).toBeUndefined();
+  });
+});
+
+describe('keepUnchangedCards', () => {
+  const bp: VitalCard = {
+    key: 'bp',
+    title: 'HUYẾT ÁP TÂM THU',
+    value: '120',
+    unit: 'mmHg',
+    status: 'normal',
+    trend: [118, 120],
+  };
+  const hr: VitalCard = { key: 'hr', title: 'NHỊP TIM', value: '78', unit: 'bpm', status: 'normal', trend: [76, 78] };
+  const copy = (card: VitalCard, change: Partial<VitalCard> = {}): VitalCard => ({
+    ...card,
+    trend: [...card.trend],
+    ...change,
+  });
+
+  it.each<[string, Partial<VitalCard>, boolean]>([
+    ['an equal copy', {}, true],
+    ['another value', { value: '121' }, false],
+    ['another unit', { unit: 'kPa' }, false],
+    ['another status', { status: 'high' }, false],
+    ['another title', { title: 'NHỊP TIM' }, false],
+    ['another key', { key: 'hr' }, false],
+    ['one more trend value', { trend: [118, 120, 120] }, false],
+    ['a trend value moved', { trend: [120, 118] }, false],
+  ])('%s: same card is %p', (_, change, same) => {
+    expect(sameCard(bp, copy(bp, change))).toBe(same);
+  });
+
+  it('gives back the list held when a load brings the same cards', () => {
+    const held = [bp, hr];
+    expect(keepUnchangedCards(held, [copy(bp), copy(hr)])).toBe(held);
+  });
+
+  it('keeps the unchanged cards and takes the changed ones', () => {
+    const held = [bp, hr];
+    const changedHr = copy(hr, { value: '80', trend: [76, 78, 80] });
+    const next = keepUnchangedCards(held, [copy(bp), changedHr]);
+    expect(next).not.toBe(held);
+    expect(next[0]).toBe(bp);
+    expect(next[1]).toBe(changedHr);
+  });
+
+  it.each<[string, VitalCard[], VitalCard[]]>([
+    ['the first load', [], [bp, hr]],
+    ['fewer cards', [bp, hr], [copy(bp)]],
+  ])('takes the new list on %s', (_, held, incoming) => {
+    const next = keepUnchangedCards(held, incoming);
+    expect(next).not.toBe(held);
+    expect(next).toEqual(incoming);
   });
 });
