@@ -1,4 +1,4 @@
-import { Stack, usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AlertHost, showAlert } from '@/services/alerts';
 import { BASE_URL } from '@/services/api';
 import { insecureOriginProblem } from '@/services/config';
-import { gateMove, SIGN_IN_ROUTE } from '@/services/gate';
+import { gateMove } from '@/services/gate';
 import {
   registerCitizenFcmToken,
   setupBackgroundHandler,
@@ -27,7 +27,6 @@ export default function RootLayout() {
   const hydrate = useSessionStore((s) => s.hydrate);
   const segments = useSegments();
   const segmentsKey = segments.join('/');
-  const pathname = usePathname();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
 
@@ -44,12 +43,6 @@ export default function RootLayout() {
       removeTokenRefresh();
     };
   }, [hydrate]);
-
-  // The app has no page at its root address: start from the sign-in route,
-  // from which the gate takes a restored user to their landing route.
-  useEffect(() => {
-    if (!originProblem && navigationReady && pathname === '/') router.replace(SIGN_IN_ROUTE);
-  }, [navigationReady, pathname, router]);
 
   // The session gate.
   useEffect(() => {
