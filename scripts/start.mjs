@@ -30,7 +30,7 @@ const web = await serveDist(path.join(root, 'dist'), { host, port: webPort });
 console.log(`
   Helsora is running.
   Open ${web.url} in a browser (a phone-sized window suits it best).
-  Sign in with demo@example.com; the code appears here, in the backend's log.
+  sign in with demo@example.com; the code appears here (in the backend's log below).
   Press Ctrl+C to stop.
 `);
 
