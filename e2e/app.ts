@@ -36,6 +36,16 @@ export async function pathOf(page: Page): Promise<string> {
   return new URL(page.url()).pathname;
 }
 
+/** Reads the open alert dialog and dismisses it with its only button. */
+export async function dismissAlert(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button').click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
 /** Waits until the page's path is the given one. */
 export async function waitForPath(page: Page, pathname: string, timeout = 15_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout });

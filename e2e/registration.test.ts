@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { latestCode, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { dismissAlert, latestCode, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
-
-/** Reads the open alert dialog and dismisses it with its only button. */
-async function dismissAlert(page: Page): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.getByRole('button').click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
 
 /** A CCCD and an e-mail address no other run has used. */
 function newCitizen() {
