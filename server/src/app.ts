@@ -17,6 +17,15 @@ import registerRoutes from './routes/register.ts';
 import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
+import { createOutbox, type Outbox } from './services/outbox.ts';
+import { createVNeIDVerifier } from './services/vneid.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The mail outbox of this instance (tests wait on it). */
+    outbox: Outbox;
+  }
+}
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -29,29 +38,48 @@ export interface AppOptions {
   /** Keys for Firebase ID tokens in place of Google's published ones (tests). */
   firebaseKeys?: JWTVerifyGetKey;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  /** How often this instance looks for due mail besides right after a request; 0: never (tests). */
+  outboxPollMs?: number;
+  /** Mail leaves only when a test drains the outbox. */
+  manualOutbox?: boolean;
+}
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger:
+      options.logger === false ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest to this server (Fastify's own reading of a
+    // number, written out for its types); a list trusts those proxies wherever they stand.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // One line per request would drown the console codes; failures are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  const q = createQueries(db);
+  const mailer = options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+  const now = options.now ?? (() => new Date());
+  const outbox = createOutbox({ q, mailer, config, now, log: app.log, pollMs: options.outboxPollMs ?? 2000, manual: options.manualOutbox });
+  app.decorate('outbox', outbox);
+  app.addHook('onClose', async () => outbox.stop());
   const ctx: AppContext = {
     config,
     db,
-    q: createQueries(db),
-    mailer:
-      options.mailer ??
-      createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom }),
+    q,
+    mailer,
     firebase: config.firebaseProjectId ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys) : undefined,
-    now: options.now ?? (() => new Date()),
+    vneid: config.vneid ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId) : undefined,
+    outbox,
+    now,
   };
 
   app.decorateRequest('citizen', null);

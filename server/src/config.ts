@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,7 +18,10 @@ export interface Config {
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** What Fastify is told to trust of X-Forwarded-For: nothing, a number of hops, or these proxies. */
+  trustProxy: TrustProxy;
+  /** VNeID sign-in: the issuer's URL (OpenID discovery) and this backend's client id; both or neither. */
+  vneid?: { issuer: string; clientId: string };
   pgPoolMax: number;
   limits: {
     otpTtlMs: number;
@@ -25,9 +29,13 @@ export interface Config {
     otpWindowMs: number;
     otpPerEmail: number;
     otpPerAddress: number;
+    /** Code checks (sign-in and registration) allowed per client address in each window. */
+    verifyPerAddress: number;
     sessionTtlMs: number;
   };
 }
+
+export type TrustProxy = false | number | string[];
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'helsora.sqlite');
@@ -41,6 +49,7 @@ export const defaultLimits: Config['limits'] = {
   otpWindowMs: 15 * 60_000,
   otpPerEmail: 5,
   otpPerAddress: 30,
+  verifyPerAddress: 30,
   sessionTtlMs: 30 * 24 * 3600_000,
 };
 
@@ -56,6 +65,51 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return n;
+}
+
+/** A proxy address or a CIDR range ("10.0.0.0/8", "fd00::/8"). */
+function isProxyAddress(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: "false" (or unset) trusts no forwarded header; a hop count trusts that many
+ * proxies in front of this server; a comma list trusts those proxy addresses and ranges. "true"
+ * is refused: it would let every client name its own address in X-Forwarded-For.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops >= 1 && hops <= 100) return hops;
+  } else {
+    const entries = text.split(',').map((e) => e.trim());
+    if (entries.every(isProxyAddress)) return entries;
+  }
+  throw new Error(
+    `TRUST_PROXY must be false, a number of proxy hops (1, 2, …) or a comma list of proxy addresses or CIDR ranges; got "${text}"` +
+      (text === 'true' ? ' ("true" would trust an address any client can forge)' : ''),
+  );
+}
+
+function vneidSettings(env: NodeJS.ProcessEnv): Config['vneid'] {
+  const issuer = env.VNEID_ISSUER?.trim() || '';
+  const clientId = env.VNEID_CLIENT_ID?.trim() || '';
+  if (!issuer || !clientId) return undefined;
+  let url: URL;
+  try {
+    url = new URL(issuer);
+  } catch {
+    throw new Error(`VNEID_ISSUER must be an http(s) URL; got "${issuer}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`VNEID_ISSUER must be an http(s) URL; got "${issuer}"`);
+  return { issuer, clientId };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -84,13 +138,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || undefined,
     otpSecret: otpSecret || DEV_OTP_SECRET,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    vneid: vneidSettings(env),
     pgPoolMax: intSetting(env, 'PG_POOL_MAX', 10, 1, 200),
     limits: {
       ...defaultLimits,
       // Raised only where many sign-ins come from one place on purpose (browser test runs).
       otpPerEmail: intSetting(env, 'OTP_PER_EMAIL_LIMIT', defaultLimits.otpPerEmail, 1, 1_000_000),
       otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
+      verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
     },
   };
 }

@@ -106,12 +106,17 @@ function demoAccessRequests(now: Date): RequestSeed[] {
 }
 
 async function writeDemo(q: Queries, now: Date): Promise<number> {
-  await q.deleteCitizenByEmail(DEMO_CITIZEN.email);
+  await q.deleteCitizenByProvenEmail(DEMO_CITIZEN.email);
+  // The demo citizen owns all three identifiers, as if proven by an e-mail code, an SMS sign-in
+  // and a VNeID sign-in: every way in reaches the demo record.
   const citizen = await q.insertCitizen({
     cccd: DEMO_CITIZEN.cccd,
+    cccd_proven: 1,
     full_name: DEMO_CITIZEN.full_name,
     email: DEMO_CITIZEN.email,
+    email_proven: 1,
     phone: DEMO_CITIZEN.phone_international,
+    phone_proven: 1,
     dob: DEMO_CITIZEN.dob,
     gender: DEMO_CITIZEN.gender,
     address_ward: DEMO_CITIZEN.address_ward,

@@ -7,13 +7,14 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { JWTVerifyGetKey } from 'jose';
+import type { KyselyPlugin } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createQueries, type Queries } from './db/queries.ts';
-import { createMailer, type Mailer } from './services/mailer.ts';
+import { createMailer, type Mailer, type OtpPurpose } from './services/mailer.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
@@ -66,11 +67,25 @@ export interface TestBackend {
   clock: TestClock;
   mailer: Mailer;
   config: Config;
+  /** Every mail this instance sent, in order (a notice has no code). */
+  sent: SentMail[];
+  /** The SQL of every statement this instance ran, in order (values left out). */
+  statements: string[];
+  /** Log lines of this instance, parsed. */
+  logs: Record<string, unknown>[];
+  /** While true, every mail fails as an SMTP outage would. */
+  mailDown: boolean;
   /** The newest code sent to this e-mail through this instance. */
   lastCode(email: string): string | undefined;
   call(method: string, urlPath: string, init?: CallInit): Promise<CallResult>;
   /** Signs in by e-mail code; answers the bearer token. */
   signIn(email?: string): Promise<string>;
+}
+
+export interface SentMail {
+  email: string;
+  kind: OtpPurpose | 'account_exists';
+  code?: string;
 }
 
 export interface CallInit {
@@ -94,19 +109,66 @@ export interface BackendOptions {
   limits?: Partial<Config['limits']>;
   env?: Record<string, string>;
   firebaseKeys?: JWTVerifyGetKey;
+  /**
+   * Mail leaves only when the test drains `app.outbox`; otherwise every call waits until the
+   * mail it queued has been tried, so a test reads its code right after the answer.
+   */
+  manualOutbox?: boolean;
 }
 
 export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
   const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl(engine));
   const config = loadConfig({ DATABASE_URL: databaseUrl, NODE_ENV: 'test', ...options.env });
   // Every test talks from 127.0.0.1: the per-address limit is raised unless a test is about it.
-  config.limits = { ...defaultLimits, otpPerAddress: 10_000, ...options.limits };
+  config.limits = { ...defaultLimits, otpPerAddress: 10_000, verifyPerAddress: 10_000, ...options.limits };
   const db = openDatabase(databaseUrl, { pgPoolMax: 5 });
   await migrate(db);
   const clock = options.clock ?? new TestClock();
   if (options.seed !== false) await seedDemo(db, clock.now());
-  const mailer = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
-  const app = await buildApp({ config, db, mailer, now: clock.now, firebaseKeys: options.firebaseKeys, logger: false });
+
+  const sent: SentMail[] = [];
+  const statements: string[] = [];
+  const logs: Record<string, unknown>[] = [];
+  const inner = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
+  const mailer: Mailer = {
+    async sendOtp(email, code, purpose, now) {
+      if (backend.mailDown) throw new Error(`SMTP connection refused while sending ${code}`);
+      await inner.sendOtp(email, code, purpose, now);
+      sent.push({ email, kind: purpose, code });
+    },
+    async sendAccountExists(email, now) {
+      if (backend.mailDown) throw new Error('SMTP connection refused');
+      await inner.sendAccountExists(email, now);
+      sent.push({ email, kind: 'account_exists' });
+    },
+    mailbox: (email) => inner.mailbox(email),
+  };
+  const executor = db.kysely.getExecutor();
+  const recorder: KyselyPlugin = {
+    transformQuery(args) {
+      statements.push(executor.compileQuery(args.node, args.queryId).sql);
+      return args.node;
+    },
+    async transformResult(args) {
+      return args.result;
+    },
+  };
+  const logStream = {
+    write(line: string) {
+      logs.push(JSON.parse(line));
+      return true;
+    },
+  } as unknown as NodeJS.WritableStream;
+  const app = await buildApp({
+    config: { ...config, logLevel: 'warn' },
+    db: { ...db, kysely: db.kysely.withPlugin(recorder) },
+    mailer,
+    now: clock.now,
+    firebaseKeys: options.firebaseKeys,
+    logStream,
+    outboxPollMs: 0,
+    manualOutbox: options.manualOutbox,
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(async () => {
     await app.close();
@@ -124,6 +186,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     }
     const res = await fetch(base + urlPath, { method, headers, body });
     const text = await res.text();
+    if (!options.manualOutbox) await app.outbox.drain();
     let parsed: unknown = text;
     try {
       parsed = text ? JSON.parse(text) : undefined;
@@ -142,6 +205,10 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     clock,
     mailer,
     config,
+    sent,
+    statements,
+    logs,
+    mailDown: false,
     lastCode: (email) => mailer.mailbox(email).at(-1)?.code,
     call,
     async signIn(email = DEMO_CITIZEN.email) {
@@ -162,6 +229,7 @@ export async function addCitizen(b: TestBackend, n: number) {
     cccd: String(100000000000 + n),
     full_name: `Công dân ${n}`,
     email: `citizen${n}@example.com`,
+    email_proven: 1,
     phone: `+8490000${String(n).padStart(4, '0')}`,
     dob: null,
     gender: null,

@@ -24,18 +24,27 @@ import { engineOf, type Engine } from '../config.ts';
 export type Instant = ColumnType<Date | string, string, string>;
 type Id = Generated<number>;
 
+/**
+ * A citizen's e-mail, phone and CCCD, each with whether it is proven (1) or only typed (0).
+ * Only a proven value signs anyone in, and only proven values are unique. A citizen made by a
+ * first SMS or VNeID sign-in holds just that one identifier (the others null) and has accepted
+ * no terms version through registration (null).
+ */
 export interface CitizenTable {
   id: Id;
-  cccd: string;
+  cccd: string | null;
+  cccd_proven: Generated<number>;
   full_name: string;
-  email: string;
-  phone: string;
+  email: string | null;
+  email_proven: Generated<number>;
+  phone: string | null;
+  phone_proven: Generated<number>;
   dob: string | null;
   gender: string | null;
   address_ward: string | null;
   address_province: string | null;
-  tos_version: string;
-  privacy_version: string;
+  tos_version: string | null;
+  privacy_version: string | null;
   created_at: Instant;
 }
 
@@ -60,16 +69,28 @@ export interface OtpCodeTable {
   created_at: Instant;
 }
 
-export interface OtpRequestTable {
+/** One admitted request counted against one limit key ("code-email:…", "verify-address:…"). */
+export interface RateHitTable {
   id: Id;
-  email: string;
-  address: string;
-  created_at: Instant;
+  key: string;
+  at: Instant;
 }
 
-export interface OtpLimitTable {
-  key: string;
-  touched_at: Instant;
+/**
+ * Mail to send after the answer: a sign-in or registration code, or the notice that an account
+ * already exists. The code itself is made when the mail is sent and never stored here.
+ */
+export interface MailOutboxTable {
+  id: Id;
+  purpose: 'login' | 'register';
+  email: string;
+  /** The registration form, as JSON; null for sign-in. */
+  payload: string | null;
+  attempts: Generated<number>;
+  next_attempt_at: Instant;
+  /** While an instance sends it, the end of that instance's lease. */
+  claimed_until: Instant | null;
+  created_at: Instant;
 }
 
 export interface VitalTable {
@@ -158,8 +179,8 @@ export interface Schema {
   citizens: CitizenTable;
   sessions: SessionTable;
   otp_codes: OtpCodeTable;
-  otp_requests: OtpRequestTable;
-  otp_limits: OtpLimitTable;
+  rate_hits: RateHitTable;
+  mail_outbox: MailOutboxTable;
   vitals: VitalTable;
   access_requests: AccessRequestTable;
   access_request_events: AccessRequestEventTable;

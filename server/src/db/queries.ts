@@ -1,5 +1,5 @@
 import { sql, type Compilable, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
-import { iso, type CitizenTable, type Database, type Schema } from './database.ts';
+import { iso, type CitizenTable, type Database, type MailOutboxTable, type Schema } from './database.ts';
 
 /**
  * Every query of the backend, typed, in one place. Instants go in as ISO texts (see `Instant`)
@@ -7,13 +7,18 @@ import { iso, type CitizenTable, type Database, type Schema } from './database.t
  */
 
 export type CitizenRow = Selectable<CitizenTable>;
+export type MailJob = Selectable<MailOutboxTable>;
 
+/** The identifiers a sign-in can prove, each of which finds only a citizen who proved it. */
+export type ProvenField = 'email' | 'phone' | 'cccd';
+
+/** A citizen as answered: an identifier the citizen has none of is left out. */
 export interface Citizen {
   id: number;
-  cccd: string;
+  cccd?: string;
   full_name: string;
-  email: string;
-  phone: string;
+  email?: string;
+  phone?: string;
   dob?: string;
   gender?: string;
   address_ward?: string;
@@ -65,11 +70,11 @@ function addMs(instant: string, ms: number): string {
 export function toCitizen(row: CitizenRow): Citizen {
   const c: Citizen = {
     id: row.id,
-    cccd: row.cccd,
     full_name: row.full_name,
-    email: row.email,
-    phone: row.phone,
   };
+  if (row.cccd) c.cccd = row.cccd;
+  if (row.email) c.email = row.email;
+  if (row.phone) c.phone = row.phone;
   if (row.dob) c.dob = row.dob;
   if (row.gender) c.gender = row.gender;
   if (row.address_ward) c.address_ward = row.address_ward;
@@ -239,26 +244,18 @@ export function createQueries(database: Database) {
       return db.selectFrom('citizens').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    async citizenByEmail(email: string): Promise<CitizenRow | undefined> {
-      return db.selectFrom('citizens').selectAll().where('email', '=', email).executeTakeFirst();
-    },
-
-    /** Several citizens may share a phone number (a family's phone), so this lists them all. */
-    async citizensByPhone(phone: string): Promise<CitizenRow[]> {
-      return db.selectFrom('citizens').selectAll().where('phone', '=', phone).limit(upTo(2)).execute();
-    },
-
-    /** Which of the two identifying fields is already taken. */
-    async registeredIdentity(cccd: string, email: string): Promise<{ cccd: boolean; email: boolean }> {
-      const rows = await db
+    /** The one citizen who proved this e-mail, phone or CCCD; a typed, unproven value finds nobody. */
+    async citizenByProven(field: ProvenField, value: string): Promise<CitizenRow | undefined> {
+      // The flag is a literal, so the partial unique index of the field serves the lookup.
+      return db
         .selectFrom('citizens')
-        .select(['cccd', 'email'])
-        .where((eb) => eb.or([eb('cccd', '=', cccd), eb('email', '=', email)]))
-        .execute();
-      return { cccd: rows.some((r) => r.cccd === cccd), email: rows.some((r) => r.email === email) };
+        .selectAll()
+        .where(field, '=', value)
+        .where(`${field}_proven`, '=', sql.lit(1))
+        .executeTakeFirst();
     },
 
-    /** Throws a unique violation when the CCCD or the e-mail was taken meanwhile. */
+    /** Throws a unique violation when a value it holds as proven is proven by another citizen. */
     async insertCitizen(row: Insertable<CitizenTable>): Promise<CitizenRow> {
       return db.insertInto('citizens').values(row).returningAll().executeTakeFirstOrThrow();
     },
@@ -268,8 +265,8 @@ export function createQueries(database: Database) {
       return Number(r?.n ?? 0);
     },
 
-    async deleteCitizenByEmail(email: string): Promise<void> {
-      await db.deleteFrom('citizens').where('email', '=', email).execute();
+    async deleteCitizenByProvenEmail(email: string): Promise<void> {
+      await db.deleteFrom('citizens').where('email', '=', email).where('email_proven', '=', sql.lit(1)).execute();
     },
 
     // ── sessions ────────────────────────────────────────────────────────────
@@ -297,40 +294,83 @@ export function createQueries(database: Database) {
 
     // ── one-time codes ──────────────────────────────────────────────────────
     /**
-     * Counts a code request against the per-e-mail and per-address limits and records it when
-     * both allow it. The two limit rows are locked first (always e-mail before address), so two
-     * instances counting the same key at once take turns instead of both slipping under the limit.
+     * Counts one request against each of its limit keys and records it when every one allows it;
+     * answers the index of the first key at its limit, or -1 when admitted. A refused request
+     * writes nothing. The count and the insert are serialised per key on every instance: on
+     * PostgreSQL by a transaction-scoped advisory lock per key (taken in one order), on SQLite by
+     * taking the database's write lock before counting.
      */
-    async admitOtpRequest(input: {
-      email: string;
-      address: string;
-      now: string;
-      since: string;
-      perEmail: number;
-      perAddress: number;
-    }): Promise<'admitted' | 'email_limit' | 'address_limit'> {
-      return db.transaction().execute(async (trx) => {
-        for (const key of [`email:${input.email}`, `address:${input.address}`]) {
-          await trx
-            .insertInto('otp_limits')
-            .values({ key, touched_at: input.now })
-            .onConflict((oc) => oc.column('key').doUpdateSet({ touched_at: input.now }))
-            .execute();
+    async admitHits(input: { keys: { key: string; limit: number }[]; now: string; since: string }): Promise<number> {
+      const decide = async (trx: Kysely<Schema>) => {
+        if (database.engine === 'postgres') {
+          for (const key of input.keys.map((k) => k.key).sort()) {
+            await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+          }
         }
-        const count = async (column: 'email' | 'address', value: string) => {
+        for (const [i, { key, limit }] of input.keys.entries()) {
           const r = await trx
-            .selectFrom('otp_requests')
+            .selectFrom('rate_hits')
             .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(column, '=', value)
-            .where('created_at', '>', input.since)
+            .where('key', '=', key)
+            .where('at', '>', input.since)
             .executeTakeFirst();
-          return Number(r?.n ?? 0);
-        };
-        if ((await count('email', input.email)) >= input.perEmail) return 'email_limit' as const;
-        if ((await count('address', input.address)) >= input.perAddress) return 'address_limit' as const;
-        await trx.insertInto('otp_requests').values({ email: input.email, address: input.address, created_at: input.now }).execute();
-        return 'admitted' as const;
+          if (Number(r?.n ?? 0) >= limit) return i;
+        }
+        await trx
+          .insertInto('rate_hits')
+          .values(input.keys.map(({ key }) => ({ key, at: input.now })))
+          .execute();
+        return -1;
+      };
+      if (database.engine === 'postgres') return db.transaction().execute(decide);
+      return db.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          const verdict = await decide(conn);
+          await sql`commit`.execute(conn);
+          return verdict;
+        } catch (err) {
+          await sql`rollback`.execute(conn).catch(() => {});
+          throw err;
+        }
       });
+    },
+
+    // ── mail outbox ─────────────────────────────────────────────────────────
+    async enqueueMail(job: { purpose: 'login' | 'register'; email: string; payload: string | null; now: string }): Promise<void> {
+      await db
+        .insertInto('mail_outbox')
+        .values({ purpose: job.purpose, email: job.email, payload: job.payload, next_attempt_at: job.now, created_at: job.now })
+        .execute();
+    },
+
+    /**
+     * Takes up to `limit` due mails, oldest first, for this instance until `leaseUntil`, and
+     * counts the attempt. On PostgreSQL rows another instance is taking are skipped, not waited for.
+     */
+    async claimDueMail(now: string, leaseUntil: string, limit: number): Promise<MailJob[]> {
+      let due = db
+        .selectFrom('mail_outbox')
+        .select('id')
+        .where('next_attempt_at', '<=', now)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+        .orderBy('id')
+        .limit(upTo(limit));
+      if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
+      return db
+        .updateTable('mail_outbox')
+        .set((eb) => ({ claimed_until: leaseUntil, attempts: eb('attempts', '+', 1) }))
+        .where('id', 'in', due)
+        .returningAll()
+        .execute();
+    },
+
+    async deleteMail(id: number): Promise<void> {
+      await db.deleteFrom('mail_outbox').where('id', '=', id).execute();
+    },
+
+    async retryMailAt(id: number, at: string): Promise<void> {
+      await db.updateTable('mail_outbox').set({ claimed_until: null, next_attempt_at: at }).where('id', '=', id).execute();
     },
 
     /** A new code replaces any earlier code of the same e-mail and purpose. */
@@ -404,8 +444,7 @@ export function createQueries(database: Database) {
 
     async deleteStaleOtpRows(before: string): Promise<void> {
       await db.deleteFrom('otp_codes').where('expires_at', '<', before).execute();
-      await db.deleteFrom('otp_requests').where('created_at', '<', before).execute();
-      await db.deleteFrom('otp_limits').where('touched_at', '<', before).execute();
+      await db.deleteFrom('rate_hits').where('at', '<', before).execute();
     },
 
     // ── vitals ──────────────────────────────────────────────────────────────

@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { toCitizen, type CitizenRow } from '../db/queries.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { toCitizen, type CitizenRow, type ProvenField } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
-import { admitCodeRequest, sendCode, useCode } from '../services/otp.ts';
+import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
 
 // The app checks the address with this same pattern before it sends it.
@@ -34,6 +36,8 @@ export const FirebaseBody = z.strictObject({
   hint: HintSchema.optional(),
 });
 
+export const VNeIDBody = z.strictObject({ idToken: z.string().min(1).max(16384) });
+
 export const AuthTexts = {
   email: 'Email không hợp lệ',
   otp: 'Mã OTP phải đủ 6 chữ số',
@@ -41,7 +45,9 @@ export const AuthTexts = {
   firebaseOff: 'Đăng nhập Google/SMS chưa được cấu hình trên máy chủ',
   firebaseInvalid: 'Mã xác thực Firebase không hợp lệ hoặc đã hết hạn',
   noCitizen: 'Không tìm thấy công dân với tài khoản này. Vui lòng đăng ký trước.',
-  ambiguousPhone: 'Số điện thoại gắn với nhiều hồ sơ công dân. Vui lòng đăng nhập bằng email.',
+  vneidOff: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ',
+  vneidInvalid: 'Mã xác thực VNeID không hợp lệ hoặc đã hết hạn',
+  vneidUnavailable: 'Không kết nối được VNeID, vui lòng thử lại sau',
   loggedOut: 'Đã đăng xuất',
 } as const;
 
@@ -57,19 +63,46 @@ async function openSession(ctx: AppContext, citizen: CitizenRow) {
   };
 }
 
+/** Route option: the mail a code request queued leaves right after its answer. */
+export function sendMailAfterAnswer(ctx: AppContext) {
+  return async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode === 200) void ctx.outbox.kick();
+  };
+}
+
+/**
+ * The citizen who proved this phone or CCCD; on its first sign-in, a new citizen holding just
+ * that identifier, proven. A record where the same value was only typed is never reached.
+ */
+async function citizenProving(ctx: AppContext, field: ProvenField, value: string, fullName: string | undefined): Promise<CitizenRow> {
+  const found = await ctx.q.citizenByProven(field, value);
+  if (found) return found;
+  try {
+    return await ctx.q.insertCitizen({ [field]: value, [`${field}_proven`]: 1, full_name: fullName ?? '', created_at: nowIso(ctx) });
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    // A first sign-in of the same identifier on another request created it a moment ago.
+    const raced = await ctx.q.citizenByProven(field, value);
+    if (!raced) throw err;
+    return raced;
+  }
+}
+
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post('/api/auth/citizen/request-otp', async (request) => {
+  app.post('/api/auth/citizen/request-otp', { onResponse: sendMailAfterAnswer(ctx) }, async (request) => {
     const { email } = parseInput(RequestOtpBody, request.body, { email: AuthTexts.email });
     await admitCodeRequest(ctx, email, request.ip);
-    // The same answer whether or not the address belongs to a citizen: no account enumeration.
-    if (await ctx.q.citizenByEmail(email)) await sendCode(ctx, email, 'login', null);
+    // The same work, answer and time whether or not the address belongs to a citizen: the
+    // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
+    await ctx.q.enqueueMail({ purpose: 'login', email, payload: null, now: nowIso(ctx) });
     return { ok: true, message: AuthTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
   });
 
   app.post('/api/auth/citizen/verify-otp', async (request) => {
     const { email, otp } = parseInput(VerifyOtpBody, request.body, { email: AuthTexts.email, otp: AuthTexts.otp });
+    await admitCodeCheck(ctx, request.ip);
     await useCode(ctx, email, 'login', otp);
-    const citizen = await ctx.q.citizenByEmail(email);
+    const citizen = await ctx.q.citizenByProven('email', email);
     if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
     return openSession(ctx, citizen);
   });
@@ -83,15 +116,29 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     } catch {
       throw new HttpError(401, AuthTexts.firebaseInvalid);
     }
+    // A verified e-mail finds the citizen who proved it, as an e-mail code would; a phone number
+    // (Firebase proved it by SMS) finds the citizen who proved it, or starts a new record.
     let citizen: CitizenRow | undefined;
-    if (identity.email) citizen = await ctx.q.citizenByEmail(normalizeEmail(identity.email));
-    if (!citizen && identity.phone) {
-      const matches = await ctx.q.citizensByPhone(normalizePhone(identity.phone));
-      if (matches.length > 1) throw new HttpError(409, AuthTexts.ambiguousPhone);
-      citizen = matches[0];
-    }
+    if (identity.email) citizen = await ctx.q.citizenByProven('email', normalizeEmail(identity.email));
+    if (!citizen && identity.phone) citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
     if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
     return openSession(ctx, citizen);
+  });
+
+  app.post('/api/auth/citizen/vneid', async (request) => {
+    if (!ctx.vneid) throw new HttpError(503, AuthTexts.vneidOff);
+    const { idToken } = parseInput(VNeIDBody, request.body);
+    let identity;
+    try {
+      identity = await ctx.vneid(idToken);
+    } catch (err) {
+      if (err instanceof VNeIDUnavailable) {
+        request.log.warn({ reason: err.message }, 'VNeID keys unavailable');
+        throw new HttpError(502, AuthTexts.vneidUnavailable);
+      }
+      throw new HttpError(401, AuthTexts.vneidInvalid);
+    }
+    return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name));
   });
 
   app.register(async (secured) => {

@@ -159,7 +159,7 @@ for (const engine of engines) {
       const code = b.lastCode('wrong@example.com')!;
       const r = await verifyOtp('wrong@example.com', code === '999999' ? '888888' : '999999');
       assert.equal(r.status, 400);
-      assert.equal(await b.q.citizenByEmail('wrong@example.com'), undefined);
+      assert.equal(await b.q.citizenByProven('email', 'wrong@example.com'), undefined);
     });
   });
 }

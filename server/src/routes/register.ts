@@ -6,8 +6,8 @@ import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
-import { admitCodeRequest, sendCode, useCode } from '../services/otp.ts';
-import { EMAIL_PATTERN } from './auth.ts';
+import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import { EMAIL_PATTERN, sendMailAfterAnswer } from './auth.ts';
 
 // The versions of the terms and privacy policy that a registration must accept.
 export const TOS_VERSION = '1.0-2026-06-01';
@@ -73,9 +73,7 @@ export const RegisterTexts = {
   tos_accepted: 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.',
   tos_version: 'Phiên bản Điều khoản dịch vụ không còn hiệu lực, vui lòng cập nhật ứng dụng',
   privacy_version: 'Phiên bản Chính sách bảo mật không còn hiệu lực, vui lòng cập nhật ứng dụng',
-  cccdTaken: 'CCCD này đã được đăng ký',
   emailTaken: 'Email này đã được đăng ký',
-  taken: 'CCCD hoặc email đã được đăng ký',
   codeSent: 'Mã OTP đã được gửi tới email. Hiệu lực 10 phút.',
   created: 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email.',
 } as const;
@@ -85,31 +83,30 @@ const VerifyBody = z.strictObject({
   otp: z.string().regex(/^\d{6}$/),
 });
 
-async function refuseTaken(ctx: AppContext, form: { cccd: string; email: string }) {
-  const taken = await ctx.q.registeredIdentity(form.cccd, form.email);
-  if (taken.cccd) throw new HttpError(409, RegisterTexts.cccdTaken);
-  if (taken.email) throw new HttpError(409, RegisterTexts.emailTaken);
-}
-
 export default async function registerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post('/api/register/citizen/request-otp', async (request) => {
+  app.post('/api/register/citizen/request-otp', { onResponse: sendMailAfterAnswer(ctx) }, async (request) => {
     const form = parseInput(registrationForm(ctx.now()), request.body, RegisterTexts);
-    await refuseTaken(ctx, form);
     await admitCodeRequest(ctx, form.email, request.ip);
-    await sendCode(ctx, form.email, 'register', JSON.stringify(form));
+    // Nothing is looked up before the answer: an e-mail that has an account gets the same answer
+    // at the same cost, and the outbox mails its owner a notice instead of a code. A CCCD or phone
+    // held by another citizen is stored as typed (unproven) and refuses nobody.
+    await ctx.q.enqueueMail({ purpose: 'register', email: form.email, payload: JSON.stringify(form), now: nowIso(ctx) });
     return { ok: true, message: RegisterTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
   });
 
   app.post('/api/register/citizen/verify-otp', async (request, reply) => {
     const { email, otp } = parseInput(VerifyBody, request.body, { email: RegisterTexts.email, otp: 'Mã OTP phải đủ 6 chữ số' });
+    await admitCodeCheck(ctx, request.ip);
     const payload = await useCode(ctx, email, 'register', otp);
     const form = JSON.parse(payload ?? '{}') as RegistrationForm;
     try {
-      // The unique indexes decide when two registrations of one CCCD or e-mail race.
+      // The code proved the e-mail; the CCCD and phone are only typed. The unique index of proven
+      // e-mails decides when two registrations of one e-mail race.
       const citizen = await ctx.q.insertCitizen({
         cccd: form.cccd,
         full_name: form.full_name,
         email: form.email,
+        email_proven: 1,
         phone: normalizePhone(form.phone),
         dob: form.dob ?? null,
         gender: form.gender ?? null,
@@ -121,7 +118,7 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: { ct
       });
       return reply.status(201).send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen) });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.taken);
+      if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.emailTaken);
       throw err;
     }
   });

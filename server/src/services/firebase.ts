@@ -7,6 +7,8 @@ export interface FirebaseIdentity {
   uid: string;
   email?: string;
   phone?: string;
+  /** The display name, when the token carries a non-blank one. */
+  name?: string;
 }
 
 export type FirebaseVerifier = (idToken: string) => Promise<FirebaseIdentity>;
@@ -31,6 +33,7 @@ export function createFirebaseVerifier(projectId: string, keys?: JWTVerifyGetKey
     const identity: FirebaseIdentity = { uid: payload.sub };
     if (typeof payload.email === 'string' && payload.email_verified === true) identity.email = payload.email;
     if (typeof payload.phone_number === 'string' && payload.phone_number !== '') identity.phone = payload.phone_number;
+    if (typeof payload.name === 'string' && payload.name.trim() !== '') identity.name = payload.name.trim();
     return identity;
   };
 }

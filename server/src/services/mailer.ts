@@ -11,6 +11,8 @@ export interface MailboxItem {
 
 export interface Mailer {
   sendOtp(email: string, code: string, purpose: OtpPurpose, now: string): Promise<void>;
+  /** To the owner of an e-mail that someone tried to register again: no code in it. */
+  sendAccountExists(email: string, now: string): Promise<void>;
   /** Codes sent by this instance, oldest first (development only). */
   mailbox(email: string): MailboxItem[];
 }
@@ -46,6 +48,19 @@ export function createMailer(options: {
           to: email,
           subject: SUBJECT[purpose],
           text: `Mã OTP của bạn là ${code}. Mã có hiệu lực trong 10 phút. Không chia sẻ mã này với bất kỳ ai.`,
+        });
+      }
+    },
+    async sendAccountExists(email) {
+      if (!options.production) print(`[mailbox] registration attempt for ${email}, which already has an account: notice sent, no code`);
+      if (transport) {
+        await transport.sendMail({
+          from: options.from,
+          to: email,
+          subject: 'Tài khoản Helsora đã tồn tại',
+          text:
+            'Có người vừa dùng địa chỉ email này để đăng ký tài khoản Helsora, nhưng email này đã có tài khoản. ' +
+            'Bạn có thể đăng nhập bằng email như bình thường. Nếu không phải bạn, hãy bỏ qua thư này.',
         });
       }
     },

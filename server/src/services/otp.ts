@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import type { OtpPurpose } from './mailer.ts';
-import { newOtpCode, otpHash, sameHash } from './secrets.ts';
+import { newBearerToken, newOtpCode, otpHash, sameHash } from './secrets.ts';
 
 export const OtpTexts = {
   emailLimit: 'Bạn đã yêu cầu quá nhiều mã OTP cho email này. Vui lòng thử lại sau 15 phút.',
@@ -10,42 +10,56 @@ export const OtpTexts = {
   wrongOrExpired: 'Mã OTP không đúng hoặc đã hết hạn',
   wrong: 'Mã OTP không đúng',
   locked: 'Mã OTP đã bị khoá do nhập sai quá nhiều lần. Vui lòng yêu cầu mã mới.',
-  mailFailed: 'Không gửi được email, vui lòng thử lại sau',
+  checkLimit: 'Có quá nhiều lần nhập mã OTP từ địa chỉ này. Vui lòng thử lại sau.',
 } as const;
 
-/** Counts the request against both limits; a refused request changes nothing. */
+/** Counts a code request against its per-e-mail and per-address limits; a refused request writes nothing. */
 export async function admitCodeRequest(ctx: AppContext, email: string, address: string): Promise<void> {
-  const now = ctx.now();
-  const verdict = await ctx.q.admitOtpRequest({
-    email,
-    address,
-    now: now.toISOString(),
-    since: new Date(now.getTime() - ctx.config.limits.otpWindowMs).toISOString(),
-    perEmail: ctx.config.limits.otpPerEmail,
-    perAddress: ctx.config.limits.otpPerAddress,
-  });
-  if (verdict === 'email_limit') throw new HttpError(429, OtpTexts.emailLimit);
-  if (verdict === 'address_limit') throw new HttpError(429, OtpTexts.addressLimit);
+  const refused = await admit(ctx, [
+    { key: `code-email:${email}`, limit: ctx.config.limits.otpPerEmail },
+    { key: `code-address:${address}`, limit: ctx.config.limits.otpPerAddress },
+  ]);
+  if (refused === 0) throw new HttpError(429, OtpTexts.emailLimit);
+  if (refused === 1) throw new HttpError(429, OtpTexts.addressLimit);
 }
 
-/** Issues a new code (replacing any earlier one) and sends it. */
-export async function sendCode(ctx: AppContext, email: string, purpose: OtpPurpose, payload: string | null): Promise<void> {
-  const code = newOtpCode();
-  const now = nowIso(ctx);
-  await ctx.q.issueOtpCode({
-    email,
-    purpose,
-    codeHash: otpHash(ctx.config.otpSecret, purpose, email, code),
-    payload,
-    now,
-    ttlMs: ctx.config.limits.otpTtlMs,
+/** Counts a code check (sign-in or registration) against the per-address limit. */
+export async function admitCodeCheck(ctx: AppContext, address: string): Promise<void> {
+  const refused = await admit(ctx, [{ key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress }]);
+  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit);
+}
+
+function admit(ctx: AppContext, keys: { key: string; limit: number }[]): Promise<number> {
+  const now = ctx.now();
+  return ctx.q.admitHits({
+    keys,
+    now: now.toISOString(),
+    since: new Date(now.getTime() - ctx.config.limits.otpWindowMs).toISOString(),
   });
-  try {
-    await ctx.mailer.sendOtp(email, code, purpose, now);
-  } catch {
-    // Reporting success for a code that never left would strand the citizen.
-    throw new HttpError(502, OtpTexts.mailFailed);
-  }
+}
+
+/** What issuing a code needs of the context (the mail outbox issues codes too). */
+type CodeContext = Pick<AppContext, 'q' | 'config' | 'now'>;
+
+/** Issues a new code (replacing any earlier one of this e-mail and purpose) and answers it, to be mailed. */
+export async function issueCode(ctx: CodeContext, email: string, purpose: OtpPurpose, payload: string | null): Promise<string> {
+  const code = newOtpCode();
+  await storeCode(ctx, email, purpose, otpHash(ctx.config.otpSecret, purpose, email, code), payload);
+  return code;
+}
+
+/**
+ * Issues a code that no six digits can match, sent to nobody: where no code may be mailed (an
+ * e-mail without an account, or one registered already), checking a code still runs exactly
+ * as for a wrong code, tries and lock included, so the check tells nothing about the e-mail.
+ */
+export async function issueUnguessableCode(ctx: CodeContext, email: string, purpose: OtpPurpose): Promise<void> {
+  const hash = otpHash(ctx.config.otpSecret, purpose, email, `never-sent:${newBearerToken()}`);
+  await storeCode(ctx, email, purpose, hash, null);
+}
+
+async function storeCode(ctx: CodeContext, email: string, purpose: OtpPurpose, codeHash: string, payload: string | null) {
+  await ctx.q.issueOtpCode({ email, purpose, codeHash, payload, now: ctx.now().toISOString(), ttlMs: ctx.config.limits.otpTtlMs });
 }
 
 /**

@@ -1,0 +1,142 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.ts';
+import type { MailJob, Queries } from '../db/queries.ts';
+import type { Mailer } from './mailer.ts';
+import { issueCode, issueUnguessableCode } from './otp.ts';
+
+/**
+ * Mail leaves after the answer. A code request only adds a row to the outbox table, the same
+ * row whether or not the e-mail has an account, so neither the answer nor its time tells who is
+ * registered or whether SMTP works. The instance that took the request sends it right after
+ * answering; any instance picks up what is due (a retry, or a mail whose instance stopped).
+ */
+export interface Outbox {
+  /** Starts a pass over due mail unless one is running (then that one goes round again). */
+  kick(): Promise<void>;
+  /** Resolves once every mail due now has been tried. */
+  drain(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface OutboxDeps {
+  q: Queries;
+  mailer: Mailer;
+  config: Config;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** How often due mail is looked for besides right after a request; 0: never. */
+  pollMs: number;
+  /** Only `drain()` sends (tests that look at a request's own work). */
+  manual?: boolean;
+}
+
+const LEASE_MS = 60_000;
+const BATCH = 20;
+const FIRST_RETRY_MS = 15_000;
+const LONGEST_RETRY_MS = 5 * 60_000;
+
+/** The wait before the attempt after `attempts` failed ones: 15 s, 30 s, 1 min, … up to 5 min. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const ctx = { q: deps.q, config: deps.config, now: deps.now };
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+
+  async function deliver(job: MailJob): Promise<{ code?: string }> {
+    const now = deps.now().toISOString();
+    const owner = await deps.q.citizenByProven('email', job.email);
+    if (job.purpose === 'login') {
+      if (!owner) {
+        await issueUnguessableCode(ctx, job.email, 'login');
+        return {};
+      }
+      const code = await issueCode(ctx, job.email, 'login', null);
+      await deps.mailer.sendOtp(job.email, code, 'login', now);
+      return { code };
+    }
+    if (owner) {
+      // Someone registers an e-mail that has an account: its owner is told, and no code exists
+      // that could create a second account for it.
+      await issueUnguessableCode(ctx, job.email, 'register');
+      await deps.mailer.sendAccountExists(job.email, now);
+      return {};
+    }
+    const code = await issueCode(ctx, job.email, 'register', job.payload);
+    await deps.mailer.sendOtp(job.email, code, 'register', now);
+    return { code };
+  }
+
+  async function attempt(job: MailJob): Promise<void> {
+    let code: string | undefined;
+    try {
+      code = (await deliver(job)).code;
+      await deps.q.deleteMail(job.id);
+    } catch (err) {
+      const now = deps.now().getTime();
+      const retryAt = now + retryDelayMs(job.attempts);
+      // A code mailed later than its validity would be of no use: give up then.
+      const givesUp = retryAt > new Date(job.created_at).getTime() + deps.config.limits.otpTtlMs;
+      // The error's own text only, with any code blanked out: never the mail itself.
+      let reason = err instanceof Error ? err.message : String(err);
+      if (code) reason = reason.split(code).join('******');
+      const entry = { mailId: job.id, purpose: job.purpose, attempt: job.attempts, reason };
+      if (givesUp) deps.log.error(entry, 'mail not sent; giving up');
+      else deps.log.warn({ ...entry, retryAt: new Date(retryAt).toISOString() }, 'mail not sent; will retry');
+      try {
+        if (givesUp) await deps.q.deleteMail(job.id);
+        else await deps.q.retryMailAt(job.id, new Date(retryAt).toISOString());
+      } catch (dbErr) {
+        // Left claimed: the lease runs out and any instance tries again.
+        deps.log.warn({ mailId: job.id, reason: (dbErr as Error).message }, 'mail outbox not updated');
+      }
+    }
+  }
+
+  async function pass(): Promise<void> {
+    for (;;) {
+      const now = deps.now();
+      const jobs = await deps.q.claimDueMail(now.toISOString(), new Date(now.getTime() + LEASE_MS).toISOString(), BATCH);
+      if (jobs.length === 0) return;
+      await Promise.all(jobs.map(attempt));
+    }
+  }
+
+  function run(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await pass();
+        } while (again && !stopped);
+      } catch (err) {
+        deps.log.warn({ reason: (err as Error).message }, 'mail outbox pass failed');
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  }
+
+  const kick = () => (deps.manual ? Promise.resolve() : run());
+  const timer = deps.pollMs > 0 && !deps.manual ? setInterval(() => void kick(), deps.pollMs) : undefined;
+  timer?.unref();
+
+  return {
+    kick,
+    drain: run,
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      await running;
+    },
+  };
+}
