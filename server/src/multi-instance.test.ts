@@ -93,3 +93,37 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
     assert.deepEqual(revokes.map((r) => r.status).sort(), [200, 409, 409, 409]);
   });
 });
+
+describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'PostgreSQL not available' }, () => {
+  test('mail queued by one is sent once, whichever instances drain it at the same time', async () => {
+    const databaseUrl = await freshDatabaseUrl('postgres');
+    const clock = new TestClock();
+    const a = await startBackend('postgres', { databaseUrl, clock, manualOutbox: true, limits: { otpPerEmail: 100 } });
+    const b = await startBackend('postgres', { databaseUrl, clock, manualOutbox: true, seed: false });
+    const emails = Array.from({ length: 30 }, (_, i) => `queued${i}@example.com`);
+    for (const email of emails) {
+      const form = { cccd: '079203002000', full_name: 'Công dân', phone: '0987654321', email, tos_accepted: true, tos_version: '1.0-2026-06-01', privacy_version: '1.0-2026-06-01' };
+      assert.equal((await a.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
+    }
+    await Promise.all([a.app.outbox.drain(), b.app.outbox.drain(), a.app.outbox.drain(), b.app.outbox.drain()]);
+    const sent = [...a.sent, ...b.sent].map((m) => m.email).sort();
+    assert.deepEqual(sent, [...emails].sort());
+    assert.ok(a.sent.length > 0 || b.sent.length > 0);
+    // Each code works, through either instance.
+    for (const m of [...a.sent, ...b.sent].slice(0, 3)) {
+      const r = await (m.code && a.sent.includes(m) ? b : a).call('POST', '/api/register/citizen/verify-otp', { body: { email: m.email, otp: m.code } });
+      assert.equal(r.status, 201);
+    }
+  });
+
+  test('code checks racing through both instances stay under the per-address limit', async () => {
+    const databaseUrl = await freshDatabaseUrl('postgres');
+    const clock = new TestClock();
+    const a = await startBackend('postgres', { databaseUrl, clock, limits: { verifyPerAddress: 5 } });
+    const b = await startBackend('postgres', { databaseUrl, clock, seed: false, limits: { verifyPerAddress: 5 } });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: '000000' } })),
+    );
+    assert.equal(answers.filter((r) => r.status === 429).length, 7);
+  });
+});

@@ -293,9 +293,10 @@ class InlineProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; safe to run from several instances at once (the migrator locks). */
-export async function migrate(db: Database): Promise<void> {
+export async function migrate(db: Database, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db: db.kysely, provider: new InlineProvider(db.engine) });
-  const { error, results } = await migrator.migrateToLatest();
+  // `upTo` stops at that migration (tests of a later one start from the schema before it).
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);

@@ -183,3 +183,169 @@ for (const engine of engines) {
     });
   });
 }
+
+/** Row counts of the tables a code request or check may write. */
+async function rowCounts(b: TestBackend) {
+  const counts: Record<string, number> = {};
+  for (const table of ['rate_hits', 'mail_outbox', 'otp_codes', 'citizens', 'sessions'] as const) {
+    const r = await b.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[table] = Number(r.n);
+  }
+  return counts;
+}
+
+for (const engine of engines) {
+  describe(`code requests tell nothing about who is registered (${engine})`, () => {
+    // Mail leaves only when the test drains the outbox, so what a request itself does is seen alone.
+    let b: TestBackend;
+    before(async () => {
+      b = await startBackend(engine, { manualOutbox: true });
+    });
+    beforeEach(() => b.clock.advance(16 * MINUTE));
+
+    /** What one request does before its answer: its statements (values left out) and the rows it adds. */
+    async function requestWork(path: string, body: unknown) {
+      const rows = await rowCounts(b);
+      const from = b.statements.length;
+      const r = await b.call('POST', path, { body });
+      const statements = b.statements.slice(from);
+      const after = await rowCounts(b);
+      const added = Object.fromEntries(Object.keys(after).map((t) => [t, after[t] - rows[t]]));
+      return { status: r.status, body: r.body, statements, added };
+    }
+
+    const registration = (email: string) => ({
+      cccd: '079203001111',
+      full_name: 'Trần Thị Mai',
+      phone: '0987654321',
+      email,
+      tos_accepted: true,
+      tos_version: '1.0-2026-06-01',
+      privacy_version: '1.0-2026-06-01',
+    });
+    const cases: [string, string, (email: string) => unknown][] = [
+      ['sign-in', '/api/auth/citizen/request-otp', (email) => ({ email })],
+      ['registration', '/api/register/citizen/request-otp', registration],
+    ];
+
+    for (const [name, path, body] of cases) {
+      test(`${name}: a registered e-mail and an unknown one run the same statements, write the same rows and send nothing before the answer`, async () => {
+        const sentBefore = b.sent.length;
+        const known = await requestWork(path, body(DEMO_CITIZEN.email));
+        const unknown = await requestWork(path, body(`nobody-${name}@example.com`));
+        assert.equal(known.status, 200);
+        assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
+        assert.deepEqual(unknown.statements, known.statements);
+        assert.deepEqual(unknown.added, known.added);
+        assert.deepEqual(known.added, { rate_hits: 2, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
+        // No statement before the answer reads the citizens.
+        assert.ok(!known.statements.some((s) => /"citizens"/.test(s)), known.statements.join('\n'));
+        assert.equal(b.sent.length, sentBefore);
+
+        // After the answer, the outbox decides: a sign-in code only for the registered e-mail; for a
+        // registration, a notice to the registered e-mail and a code to the new one.
+        await b.app.outbox.drain();
+        const mailed = b.sent.slice(sentBefore).map((m) => [m.email, m.kind]);
+        const expected =
+          name === 'sign-in'
+            ? [[DEMO_CITIZEN.email, 'login']]
+            : [
+                [DEMO_CITIZEN.email, 'account_exists'],
+                [`nobody-${name}@example.com`, 'register'],
+              ];
+        assert.deepEqual(mailed, expected);
+        assert.equal((await rowCounts(b)).mail_outbox, 0);
+      });
+    }
+
+    test('a code check for an unknown e-mail answers as a wrong code for a registered one, lock included', async () => {
+      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'stranger@example.com' } });
+      await b.app.outbox.drain();
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 6; i++) {
+        const k = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } });
+        const u = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: 'stranger@example.com', otp: wrong } });
+        assert.deepEqual([u.status, u.body], [k.status, k.body], `try ${i + 1}`);
+      }
+    });
+  });
+
+  describe(`mail that fails (${engine})`, () => {
+    test('the answer does not wait for SMTP; the failure is logged without the code and retried with backoff', async () => {
+      const b = await startBackend(engine);
+      b.mailDown = true;
+      const r = await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      assert.equal(r.status, 200);
+      assert.equal(b.sent.length, 0);
+      const failures = b.logs.filter((l) => l.msg === 'mail not sent; will retry');
+      assert.equal(failures.length, 1);
+      assert.equal(failures[0].attempt, 1);
+      // The mailer's error named the code; the log line has it blanked out.
+      assert.equal(failures[0].reason, 'SMTP connection refused while sending ******');
+
+      // Not before its time: 15 s after the first failure, then 30 s after the second.
+      b.clock.advance(14_000);
+      await b.app.outbox.drain();
+      assert.equal(b.logs.filter((l) => l.msg === 'mail not sent; will retry').length, 1);
+      b.clock.advance(2_000);
+      await b.app.outbox.drain();
+      assert.equal(b.logs.filter((l) => l.msg === 'mail not sent; will retry').length, 2);
+
+      b.mailDown = false;
+      b.clock.advance(31_000);
+      await b.app.outbox.drain();
+      assert.deepEqual(b.sent.map((m) => [m.email, m.kind]), [[DEMO_CITIZEN.email, 'login']]);
+      const verified = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: b.sent[0].code } });
+      assert.equal(verified.status, 200);
+      const logged = b.logs.map(({ time, pid, ...rest }) => JSON.stringify(rest)).join('\n');
+      assert.ok(!logged.includes(b.sent[0].code!));
+    });
+
+    test('gives up once a code would arrive after its validity', async () => {
+      const b = await startBackend(engine);
+      b.mailDown = true;
+      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      for (let i = 0; i < 12; i++) {
+        b.clock.advance(5 * MINUTE);
+        await b.app.outbox.drain();
+      }
+      assert.equal(b.logs.filter((l) => l.msg === 'mail not sent; giving up').length, 1);
+      assert.equal((await rowCounts(b)).mail_outbox, 0);
+    });
+  });
+
+  describe(`limits refuse without writing (${engine})`, () => {
+    test('code requests refused by either limit write no row', async () => {
+      const b = await startBackend(engine, { limits: { otpPerEmail: 2, otpPerAddress: 3 } });
+      const send = (email: string) => b.call('POST', '/api/auth/citizen/request-otp', { body: { email } });
+      assert.deepEqual([(await send('x@example.com')).status, (await send('x@example.com')).status], [200, 200]);
+      const byEmail = await rowCounts(b);
+      for (let i = 0; i < 20; i++) assert.equal((await send('x@example.com')).status, 429);
+      assert.deepEqual(await rowCounts(b), byEmail);
+      assert.equal((await send('y@example.com')).status, 200);
+      const byAddress = await rowCounts(b);
+      for (let i = 0; i < 20; i++) assert.equal((await send(`z${i}@example.com`)).status, 429);
+      assert.deepEqual(await rowCounts(b), byAddress);
+    });
+
+    test('code checks are limited per address, on both check routes, and a refused check writes no row', async () => {
+      const b = await startBackend(engine, { limits: { verifyPerAddress: 3 } });
+      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      const login = (otp: string) => b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
+      const register = () => b.call('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
+      assert.deepEqual([(await login(wrong)).status, (await register()).status, (await login(wrong)).status], [400, 400, 400]);
+      const rows = await rowCounts(b);
+      const refused = [await login(code), await register(), await login(wrong)];
+      assert.deepEqual(refused.map((r) => r.status), [429, 429, 429]);
+      assert.match(refused[0].body.error, /địa chỉ/);
+      assert.deepEqual(await rowCounts(b), rows);
+      // A new window admits checks again.
+      b.clock.advance(15 * MINUTE + 1);
+      assert.equal((await register()).status, 400);
+    });
+  });
+}

@@ -118,32 +118,66 @@ for (const engine of engines) {
       assert.equal((await requestOtp(noCccd)).status, 400);
     });
 
-    test('refuses a CCCD or an e-mail already registered, before sending a code', async () => {
-      const cases: [string, Record<string, unknown>, RegExp][] = [
-        ['CCCD', { cccd: DEMO_CITIZEN.cccd, email: 'fresh@example.com' }, /CCCD/],
-        ['e-mail in another case', { cccd: '079203005555', email: ' DEMO@example.com' }, /Email/],
-      ];
-      for (const [name, change, text] of cases) {
-        const r = await requestOtp(form(change));
-        assert.equal(r.status, 409, name);
-        assert.match(r.body.error, text, name);
+    test('answers a registered e-mail exactly as a new one; its owner is told, and no code creates a second account', async () => {
+      const known = await requestOtp(form({ cccd: '079203005555', email: ' DEMO@example.com' }));
+      const fresh = await requestOtp(form({ cccd: '079203005556', email: 'fresh@example.com' }));
+      assert.deepEqual([known.status, known.body], [fresh.status, fresh.body]);
+      assert.equal(known.status, 200);
+
+      assert.deepEqual(
+        b.sent.filter((m) => m.email === DEMO_CITIZEN.email).map((m) => [m.kind, m.code]),
+        [['account_exists', undefined]],
+      );
+      assert.equal(b.lastCode(DEMO_CITIZEN.email), undefined);
+      const freshCode = b.lastCode('fresh@example.com')!;
+      assert.ok(freshCode);
+
+      // Checking a code for the registered e-mail runs as a wrong code does for the new one:
+      // the same answers, then the same lock.
+      const wrong = freshCode === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 6; i++) {
+        const k = await verifyOtp(DEMO_CITIZEN.email, String(i).repeat(6));
+        const f = await verifyOtp('fresh@example.com', wrong);
+        assert.deepEqual([k.status, k.body], [f.status, f.body], `try ${i + 1}`);
       }
-      assert.equal(b.lastCode('fresh@example.com'), undefined);
+      assert.equal((await b.db.kysely.selectFrom('citizens').select('id').where('email', '=', DEMO_CITIZEN.email).execute()).length, 1);
     });
 
-    test('of two registrations of one CCCD racing to their codes, one account is created', async () => {
-      const one = form({ cccd: '079203007777', email: 'race1@example.com' });
-      const two = form({ cccd: '079203007777', email: 'race2@example.com' });
-      assert.equal((await requestOtp(one)).status, 200);
-      assert.equal((await requestOtp(two)).status, 200);
-      const answers = await Promise.all([
-        verifyOtp('race1@example.com', b.lastCode('race1@example.com')),
-        verifyOtp('race2@example.com', b.lastCode('race2@example.com')),
-      ]);
-      assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409]);
-      assert.ok(answers.find((a) => a.status === 409)!.body.error);
-      const rows = await b.db.kysely.selectFrom('citizens').select('id').where('cccd', '=', '079203007777').execute();
-      assert.equal(rows.length, 1);
+    test('a CCCD or phone held by another citizen is kept unproven and refuses nobody', async () => {
+      const cases = [
+        form({ cccd: DEMO_CITIZEN.cccd, phone: DEMO_CITIZEN.phone, email: 'squat1@example.com' }),
+        form({ cccd: DEMO_CITIZEN.cccd, phone: DEMO_CITIZEN.phone, email: 'squat2@example.com' }),
+      ];
+      for (const f of cases) {
+        assert.equal((await requestOtp(f)).status, 200);
+        const created = await verifyOtp(f.email as string, b.lastCode(f.email as string));
+        assert.equal(created.status, 201, JSON.stringify(created.body));
+        assert.equal(created.body.citizen.cccd, DEMO_CITIZEN.cccd);
+      }
+      const rows = await b.db.kysely
+        .selectFrom('citizens')
+        .select(['email', 'email_proven', 'cccd_proven', 'phone_proven'])
+        .where('cccd', '=', DEMO_CITIZEN.cccd)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.email, r.email_proven, r.cccd_proven, r.phone_proven]),
+        [
+          [DEMO_CITIZEN.email, 1, 1, 1],
+          ['squat1@example.com', 1, 0, 0],
+          ['squat2@example.com', 1, 0, 0],
+        ],
+      );
+    });
+
+    test('counts registration requests against the limits before anything else, known e-mail or not', async () => {
+      const limited = await startBackend(engine, { limits: { otpPerAddress: 2 } });
+      const send = (email: string, cccd: string) => limited.call('POST', '/api/register/citizen/request-otp', { body: form({ email, cccd }) });
+      assert.equal((await send(DEMO_CITIZEN.email, '079203006001')).status, 200);
+      assert.equal((await send('probe1@example.com', '079203006002')).status, 200);
+      const answers = [await send(DEMO_CITIZEN.email, DEMO_CITIZEN.cccd), await send('probe2@example.com', '079203006003')];
+      assert.deepEqual(answers.map((a) => a.status), [429, 429]);
+      assert.deepEqual(answers[0].body, answers[1].body);
     });
 
     test('a sign-in code is no registration code, nor the reverse', async () => {

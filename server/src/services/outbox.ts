@@ -46,34 +46,34 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let again = false;
   let stopped = false;
 
-  async function deliver(job: MailJob): Promise<{ code?: string }> {
+  /** Sends one mail; `issued` holds the code made for it, so no failure text can carry it. */
+  async function deliver(job: MailJob, issued: { code?: string }): Promise<void> {
     const now = deps.now().toISOString();
     const owner = await deps.q.citizenByProven('email', job.email);
     if (job.purpose === 'login') {
       if (!owner) {
         await issueUnguessableCode(ctx, job.email, 'login');
-        return {};
+        return;
       }
-      const code = await issueCode(ctx, job.email, 'login', null);
-      await deps.mailer.sendOtp(job.email, code, 'login', now);
-      return { code };
+      issued.code = await issueCode(ctx, job.email, 'login', null);
+      await deps.mailer.sendOtp(job.email, issued.code, 'login', now);
+      return;
     }
     if (owner) {
       // Someone registers an e-mail that has an account: its owner is told, and no code exists
       // that could create a second account for it.
       await issueUnguessableCode(ctx, job.email, 'register');
       await deps.mailer.sendAccountExists(job.email, now);
-      return {};
+      return;
     }
-    const code = await issueCode(ctx, job.email, 'register', job.payload);
-    await deps.mailer.sendOtp(job.email, code, 'register', now);
-    return { code };
+    issued.code = await issueCode(ctx, job.email, 'register', job.payload);
+    await deps.mailer.sendOtp(job.email, issued.code, 'register', now);
   }
 
   async function attempt(job: MailJob): Promise<void> {
-    let code: string | undefined;
+    const issued: { code?: string } = {};
     try {
-      code = (await deliver(job)).code;
+      await deliver(job, issued);
       await deps.q.deleteMail(job.id);
     } catch (err) {
       const now = deps.now().getTime();
@@ -82,7 +82,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const givesUp = retryAt > new Date(job.created_at).getTime() + deps.config.limits.otpTtlMs;
       // The error's own text only, with any code blanked out: never the mail itself.
       let reason = err instanceof Error ? err.message : String(err);
-      if (code) reason = reason.split(code).join('******');
+      if (issued.code) reason = reason.split(issued.code).join('******');
       const entry = { mailId: job.id, purpose: job.purpose, attempt: job.attempts, reason };
       if (givesUp) deps.log.error(entry, 'mail not sent; giving up');
       else deps.log.warn({ ...entry, retryAt: new Date(retryAt).toISOString() }, 'mail not sent; will retry');
