@@ -47,7 +47,15 @@ backend = await startBackend({
   databaseUrl: path.join(work, 'e2e.sqlite'),
   quiet: !process.env.E2E_VERBOSE,
   // every journey signs in from 127.0.0.1, several times with the demo e-mail
-  env: { OTP_PER_EMAIL_LIMIT: '1000', OTP_PER_ADDRESS_LIMIT: '100000', LOG_LEVEL: 'warn' },
+  // the VNeID journey's local OAuth provider issues its ID tokens as vneidUrl, for vneidClientId
+  env: {
+    OTP_PER_EMAIL_LIMIT: '1000',
+    OTP_PER_ADDRESS_LIMIT: '100000',
+    VERIFY_PER_ADDRESS_LIMIT: '100000',
+    VNEID_ISSUER: vneidUrl,
+    VNEID_CLIENT_ID: vneidClientId,
+    LOG_LEVEL: 'warn',
+  },
 });
 
 const web = await serveDist(dist);
