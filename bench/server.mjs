@@ -120,8 +120,14 @@ async function json(url, init) {
 /** Signs the demo citizen in through the development mailbox, as a newcomer would. */
 async function demoToken(base) {
   const email = 'demo@example.com';
+  const before = (await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`)).items.length;
   await json(`${base}/api/auth/citizen/request-otp`, { method: 'POST', body: JSON.stringify({ email }) });
-  const { items } = await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`);
+  // The code is mailed just after the answer: wait for it to reach the mailbox.
+  let items = [];
+  for (let i = 0; i < 100 && items.length <= before; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, 50));
+    ({ items } = await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`));
+  }
   const { token } = await json(`${base}/api/auth/citizen/verify-otp`, {
     method: 'POST',
     body: JSON.stringify({ email, otp: items.at(-1).code }),
