@@ -13,6 +13,7 @@ import {
   setupForegroundListener,
   setupTokenRefreshListener,
 } from '@/services/push';
+import { watchForExpiredSession } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
@@ -38,9 +39,11 @@ export default function RootLayout() {
       void showAlert(title, body);
     });
     const removeTokenRefresh = setupTokenRefreshListener();
+    const stopWatchingSession = watchForExpiredSession();
     return () => {
       removeForeground();
       removeTokenRefresh();
+      stopWatchingSession();
     };
   }, [hydrate]);
 

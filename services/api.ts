@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { AxiosHeaders, create, isAxiosError, type AxiosInstance } from 'axios';
 
 import { appConfig, insecureOriginProblem } from './config';
 import { secureStorage } from './secure-storage';
@@ -13,6 +13,43 @@ export const TOS_URL = `${appConfig.pagesUrl}/tos`;
 export const PRIVACY_URL = `${appConfig.pagesUrl}/privacy`;
 
 export const REQUEST_TIMEOUT_MS = 30000;
+
+/** Shown for a call that got no answer at all: no network, the backend unreachable, or the timeout. */
+export const NO_ANSWER_TEXT = 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.';
+
+// The codes the HTTP client gives a request that got no answer (the browser
+// says only ERR_NETWORK; Node names the socket failure).
+const NO_ANSWER_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+/**
+ * The bearer token of a citizen read that the backend refused with 401, or
+ * null for any other outcome. The backend answers 401 to a token it no longer
+ * knows (ended elsewhere, expired), so the session on this device is dead.
+ */
+export function refusedBearerToken(failure: unknown): string | null {
+  if (!isAxiosError(failure) || failure.response?.status !== 401) return null;
+  const { method, url, headers } = failure.config ?? {};
+  if (method?.toLowerCase() !== 'get' || !url?.startsWith('/api/citizen/')) return null;
+  const auth = AxiosHeaders.from(headers ?? {}).get('Authorization');
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
+}
+
+let onRefusedToken: ((token: string) => void) | null = null;
+
+/** Sets (or, with null, removes) the one listener told of each refused bearer token. */
+export function watchRefusedTokens(listener: ((token: string) => void) | null): void {
+  onRefusedToken = listener;
+}
 
 export function createHelsoraApi(baseURL: string): AxiosInstance {
   const api = create({
@@ -30,6 +67,11 @@ export function createHelsoraApi(baseURL: string): AxiosInstance {
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
+  api.interceptors.response.use(undefined, (failure: unknown) => {
+    const refused = refusedBearerToken(failure);
+    if (refused) onRefusedToken?.(refused);
+    return Promise.reject(failure);
+  });
   return api;
 }
 
@@ -43,6 +85,7 @@ export function backendErrorText(failure: unknown): string {
       const error = (body as { error?: unknown }).error;
       if (typeof error === 'string' && error !== '') return error;
     }
+    if (!failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
   }
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {

@@ -56,3 +56,17 @@ export const useSessionStore = create<SessionStore>((set) => ({
     set({ user: null });
   },
 }));
+
+/**
+ * Ends a session the backend no longer accepts: cleared as by `logout`, but
+ * without its backend calls, which the refused token could not make anyway.
+ * The user is signed out even when a removal fails: staying signed in with a
+ * dead token leaves the citizen on empty screens.
+ */
+export async function endExpiredSession(): Promise<void> {
+  try {
+    await clearSession();
+  } finally {
+    useSessionStore.setState({ user: null });
+  }
+}

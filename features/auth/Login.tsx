@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -18,6 +18,7 @@ import { authMe, authRequestOtp, authVerifyOtp, backendErrorText, BEARER_TOKEN_K
 import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp, type PhoneConfirmation } from '@/services/identity';
 import { secureStorage } from '@/services/secure-storage';
 import { clearSession } from '@/services/session';
+import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
@@ -51,6 +52,11 @@ export function Login() {
   const [emailCodeSent, setEmailCodeSent] = useState(false);
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
   const [busy, setBusy] = useState(false);
+
+  // Sent here because the backend refused the session: say so once.
+  useEffect(() => {
+    if (takeExpiredSessionNotice()) void showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
+  }, []);
 
   // Bumped by every tab tap, address edit and "Đổi email". A code request or
   // confirmation that ends after one of those belongs to a form the citizen
@@ -190,10 +196,17 @@ export function Login() {
     setCode('');
   };
 
+  // Enter in a field does what the main button under it does, and like the
+  // button it does nothing while an action runs.
+  const submitOnEnter = (action: () => Promise<void>) => {
+    if (!busy) void action();
+  };
+
   const codeInput = (
     <Field
       value={code}
       onChangeText={setCode}
+      onSubmitEditing={() => submitOnEnter(channel === 'email' ? handleVerifyEmailOtp : handleVerifyOtp)}
       placeholder="Nhập mã OTP 6 số"
       keyboardType="number-pad"
       maxLength={6}
@@ -275,6 +288,7 @@ export function Login() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 editable={!emailCodeSent}
+                onSubmitEditing={() => submitOnEnter(handleSendEmailOtp)}
                 aria-label="Email"
               />
               {emailCodeSent && codeInput}
@@ -297,6 +311,7 @@ export function Login() {
                 placeholder="+84 9xx xxx xxx"
                 keyboardType="phone-pad"
                 editable={!confirmation}
+                onSubmitEditing={() => submitOnEnter(handleSendOtp)}
                 aria-label="Số điện thoại"
               />
               {confirmation && codeInput}

@@ -85,6 +85,12 @@ export function RegisterCitizen() {
     }
   };
 
+  // Enter in any field does what the step's main button does, and like the
+  // button nothing while a call runs.
+  const onEnter = () => {
+    if (!busy) void (step === 'form' ? handleSendOtp() : handleVerifyOtp());
+  };
+
   // A link inside the consent sentence opens its page and leaves consent as it is.
   const openPage = (url: string) => (event: GestureResponderEvent) => {
     event?.stopPropagation?.();
@@ -108,6 +114,7 @@ export function RegisterCitizen() {
               <>
                 <Labelled label="CCCD (12 số)">
                   <Field
+                    onSubmitEditing={onEnter}
                     value={cccd}
                     onChangeText={setCccd}
                     keyboardType="number-pad"
@@ -117,6 +124,7 @@ export function RegisterCitizen() {
                 </Labelled>
                 <Labelled label="Họ và tên">
                   <Field
+                    onSubmitEditing={onEnter}
                     value={fullName}
                     onChangeText={setFullName}
                     autoCapitalize="characters"
@@ -124,7 +132,7 @@ export function RegisterCitizen() {
                   />
                 </Labelled>
                 <Labelled label="Ngày sinh (YYYY-MM-DD)">
-                  <Field value={dob} onChangeText={setDob} placeholder="1990-01-31" />
+                  <Field onSubmitEditing={onEnter} value={dob} onChangeText={setDob} placeholder="1990-01-31" />
                 </Labelled>
                 <Labelled label="Giới tính">
                   <View style={styles.genderRow}>
@@ -150,10 +158,17 @@ export function RegisterCitizen() {
                   </View>
                 </Labelled>
                 <Labelled label="Số điện thoại">
-                  <Field value={phone} onChangeText={setPhone} keyboardType="phone-pad" placeholder="0901234567" />
+                  <Field
+                    onSubmitEditing={onEnter}
+                    value={phone}
+                    onChangeText={setPhone}
+                    keyboardType="phone-pad"
+                    placeholder="0901234567"
+                  />
                 </Labelled>
                 <Labelled label="Email (nhận OTP)">
                   <Field
+                    onSubmitEditing={onEnter}
                     value={email}
                     onChangeText={setEmail}
                     keyboardType="email-address"
@@ -163,10 +178,10 @@ export function RegisterCitizen() {
                   />
                 </Labelled>
                 <Labelled label="Phường (xã)">
-                  <Field value={ward} onChangeText={setWard} placeholder="Hai Bà Trưng" />
+                  <Field onSubmitEditing={onEnter} value={ward} onChangeText={setWard} placeholder="Hai Bà Trưng" />
                 </Labelled>
                 <Labelled label="Tỉnh/Thành phố">
-                  <Field value={province} onChangeText={setProvince} placeholder="Hà Nội" />
+                  <Field onSubmitEditing={onEnter} value={province} onChangeText={setProvince} placeholder="Hà Nội" />
                 </Labelled>
 
                 <Pressable
@@ -200,6 +215,7 @@ export function RegisterCitizen() {
               <>
                 <Text style={styles.label}>Nhập mã OTP 6 số gửi tới {email}</Text>
                 <Field
+                  onSubmitEditing={onEnter}
                   value={code}
                   onChangeText={setCode}
                   keyboardType="number-pad"

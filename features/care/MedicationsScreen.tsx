@@ -53,7 +53,8 @@ export function MedicationsScreen() {
           {doses.map((dose, index) => (
             <View key={dose.id} style={[styles.doseRow, index > 0 && styles.divider]}>
               <Text style={styles.doseTime}>{dose.time}</Text>
-              <Text style={styles.doseName} numberOfLines={1}>
+              {/* Wraps on a narrow screen: a cut-off strength could be read as another dose. */}
+              <Text style={styles.doseName}>
                 {dose.name} {dose.dose}
               </Text>
               <Pressable
@@ -145,8 +146,9 @@ const styles = StyleSheet.create({
   doseRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   doseTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text, width: 52 },
-  doseName: { flex: 1, fontSize: Type.body, color: Colors.text },
+  doseName: { flex: 1, minWidth: 0, fontSize: Type.body, color: Colors.text },
   pill: {
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,

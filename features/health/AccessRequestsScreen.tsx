@@ -12,7 +12,10 @@ import {
   type AccessRequest,
   type AccessRequestFilter,
 } from '@/services/api';
+import { endsSession } from '@/services/session-expiry';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { ReloadButton } from '@/ui/ReloadButton';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import {
@@ -28,6 +31,8 @@ import {
   textOf,
 } from './access-requests-data';
 import { useLatestLoad } from './use-latest-load';
+
+export const LOAD_FAILED_TEXT = 'Không tải được danh sách yêu cầu.';
 
 const DECLINE = { fill: '#FEE2E2', outline: '#EF4444', text: '#DC2626' } as const;
 const APPROVE_FILL = '#10B981';
@@ -113,6 +118,9 @@ export function AccessRequestsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<AccessRequestFilter>('pending');
   const [busy, setBusy] = useState(false);
+  // The last load that ended failed. The list area then says so: the requests
+  // held may be another tab's, and none at all is not "no requests".
+  const [failed, setFailed] = useState(false);
   // Read by the handlers between renders: the filter selected when an action
   // ends, and whether a decision is already on its way.
   const filterRef = useRef(filter);
@@ -132,9 +140,11 @@ export function AccessRequestsScreen() {
           if (outcome.ok) {
             const items: unknown = outcome.value?.items;
             setRequests(Array.isArray(items) ? items.filter(isRecord) : []);
-          } else {
+          } else if (!endsSession(outcome.failure)) {
+            // A refused session signs out, and the sign-in screen says why.
             void showAlert('Lỗi', backendErrorText(outcome.failure));
           }
+          setFailed(!outcome.ok);
           setLoading(false);
           setRefreshing(false);
         },
@@ -207,10 +217,13 @@ export function AccessRequestsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="access-requests-screen">
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
-          Quyền truy cập hồ sơ
-        </Text>
-        <Text style={styles.subtitle}>Bác sĩ xin xem hồ sơ của bạn</Text>
+        <View style={styles.headerText}>
+          <Text style={styles.title} role="heading">
+            Quyền truy cập hồ sơ
+          </Text>
+          <Text style={styles.subtitle}>Bác sĩ xin xem hồ sơ của bạn</Text>
+        </View>
+        <ReloadButton onPress={onRefresh} tone="brand" />
       </View>
 
       <View style={styles.tabs} role="tablist">
@@ -239,7 +252,9 @@ export function AccessRequestsScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
           testID="requests-list"
         >
-          {requests.length === 0 ? (
+          {failed ? (
+            <LoadFailure text={LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="requests-failed" />
+          ) : requests.length === 0 ? (
             <Text style={styles.empty}>Không có yêu cầu nào.</Text>
           ) : (
             requests.map((request, index) => (
@@ -266,7 +281,15 @@ function isRecord(value: unknown): value is AccessRequest {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
-  header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.md, paddingVertical: Spacing.lg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.lg,
+  },
+  headerText: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: Type.h2, fontWeight: Type.bold },
   subtitle: { color: '#FFFFFF', opacity: 0.8, fontSize: Type.caption, marginTop: Spacing.xs },
   tabs: { flexDirection: 'row', gap: Spacing.sm, padding: Spacing.md },

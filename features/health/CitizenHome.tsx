@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -18,14 +19,18 @@ import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/ap
 import { useSessionStore } from '@/services/session-store';
 import { MiniChart } from '@/ui/charts/MiniChart';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { LoadFailure } from '@/ui/LoadFailure';
 import { initialOf, maskCccd } from '@/ui/mask';
+import { ReloadButton } from '@/ui/ReloadButton';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
+import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { useLatestLoad } from './use-latest-load';
 import {
+  hasValue,
   HOME_VITALS_LIMIT,
   keepUnchangedCards,
-  placeholderCards,
+  NO_DATA,
   summarise,
   VITAL_CARD_DEFS,
   type RiskLevel,
@@ -35,6 +40,8 @@ import {
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
+
+type CallOutcome = { answer: ItemsAnswer<VitalReading>; failed: boolean };
 
 /** Today's reminders on the home; fixed, they do not follow the medications screen. */
 const MEDICATION_REMINDERS = [
@@ -112,7 +119,7 @@ const Greeting = memo(function Greeting() {
   );
 });
 
-const RiskBanner = memo(function RiskBanner({ level }: { level: RiskLevel }) {
+const RiskBanner = memo(function RiskBanner({ level, onReload }: { level: RiskLevel; onReload: () => void }) {
   return (
     <View style={styles.riskBanner}>
       <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
@@ -120,12 +127,29 @@ const RiskBanner = memo(function RiskBanner({ level }: { level: RiskLevel }) {
         <Text style={styles.riskLine}>Mức nguy cơ: {level}</Text>
         <Text style={styles.riskSub}>Cập nhật theo chỉ số gần nhất</Text>
       </View>
+      {/* The header bar has no room left at 360 px: the browser's reload sits beside what it renews. */}
+      <ReloadButton onPress={onReload} />
     </View>
   );
 });
 
-const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
+function StatusBadge({ card }: { card: VitalCard }) {
+  if (!hasValue(card)) {
+    return (
+      <View style={styles.badgeNoData}>
+        <Text style={styles.badgeTextNoData}>{NO_DATA}</Text>
+      </View>
+    );
+  }
   const high = card.status === 'high';
+  return (
+    <View style={high ? styles.badgeHigh : styles.badgeNormal}>
+      <Text style={high ? styles.badgeTextHigh : styles.badgeTextNormal}>{high ? 'Cao' : 'Bình thường'}</Text>
+    </View>
+  );
+}
+
+const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
   return (
     <View style={styles.vitalCard} testID={`vital-card-${card.key}`}>
       <Text style={styles.vitalTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -138,9 +162,7 @@ const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard })
       <View style={styles.sparkStrip}>
         <MiniChart data={card.trend} color={Colors.primary} width={130} height={28} />
       </View>
-      <View style={high ? styles.badgeHigh : styles.badgeNormal}>
-        <Text style={high ? styles.badgeTextHigh : styles.badgeTextNormal}>{high ? 'Cao' : 'Bình thường'}</Text>
-      </View>
+      <StatusBadge card={card} />
     </View>
   );
 });
@@ -232,9 +254,12 @@ type HomeState = {
   loading: boolean;
   refreshing: boolean;
   riskLevel: RiskLevel;
+  /** The last load that ended had a call fail, or answers that could not be read. */
+  failed: boolean;
 };
 
-const INITIAL_STATE: HomeState = { cards: [], loading: true, refreshing: false, riskLevel: 'Thấp' };
+// Before the first load no card holds a reading, so there is no risk to tell yet.
+const INITIAL_STATE: HomeState = { cards: [], loading: true, refreshing: false, riskLevel: NO_DATA, failed: false };
 
 export function CitizenHome() {
   const insets = useSafeAreaInsets();
@@ -245,19 +270,33 @@ export function CitizenHome() {
   const [state, setState] = useState<HomeState>(INITIAL_STATE);
 
   const startLoad = useLatestLoad();
+  // Read by the focus listeners, which must not restart on every load.
+  const failedRef = useRef(false);
 
   const load = useCallback(() => {
     startLoad(
-      // The six requests run side by side; a failed one counts as no readings.
+      // The six requests run side by side; a failed one gives its card no
+      // readings, and the others still show.
       () =>
-        Promise.all(VITAL_CARD_DEFS.map((def) => listMyVitals(def.type, HOME_VITALS_LIMIT).catch(() => NO_READINGS))),
+        Promise.all(
+          VITAL_CARD_DEFS.map((def): Promise<CallOutcome> =>
+            listMyVitals(def.type, HOME_VITALS_LIMIT).then(
+              (answer) => ({ answer, failed: false }),
+              () => ({ answer: NO_READINGS, failed: true }),
+            ),
+          ),
+        ),
       (outcome) => {
-        const summary = outcome.ok ? summarise(outcome.value) : { cards: placeholderCards() };
+        const calls = outcome.ok ? outcome.value : [];
+        const summary = summarise(calls.map((c) => c.answer));
+        const failed = !outcome.ok || summary.unreadable === true || calls.some((c) => c.failed);
+        failedRef.current = failed;
         setState((prev) => ({
           cards: keepUnchangedCards(prev.cards, summary.cards),
           loading: false,
           refreshing: false,
-          riskLevel: summary.riskLevel ?? prev.riskLevel,
+          riskLevel: summary.riskLevel,
+          failed,
         }));
       },
     );
@@ -265,6 +304,20 @@ export function CitizenHome() {
 
   useEffect(() => {
     load();
+  }, [load]);
+
+  // After a failed load, coming back to the home (from another tab, or to the
+  // app or browser tab from elsewhere) tries again: the network may be back.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current && failedRef.current) load();
+    wasFocused.current = focused;
+  }, [focused, load]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && failedRef.current) load();
+    });
+    return () => subscription?.remove();
   }, [load]);
 
   const onRefresh = useCallback(() => {
@@ -281,7 +334,15 @@ export function CitizenHome() {
       >
         <HomeHeader />
         <Greeting />
-        <RiskBanner level={state.riskLevel} />
+        <RiskBanner level={state.riskLevel} onReload={onRefresh} />
+        {state.failed ? (
+          <LoadFailure
+            text={VITALS_LOAD_FAILED_TEXT}
+            onRetry={onRefresh}
+            busy={state.refreshing}
+            testID="vitals-failed"
+          />
+        ) : null}
 
         <Text style={styles.sectionTitle}>CHỈ SỐ SỨC KHỎE</Text>
         {state.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
@@ -394,6 +455,14 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: Colors.redTint,
   },
+  badgeNoData: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    backgroundColor: Colors.bgMuted,
+  },
+  badgeTextNoData: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.textMuted },
   badgeTextNormal: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.primaryDark },
   badgeTextHigh: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.accent },
   card: {

@@ -7,9 +7,12 @@ import Svg, { Path } from 'react-native-svg';
 import { listMyVitals, type VitalReading } from '@/services/api';
 import { TREND_BOX } from '@/ui/charts/path';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { ReloadButton } from '@/ui/ReloadButton';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { deriveTrend, inWindow, RANGE_ORDER, RANGES, TREND_TYPE, type Range, type TrendRow } from './trend';
+import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { useLatestLoad } from './use-latest-load';
 
 export const EMPTY_TEXT = 'Chưa có dữ liệu. Nhấn "Nhập tay" để bắt đầu theo dõi.';
@@ -37,6 +40,8 @@ export function VitalsScreen() {
   const [readings, setReadings] = useState<VitalReading[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  /** The last load that ended failed: the list says so instead of "no data". */
+  const [failed, setFailed] = useState(false);
 
   const startLoad = useLatestLoad();
 
@@ -50,6 +55,7 @@ export function VitalsScreen() {
           const items: unknown = outcome.ok ? outcome.value?.items : undefined;
           // The window is measured from the moment the answer arrives.
           setReadings(Array.isArray(items) ? inWindow(items.filter(isRecord), days, Date.now()) : []);
+          setFailed(!outcome.ok);
           setLoading(false);
           setRefreshing(false);
         },
@@ -75,10 +81,15 @@ export function VitalsScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
       >
-        <Text style={styles.title} role="heading">
-          Chỉ số sức khoẻ
-        </Text>
-        <Text style={styles.subtitle}>Theo dõi xu hướng / Trend tracking</Text>
+        <View style={styles.titleRow}>
+          <View style={styles.titleText}>
+            <Text style={styles.title} role="heading">
+              Chỉ số sức khoẻ
+            </Text>
+            <Text style={styles.subtitle}>Theo dõi xu hướng / Trend tracking</Text>
+          </View>
+          <ReloadButton onPress={onRefresh} />
+        </View>
 
         <View style={styles.ranges} role="tablist">
           {RANGE_ORDER.map((r) => {
@@ -116,6 +127,8 @@ export function VitalsScreen() {
         <Text style={styles.sectionTitle}>LẦN ĐO GẦN ĐÂY</Text>
         {loading ? (
           <ActivityIndicator color={Colors.primary} testID="readings-busy" />
+        ) : failed ? (
+          <LoadFailure text={VITALS_LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="readings-failed" />
         ) : trend.rows.length === 0 ? (
           <View style={styles.row}>
             <Text style={styles.empty}>{EMPTY_TEXT}</Text>
@@ -137,6 +150,8 @@ function isRecord(value: unknown): value is VitalReading {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   content: { padding: Spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  titleText: { flex: 1 },
   title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
   subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
   ranges: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },

@@ -1,5 +1,8 @@
 import type { VitalReading } from '@/services/api';
 
+/** What the home and the trend screen say when readings could not be loaded. */
+export const VITALS_LOAD_FAILED_TEXT = 'Không tải được chỉ số sức khoẻ.';
+
 // A decimal number as the backend writes one: optional sign, digits with an
 // optional fraction (or a bare fraction), optional exponent. Hexadecimal,
 // "Infinity" and decimal commas are not decimal numbers here, although the

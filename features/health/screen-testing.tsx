@@ -26,3 +26,15 @@ export function backendFailure(error: string, status = 409) {
     response: { status, data: { error } },
   });
 }
+
+/** A failure as the client reports one for a request that got no answer (no network, backend down). */
+export function networkFailure() {
+  return Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+}
+
+/** A citizen read that carried the stored bearer token and was refused with 401: the session is dead. */
+export function refusedSession(url = '/api/citizen/vitals') {
+  return Object.assign(backendFailure('Phiên đăng nhập không hợp lệ', 401), {
+    config: { method: 'get', url, headers: { Authorization: 'Bearer tok' } },
+  });
+}

@@ -37,10 +37,21 @@ export type VitalCard = {
   trend: number[];
 };
 
-export type RiskLevel = 'Thấp' | 'Trung bình' | 'Cao';
+/** The risk line when no card shows a value: saying "low" would claim what nobody measured. */
+export const NO_DATA = 'Chưa có dữ liệu';
+
+export type RiskLevel = 'Thấp' | 'Trung bình' | 'Cao' | typeof NO_DATA;
+
+/** What a card shows in place of a value it does not have. */
+export const NO_VALUE = '--';
 
 export function placeholderCard(def: VitalCardDef): VitalCard {
-  return { key: def.key, title: def.title, value: '--', unit: def.unit, status: 'normal', trend: [] };
+  return { key: def.key, title: def.title, value: NO_VALUE, unit: def.unit, status: 'normal', trend: [] };
+}
+
+/** Whether the card shows a measured value; one without has nothing to call normal. */
+export function hasValue(card: VitalCard): boolean {
+  return card.value !== NO_VALUE;
 }
 
 export function placeholderCards(): VitalCard[] {
@@ -83,7 +94,7 @@ export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> |
   return {
     key: def.key,
     title: def.title,
-    value: Number.isFinite(v) ? formatNumber(v) : '--',
+    value: Number.isFinite(v) ? formatNumber(v) : NO_VALUE,
     unit: typeof unit === 'string' && unit !== '' ? unit : def.unit,
     status: vitalStatus(v, def.normalRange),
     trend: sorted.map(({ reading }) => readingValue(reading.value)).filter(Number.isFinite),
@@ -99,21 +110,26 @@ export function riskLevelOf(cards: readonly VitalCard[]): RiskLevel {
   const high = cards.filter((card) => card.status === 'high').length;
   if (high >= 3) return 'Cao';
   if (high >= 1) return 'Trung bình';
-  return 'Thấp';
+  return cards.some(hasValue) ? 'Thấp' : NO_DATA;
 }
 
-export type HomeSummary = { cards: VitalCard[]; riskLevel?: RiskLevel };
+export type HomeSummary = {
+  cards: VitalCard[];
+  riskLevel: RiskLevel;
+  /** The answers could not be turned into cards: the load failed as much as a refused call. */
+  unreadable?: true;
+};
 
 /**
  * Sums the six answers up. When they cannot be turned into cards, all six are
- * placeholders and no risk level is given, so the one shown stays.
+ * placeholders, and with nothing shown there is no risk level to give.
  */
 export function summarise(answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[]): HomeSummary {
   try {
     const cards = buildCards(answers);
     return { cards, riskLevel: riskLevelOf(cards) };
   } catch {
-    return { cards: placeholderCards() };
+    return { cards: placeholderCards(), riskLevel: NO_DATA, unreadable: true };
   }
 }
 

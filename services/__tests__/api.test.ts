@@ -1,3 +1,5 @@
+import { AxiosError } from 'axios';
+
 import type { FakeStorage } from '@/test/fake-storage';
 import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
 
@@ -225,19 +227,55 @@ describe('backend error text', () => {
     expect(api.backendErrorText(failure)).toBe(expected);
   });
 
-  it('a network failure gives the client message', async () => {
-    const dead = api.createHelsoraApi('http://127.0.0.1:1');
-    const failure = await dead.get('/x').catch((e: unknown) => e);
-    expect(api.backendErrorText(failure)).toMatch(/ECONNREFUSED|Network Error/);
+  it.each<[string, () => Promise<unknown>]>([
+    ['nobody listening', () => api.createHelsoraApi('http://127.0.0.1:1').get('/x')],
+    [
+      'the timeout',
+      () => {
+        backend.answer = () => ({ delayMs: 500 });
+        const client = api.createHelsoraApi(api.BASE_URL);
+        expect(client.defaults.timeout).toBe(30000);
+        client.defaults.timeout = 100;
+        return client.get('/slow');
+      },
+    ],
+    // What the browser's client gives for any failed connection.
+    ['a browser network failure', async () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'))],
+  ])('a call without an answer (%s) reads in Vietnamese', async (_name, call) => {
+    const failure = await call().catch((e: unknown) => e);
+    expect(api.backendErrorText(failure)).toBe('Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.');
   });
 
-  it('a request is given up after the timeout', async () => {
-    backend.answer = () => ({ delayMs: 500 });
-    const client = api.createHelsoraApi(api.BASE_URL);
-    expect(client.defaults.timeout).toBe(30000);
-    client.defaults.timeout = 100;
-    const failure = await client.get('/slow').catch((e: unknown) => e);
-    expect(api.backendErrorText(failure)).toBe('timeout of 100ms exceeded');
+  it.each<[string, unknown, string]>([
+    ['a cancelled request', new AxiosError('canceled', 'ERR_CANCELED'), 'canceled'],
+    ['an error of the app itself', new Error('Kết nối không an toàn'), 'Kết nối không an toàn'],
+  ])('%s keeps its own message', (_name, failure, expected) => {
+    expect(api.backendErrorText(failure)).toBe(expected);
+  });
+});
+
+describe('refused bearer token', () => {
+  let refused: string[];
+  beforeEach(() => {
+    refused = [];
+    api.watchRefusedTokens((token) => refused.push(token));
+  });
+  afterEach(() => api.watchRefusedTokens(null));
+
+  it.each<[string, string | undefined, number, () => Promise<unknown>, string[]]>([
+    ['a citizen read answered 401 with a token', 'tok', 401, () => api.listMyVitals('BP_SYS', 7), ['tok']],
+    ['the access list answered 401', 'tok', 401, () => api.listMyAccessRequests('pending'), ['tok']],
+    ['a read answered 401 without a token', undefined, 401, () => api.listMyVitals('BP_SYS', 7), []],
+    ['a read answered 403', 'tok', 403, () => api.listMyVitals('BP_SYS', 7), []],
+    ['a read answered 500', 'tok', 500, () => api.listMyVitals('BP_SYS', 7), []],
+    ['a decision answered 401', 'tok', 401, () => api.approveAccessRequest('r1'), []],
+    ['the sign-in check answered 401', 'tok', 401, () => api.authMe(), []],
+  ])('%s', async (_name, token, status, call, expected) => {
+    if (token) fakeStorage.values.set('helsora_citizen_jwt', token);
+    backend.answer = () => ({ status, body: { error: 'x' } });
+    // The caller still gets the failure as it came.
+    await expect(call()).rejects.toMatchObject({ response: { status } });
+    expect(refused).toEqual(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
 import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
 import { USER_KEY } from '@/services/session';
+import { takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeStorage } from '@/test/fake-storage';
@@ -22,6 +23,10 @@ jest.mock('@/services/api', () => ({
   authRequestOtp: jest.fn(),
   authVerifyOtp: jest.fn(),
   authMe: jest.fn(),
+}));
+jest.mock('@/services/session-expiry', () => ({
+  ...jest.requireActual('@/services/session-expiry'),
+  takeExpiredSessionNotice: jest.fn(() => false),
 }));
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -400,5 +405,76 @@ describe('a request that ends after the citizen moved on', () => {
 
     expect(signedIn()).toBeNull();
     expect(fakeStorage.values.size).toBe(0);
+  });
+});
+
+describe('Enter in a field', () => {
+  const enter = async (input: ReturnType<typeof emailInput>) => {
+    await act(async () => {
+      fireEvent(input, 'submitEditing', { nativeEvent: { text: input.props.value } });
+    });
+  };
+
+  it('in the e-mail field sends the code, and in the code field confirms it', async () => {
+    await showLogin();
+    m(authRequestOtp).mockResolvedValue({ ok: true });
+    await type(emailInput(), 'an@example.com');
+    await enter(emailInput());
+    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com');
+    expect(screen.getByText('Xác nhận OTP')).toBeTruthy();
+
+    m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
+    m(authMe).mockResolvedValue({ citizen: { id: 7 } });
+    await type(codeInput(), '123456');
+    await enter(codeInput());
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
+    expect(signedIn()).toMatchObject({ uid: '7' });
+  });
+
+  it('refuses as the button does: a short code is checked before any call', async () => {
+    await showLogin();
+    await sendEmailCode();
+    await type(codeInput(), '12345');
+    await enter(codeInput());
+    expect(lastAlert()).toEqual(['OTP', 'Mã OTP phải đủ 6 số']);
+    expect(authVerifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('in the phone field sends the SMS code, and in the code field confirms it', async () => {
+    await showLogin();
+    m(sendOtp).mockResolvedValue(PHONE_CONFIRMATION);
+    await press('SĐT');
+    await type(phoneInput(), '+84901234567');
+    await enter(phoneInput());
+    expect(sendOtp).toHaveBeenCalledWith('+84901234567');
+
+    m(verifyOtp).mockResolvedValue({ uid: 'fb-1', role: 'citizen' });
+    await type(codeInput(), '654321');
+    await enter(codeInput());
+    expect(verifyOtp).toHaveBeenCalledWith(PHONE_CONFIRMATION, '654321');
+    expect(signedIn()).toMatchObject({ uid: 'fb-1' });
+  });
+
+  it('does nothing while an action runs, as the disabled button would', async () => {
+    await showLogin();
+    const pending = deferred<unknown>();
+    m(authRequestOtp).mockReturnValue(pending.promise);
+    await type(emailInput(), 'an@example.com');
+    await enter(emailInput());
+    await enter(emailInput());
+    expect(authRequestOtp).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve({ ok: true }));
+  });
+});
+
+describe('after an expired session', () => {
+  it.each([
+    ['the session expired', true, [['Phiên đăng nhập đã hết hạn', 'Vui lòng đăng nhập lại.']]],
+    ['the citizen signed out', false, []],
+  ])('when %s the sign-in screen says so or not', async (_name, expired, expected) => {
+    m(takeExpiredSessionNotice).mockReturnValueOnce(expired);
+    await showLogin();
+    expect(alerts()).toEqual(expected);
+    expect(takeExpiredSessionNotice).toHaveBeenCalledTimes(1);
   });
 });

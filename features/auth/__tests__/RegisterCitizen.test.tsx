@@ -226,3 +226,51 @@ describe('code step', () => {
     expect(valueOf('123456')).toBe('777');
   });
 });
+
+describe('Enter in a field', () => {
+  const enter = async (placeholder: string) => {
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing', { nativeEvent: { text: '' } });
+    });
+  };
+
+  it.each(Object.keys(FORM))('in the form field %j sends the form as the main button does', async (placeholder) => {
+    requestOtp.mockResolvedValue({ ok: true });
+    await renderScreen(<RegisterCitizen />);
+    await fillForm();
+    await act(async () => fireEvent.press(consentBox()));
+    await enter(placeholder);
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText('123456')).toBeTruthy();
+  });
+
+  it('checks the form first, as the main button does', async () => {
+    await renderScreen(<RegisterCitizen />);
+    await fillForm();
+    await enter('0010...');
+    expect(alerts()).toEqual([
+      ['Đồng ý điều khoản', 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.'],
+    ]);
+    expect(requestOtp).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while the request runs', async () => {
+    requestOtp.mockReturnValue(new Promise(() => {}));
+    await renderScreen(<RegisterCitizen />);
+    await fillForm();
+    await act(async () => fireEvent.press(consentBox()));
+    await enter('Hà Nội');
+    await enter('Hà Nội');
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the code field confirms the code', async () => {
+    verifyOtp.mockResolvedValue({});
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await type('123456', '654321');
+    await enter('123456');
+    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
+    expect(alertLog.at(-1)?.title).toBe('Thành công');
+  });
+});

@@ -12,7 +12,7 @@ import {
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
 
 import { AccessRequestsScreen } from '../AccessRequestsScreen';
-import { backendFailure, deferred, renderScreen } from '../screen-testing';
+import { backendFailure, deferred, networkFailure, refusedSession, renderScreen } from '../screen-testing';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -234,21 +234,73 @@ describe('AccessRequestsScreen', () => {
     expect(reject).not.toHaveBeenCalled();
   });
 
-  it('a failed load shows "Lỗi" and keeps the list', async () => {
-    await show();
-    list.mockRejectedValueOnce(backendFailure('Phiên đăng nhập đã hết hạn', 401));
-    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
-    expect(alertLog).toMatchObject([{ title: 'Lỗi', message: 'Phiên đăng nhập đã hết hạn' }]);
-    expect(doctorsListed()).toEqual(['BS Trần Văn Minh']);
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
-  });
+  const FAILED_LINE = 'Không tải được danh sách yêu cầu.';
+  const EMPTY_LINE = 'Không có yêu cầu nào.';
+  const NO_ANSWER = 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.';
 
-  it('a failed first load shows "Lỗi" with the failure message and an empty list', async () => {
-    list.mockRejectedValueOnce(new Error('Network Error'));
+  // The first load's outcome, the alert it shows (none: null) and what the list area says.
+  it.each<[string, () => void, string | null, string]>([
+    ['an empty answer', () => list.mockResolvedValueOnce(answer()), null, EMPTY_LINE],
+    ['an answer without items', () => list.mockResolvedValueOnce({}), null, EMPTY_LINE],
+    ['a network failure', () => list.mockRejectedValueOnce(networkFailure()), NO_ANSWER, FAILED_LINE],
+    [
+      'a backend error',
+      () => list.mockRejectedValueOnce(backendFailure('Lỗi máy chủ', 500)),
+      'Lỗi máy chủ',
+      FAILED_LINE,
+    ],
+    [
+      'a 401 without a session',
+      () => list.mockRejectedValueOnce(backendFailure('Chưa đăng nhập', 401)),
+      'Chưa đăng nhập',
+      FAILED_LINE,
+    ],
+    // The session ends and the sign-in screen says why: no "Lỗi" on top.
+    [
+      'a refused session',
+      () => list.mockRejectedValueOnce(refusedSession('/api/citizen/data-access-requests?status=pending')),
+      null,
+      FAILED_LINE,
+    ],
+  ])('a first load with %s', async (_name, arrange, alertMessage, listLine) => {
+    arrange();
     renderScreen(<AccessRequestsScreen />);
     await act(async () => {});
-    expect(alertLog).toMatchObject([{ title: 'Lỗi', message: 'Network Error' }]);
-    expect(screen.getByText('Không có yêu cầu nào.')).toBeTruthy();
+    expect(alertLog).toMatchObject(alertMessage === null ? [] : [{ title: 'Lỗi', message: alertMessage }]);
+    expect(screen.getByText(listLine)).toBeTruthy();
+    expect(screen.queryByText(listLine === FAILED_LINE ? EMPTY_LINE : FAILED_LINE)).toBeNull();
+    expect(screen.queryByText('Thử lại') !== null).toBe(listLine === FAILED_LINE);
+    expect(screen.queryByTestId('requests-busy')).toBeNull();
+  });
+
+  it('a failed refresh shows "Lỗi", says so in the list area, and "Thử lại" brings the list back', async () => {
+    await show();
+    list.mockRejectedValueOnce(backendFailure('Lỗi máy chủ', 500));
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    expect(alertLog).toMatchObject([{ title: 'Lỗi', message: 'Lỗi máy chủ' }]);
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+
+    list.mockResolvedValueOnce(answer(MINH, HOA));
+    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    expect(list).toHaveBeenLastCalledWith('pending');
+    expect(doctorsListed()).toEqual(['BS Trần Văn Minh', 'BS Lê Thị Hoa']);
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+  });
+
+  it("a failed tab change never shows the previous tab's requests under the new one", async () => {
+    await show();
+    list.mockRejectedValueOnce(networkFailure());
+    fireEvent.press(screen.getByText('Đã cấp'));
+    await act(async () => {});
+    expect(doctorsListed()).toEqual([]);
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
+
+    list.mockResolvedValueOnce(answer(HOA));
+    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    expect(list).toHaveBeenLastCalledWith('approved');
+    expect(doctorsListed()).toEqual(['BS Lê Thị Hoa']);
   });
 
   it('switching tabs hides the list behind the busy indicator until the new list arrives', async () => {

@@ -1,18 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AppState, ScrollView, type AppStateStatus } from 'react-native';
 
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 
 import { CitizenHome } from '../CitizenHome';
-import { deferred, renderScreen } from '../screen-testing';
+import { backendFailure, deferred, renderScreen } from '../screen-testing';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useIsFocused: () => true,
-}));
+// Whether the home is the tab in front; a change redraws it, as navigation would.
+const mockFocus = { value: true, listeners: new Set<() => void>() };
+jest.mock('expo-router', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const subscribe = (l: () => void) => {
+    mockFocus.listeners.add(l);
+    return () => mockFocus.listeners.delete(l);
+  };
+  return {
+    useRouter: () => ({ push: mockPush }),
+    useIsFocused: () => useSyncExternalStore(subscribe, () => mockFocus.value),
+  };
+});
+function setFocused(value: boolean) {
+  mockFocus.value = value;
+  mockFocus.listeners.forEach((l) => l());
+}
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   listMyVitals: jest.fn(),
@@ -66,6 +79,7 @@ async function pullToRefresh() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocus.value = true;
   resetAlerts();
   useSessionStore.setState({
     user: { uid: 'c1', role: 'citizen', fullName: 'Nguyễn Thị Lan', cccd: '001190012345' },
@@ -94,7 +108,7 @@ describe('CitizenHome', () => {
     await act(async () => {});
     // The first load answered no readings at all.
     expect(screen.queryByTestId('vitals-busy')).toBeNull();
-    expect(screen.getByText('Mức nguy cơ: Thấp')).toBeTruthy();
+    expect(screen.getByText('Mức nguy cơ: Chưa có dữ liệu')).toBeTruthy();
 
     await pullToRefresh();
     expect(card('bp').getByText('142')).toBeTruthy();
@@ -105,7 +119,8 @@ describe('CitizenHome', () => {
     expect(card('glu').getByText('Cao')).toBeTruthy();
     expect(card('bmi').getByText(/kg\/m2/)).toBeTruthy();
     expect(card('temp').getByText('--')).toBeTruthy();
-    expect(card('temp').getByText('Bình thường')).toBeTruthy();
+    // Its latest value is not a number: there is nothing to call normal.
+    expect(card('temp').getByText('Chưa có dữ liệu')).toBeTruthy();
     expect(screen.getByText('Mức nguy cơ: Trung bình')).toBeTruthy();
   });
 
@@ -119,40 +134,137 @@ describe('CitizenHome', () => {
     expect(card('temp').queryByTestId('mini-chart')).toBeNull();
   });
 
-  it('shows a placeholder for each failed call and sums up the others, silently', async () => {
-    backendAnswers({
-      ...DEMO,
-      BP_SYS: new Error('Network Error'),
-      GLUCOSE: new Error('timeout'),
-      HEART_RATE: answer({ value: 120, unit: 'bpm', measured_at: at(9) }),
-    });
+  const FAILED_LINE = 'Không tải được chỉ số sức khoẻ.';
+  const noDataBadges = () => screen.queryAllByText('Chưa có dữ liệu').length;
+
+  it.each<[string, () => void, string, boolean, number]>([
+    ['no readings at all', () => backendAnswers({}), 'Chưa có dữ liệu', false, 6],
+    // A latest value that is not a number shows "--": nothing to call normal.
+    [
+      'one type with an unreadable value only',
+      () => backendAnswers({ ...DEMO, TEMP: answer({ value: 'n/a', measured_at: at(9) }) }),
+      'Trung bình',
+      false,
+      1,
+    ],
+    [
+      'one call failed',
+      () => backendAnswers({ ...DEMO, BP_SYS: new Error('Network Error') }),
+      // glucose is still high
+      'Trung bình',
+      true,
+      // and the temperature's latest value is not a number
+      2,
+    ],
+    [
+      'two calls failed, the others empty',
+      () => backendAnswers({ BP_SYS: new Error('x'), SPO2: new Error('y') }),
+      'Chưa có dữ liệu',
+      true,
+      6,
+    ],
+    ['every call failed', () => listVitals.mockRejectedValue(new Error('Network Error')), 'Chưa có dữ liệu', true, 6],
+    [
+      'every call refused with 401',
+      () => listVitals.mockRejectedValue(backendFailure('Phiên không hợp lệ', 401)),
+      'Chưa có dữ liệu',
+      true,
+      6,
+    ],
+    [
+      'an answer that cannot be read',
+      () => backendAnswers({ ...DEMO, BMI: { items: [null] } as unknown as ItemsAnswer<VitalReading> }),
+      'Chưa có dữ liệu',
+      true,
+      6,
+    ],
+  ])('%s', async (_name, arrange, risk, failedLine, badges) => {
+    arrange();
     await show();
-    expect(card('bp').getByText('--')).toBeTruthy();
-    expect(card('bp').getByText(/mmHg/)).toBeTruthy();
-    expect(card('glu').getByText('--')).toBeTruthy();
-    expect(card('hr').getByText('120')).toBeTruthy();
-    expect(screen.getByText('Mức nguy cơ: Trung bình')).toBeTruthy();
+    expect(screen.getByText(`Mức nguy cơ: ${risk}`)).toBeTruthy();
+    expect(screen.queryByText(FAILED_LINE) !== null).toBe(failedLine);
+    expect(screen.queryByText('Thử lại') !== null).toBe(failedLine);
+    expect(noDataBadges()).toBe(badges);
+    expect(screen.getAllByText('--')).toHaveLength(badges);
+    // A card without a value never claims "normal"; the failure itself is no alert.
+    expect(screen.queryAllByText('Bình thường')).toHaveLength(6 - badges - screen.queryAllByText('Cao').length);
+    expect(screen.queryByTestId('vitals-busy')).toBeNull();
     expect(alertLog).toHaveLength(0);
   });
 
-  it('with every call failed shows six placeholders and a low risk', async () => {
-    listVitals.mockRejectedValue(new Error('Network Error'));
+  it('a failed call leaves the cards that loaded and their risk level', async () => {
+    backendAnswers({ ...DEMO, BP_SYS: new Error('Network Error'), GLUCOSE: new Error('timeout') });
     await show();
-    expect(screen.getAllByText('--')).toHaveLength(6);
+    expect(card('bp').getByText('--')).toBeTruthy();
+    expect(card('bp').getByText(/mmHg/)).toBeTruthy();
+    expect(card('bp').getByText('Chưa có dữ liệu')).toBeTruthy();
+    expect(card('hr').getByText('78')).toBeTruthy();
+    expect(card('hr').getByText('Bình thường')).toBeTruthy();
     expect(screen.getByText('Mức nguy cơ: Thấp')).toBeTruthy();
-    expect(screen.queryByTestId('vitals-busy')).toBeNull();
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
   });
 
-  it('a malformed answer makes six placeholders and keeps the risk level shown', async () => {
-    const high = (value: number) => answer({ value, measured_at: at(9) });
-    backendAnswers({ BP_SYS: high(200), HEART_RATE: high(200), SPO2: high(50) });
+  it('"Thử lại" loads again and the line goes once every call answers', async () => {
+    listVitals.mockRejectedValue(new Error('Network Error'));
     await show();
-    expect(screen.getByText('Mức nguy cơ: Cao')).toBeTruthy();
+    const pending = deferred<ItemsAnswer<VitalReading>>();
+    listVitals.mockReturnValue(pending.promise);
+    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    expect(listVitals).toHaveBeenCalledTimes(12);
+    // While it runs the button waits: a second press starts nothing.
+    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    expect(listVitals).toHaveBeenCalledTimes(12);
 
-    backendAnswers({ ...DEMO, BMI: { items: [null] } as unknown as ItemsAnswer<VitalReading> });
+    await act(async () => pending.resolve(answer({ value: 120, measured_at: at(9) })));
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+    expect(screen.queryByText('Thử lại')).toBeNull();
+    expect(card('bp').getByText('120')).toBeTruthy();
+    expect(screen.queryByText('Mức nguy cơ: Chưa có dữ liệu')).toBeNull();
+  });
+
+  it('a refresh that fails after a good load says so and keeps what loaded', async () => {
+    backendAnswers(DEMO);
+    await show();
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+    backendAnswers({ ...DEMO, HEART_RATE: new Error('Network Error') });
     await pullToRefresh();
-    expect(screen.getAllByText('--')).toHaveLength(6);
-    expect(screen.getByText('Mức nguy cơ: Cao')).toBeTruthy();
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
+    expect(card('bp').getByText('142')).toBeTruthy();
+    expect(card('hr').getByText('--')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['after a failed load, coming back reloads', true, 12],
+    ['after a good load, coming back changes nothing', false, 6],
+  ])('%s', async (_name, fail, calls) => {
+    if (fail) listVitals.mockRejectedValue(new Error('Network Error'));
+    else backendAnswers(DEMO);
+    await show();
+    await act(async () => setFocused(false));
+    backendAnswers(DEMO);
+    await act(async () => setFocused(true));
+    expect(listVitals).toHaveBeenCalledTimes(calls);
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+    expect(card('bp').getByText('142')).toBeTruthy();
+  });
+
+  it('after a failed load, the app coming back to the front reloads', async () => {
+    let onAppState: ((state: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onAppState = handler as (state: AppStateStatus) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    listVitals.mockRejectedValue(new Error('Network Error'));
+    await show();
+    backendAnswers(DEMO);
+    await act(async () => onAppState?.('background'));
+    expect(listVitals).toHaveBeenCalledTimes(6);
+    await act(async () => onAppState?.('active'));
+    expect(listVitals).toHaveBeenCalledTimes(12);
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+    // Once loaded, coming back again does not reload.
+    await act(async () => onAppState?.('active'));
+    expect(listVitals).toHaveBeenCalledTimes(12);
   });
 
   it('keeps the cards while a refresh runs, without the busy indicator', async () => {

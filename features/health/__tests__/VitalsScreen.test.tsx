@@ -6,7 +6,7 @@ import { alertLog, resetAlerts } from '@/test/fake-alerts';
 
 import { DAY_MS } from '../trend';
 import { EMPTY_TEXT, VitalsScreen } from '../VitalsScreen';
-import { deferred, renderScreen } from '../screen-testing';
+import { backendFailure, deferred, renderScreen } from '../screen-testing';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -98,13 +98,47 @@ describe('Vitals', () => {
     expect(chartPath().split(' L ')).toHaveLength(24);
   });
 
-  it('a failed load shows the empty text and the flat line, without a message', async () => {
-    listVitals.mockRejectedValueOnce(new Error('Network Error'));
+  const FAILED_LINE = 'Không tải được chỉ số sức khoẻ.';
+
+  it.each<[string, () => void, boolean]>([
+    ['no readings', () => listVitals.mockResolvedValueOnce(answer()), false],
+    ['an answer without items', () => listVitals.mockResolvedValueOnce({} as ItemsAnswer<VitalReading>), false],
+    ['a network failure', () => listVitals.mockRejectedValueOnce(new Error('Network Error')), true],
+    ['a refused session', () => listVitals.mockRejectedValueOnce(backendFailure('Phiên không hợp lệ', 401)), true],
+    ['a backend error', () => listVitals.mockRejectedValueOnce(backendFailure('Lỗi máy chủ', 500)), true],
+  ])('%s: the list says so, the chart is flat, no alert', async (_name, arrange, failed) => {
+    arrange();
     await show();
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    // A failure stands where the empty text would, and only one of them shows.
+    expect(screen.queryByText(EMPTY_TEXT) !== null).toBe(!failed);
+    expect(screen.queryByText(FAILED_LINE) !== null).toBe(failed);
+    expect(screen.queryByText('Thử lại') !== null).toBe(failed);
     expect(chartPath()).toBe('M 0 170 L 320 170');
     expect(screen.queryByTestId('readings-busy')).toBeNull();
     expect(alertLog).toHaveLength(0);
+  });
+
+  it('"Thử lại" loads the selected range again', async () => {
+    listVitals.mockResolvedValueOnce(answer());
+    await show();
+    listVitals.mockRejectedValueOnce(new Error('Network Error'));
+    await act(async () => fireEvent.press(screen.getByText('30d')));
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
+
+    listVitals.mockResolvedValueOnce(answer(reading(1, 128, 20)));
+    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 200);
+    expect(valuesListed()).toEqual(['128']);
+    expect(screen.queryByText(FAILED_LINE)).toBeNull();
+  });
+
+  it('a refresh that fails empties the list and says so', async () => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
+    await show();
+    listVitals.mockRejectedValueOnce(new Error('Network Error'));
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    expect(valuesListed()).toEqual([]);
+    expect(screen.getByText(FAILED_LINE)).toBeTruthy();
   });
 
   it('keeps the previous range on screen while the next one loads, with no busy indicator', async () => {

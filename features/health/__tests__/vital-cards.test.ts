@@ -90,16 +90,24 @@ describe('buildCard', () => {
 });
 
 describe('riskLevelOf', () => {
-  const cards = (high: number) =>
-    VITAL_CARD_DEFS.map((d, i) => ({ ...placeholderCard(d), status: i < high ? 'high' : 'normal' }) as VitalCard);
+  // `high` cards above their range, `measured` cards in all with a value, the rest placeholders.
+  const cards = (high: number, measured = 6) =>
+    VITAL_CARD_DEFS.map((d, i) =>
+      i < measured
+        ? ({ ...placeholderCard(d), value: '200', status: i < high ? 'high' : 'normal' } as VitalCard)
+        : placeholderCard(d),
+    );
   it.each([
-    [0, 'Thấp'],
-    [1, 'Trung bình'],
-    [2, 'Trung bình'],
-    [3, 'Cao'],
-    [6, 'Cao'],
-  ])('%p high cards give %s', (high, level) => {
-    expect(riskLevelOf(cards(high))).toBe(level);
+    [0, 6, 'Thấp'],
+    [0, 1, 'Thấp'],
+    [1, 6, 'Trung bình'],
+    [2, 2, 'Trung bình'],
+    [3, 3, 'Cao'],
+    [6, 6, 'Cao'],
+    // Nothing measured is not a low risk.
+    [0, 0, 'Chưa có dữ liệu'],
+  ])('%p high of %p measured cards give %s', (high, measured, level) => {
+    expect(riskLevelOf(cards(high, measured))).toBe(level);
   });
 });
 
@@ -114,12 +122,20 @@ describe('summarise', () => {
   it.each([
     ['a reading that is not a record', { items: [42] }],
     ['items that are not a list', { items: 'none' }],
-  ])('%s makes six placeholders and no risk level', (_name, bad) => {
+  ])('%s makes six placeholders, no risk level and an unreadable load', (_name, bad) => {
     const answers = VITAL_CARD_DEFS.map(() => answer({ value: 150, measured_at: at(8) }));
     answers[3] = bad as never;
     const summary = summarise(answers);
     expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(placeholderCard));
-    expect(summary.riskLevel).toBeUndefined();
+    expect(summary.riskLevel).toBe('Chưa có dữ liệu');
+    expect(summary.unreadable).toBe(true);
+  });
+
+  it('answers without readings give placeholders and no risk level, but read fine', () => {
+    const summary = summarise(VITAL_CARD_DEFS.map(() => answer()));
+    expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(placeholderCard));
+    expect(summary).toMatchObject({ riskLevel: 'Chưa có dữ liệu' });
+    expect(summary.unreadable).toBeUndefined();
   });
 });
 

@@ -1,0 +1,122 @@
+import type { FakeStorage } from '@/test/fake-storage';
+import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
+
+// The real client against a stand-in backend on loopback: the sign-out must
+// follow from what the backend answers, and make no call of its own.
+let backend: LocalBackend;
+let api: typeof import('@/services/api');
+let store: typeof import('@/services/session-store');
+let expiry: typeof import('@/services/session-expiry');
+let fakeStorage: FakeStorage;
+let stopWatching: () => void;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  pointAppAt(backend.url);
+  api = require('@/services/api');
+  store = require('@/services/session-store');
+  expiry = require('@/services/session-expiry');
+  fakeStorage = require('@/test/fake-storage').fakeStorage;
+});
+
+afterAll(() => backend.close());
+
+const USER = { uid: 'c1', role: 'citizen', fullName: 'Nguyễn Thị Lan' };
+const STORED = {
+  helsora_user: JSON.stringify(USER),
+  helsora_jwt: 'session',
+  helsora_citizen_jwt: 'tok',
+  helsora_citizen_fcm_token: 'push',
+};
+
+beforeEach(() => {
+  backend.reset();
+  fakeStorage.reset(STORED);
+  store.useSessionStore.setState({ user: USER, loading: false });
+  expiry.takeExpiredSessionNotice();
+  stopWatching = expiry.watchForExpiredSession();
+});
+afterEach(() => stopWatching());
+
+/** Lets the sign-out that a refusal started run to its end (it waits on promises only). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('a session the backend refuses', () => {
+  it('six refused reads sign out once, clear the session and call nothing more', async () => {
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
+    const reads = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'].map((t) => api.listMyVitals(t, 7));
+    await Promise.allSettled(reads);
+    await settle();
+
+    expect(store.useSessionStore.getState().user).toBeNull();
+    expect([...fakeStorage.values.keys()]).toEqual(['helsora_citizen_fcm_token']);
+    // Only the six reads reached the backend: no logout, no push withdrawal.
+    expect(backend.seen.map((r) => r.url.split('?')[0])).toEqual(Array(6).fill('/api/citizen/vitals'));
+    expect(expiry.takeExpiredSessionNotice()).toBe(true);
+    // The notice is given once.
+    expect(expiry.takeExpiredSessionNotice()).toBe(false);
+  });
+
+  it.each<[string, () => void, number, typeof USER | null]>([
+    ['the backend refuses with 403', () => undefined, 403, USER],
+    ['the backend fails with 500', () => undefined, 500, USER],
+    ['nobody is signed in', () => store.useSessionStore.setState({ user: null }), 401, null],
+    // The read left with "tok"; a new sign-in stored another token since.
+    ['a newer token is stored', () => fakeStorage.values.set('helsora_citizen_jwt', 'newer'), 401, USER],
+  ])('nothing ends when %s', async (_name, meanwhile, status, user) => {
+    backend.answer = () => {
+      meanwhile();
+      return { status, body: {} };
+    };
+    await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
+    await settle();
+    expect(store.useSessionStore.getState().user).toEqual(user);
+    expect(fakeStorage.values.has('helsora_user')).toBe(true);
+    expect(expiry.takeExpiredSessionNotice()).toBe(false);
+  });
+
+  it('signs out even when the stored record cannot be removed', async () => {
+    fakeStorage.failOn.delete = new Set(['helsora_user']);
+    backend.answer = () => ({ status: 401, body: {} });
+    await api.listMyAccessRequests('pending').catch(() => undefined);
+    await settle();
+    expect(store.useSessionStore.getState().user).toBeNull();
+    expect(expiry.takeExpiredSessionNotice()).toBe(true);
+  });
+
+  it('stops watching when told to', async () => {
+    stopWatching();
+    backend.answer = () => ({ status: 401, body: {} });
+    await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
+    await settle();
+    expect(store.useSessionStore.getState().user).toEqual(USER);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    [
+      'a refused citizen read',
+      {
+        isAxiosError: true,
+        response: { status: 401 },
+        config: { method: 'get', url: '/api/citizen/vitals?limit=7', headers: { Authorization: 'Bearer tok' } },
+      },
+      true,
+    ],
+    [
+      'a refused read without a token',
+      {
+        isAxiosError: true,
+        response: { status: 401 },
+        config: { method: 'get', url: '/api/citizen/vitals', headers: {} },
+      },
+      false,
+    ],
+    [
+      'a network failure',
+      { isAxiosError: true, code: 'ERR_NETWORK', config: { method: 'get', url: '/api/citizen/vitals' } },
+      false,
+    ],
+  ])('whether %s ends the session by itself', (_name, failure, ends) => {
+    expect(expiry.endsSession(failure)).toBe(ends);
+  });
+});

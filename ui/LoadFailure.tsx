@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing, Type } from './tokens';
+
+export const RETRY_TEXT = 'Thử lại';
+
+/**
+ * What a screen shows where data would stand when its load failed: the line
+ * saying so and a "Thử lại" button that loads again. Without it a failure
+ * would read as "nothing here".
+ */
+export function LoadFailure({
+  text,
+  onRetry,
+  busy = false,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  /** A retry is under way: the button waits for it. */
+  busy?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <Text style={styles.text}>{text}</Text>
+      <Pressable
+        role="button"
+        onPress={onRetry}
+        disabled={busy}
+        aria-disabled={busy}
+        style={[styles.button, busy && styles.busy]}
+        hitSlop={4}
+      >
+        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.redTint,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    marginTop: Spacing.sm,
+  },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontSize: Type.caption, color: Colors.riskHighText },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.primary,
+  },
+  busy: { opacity: 0.5 },
+  buttonText: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.textInverse },
+});
