@@ -55,6 +55,7 @@ function fakeFirebase(user = firebaseUser()) {
   return {
     signInWithGoogleIdToken: jest.fn(async () => user),
     signInWithPhoneNumber: jest.fn(async () => ({ confirm: jest.fn(async () => user) })),
+    prefetchWhenIdle: jest.fn(() => () => {}),
   } satisfies FirebaseAuthAdapter;
 }
 

@@ -12,6 +12,7 @@ import { Login } from '../Login';
 import { renderScreen } from './render';
 
 jest.mock('@/services/identity', () => ({
+  prefetchSignIn: jest.fn(() => () => {}),
   loginWithVNeID: jest.fn(),
   startGoogleSignIn: jest.fn(),
   sendOtp: jest.fn(),
