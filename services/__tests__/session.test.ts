@@ -220,8 +220,7 @@ describe('sign-out', () => {
         const record = (answer: () => Promise<unknown>) =>
           jest.fn((path: string, ...rest: unknown[]) => {
             const config = rest.find((r) => r && typeof r === 'object' && 'headers' in r) as
-              | { headers: Record<string, unknown>; signal?: AbortSignal }
-              | undefined;
+              { headers: Record<string, unknown>; signal?: AbortSignal } | undefined;
             sent.push({ path, authorization: config?.headers.Authorization, signal: config?.signal });
             return answer();
           });
