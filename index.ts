@@ -1,4 +1,7 @@
-// App entry. The start address is settled before the router reads it (the app
-// has no page at "/"), then the router starts.
+// App entry. Push messages that arrive in the background are handled from
+// here on, also on a launch that shows no screen; the start address is
+// settled before the router reads it (the app has no page at "/"), then the
+// router starts.
+import './services/push-background';
 import './services/start-route';
 import 'expo-router/entry';

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { OAuth2Server } from 'oauth2-mock-server';
 import type { Browser } from 'playwright-core';
@@ -11,16 +13,42 @@ import { screenshot } from './browser';
 const PORT = Number(process.env.E2E_VNEID_PORT);
 const HOST_URL = process.env.E2E_VNEID_URL ?? `http://127.0.0.1:${PORT}`;
 const CLIENT_ID = process.env.E2E_VNEID_CLIENT_ID ?? 'helsora-e2e';
-const CITIZEN = { cccd: '079201004321', name: 'Trần Quốc Bảo' };
+
+type SeedFacts = {
+  DEMO_CITIZEN: { full_name: string; cccd: string };
+  DEMO_LATEST: Record<string, { value: number; unit: string }>;
+  DEMO_RISK_LEVEL: string;
+};
+
+// The demo data's facts come from the backend's seed module itself, loaded by
+// path at run time so that the app's type check stays out of server/.
+async function seedFacts(): Promise<SeedFacts> {
+  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed.ts');
+  return (await import(pathToFileURL(file).href)) as SeedFacts;
+}
+
+const CARD_KEYS: Record<string, string> = {
+  BP_SYS: 'bp',
+  HEART_RATE: 'hr',
+  SPO2: 'spo2',
+  GLUCOSE: 'glu',
+  BMI: 'bmi',
+  TEMP: 'temp',
+};
 
 describe('VNeID sign-in', () => {
   let browser: Browser;
   let provider: OAuth2Server;
+  let facts: SeedFacts;
+  // the citizen the provider vouches for: the demo citizen's number, as the e-ID names them
+  let CITIZEN: { cccd: string; name: string };
   // what the provider saw of each authorization request
   const authorizeQueries: URLSearchParams[] = [];
 
   before(async () => {
     assert.ok(PORT, 'E2E_VNEID_PORT names the port the app was built to use');
+    facts = await seedFacts();
+    CITIZEN = { cccd: facts.DEMO_CITIZEN.cccd, name: facts.DEMO_CITIZEN.full_name };
     provider = new OAuth2Server(undefined, undefined, {
       endpoints: { authorize: '/oauth2/authorize', token: '/oauth2/token' },
     });
@@ -42,7 +70,7 @@ describe('VNeID sign-in', () => {
     await provider?.stop();
   });
 
-  it('lands on the citizen home with the name and number from the ID token', async () => {
+  it('lands on the citizen home with the name and number from the ID token and the demo readings', async () => {
     const { context, page } = await newAppPage(browser, { bearerToken: 'an-earlier-citizens-token' });
     try {
       await page.goto(`${WEB_URL}/login`);
@@ -50,8 +78,15 @@ describe('VNeID sign-in', () => {
       await page.getByText('Đăng nhập với VNeID').click();
 
       await waitForPath(page, '/home', 20_000);
-      await page.getByText(CITIZEN.name).first().waitFor();
-      await page.getByText(`CCCD: ${maskCccd(CITIZEN.cccd)}`).waitFor();
+      const home = page.getByTestId('home-screen');
+      await home.getByText(CITIZEN.name, { exact: true }).waitFor();
+      await home.getByText(`CCCD: ${maskCccd(CITIZEN.cccd)}`, { exact: true }).waitFor();
+      // the backend session the ID token was exchanged for reads the demo citizen's record
+      for (const [type, latest] of Object.entries(facts.DEMO_LATEST)) {
+        const card = home.getByTestId(`vital-card-${CARD_KEYS[type]}`);
+        await card.getByText(String(latest.value), { exact: true }).waitFor({ timeout: 15_000 });
+      }
+      await home.getByText(`Mức nguy cơ: ${facts.DEMO_RISK_LEVEL}`, { exact: true }).waitFor();
       await screenshot(page, 'vneid-home');
 
       const query = authorizeQueries.at(-1);
@@ -77,13 +112,42 @@ describe('VNeID sign-in', () => {
         },
         { cccd: CITIZEN.cccd, fullName: CITIZEN.name, role: 'citizen', provider: 'vneid' },
       );
-      assert.equal(stored.bearer, null, 'a VNeID session carries no backend bearer token');
+      assert.ok(stored.bearer, 'the VNeID session holds a backend bearer token');
+      assert.notEqual(stored.bearer, 'an-earlier-citizens-token');
 
-      // a VNeID session is persisted: a reload keeps the citizen signed in
+      // a VNeID session is persisted: a reload keeps the citizen signed in, readings and all
       await page.reload();
       await waitForPath(page, '/home');
-      await page.getByText(CITIZEN.name).first().waitFor();
+      await home.getByText(CITIZEN.name, { exact: true }).waitFor();
+      const bp = facts.DEMO_LATEST.BP_SYS;
+      await home.getByTestId('vital-card-bp').getByText(String(bp.value), { exact: true }).waitFor();
     } finally {
+      await context.close();
+    }
+  });
+
+  it('ends as no user when the backend refuses the ID token', async () => {
+    // signed by the provider's key but naming another: the backend finds no key to check it with
+    const foreignKey = (token: { header: Record<string, unknown> }) => {
+      token.header.kid = 'a-key-the-provider-never-published';
+    };
+    provider.service.on('beforeTokenSigning', foreignKey);
+    const { context, page } = await newAppPage(browser);
+    try {
+      await page.goto(`${WEB_URL}/login`);
+      await page.getByText('Đăng nhập với VNeID').click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor({ timeout: 20_000 });
+      assert.match(await dialog.innerText(), /^Đăng nhập VNeID thất bại/);
+      await screenshot(page, 'vneid-refused');
+      assert.equal(new URL(page.url()).pathname, '/login');
+      const stored = await page.evaluate(() => ({
+        user: sessionStorage.getItem('helsora_user'),
+        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
+      }));
+      assert.deepEqual(stored, { user: null, bearer: null });
+    } finally {
+      provider.service.off('beforeTokenSigning', foreignKey);
       await context.close();
     }
   });

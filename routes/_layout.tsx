@@ -7,18 +7,10 @@ import { AlertHost, showAlert } from '@/services/alerts';
 import { BASE_URL } from '@/services/api';
 import { insecureOriginProblem } from '@/services/config';
 import { gateMove } from '@/services/gate';
-import {
-  registerCitizenFcmToken,
-  setupBackgroundHandler,
-  setupForegroundListener,
-  setupTokenRefreshListener,
-} from '@/services/push';
+import { registerCitizenFcmToken, setupForegroundListener, setupTokenRefreshListener } from '@/services/push';
 import { watchForExpiredSession } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { Colors, Spacing, Type } from '@/ui/tokens';
-
-// Before anything shows: push messages that arrive in the background are handled from here on.
-setupBackgroundHandler();
 
 const originProblem = insecureOriginProblem(BASE_URL);
 

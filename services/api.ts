@@ -1,4 +1,4 @@
-import { AxiosHeaders, create, isAxiosError, type AxiosInstance } from 'axios';
+import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { appConfig, insecureOriginProblem } from './config';
 import { secureStorage } from './secure-storage';
@@ -61,6 +61,8 @@ export function createHelsoraApi(baseURL: string): AxiosInstance {
   api.interceptors.request.use(async (config) => {
     // Never send a bearer token or health data over a plain-text connection.
     if (originProblem) throw new Error(originProblem);
+    // A request made for one session (sign-out) names its token itself.
+    if (config.headers.has('Authorization')) return config;
     // Each request reads the token for itself: sign-in and sign-out may have
     // changed it since the last one.
     const token = await secureStorage.getItem(BEARER_TOKEN_KEY);
@@ -97,9 +99,32 @@ export function backendErrorText(failure: unknown): string {
 /** Percent-encodes a value placed in a path or query (everything but A–Z a–z 0–9 - _ . ! ~ * ' ( )). */
 const enc = (value: string) => encodeURIComponent(value);
 
-async function storeTokenFrom(body: unknown) {
+function tokenOf(body: unknown): string | null {
   const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;
-  if (typeof token === 'string' && token !== '') await secureStorage.setItem(BEARER_TOKEN_KEY, token);
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+async function storeTokenFrom(body: unknown) {
+  const token = tokenOf(body);
+  if (token) await secureStorage.setItem(BEARER_TOKEN_KEY, token);
+}
+
+export const NO_SESSION_IN_ANSWER = 'Máy chủ không cấp phiên đăng nhập.';
+
+/**
+ * A request on behalf of one session: it carries the bearer token that was
+ * stored when that session's work began, never whatever is stored by the time
+ * it goes out, and it can be cancelled.
+ */
+export type SessionBound = { bearerToken: string; signal?: AbortSignal };
+
+export function sessionRequestConfig({ bearerToken, signal }: SessionBound): AxiosRequestConfig {
+  return { headers: { Authorization: `Bearer ${bearerToken}` }, signal };
+}
+
+/** Removes a stored value only while it still is the one a step read, so a newer session's value stays. */
+export async function removeIfStill(key: string, value: string): Promise<void> {
+  if ((await secureStorage.getItem(key)) === value) await secureStorage.deleteItem(key);
 }
 
 // ---- Wire shapes (what the app reads of each answer) ----
@@ -169,14 +194,22 @@ export async function authMe(): Promise<{ citizen?: BackendCitizen }> {
   return (await helsoraApi.get('/api/auth/citizen/me')).data;
 }
 
-/** Ends the backend session. A failed request is ignored; the stored token is removed in every case. */
-export async function authLogout(): Promise<void> {
+/**
+ * Ends the backend session. A failed request is ignored; the stored token is
+ * removed in every case.
+ *
+ * Given a session, it ends that session: the request carries its token, and
+ * only that token is removed, while it is still the stored one. Cancelled, it
+ * removes nothing.
+ */
+export async function authLogout(session?: SessionBound): Promise<void> {
   try {
-    await helsoraApi.post('/api/auth/citizen/logout');
+    await helsoraApi.post('/api/auth/citizen/logout', undefined, session && sessionRequestConfig(session));
   } catch {
     // the token is dropped locally all the same
   }
-  await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+  if (!session) await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+  else if (!session.signal?.aborted) await removeIfStill(BEARER_TOKEN_KEY, session.bearerToken);
 }
 
 export async function citizenFirebaseLogin(
@@ -185,6 +218,18 @@ export async function citizenFirebaseLogin(
   hint: FirebaseLoginHint,
 ): Promise<AuthAnswer> {
   const body = (await helsoraApi.post('/api/auth/citizen/firebase', { idToken, provider, hint })).data;
+  await storeTokenFrom(body);
+  return body;
+}
+
+/**
+ * Exchanges the national e-ID's ID token for the citizen's record and a
+ * backend session. An answer without a token is a failure: the citizen could
+ * then read nothing.
+ */
+export async function citizenVNeIDLogin(idToken: string): Promise<AuthAnswer> {
+  const body = (await helsoraApi.post('/api/auth/citizen/vneid', { idToken })).data;
+  if (!tokenOf(body)) throw new Error(NO_SESSION_IN_ANSWER);
   await storeTokenFrom(body);
   return body;
 }

@@ -38,7 +38,24 @@ export function readAppConfig(extra: unknown): AppConfig {
 
 export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra);
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+// One decimal octet, written the canonical way (no leading zero, 0–255).
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+/**
+ * Plain HTTP to this machine: `localhost`, a dotted quad in 127.0.0.0/8 or
+ * `[::1]`, with an optional port, and then only a path, query or fragment.
+ * Matched on the text itself rather than through a URL parser: the one
+ * Android ships reads the host with a pattern that takes
+ * "http://evil.example#@127.0.0.1" for loopback and "[::1]" for "[".
+ */
+const LOOPBACK_HTTP_ORIGIN = new RegExp(
+  `^http://(?:localhost|127\\.${OCTET}\\.${OCTET}\\.${OCTET}|\\[::1\\])(?::\\d{1,5})?(?:[/?#].*)?$`,
+  'i',
+);
+
+/** True for a plain-HTTP address on this machine's loopback. */
+export function isLoopbackHttpOrigin(origin: string): boolean {
+  return LOOPBACK_HTTP_ORIGIN.test(origin);
+}
 
 /**
  * Health data must never travel in the clear: the backend origin has to be
@@ -52,7 +69,6 @@ export function insecureOriginProblem(origin: string): string | null {
   } catch {
     return `Địa chỉ máy chủ không hợp lệ: "${origin}". Hãy đặt EXPO_PUBLIC_API_URL khi build ứng dụng.`;
   }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.'))) return null;
+  if (url.protocol === 'https:' || isLoopbackHttpOrigin(origin)) return null;
   return `Máy chủ ${url.origin} không dùng HTTPS. Ứng dụng không gửi dữ liệu sức khoẻ qua kết nối không mã hoá. / The backend is not HTTPS; health data is never sent in the clear.`;
 }

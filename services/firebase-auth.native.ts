@@ -20,6 +20,8 @@ function signedIn(user: User | null | undefined): FirebaseSignedInUser {
 }
 
 export const firebaseAuth: FirebaseAuthAdapter = {
+  // the native module is part of the app: nothing to fetch
+  prefetchWhenIdle: () => () => {},
   signInWithGoogleIdToken: async (googleIdToken) => {
     const credential = GoogleAuthProvider.credential(googleIdToken);
     return signedIn((await signInWithCredential(getAuth(), credential)).user);

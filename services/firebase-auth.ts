@@ -1,7 +1,8 @@
 import type { ApplicationVerifier, User } from 'firebase/auth';
 
 import type { FirebaseAuthAdapter, FirebaseSignedInUser } from './firebase-auth.types';
-import { loadFirebaseWeb, type FirebaseWeb } from './firebase-web';
+import { appConfig } from './config';
+import { isFirebaseWebConfigured, loadFirebaseWeb, type FirebaseWeb } from './firebase-web';
 
 // Browser: the Firebase JS SDK, fetched when a Google or SMS sign-in starts.
 
@@ -32,7 +33,22 @@ function invisibleRecaptcha({ auth, sdk }: FirebaseWeb) {
   return verifier;
 }
 
+/** Runs `work` when the browser is idle (soon, where it cannot tell); gives the function that calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
 export const firebaseAuth: FirebaseAuthAdapter = {
+  prefetchWhenIdle: () => {
+    if (!isFirebaseWebConfigured(appConfig.firebaseWeb)) return () => {};
+    // a failed fetch is tried again by the sign-in itself
+    return whenIdle(() => void loadFirebaseWeb('Google').catch(() => undefined));
+  },
   signInWithGoogleIdToken: async (googleIdToken) => {
     const { auth, sdk } = await loadFirebaseWeb('Google');
     const credential = sdk.GoogleAuthProvider.credential(googleIdToken);

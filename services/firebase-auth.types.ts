@@ -19,4 +19,9 @@ export interface FirebaseAuthAdapter {
   signInWithGoogleIdToken(googleIdToken: string): Promise<FirebaseSignedInUser>;
   /** Starts the phone-number sign-in; Firebase sends the code by SMS. */
   signInWithPhoneNumber(phoneNumber: string): Promise<PhoneConfirmation>;
+  /**
+   * Loads, once the device is idle, what the sign-ins above would otherwise
+   * load when they start. Gives the function that calls a load not yet begun off.
+   */
+  prefetchWhenIdle(): () => void;
 }

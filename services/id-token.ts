@@ -13,6 +13,8 @@ export type IdTokenExpectations = {
   nowMs: number;
 };
 
+const CCCD = /^[0-9]{12}$/;
+
 const INVALID = 'VNeID trả về ID token không hợp lệ.';
 
 function base64UrlBytes(text: string): Uint8Array {
@@ -72,8 +74,15 @@ export function readVNeIDIdentity(idToken: string | undefined, expect: IdTokenEx
     throw new Error('ID token không thuộc phiên đăng nhập này (nonce không khớp).');
   }
 
-  const cccd = nonEmptyText(claims.cccd);
-  if (!cccd) throw new Error('VNeID không trả về số CCCD.');
+  if (claims.cccd === undefined || claims.cccd === null || claims.cccd === '') {
+    throw new Error('VNeID không trả về số CCCD.');
+  }
+  // The citizen identity number is exactly twelve ASCII digits; anything else
+  // (spaces, other scripts' digits, a number type) is not taken.
+  if (typeof claims.cccd !== 'string' || !CCCD.test(claims.cccd)) {
+    throw new Error('VNeID trả về số CCCD không hợp lệ (phải gồm đúng 12 chữ số).');
+  }
+  const cccd = claims.cccd;
   const fullName = nonEmptyText(claims.name);
   if (!fullName) throw new Error('VNeID không trả về họ tên.');
   return { cccd, fullName };

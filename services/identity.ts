@@ -1,5 +1,12 @@
-import { BEARER_TOKEN_KEY, citizenFirebaseLogin, type AuthAnswer, type FirebaseLoginHint } from './api';
-import { appConfig } from './config';
+import {
+  backendErrorText,
+  BEARER_TOKEN_KEY,
+  citizenFirebaseLogin,
+  citizenVNeIDLogin,
+  type AuthAnswer,
+  type FirebaseLoginHint,
+} from './api';
+import { appConfig, isLoopbackHttpOrigin } from './config';
 import { firebaseAuth } from './firebase-auth';
 import type { FirebaseAuthAdapter, FirebaseSignedInUser, PhoneConfirmation } from './firebase-auth.types';
 import { googleSignIn } from './google-signin';
@@ -7,6 +14,7 @@ import type { GoogleSignInAdapter } from './google-signin.types';
 import { readVNeIDIdentity } from './id-token';
 import { secureStorage } from './secure-storage';
 import { saveSession, type SessionUser } from './session';
+import { titledFailure } from './sign-in-failure';
 import { vneidSession, type OAuthBrowserSession } from './vneid';
 
 export type { PhoneConfirmation } from './firebase-auth.types';
@@ -15,6 +23,9 @@ export type { PhoneConfirmation } from './firebase-auth.types';
 export const VNEID_NOT_CONFIGURED = 'XFSTSUV_EHDQM_QGELVFM';
 /** The web client id Google Sign-In is configured with when the build names none. */
 export const BUILT_IN_GOOGLE_WEB_CLIENT_ID = '000000000000-helsora.apps.googleusercontent.com';
+
+/** The alert title of a VNeID sign-in that the backend did not turn into a session. */
+export const VNEID_SESSION_FAILED = 'Đăng nhập VNeID thất bại';
 
 export const NO_GOOGLE_ID_TOKEN = 'Không lấy được idToken từ Google';
 export const PLAY_SERVICES_UPDATE_NEEDED = 'Cần cập nhật Google Play Services';
@@ -41,6 +52,7 @@ export type IdentityProviders = {
   verifyOtp(confirmation: PhoneConfirmation, code: string): Promise<SessionUser>;
   /** Null when VNeID is not configured or the browser prompt gave no code. */
   loginWithVNeID(): Promise<SessionUser | null>;
+  prefetchSignIn(): () => void;
 };
 
 /** The identity settings of a build, with their fall-backs. */
@@ -64,8 +76,6 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const sessionTokenOf = (answer: AuthAnswer | undefined, firebaseIdToken: string) =>
   nonEmpty(answer?.token) ?? firebaseIdToken;
 
-const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
-
 /**
  * The ID token is trusted because it comes over TLS from the provider we
  * asked, so the e-ID host must be HTTPS (plain HTTP only on this machine).
@@ -73,7 +83,7 @@ const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
 function insecureVNeIDHost(host: string): string | null {
   try {
     const url = new URL(host);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return null;
+    if (url.protocol === 'https:' || isLoopbackHttpOrigin(host)) return null;
   } catch {
     return `Địa chỉ VNeID không hợp lệ: "${host}".`;
   }
@@ -198,13 +208,37 @@ export function createIdentityProviders(deps: IdentityDeps): IdentityProviders {
       role: 'citizen',
       provider: 'vneid',
     };
-    // A VNeID session has no backend bearer token: an earlier citizen's must not stay behind.
+    // An earlier citizen's bearer token must not outlive this sign-in, also when the exchange fails.
     await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+    try {
+      // stores the backend's bearer token for this citizen
+      await citizenVNeIDLogin(idToken as string);
+    } catch (failure) {
+      throw titledFailure(VNEID_SESSION_FAILED, backendErrorText(failure));
+    }
     await saveSession(user, prompt.code);
     return user;
   }
 
-  return { configureGoogleSignIn, loginWithGoogle, startGoogleSignIn, sendOtp, verifyOtp, loginWithVNeID };
+  /**
+   * Fetches, when the device is idle, the code that Google and SMS sign-in
+   * need (in the browser, the Firebase SDK), so that a tap opens the Google
+   * popup at once: a popup opened after a slow load is blocked. Gives the
+   * function that calls a fetch not yet begun off.
+   */
+  function prefetchSignIn(): () => void {
+    return firebase.prefetchWhenIdle();
+  }
+
+  return {
+    configureGoogleSignIn,
+    loginWithGoogle,
+    startGoogleSignIn,
+    sendOtp,
+    verifyOtp,
+    loginWithVNeID,
+    prefetchSignIn,
+  };
 }
 
 // At load: a window that VNeID redirected back to hands its answer over first;
@@ -219,5 +253,12 @@ const providers = createIdentityProviders({
   now: () => Date.now(),
 });
 
-export const { configureGoogleSignIn, loginWithGoogle, startGoogleSignIn, sendOtp, verifyOtp, loginWithVNeID } =
-  providers;
+export const {
+  configureGoogleSignIn,
+  loginWithGoogle,
+  startGoogleSignIn,
+  sendOtp,
+  verifyOtp,
+  loginWithVNeID,
+  prefetchSignIn,
+} = providers;

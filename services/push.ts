@@ -1,4 +1,4 @@
-import { helsoraApi } from './api';
+import { helsoraApi, removeIfStill, sessionRequestConfig } from './api';
 import { pushMessaging } from './messaging';
 import type { DeviceNames, PushData } from './messaging.types';
 import { secureStorage } from './secure-storage';
@@ -104,20 +104,33 @@ export async function registerCitizenFcmToken(): Promise<boolean> {
   return true;
 }
 
+/** The push token and bearer token a sign-out read when it began, and the signal that cancels its steps. */
+export type PushRevocation = { fcmToken: string | null; bearerToken: string | null; signal?: AbortSignal };
+
 /**
  * Withdraws the stored token from the backend. The local copy is removed
  * even when the backend could not be told, so that it is not withdrawn
  * again for the next user of this device.
+ *
+ * Given the tokens a sign-out read, it withdraws that push token for that
+ * session (no request without a bearer token: the backend would refuse it),
+ * and removes the local copy only while it still holds that value; cancelled,
+ * it removes nothing.
  */
-export async function revokeCitizenFcmToken(): Promise<void> {
-  const token = await secureStorage.getItem(FCM_TOKEN_KEY);
+export async function revokeCitizenFcmToken(revocation?: PushRevocation): Promise<void> {
+  const token = revocation ? revocation.fcmToken : await secureStorage.getItem(FCM_TOKEN_KEY);
   if (!token) return;
-  try {
-    await helsoraApi.delete(FCM_TOKEN_PATH, { data: revocationBody(token) });
-  } catch (e) {
-    warnFailure('[fcm] revoke failed:', e);
+  const bearerToken = revocation?.bearerToken;
+  if (!revocation || bearerToken) {
+    try {
+      const session = bearerToken ? sessionRequestConfig({ bearerToken, signal: revocation?.signal }) : {};
+      await helsoraApi.delete(FCM_TOKEN_PATH, { ...session, data: revocationBody(token) });
+    } catch (e) {
+      warnFailure('[fcm] revoke failed:', e);
+    }
   }
-  await secureStorage.deleteItem(FCM_TOKEN_KEY);
+  if (!revocation) await secureStorage.deleteItem(FCM_TOKEN_KEY);
+  else if (!revocation.signal?.aborted) await removeIfStill(FCM_TOKEN_KEY, token);
 }
 
 /** Messages that arrive while the app is in the background or not running are only logged. */

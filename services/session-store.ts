@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 
-import { authLogout } from './api';
-import { revokeCitizenFcmToken } from './push';
-import { clearSession, getSession, type SessionUser } from './session';
+import { authLogout, BEARER_TOKEN_KEY } from './api';
+import { FCM_TOKEN_KEY, revokeCitizenFcmToken } from './push';
+import { secureStorage } from './secure-storage';
+import { clearSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
 
 export type { SessionUser } from './session';
 
@@ -12,22 +13,39 @@ export type SessionStore = {
   loading: boolean;
   hydrate: () => Promise<void>;
   setUser: (user: SessionUser | null) => void;
+  /**
+   * Signs out. Never rejects: when the stored session cannot be removed, the
+   * user stays signed in, with a session that still works.
+   */
   logout: () => Promise<void>;
 };
 
 /** How long sign-out waits for the backend before it goes on without it. */
 export const BACKEND_SIGN_OUT_WAIT_MS = 3000;
 
+type SessionTokens = { bearerToken: string | null; fcmToken: string | null };
+
+/** The tokens of the session being signed out, read once when sign-out begins. */
+async function readSessionTokens(): Promise<SessionTokens> {
+  const read = (key: string) => secureStorage.getItem(key).catch(() => null);
+  return { bearerToken: await read(BEARER_TOKEN_KEY), fcmToken: await read(FCM_TOKEN_KEY) };
+}
+
 /**
- * Withdraws this device's push registration and ends the backend session,
- * while the bearer token is still stored (both requests need it). Best
- * effort: failures are swallowed, and a slow or missing network is waited
- * for at most BACKEND_SIGN_OUT_WAIT_MS.
+ * Withdraws this device's push registration and ends the backend session
+ * that `tokens` belong to. Best effort: failures are swallowed, and a slow or
+ * missing network is waited for at most BACKEND_SIGN_OUT_WAIT_MS, after which
+ * both steps are cancelled, so that nothing of them reaches a session that
+ * begins later.
  */
-async function endBackendSession(): Promise<void> {
+async function endBackendSession(tokens: SessionTokens): Promise<void> {
+  const cancel = new AbortController();
+  const { signal } = cancel;
   const steps = (async () => {
-    await revokeCitizenFcmToken().catch(() => undefined);
-    await authLogout().catch(() => undefined);
+    await revokeCitizenFcmToken({ ...tokens, signal }).catch(() => undefined);
+    if (tokens.bearerToken && !signal.aborted) {
+      await authLogout({ bearerToken: tokens.bearerToken, signal }).catch(() => undefined);
+    }
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<void>((resolve) => {
@@ -35,6 +53,18 @@ async function endBackendSession(): Promise<void> {
   });
   await Promise.race([steps, deadline]);
   clearTimeout(timer);
+  cancel.abort();
+}
+
+/**
+ * Restoring found nobody: a bearer token or session token still stored (an
+ * e-mail sign-in is not persisted) belongs to no one now, and must not carry
+ * the next requests, a push token refresh among them.
+ */
+async function removeOrphanedTokens(): Promise<void> {
+  for (const key of [BEARER_TOKEN_KEY, SESSION_TOKEN_KEY]) {
+    await secureStorage.deleteItem(key).catch(() => undefined);
+  }
 }
 
 export const useSessionStore = create<SessionStore>((set) => ({
@@ -47,13 +77,23 @@ export const useSessionStore = create<SessionStore>((set) => ({
     } catch {
       // unreadable storage restores as nobody: the app must never stay restoring
     }
+    if (!user) await removeOrphanedTokens();
     set({ user, loading: false });
   },
   setUser: (user) => set({ user }),
   logout: async () => {
-    await endBackendSession();
-    await clearSession();
+    const tokens = await readSessionTokens();
+    // The stored session goes first: should a removal fail, the user stays
+    // signed in, and the backend session must then still be there.
+    try {
+      await clearSession();
+    } catch {
+      return;
+    }
     set({ user: null });
+    // Told after the fact, with the tokens read above: a new sign-in may
+    // already be under way while these steps run.
+    await endBackendSession(tokens);
   },
 }));
 

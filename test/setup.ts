@@ -6,7 +6,7 @@ jest.mock('@/services/messaging', () => ({ pushMessaging: require('./fake-messag
 jest.mock('@/services/google-signin', () => ({
   googleSignIn: { signOut: jest.fn(async () => {}) },
 }));
-jest.mock('@/services/firebase-auth', () => ({ firebaseAuth: {} }));
+jest.mock('@/services/firebase-auth', () => ({ firebaseAuth: { prefetchWhenIdle: () => () => {} } }));
 
 // Tests run in Node and talk to real servers on 127.0.0.1: axios takes its
 // Node build (the react-native build relies on the app's native networking).

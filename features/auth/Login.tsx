@@ -15,11 +15,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/services/alerts';
 import { authMe, authRequestOtp, authVerifyOtp, backendErrorText, BEARER_TOKEN_KEY } from '@/services/api';
-import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp, type PhoneConfirmation } from '@/services/identity';
+import {
+  loginWithVNeID,
+  prefetchSignIn,
+  sendOtp,
+  startGoogleSignIn,
+  verifyOtp,
+  type PhoneConfirmation,
+} from '@/services/identity';
 import { secureStorage } from '@/services/secure-storage';
 import { clearSession } from '@/services/session';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
+import { alertTitleOf } from '@/services/sign-in-failure';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
@@ -57,6 +65,9 @@ export function Login() {
   useEffect(() => {
     if (takeExpiredSessionNotice()) void showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
   }, []);
+  // Google and SMS sign-in need code that the browser fetches apart; it is
+  // fetched while the citizen looks at this screen, not after the tap.
+  useEffect(() => prefetchSignIn(), []);
 
   // Bumped by every tab tap, address edit and "Đổi email". A code request or
   // confirmation that ends after one of those belongs to a form the citizen
@@ -82,7 +93,7 @@ export function Login() {
       if (user) setUser(user);
       else void showAlert('VNeID', 'Đăng nhập bị huỷ hoặc chưa cấp credentials sandbox.');
     } catch (failure) {
-      void showAlert('VNeID lỗi', messageOf(failure));
+      void showAlert(alertTitleOf(failure, 'VNeID lỗi'), messageOf(failure));
     } finally {
       setBusy(false);
     }

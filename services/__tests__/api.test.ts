@@ -207,10 +207,54 @@ describe('bearer token storing', () => {
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 
+  it.each([
+    ['still stored', 'old', false],
+    ['replaced by a newer session', 'new', true],
+  ])('logout for a session carries its own token and removes it only while %s', async (_name, stored, kept) => {
+    fakeStorage.values.set('helsora_citizen_jwt', stored);
+    await api.authLogout({ bearerToken: 'old' });
+    expect(last().headers.authorization).toBe('Bearer old');
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe(kept ? stored : undefined);
+  });
+
+  it('a cancelled logout for a session sends nothing and removes nothing', async () => {
+    fakeStorage.values.set('helsora_citizen_jwt', 'old');
+    const cancel = new AbortController();
+    cancel.abort();
+    await api.authLogout({ bearerToken: 'old', signal: cancel.signal });
+    expect(backend.seen).toHaveLength(0);
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('old');
+  });
+
   it('logout passes on a failure to remove the token', async () => {
     fakeStorage.values.set('helsora_citizen_jwt', 'tok');
     fakeStorage.failOn.delete = new Set(['helsora_citizen_jwt']);
     await expect(api.authLogout()).rejects.toThrow('storage delete failed');
+  });
+});
+
+describe('VNeID exchange', () => {
+  it('sends the ID token and stores the bearer token of the answer', async () => {
+    fakeStorage.values.set('helsora_citizen_jwt', 'old');
+    backend.answer = () => ({ body: { token: 'vneid-session', citizen: { cccd: '001190012345' } } });
+    await expect(api.citizenVNeIDLogin('id.tok.en')).resolves.toEqual({
+      token: 'vneid-session',
+      citizen: { cccd: '001190012345' },
+    });
+    expect(last()).toMatchObject({ method: 'POST', url: '/api/auth/citizen/vneid' });
+    expect(JSON.parse(last().body)).toEqual({ idToken: 'id.tok.en' });
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('vneid-session');
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['a refusal', 401, { error: 'ID token VNeID không hợp lệ' }, 'ID token VNeID không hợp lệ'],
+    ['a backend without VNeID settings', 503, { error: 'chưa được cấu hình' }, 'chưa được cấu hình'],
+    ['an answer without a token', 200, { citizen: {} }, 'Máy chủ không cấp phiên đăng nhập.'],
+  ])('fails on %s and stores nothing', async (_name, status, body, text) => {
+    backend.answer = () => ({ status, body });
+    const failure = await api.citizenVNeIDLogin('id.tok.en').catch((e: unknown) => e);
+    expect(api.backendErrorText(failure)).toBe(text);
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 });
 
@@ -284,6 +328,24 @@ describe('insecure backend origin', () => {
     ['https', 'https://api.helsora.vn', false],
     ['loopback http', 'http://127.0.0.1:8787', false],
     ['localhost http', 'http://localhost:8787', false],
+    ['localhost without a port', 'http://localhost', false],
+    ['another address in 127.0.0.0/8', 'http://127.1.2.3:8787', false],
+    ['the top of 127.0.0.0/8', 'http://127.255.255.255', false],
+    ['IPv6 loopback', 'http://[::1]:8787', false],
+    ['loopback with a path', 'http://127.0.0.1:8787/api', false],
+    ['a host name starting with 127.', 'http://127.attacker.example', true],
+    ['a dotted quad followed by a domain', 'http://127.0.0.1.attacker.example', true],
+    ['localhost as a subdomain', 'http://localhost.attacker.example', true],
+    ['a domain ending in localhost', 'http://evil-localhost:8787', true],
+    ['user info naming loopback', 'http://127.0.0.1@attacker.example', true],
+    ['a fragment naming loopback', 'http://attacker.example#@127.0.0.1', true],
+    ['an octet over 255', 'http://127.0.0.256', true],
+    ['a shortened address', 'http://127.1', true],
+    ['leading zeros', 'http://127.0.0.01', true],
+    ['another IPv4 address', 'http://128.0.0.1', true],
+    ['the unspecified address', 'http://0.0.0.0:8787', true],
+    ['another IPv6 address', 'http://[::2]:8787', true],
+    ['IPv4-mapped IPv6 loopback', 'http://[::ffff:127.0.0.1]', true],
     ['plain http elsewhere', 'http://api.helsora.vn', true],
     ['not a URL', 'api.helsora.vn', true],
   ])('%s', async (_name, origin, refused) => {

@@ -42,7 +42,17 @@ describe('session gate', () => {
     ['citizen on sign-in', { uid: 'u1', role: 'citizen' }, '/login', '/home'],
     ['citizen opening registration', { uid: 'u1', role: 'citizen' }, '/register', '/home'],
     ['citizen elsewhere stays', { uid: 'u1', role: 'citizen' }, '/vitals', '/vitals'],
-    ['citizen left on a doctor route stays', { uid: 'u1', role: 'citizen' }, '/patients', '/patients'],
+    ['citizen on a doctor route goes home', { uid: 'u1', role: 'citizen' }, '/patients', '/home'],
+    ['citizen on the doctor dashboard goes home', { uid: 'u1', role: 'citizen' }, '/dashboard', '/home'],
+    ['doctor on a citizen route goes to the dashboard', { uid: 'd1', role: 'doctor' }, '/vitals', '/dashboard'],
+    ['doctor on the citizen home goes to the dashboard', { uid: 'd1', role: 'doctor' }, '/home', '/dashboard'],
+    ['missing role on a citizen route goes to the dashboard', { uid: 'x' }, '/access-requests', '/dashboard'],
+    ['doctor on a doctor route stays', { uid: 'd1', role: 'doctor' }, '/messages', '/messages'],
+    ['no stored user on an unknown path', undefined, '/no-such-page', '/login'],
+    ['citizen on an unknown path', { uid: 'u1', role: 'citizen' }, '/no-such-page', '/home'],
+    ['doctor on an unknown path', { uid: 'd1', role: 'doctor' }, '/no-such-page', '/dashboard'],
+    ['citizen below a known route', { uid: 'u1', role: 'citizen' }, '/vitals/extra', '/home'],
+    ['citizen at the root address', { uid: 'u1', role: 'citizen' }, '/', '/home'],
     ['doctor on sign-in', { uid: 'd1', role: 'doctor' }, '/login', '/dashboard'],
     ['missing role lands as doctor', { uid: 'x' }, '/login', '/dashboard'],
     ['odd role lands as doctor', { uid: 'x', role: 'Citizen' }, '/login', '/dashboard'],
@@ -55,6 +65,16 @@ describe('session gate', () => {
     await open(from);
     expect(screen).toHavePathname(expected);
     expect(useSessionStore.getState().loading).toBe(false);
+  });
+
+  it("never shows the router's own page for an unknown path", async () => {
+    storeUser(undefined);
+    useSessionStore.setState({ hydrate: () => new Promise(() => {}) });
+    await open('/no-such-page');
+    // still restoring: the address stays, and the page is blank until the gate acts
+    expect(screen).toHavePathname('/no-such-page');
+    expect(screen.queryByText(/Unmatched Route/i)).toBeNull();
+    expect(screen.queryByTestId('expo-router-unmatched')).toBeNull();
   });
 
   it('does nothing while restoring, even with nobody signed in', async () => {

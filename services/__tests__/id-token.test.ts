@@ -40,6 +40,13 @@ describe('readVNeIDIdentity', () => {
     ['no cccd', { cccd: undefined }, /CCCD/],
     ['a blank cccd', { cccd: '  ' }, /CCCD/],
     ['a cccd that is a number', { cccd: 1099012345 }, /CCCD/],
+    ['a cccd of 11 digits', { cccd: '00109901234' }, /CCCD/],
+    ['a cccd of 13 digits', { cccd: '0010990123456' }, /CCCD/],
+    ['a cccd with spaces around it', { cccd: ' 001099012345 ' }, /CCCD/],
+    ['a cccd with a separator', { cccd: '001-099012345' }, /CCCD/],
+    ['a cccd in full-width digits', { cccd: '００１０９９０１２３４５' }, /CCCD/],
+    ['a cccd in Arabic-Indic digits', { cccd: '٠٠١٠٩٩٠١٢٣٤٥' }, /CCCD/],
+    ['a cccd with a line break after it', { cccd: '001099012345\n' }, /CCCD/],
     ['no name', { name: undefined }, /họ tên/],
     ['an empty name', { name: '' }, /họ tên/],
   ])('refuses %s', (_case, change, message) => {

@@ -1,4 +1,6 @@
-import { BEARER_TOKEN_KEY, citizenFirebaseLogin, type AuthAnswer } from '@/services/api';
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { BEARER_TOKEN_KEY, citizenFirebaseLogin, citizenVNeIDLogin, type AuthAnswer } from '@/services/api';
 import type { FirebaseAuthAdapter, FirebaseSignedInUser } from '@/services/firebase-auth.types';
 import type { GoogleSignInAdapter, GoogleSignInResult, GoogleSignInStatus } from '@/services/google-signin.types';
 import {
@@ -9,12 +11,14 @@ import {
   type IdentityDeps,
 } from '@/services/identity';
 import { SESSION_TOKEN_KEY, USER_KEY } from '@/services/session';
+import { alertTitleOf } from '@/services/sign-in-failure';
 import type { AuthorizeOutcome, OAuthBrowserSession } from '@/services/vneid';
 import { fakeStorage } from '@/test/fake-storage';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   citizenFirebaseLogin: jest.fn(),
+  citizenVNeIDLogin: jest.fn(),
 }));
 jest.mock('@/services/firebase-auth', () => ({ firebaseAuth: {} }));
 // What the module does at load, in order (the first load, by the imports above, runs before this is set).
@@ -24,6 +28,7 @@ jest.mock('@/services/vneid', () => ({
 }));
 
 const backendLogin = citizenFirebaseLogin as jest.MockedFunction<typeof citizenFirebaseLogin>;
+const vneidExchange = citizenVNeIDLogin as jest.MockedFunction<typeof citizenVNeIDLogin>;
 
 const statusFailure = (status: GoogleSignInStatus) => Object.assign(new Error(`status ${status}`), { status });
 
@@ -55,6 +60,7 @@ function fakeFirebase(user = firebaseUser()) {
   return {
     signInWithGoogleIdToken: jest.fn(async () => user),
     signInWithPhoneNumber: jest.fn(async () => ({ confirm: jest.fn(async () => user) })),
+    prefetchWhenIdle: jest.fn(() => () => {}),
   } satisfies FirebaseAuthAdapter;
 }
 
@@ -96,6 +102,7 @@ const fullAnswer: AuthAnswer = {
 beforeEach(() => {
   fakeStorage.reset();
   backendLogin.mockReset();
+  vneidExchange.mockReset();
 });
 
 describe('identitySettings', () => {
@@ -303,8 +310,15 @@ describe('VNeID sign-in', () => {
     redirectUri: 'helsora://login',
   };
 
-  it('signs in with the identity of the ID token, without any bearer token', async () => {
+  it('signs in with the identity of the ID token and the backend session it is exchanged for', async () => {
     fakeStorage.reset({ [BEARER_TOKEN_KEY]: 'earlier-citizen-token' });
+    // the exchange stores the backend's bearer token; an earlier citizen's is gone by then
+    const storedAtExchange: (string | undefined)[] = [];
+    vneidExchange.mockImplementation(async () => {
+      storedAtExchange.push(fakeStorage.values.get(BEARER_TOKEN_KEY));
+      fakeStorage.values.set(BEARER_TOKEN_KEY, 'vneid-session');
+      return { token: 'vneid-session', citizen: { cccd: '079200001234', full_name: 'Tên trên máy chủ' } };
+    });
     const vneid = fakeVNeID(success, idToken);
     const user = await providers({ vneid }).loginWithVNeID();
 
@@ -321,6 +335,8 @@ describe('VNeID sign-in', () => {
       codeVerifier: 'verifier-1',
       redirectUri: 'helsora://login',
     });
+    expect(vneidExchange).toHaveBeenCalledWith(idToken);
+    expect(storedAtExchange).toEqual([undefined]);
     const expected = {
       uid: `vneid:${NOW}`,
       cccd: '079200001234',
@@ -331,8 +347,46 @@ describe('VNeID sign-in', () => {
     expect(user).toEqual(expected);
     expect(storedUser()).toEqual(expected);
     expect(fakeStorage.values.get(SESSION_TOKEN_KEY)).toBe('auth-code-1');
-    expect(fakeStorage.values.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(fakeStorage.values.get(BEARER_TOKEN_KEY)).toBe('vneid-session');
     expect(backendLogin).not.toHaveBeenCalled();
+  });
+
+  const refused = (status: number, error: string) => {
+    const failure = new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST');
+    failure.response = {
+      status,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data: { error },
+    };
+    return failure;
+  };
+  it.each<[string, unknown, string]>([
+    ['refuses the ID token', refused(401, 'ID token VNeID không hợp lệ'), 'ID token VNeID không hợp lệ'],
+    [
+      'has no VNeID settings',
+      refused(503, 'Đăng nhập VNeID chưa được cấu hình trên máy chủ'),
+      'Đăng nhập VNeID chưa được cấu hình trên máy chủ',
+    ],
+    ['cannot be reached', new Error('Network Error'), 'Network Error'],
+  ])('ends as no user when the backend %s, with the backend error text', async (_case, failure, text) => {
+    fakeStorage.reset({ [BEARER_TOKEN_KEY]: 'earlier-citizen-token' });
+    vneidExchange.mockRejectedValue(failure);
+    const outcome = await providers({ vneid: fakeVNeID(success, idToken) })
+      .loginWithVNeID()
+      .catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message).toBe(text);
+    expect(alertTitleOf(outcome, 'VNeID lỗi')).toBe('Đăng nhập VNeID thất bại');
+    // nothing saved, and no earlier citizen's token left behind
+    expect([...fakeStorage.values]).toEqual([]);
+  });
+
+  it('does not ask the backend when the ID token fails the checks', async () => {
+    const vneid = fakeVNeID(success, jwt({ iss: VNEID_HOST, aud: 'helsora-app', nonce: 'another' }));
+    await expect(providers({ vneid }).loginWithVNeID()).rejects.toThrow();
+    expect(vneidExchange).not.toHaveBeenCalled();
   });
 
   it.each([

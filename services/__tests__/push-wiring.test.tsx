@@ -9,11 +9,7 @@ import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeMessaging as messaging } from '@/test/fake-messaging';
 import { fakeStorage as storage } from '@/test/fake-storage';
 
-import '@/routes/_layout';
-
 // The real root layout and push module over the fake messaging service.
-// Taken right after the imports, before any test renders the layout.
-const handlerAtLoad = messaging.backgroundHandler;
 
 const realHydrate = useSessionStore.getInitialState().hydrate;
 let info: jest.SpyInstance;
@@ -42,8 +38,10 @@ function signIn() {
 
 const deniedLines = () => info.mock.calls.filter(([line]) => line === '[fcm] user denied notification permission');
 
-it('installs the background handler when the root layout loads, before it shows', () => {
-  expect(handlerAtLoad).toEqual(expect.any(Function));
+it('logs a background message by its id', async () => {
+  push.setupBackgroundHandler();
+  await messaging.backgroundHandler?.({ messageId: 'm-1' });
+  expect(info).toHaveBeenCalledWith('[fcm] background message: m-1');
 });
 
 it('installs both listeners at first show and removes them when the root layout goes away', async () => {

@@ -249,6 +249,28 @@ describe('revocation', () => {
     expect(warnLines()).toEqual(['[fcm] revoke failed: Request failed with status code 503']);
   });
 
+  it.each([
+    ['still stored', 'fcm-tok-1', undefined],
+    ['replaced meanwhile', 'fcm-tok-2', 'fcm-tok-2'],
+  ])(
+    'for a sign-out, withdraws the token it read with its bearer token and forgets it only while %s',
+    async (_name, storedBy, left) => {
+      storage.values.set(FCM_KEY, storedBy);
+      storage.values.set('helsora_citizen_jwt', 'next-session');
+      await push.revokeCitizenFcmToken({ fcmToken: 'fcm-tok-1', bearerToken: BEARER });
+      expect(fcmRequests()).toEqual([expect.objectContaining({ method: 'DELETE', body: { token: 'fcm-tok-1' } })]);
+      expect(fcmRequests()[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(storage.values.get(FCM_KEY)).toBe(left);
+    },
+  );
+
+  it('for a sign-out without a bearer token, sends nothing (the backend would refuse it)', async () => {
+    storage.values.set(FCM_KEY, 'fcm-tok-1');
+    await push.revokeCitizenFcmToken({ fcmToken: 'fcm-tok-1', bearerToken: null });
+    expect(backend.seen).toHaveLength(0);
+    expect(storage.values.has(FCM_KEY)).toBe(false);
+  });
+
   it('sign-out withdraws the registration and clears the session even when the backend refuses', async () => {
     storage.values.set(FCM_KEY, 'fcm-tok-1');
     storage.values.set('helsora_user', JSON.stringify({ uid: 'u1', role: 'citizen' }));

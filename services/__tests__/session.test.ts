@@ -54,6 +54,38 @@ describe('reading the stored record', () => {
     expect(useSessionStore.getState()).toMatchObject({ user: expected, loading: false });
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['nothing is stored but the tokens', {}],
+    ['the record is empty', { helsora_user: '' }],
+    ['the record is not JSON', { helsora_user: '{"uid":' }],
+  ])('removes the bearer and session tokens when restoring finds nobody: %s', async (_name, record) => {
+    fakeStorage.reset({
+      ...record,
+      helsora_jwt: 'sess',
+      helsora_citizen_jwt: 'bearer',
+      helsora_citizen_fcm_token: 'device-1',
+    });
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, loading: false });
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+    expect(fakeStorage.values.has('helsora_jwt')).toBe(false);
+    expect(fakeStorage.values.get('helsora_citizen_fcm_token')).toBe('device-1');
+  });
+
+  it('keeps the tokens of a restored user', async () => {
+    fakeStorage.reset({ helsora_user: '{"uid":"u1","role":"citizen"}', helsora_jwt: 'sess', helsora_citizen_jwt: 'b' });
+    await useSessionStore.getState().hydrate();
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('b');
+    expect(fakeStorage.values.get('helsora_jwt')).toBe('sess');
+  });
+
+  it('ends restoring as nobody even when the orphaned tokens cannot be removed', async () => {
+    fakeStorage.reset({ helsora_citizen_jwt: 'bearer' });
+    fakeStorage.failOn.delete = new Set(['helsora_citizen_jwt', 'helsora_jwt']);
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState()).toMatchObject({ user: null, loading: false });
+  });
+
   it('ends restoring as nobody when storage cannot be read', async () => {
     fakeStorage.failOn.get = new Set(['helsora_user']);
     await useSessionStore.getState().hydrate();
@@ -129,31 +161,97 @@ describe('sign-out', () => {
   });
 
   it.each(['helsora_user', 'helsora_jwt', 'helsora_citizen_jwt'])(
-    'stops with the user still set when removing %s fails',
+    'stops with the user still set and the backend session whole when removing %s fails',
     async (key) => {
       fakeStorage.reset(signedIn);
       fakeStorage.failOn.delete = new Set([key]);
-      jest.spyOn(api, 'authLogout').mockResolvedValue();
+      const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
+      const revoke = jest.spyOn(push, 'revokeCitizenFcmToken').mockResolvedValue();
       useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
-      await expect(useSessionStore.getState().logout()).rejects.toThrow('storage delete failed');
+      await expect(useSessionStore.getState().logout()).resolves.toBeUndefined();
       expect(useSessionStore.getState().user).toEqual({ uid: 'u1', role: 'citizen' });
       expect(fakeStorage.values.has(key)).toBe(true);
+      // requests still carry the bearer token, and the backend was not told to end it
+      expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('bearer');
+      expect(logout).not.toHaveBeenCalled();
+      expect(revoke).not.toHaveBeenCalled();
       expect(signOut).not.toHaveBeenCalled();
     },
   );
 
-  it('ends the backend session and withdraws push while the bearer token is still stored', async () => {
-    fakeStorage.reset(signedIn);
-    const tokenAt: Record<string, string | undefined> = {};
-    jest.spyOn(push, 'revokeCitizenFcmToken').mockImplementation(async () => {
-      tokenAt.revoke = fakeStorage.values.get('helsora_citizen_jwt');
-    });
-    jest.spyOn(api, 'authLogout').mockImplementation(async () => {
-      tokenAt.logout = fakeStorage.values.get('helsora_citizen_jwt');
-    });
+  it('ends the backend session and withdraws push with the tokens stored when sign-out began', async () => {
+    fakeStorage.reset({ ...signedIn, helsora_citizen_fcm_token: 'device-1' });
+    const revoke = jest.spyOn(push, 'revokeCitizenFcmToken').mockResolvedValue();
+    const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
     await useSessionStore.getState().logout();
-    expect(tokenAt).toEqual({ revoke: 'bearer', logout: 'bearer' });
+    expect(revoke).toHaveBeenCalledWith({
+      bearerToken: 'bearer',
+      fcmToken: 'device-1',
+      signal: expect.any(AbortSignal),
+    });
+    expect(logout).toHaveBeenCalledWith({ bearerToken: 'bearer', signal: expect.any(AbortSignal) });
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+  });
+
+  it('sends no logout request for a session without a bearer token', async () => {
+    const { helsora_citizen_jwt: _none, ...withoutBearer } = signedIn;
+    fakeStorage.reset(withoutBearer);
+    const post = jest.spyOn(api.helsoraApi, 'post');
+    await useSessionStore.getState().logout();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  describe('steps that settle after the limit, followed by a new sign-in', () => {
+    // The network answers only after 5 s, whatever the cancel signal says:
+    // the worst case for a step that outlives the sign-out it belongs to.
+    const SETTLES_AFTER_MS = 5000;
+    const slow = () => new Promise((resolve) => setTimeout(() => resolve({ data: {} }), SETTLES_AFTER_MS));
+    const fast = async () => ({ data: {} });
+
+    it.each([
+      ['the push withdrawal', slow, fast],
+      ['the backend logout', fast, slow],
+    ])('leaves the new session whole when %s is slow', async (_name, onDelete, onPost) => {
+      jest.useFakeTimers();
+      try {
+        fakeStorage.reset({ ...signedIn, helsora_citizen_jwt: 'old', helsora_citizen_fcm_token: 'device-1' });
+        useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
+        const sent: { path: string; authorization: unknown; signal?: AbortSignal }[] = [];
+        const record = (answer: () => Promise<unknown>) =>
+          jest.fn((path: string, ...rest: unknown[]) => {
+            const config = rest.find((r) => r && typeof r === 'object' && 'headers' in r) as
+              { headers: Record<string, unknown>; signal?: AbortSignal } | undefined;
+            sent.push({ path, authorization: config?.headers.Authorization, signal: config?.signal });
+            return answer();
+          });
+        jest.spyOn(api.helsoraApi, 'delete').mockImplementation(record(onDelete) as never);
+        jest.spyOn(api.helsoraApi, 'post').mockImplementation(record(onPost) as never);
+
+        const done = useSessionStore.getState().logout();
+        await jest.advanceTimersByTimeAsync(3000);
+        await done;
+        expect(useSessionStore.getState().user).toBeNull();
+
+        // the next citizen signs in on this device; its push registration stores the same device token
+        fakeStorage.values.set('helsora_user', '{"uid":"u2","role":"citizen"}');
+        fakeStorage.values.set('helsora_citizen_jwt', 'new');
+        fakeStorage.values.set('helsora_citizen_fcm_token', 'device-1');
+        useSessionStore.getState().setUser({ uid: 'u2', role: 'citizen' });
+
+        await jest.advanceTimersByTimeAsync(SETTLES_AFTER_MS);
+        expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('new');
+        expect(fakeStorage.values.get('helsora_citizen_fcm_token')).toBe('device-1');
+        expect(useSessionStore.getState().user).toEqual({ uid: 'u2', role: 'citizen' });
+        // whatever went out spoke for the old session only, and was cancelled at the limit
+        expect(sent.length).toBeGreaterThan(0);
+        for (const request of sent) {
+          expect(request.authorization).toBe('Bearer old');
+          expect(request.signal?.aborted).toBe(true);
+        }
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
-import { loginWithVNeID, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
+import { loginWithVNeID, prefetchSignIn, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
 import { USER_KEY } from '@/services/session';
 import { takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
+import { titledFailure } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeStorage } from '@/test/fake-storage';
 
@@ -13,6 +14,7 @@ import { Login } from '../Login';
 import { renderScreen } from './render';
 
 jest.mock('@/services/identity', () => ({
+  prefetchSignIn: jest.fn(() => () => {}),
   loginWithVNeID: jest.fn(),
   startGoogleSignIn: jest.fn(),
   sendOtp: jest.fn(),
@@ -271,6 +273,13 @@ describe('VNeID and Google', () => {
   it.each([
     ['VNeID', 'Đăng nhập với VNeID', loginWithVNeID, new Error('invalid_grant'), ['VNeID lỗi', 'invalid_grant']],
     [
+      'VNeID, refused by the backend',
+      'Đăng nhập với VNeID',
+      loginWithVNeID,
+      titledFailure('Đăng nhập VNeID thất bại', 'ID token VNeID không hợp lệ'),
+      ['Đăng nhập VNeID thất bại', 'ID token VNeID không hợp lệ'],
+    ],
+    [
       'Google',
       'Đăng nhập với Google',
       startGoogleSignIn,
@@ -283,6 +292,18 @@ describe('VNeID and Google', () => {
     m(provider).mockRejectedValue(failure);
     await press(button);
     expect(lastAlert()).toEqual(alert);
+  });
+});
+
+describe('sign-in code fetched ahead', () => {
+  it('is asked for when the screen shows, and called off when it goes away', async () => {
+    const callOff = jest.fn();
+    m(prefetchSignIn).mockReturnValue(callOff);
+    const view = await showLogin();
+    expect(prefetchSignIn).toHaveBeenCalledTimes(1);
+    expect(callOff).not.toHaveBeenCalled();
+    view.unmount();
+    expect(callOff).toHaveBeenCalledTimes(1);
   });
 });
 
