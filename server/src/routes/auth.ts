@@ -4,19 +4,11 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { toCitizen, type CitizenRow } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
+import { emailField } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
 import { admitCodeRequest, sendCode, useCode } from '../services/otp.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
-
-// The app checks the address with this same pattern before it sends it.
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const emailField = z
-  .string()
-  .max(254)
-  .transform(normalizeEmail)
-  .refine((e) => EMAIL_PATTERN.test(e));
 
 export const RequestOtpBody = z.strictObject({ email: emailField });
 export const VerifyOtpBody = z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) });
