@@ -7,7 +7,8 @@ import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
 import { registerCors } from './plugins/cors.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
+import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
@@ -19,6 +20,8 @@ import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export interface AppOptions {
   config: Config;
@@ -41,6 +44,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const ctx: AppContext = {
@@ -58,10 +63,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('sessionId', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
-  // anything else must be JSON, free of prototype-polluting keys.
+  // anything else must be UTF-8 JSON, free of prototype-polluting keys. Bytes that are not
+  // UTF-8 are refused, not read as replacement characters into a citizen's record.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, Texts.badUtf8), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
@@ -71,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
   registerCors(app, config);
 
   await app.register(healthRoutes);
