@@ -8,6 +8,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteAdapter,
   SqliteDriver,
   type DatabaseConnection,
   type SqliteDialectConfig,
@@ -328,6 +329,21 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver() {
     return new ImmediateSqliteDriver(this.#config);
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * SQLite runs schema changes inside transactions; Kysely's adapter does not say so, and its
+ * migrator then runs without a transaction and without a lock. Said so, the migrator's whole
+ * run is one BEGIN IMMEDIATE transaction: two processes starting on one new file take turns,
+ * and the second finds the schema made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
   }
 }
 
