@@ -32,12 +32,14 @@ export interface AppOptions {
   /** Keys for Firebase ID tokens in place of Google's published ones (tests). */
   firebaseKeys?: JWTVerifyGetKey;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // One line per request would drown the console codes; failures are still logged.
