@@ -5,7 +5,10 @@
 // and measures with autocannon, each run bounded in time:
 //   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen;
 //   2. the same vitals read after loading 1,000,000 readings across 10,000 more citizens;
-//   3. on PostgreSQL, the throughput of two instances sharing the one database.
+//   3. on PostgreSQL, the throughput of two instances sharing the one database;
+//   4. on SQLite, what synchronous=FULL (a commit is on disk before it is acknowledged) costs
+//      writes: single-row commits at NORMAL and FULL on the same disk, and POST vitals through
+//      the server (which runs FULL).
 // Beside each figure it prints the server's CPU time per request and how busy the load generator
 // was (same machine): a bare route near 100 % load-generator CPU is measuring autocannon.
 // Everything talks to 127.0.0.1 only (a DATABASE_URL elsewhere is refused), and the whole run is
@@ -136,12 +139,12 @@ async function demoToken(base) {
 }
 
 /** One autocannon run; `pids` are the server processes whose CPU time it reports per request. */
-function load(url, headers, pids, seconds = SECONDS) {
+function load(url, headers, pids, seconds = SECONDS, request = {}) {
   const cpu0 = pids.map(cpuSeconds);
   const own0 = process.cpuUsage();
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds }, (err, result) => {
+    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds, ...request }, (err, result) => {
       if (err) return reject(err);
       if (result.non2xx > 0 || result.errors > 0) {
         return reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
@@ -169,6 +172,63 @@ async function measure(server, token) {
   const bare = await load(`${server.base}/api/health`, {}, [server.pid]);
   const read = await load(vitals, auth, [server.pid]);
   return { bare, read };
+}
+
+/**
+ * Commits of one reading each, as POST vitals makes them (BEGIN IMMEDIATE is what the server's
+ * transactions use; a lone insert commits the same way), at the given synchronous level, on a
+ * file of its own in `dir`. Answers microseconds per commit.
+ */
+function commitCost(dir, level, count = 2000) {
+  const Database = require('better-sqlite3');
+  const file = path.join(dir, `sync-${level}.sqlite`);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${level}`);
+  db.exec(
+    'CREATE TABLE vitals (id INTEGER PRIMARY KEY, citizen_id INTEGER, type TEXT, value REAL, unit TEXT, measured_at TEXT, created_at TEXT)',
+  );
+  const insert = db.prepare(
+    'INSERT INTO vitals (citizen_id, type, value, unit, measured_at, created_at) VALUES (1, ?, ?, ?, ?, ?)',
+  );
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const write = (i) => {
+    begin.run();
+    const now = new Date().toISOString();
+    insert.run('HEART_RATE', 60 + (i % 40), 'bpm', now, now);
+    commit.run();
+  };
+  for (let i = 0; i < 100; i++) write(i); // warm-up
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) write(i);
+  const us = Number(process.hrtime.bigint() - started) / 1e3 / count;
+  db.close();
+  return us;
+}
+
+async function measureSyncCost(server, token) {
+  const normal = commitCost(tmp, 'NORMAL');
+  const full = commitCost(tmp, 'FULL');
+  console.log(
+    `one-row commits, synchronous=NORMAL   ${normal.toFixed(0).padStart(6)} µs each (${Math.round(1e6 / normal)} commits/s)`,
+  );
+  console.log(
+    `one-row commits, synchronous=FULL     ${full.toFixed(0).padStart(6)} µs each (${Math.round(1e6 / full)} commits/s): ${(full / normal).toFixed(1)} × NORMAL`,
+  );
+  const body = JSON.stringify({ type: 'HEART_RATE', value: 72, measured_at: new Date().toISOString() });
+  const write = await load(
+    `${server.base}/api/citizen/vitals`,
+    { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    [server.pid],
+    SECONDS,
+    {
+      method: 'POST',
+      body,
+    },
+  );
+  console.log(`POST vitals (server, synchronous=FULL) ${fmt(write)}`);
+  return { normal, full, write };
 }
 
 // ── loading 1,000,000 readings, in the database's own SQL ──────────────────
@@ -264,6 +324,8 @@ async function benchEngine(name, databaseUrl, loadReadings) {
   );
 
   let two;
+  let sync;
+  if (name === 'SQLite') sync = await measureSyncCost(server, token);
   if (name === 'PostgreSQL') {
     const second = await startServer(databaseUrl);
     const auth = { authorization: `Bearer ${token}` };
@@ -285,7 +347,7 @@ async function benchEngine(name, databaseUrl, loadReadings) {
     await second.stop();
   }
   await server.stop();
-  return { demo, loaded, two };
+  return { demo, loaded, two, sync };
 }
 
 const results = {};

@@ -44,7 +44,16 @@ export function serveDist(root, { host = '127.0.0.1', port = 0 } = {}) {
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: actual } = server.address();
-      resolve({ server, url: `http://${host}:${actual}`, close: () => new Promise((r) => server.close(() => r())) });
+      resolve({
+        server,
+        url: `http://${host}:${actual}`,
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // An open browser keeps its connections alive: they would hold close() forever.
+            server.closeAllConnections();
+          }),
+      });
     });
   });
 }

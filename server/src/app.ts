@@ -7,7 +7,8 @@ import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
 import { registerCors } from './plugins/cors.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
+import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
@@ -29,6 +30,8 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 export interface AppOptions {
   config: Config;
   db: Database;
@@ -39,7 +42,7 @@ export interface AppOptions {
   firebaseKeys?: JWTVerifyGetKey;
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** How often this instance looks for due mail besides right after a request; 0: never (tests). */
   outboxPollMs?: number;
   /** Mail leaves only when a test drains the outbox. */
@@ -53,8 +56,7 @@ function trustHops(hops: number) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
-    logger:
-      options.logger === false ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: BODY_LIMIT,
     // A hop count trusts that many proxies nearest to this server (Fastify's own reading of a
     // number, written out for its types); a list trusts those proxies wherever they stand.
@@ -63,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const q = createQueries(db);
@@ -86,10 +90,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('sessionId', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
-  // anything else must be JSON, free of prototype-polluting keys.
+  // anything else must be UTF-8 JSON, free of prototype-polluting keys. Bytes that are not
+  // UTF-8 are refused, not read as replacement characters into a citizen's record.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, Texts.badUtf8), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
@@ -99,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
   registerCors(app, config);
 
   await app.register(healthRoutes);

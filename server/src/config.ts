@@ -4,11 +4,15 @@ import { fileURLToPath } from 'node:url';
 
 export type Engine = 'sqlite' | 'postgres';
 
+export const MODES = ['production', 'development', 'test'] as const;
+export type Mode = (typeof MODES)[number];
+
 export interface Config {
   host: string;
   port: number;
   databaseUrl: string;
   engine: Engine;
+  mode: Mode;
   production: boolean;
   /** Origins allowed by CORS in addition to loopback ones (outside production). */
   corsOrigins: string[];
@@ -112,8 +116,19 @@ function vneidSettings(env: NodeJS.ProcessEnv): Config['vneid'] {
   return { issuer, clientId };
 }
 
+/**
+ * NODE_ENV, exactly as written: a near miss ("Production", "prod") or none at all would
+ * otherwise start a production host in development mode, mailbox and built-in code key included.
+ */
+export function modeOf(value: string | undefined): Mode {
+  if ((MODES as readonly (string | undefined)[]).includes(value)) return value as Mode;
+  const given = value === undefined ? 'it is not set' : `it is ${JSON.stringify(value)}`;
+  throw new Error(`NODE_ENV must be exactly "production", "development" or "test"; ${given}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env.NODE_ENV === 'production';
+  const mode = modeOf(env.NODE_ENV);
+  const production = mode === 'production';
   const databaseUrl = env.DATABASE_URL?.trim() || defaultSqliteFile;
   const otpSecret = env.OTP_SECRET?.trim() || '';
   if (production && otpSecret.length < 16) {
@@ -128,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intSetting(env, 'PORT', 8787, 0, 65535),
     databaseUrl,
     engine: engineOf(databaseUrl),
+    mode,
     production,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -149,4 +165,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
     },
   };
+}
+
+/** The settings of a command-line start: a bad setting ends the process with its message alone. */
+export function startupConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (err) {
+    console.error(`Helsora backend not started: ${(err as Error).message}`);
+    process.exit(1);
+  }
 }

@@ -19,6 +19,11 @@ export const Texts = {
   notFound: 'Không tìm thấy',
   tooManyRequests: 'Bạn thao tác quá nhanh, vui lòng thử lại sau',
   server: 'Lỗi máy chủ, vui lòng thử lại sau',
+  unavailable: 'Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau',
+  badUtf8: 'Dữ liệu gửi lên không phải văn bản UTF-8 hợp lệ',
+  uriTooLong: 'Địa chỉ yêu cầu quá dài',
+  headersTooLarge: 'Phần đầu yêu cầu quá lớn',
+  timeout: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại',
 } as const;
 
 /**

@@ -1,8 +1,8 @@
-import { loadConfig } from './config.ts';
+import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 
-const config = loadConfig();
+const config = startupConfig();
 const db = openDatabase(config.databaseUrl);
 try {
   await migrate(db);

@@ -1,9 +1,13 @@
-import { loadConfig } from './config.ts';
+import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
 
-const config = loadConfig();
+const config = startupConfig();
+if (config.production) {
+  console.error('The demo data is never written with NODE_ENV=production');
+  process.exit(1);
+}
 const db = openDatabase(config.databaseUrl);
 try {
   await migrate(db);

@@ -1,6 +1,7 @@
 // Helpers shared by the server's test files: a backend on a real database (a SQLite file in a
 // temporary folder, or a database of its own in the run's PostgreSQL cluster), reached over
 // real HTTP, with a clock the test moves.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,8 @@ export interface BackendOptions {
    * mail it queued has been tried, so a test reads its code right after the answer.
    */
   manualOutbox?: boolean;
+  /** Receives the backend's log lines (JSON, one a line); without it nothing is logged. */
+  logStream?: { write(line: string): void };
 }
 
 export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
@@ -156,9 +159,9 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   const logStream = {
     write(line: string) {
       logs.push(JSON.parse(line));
-      return true;
+      options.logStream?.write(line);
     },
-  } as unknown as NodeJS.WritableStream;
+  };
   const app = await buildApp({
     config: { ...config, logLevel: 'warn' },
     db: { ...db, kysely: db.kysely.withPlugin(recorder) },
@@ -247,3 +250,42 @@ export async function closeAll(): Promise<void> {
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 3600_000;
+
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Everything the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), 'server.ts');
+
+/** Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file. */
+export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  cleanups.push(stop);
+  return new Promise((resolve, reject) => {
+    const onData = () => {
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        child.stdout!.off('data', onData);
+        resolve({ base: m[1].replace('localhost', '127.0.0.1'), child, output: () => out, stop });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })));
+  });
+}

@@ -69,12 +69,19 @@ export async function startCluster({ maxConnections = 300 } = {}) {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'postgres.log'), '-w', '-t', '60', 'start']);
+  const start = () =>
+    run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'postgres.log'), '-w', '-t', '60', 'start']);
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    /** Stops the server as an outage would (connections cut); `resume()` starts it again. */
+    halt() {
+      run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']);
+    },
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;

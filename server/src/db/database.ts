@@ -4,9 +4,14 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type ColumnType,
   type Generated,
   type PostgresPool,
@@ -324,6 +329,45 @@ export function instantText(text: string): Date | string {
   return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
 }
 
+/**
+ * Every write transaction on SQLite starts with BEGIN IMMEDIATE: it takes the write lock at
+ * once, waiting up to busy_timeout for another process to let go. A plain BEGIN would read
+ * first and then try to take the lock; when another process wrote in between, SQLite refuses
+ * at once with "database is locked", whatever busy_timeout says. (This backend's transactions
+ * all write.)
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * SQLite runs schema changes inside transactions; Kysely's adapter does not say so, and its
+ * migrator then runs without a transaction and without a lock. Said so, the migrator's whole
+ * run is one BEGIN IMMEDIATE transaction: two processes starting on one new file take turns,
+ * and the second finds the schema made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 function sqlitePath(url: string): string {
   if (url === ':memory:') return url;
   return url.startsWith('file:') ? url.slice('file:'.length) : url;
@@ -336,6 +380,9 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     const pool = new pg.Pool({
       connectionString: url,
       max: options.pgPoolMax ?? 10,
+      // An unreachable server (a dropped network rather than a refused connection) must end a
+      // request with 503 in a few seconds, not hold it until the client gives up.
+      connectionTimeoutMillis: 5000,
       types: {
         getTypeParser(oid: number, format?: any) {
           // bigint ids and count(*) come back as numbers, as they do on SQLite.
@@ -353,11 +400,14 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     const file = sqlitePath(url);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('foreign_keys = ON');
+    // First, so that the pragmas below also wait for another process on the same file.
     sqlite.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    sqlite.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the reading it holds is acknowledged, so it survives a
+    // power cut (NORMAL in WAL mode may lose the last commits). What it costs: bench/server.mjs.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    kysely = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   return { engine, kysely, close: () => kysely.destroy() };
 }
@@ -396,6 +446,29 @@ function digits(text: string, from: number, to: number): number {
   let n = 0;
   for (let i = from; i < to; i++) n = n * 10 + text.charCodeAt(i) - 48;
   return n;
+}
+
+const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+// Raised by node-postgres itself (no code) when a connection dies or cannot be had in time.
+const CONNECTION_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+
+/**
+ * The database cannot be reached or is held by another process for now: PostgreSQL down,
+ * restarting or out of connections, or a SQLite file whose write lock did not come free in
+ * time. Worth a 503 and a retry; nothing about the request itself is wrong.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (CONNECTION_ERRNOS.has(code)) return true;
+  // SQLSTATE class 08 (connection exception), 53300 too many connections, 57P01-57P03 shutting
+  // down or starting up.
+  if (/^08...$/.test(code) || code === '53300' || /^57P0[123]$/.test(code)) return true;
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
+  if (typeof e.message === 'string' && CONNECTION_MESSAGES.test(e.message)) return true;
+  // A host name with several addresses fails with one error per address.
+  return Array.isArray(e.errors) && e.errors.length > 0 && e.errors.every(isDatabaseUnavailable);
 }
 
 /** A unique index refused the row (SQLite and PostgreSQL name it differently). */

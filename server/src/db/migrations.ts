@@ -211,50 +211,40 @@ function provenIdentifiers(engine: Engine): Migration {
           await sql`alter table citizens add constraint ${sql.ref(`citizens_proven_${i}`)} ${sql.raw(check)}`.execute(db);
         }
       } else {
-        // SQLite cannot drop a column's UNIQUE: the table is rebuilt. Foreign keys are off for
-        // the swap, or dropping the old table would delete every citizen's rows with it.
-        await sql`pragma foreign_keys = off`.execute(db);
-        try {
-          await sql`begin immediate`.execute(db);
-          try {
-            await sql
-              .raw(
-                `create table citizens_new (
-                  id integer primary key autoincrement,
-                  cccd text,
-                  cccd_proven integer not null default 0,
-                  full_name text not null,
-                  email text,
-                  email_proven integer not null default 0,
-                  phone text,
-                  phone_proven integer not null default 0,
-                  dob text,
-                  gender text,
-                  address_ward text,
-                  address_province text,
-                  tos_version text,
-                  privacy_version text,
-                  created_at text not null,
-                  ${PROVEN_CHECKS.join(', ')}
-                )`,
-              )
-              .execute(db);
-            await sql`insert into citizens_new (id, cccd, full_name, email, email_proven, phone, dob, gender, address_ward,
-                address_province, tos_version, privacy_version, created_at)
-              select id, cccd, full_name, email, 1, phone, dob, gender, address_ward, address_province, tos_version,
-                privacy_version, created_at from citizens`.execute(db);
-            await sql`drop table citizens`.execute(db);
-            await sql`alter table citizens_new rename to citizens`.execute(db);
-            const broken = await sql`pragma foreign_key_check`.execute(db);
-            if (broken.rows.length > 0) throw new Error('foreign keys broken by the citizens rebuild');
-            await sql`commit`.execute(db);
-          } catch (err) {
-            await sql`rollback`.execute(db).catch(() => {});
-            throw err;
-          }
-        } finally {
-          await sql`pragma foreign_keys = on`.execute(db);
-        }
+        // SQLite cannot drop a column's UNIQUE: the table is rebuilt, inside the migrator's one
+        // transaction.
+        await sql
+          .raw(
+            `create table citizens_new (
+              id integer primary key autoincrement,
+              cccd text,
+              cccd_proven integer not null default 0,
+              full_name text not null,
+              email text,
+              email_proven integer not null default 0,
+              phone text,
+              phone_proven integer not null default 0,
+              dob text,
+              gender text,
+              address_ward text,
+              address_province text,
+              tos_version text,
+              privacy_version text,
+              created_at text not null,
+              ${PROVEN_CHECKS.join(', ')}
+            )`,
+          )
+          .execute(db);
+        await sql`insert into citizens_new (id, cccd, full_name, email, email_proven, phone, dob, gender, address_ward,
+            address_province, tos_version, privacy_version, created_at)
+          select id, cccd, full_name, email, 1, phone, dob, gender, address_ward, address_province, tos_version,
+            privacy_version, created_at from citizens`.execute(db);
+        // Foreign keys are off for the whole run (see `migrate`): dropping the old table would
+        // otherwise delete every citizen's rows with it.
+        await sql`drop table citizens`.execute(db);
+        await sql`alter table citizens_new rename to citizens`.execute(db);
+        const broken = await sql`pragma foreign_key_check`.execute(db);
+        if (broken.rows.length > 0) throw new Error('foreign keys broken by the citizens rebuild');
       }
       // The lookups of every sign-in, and the uniqueness that matters: among proven values only.
       for (const field of ['email', 'phone', 'cccd']) {
@@ -295,8 +285,19 @@ class InlineProvider implements MigrationProvider {
 /** Brings the schema up to date; safe to run from several instances at once (the migrator locks). */
 export async function migrate(db: Database, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db: db.kysely, provider: new InlineProvider(db.engine) });
-  // `upTo` stops at that migration (tests of a later one start from the schema before it).
-  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  // SQLite rebuilds a table to change its constraints, and its foreign keys can only be switched
+  // off outside a transaction: off for the migrator's whole run (one transaction), checked by the
+  // migration that rebuilds, on again after.
+  const sqlite = db.engine === 'sqlite';
+  if (sqlite) await sql`pragma foreign_keys = off`.execute(db.kysely);
+  let outcome;
+  try {
+    // `upTo` stops at that migration (tests of a later one start from the schema before it).
+    outcome = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  } finally {
+    if (sqlite) await sql`pragma foreign_keys = on`.execute(db.kysely);
+  }
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);

@@ -5,20 +5,12 @@ import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen, type CitizenRow, type ProvenField } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
+import { emailField } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
 import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
-
-// The app checks the address with this same pattern before it sends it.
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const emailField = z
-  .string()
-  .max(254)
-  .transform(normalizeEmail)
-  .refine((e) => EMAIL_PATTERN.test(e));
 
 export const RequestOtpBody = z.strictObject({ email: emailField });
 export const VerifyOtpBody = z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) });

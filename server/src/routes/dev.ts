@@ -2,22 +2,36 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { HttpError, parseInput } from '../errors.ts';
-import { normalizeEmail } from '../services/identity.ts';
+import { emailField } from '../input.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
-const MailboxQuery = z.strictObject({ email: z.string().min(1).max(254) });
+/**
+ * True when a Host header names this machine: "localhost", an address in 127.0.0.0/8 or [::1],
+ * with or without a port. A page on another site that rebinds its own name to 127.0.0.1 sends
+ * its own name here, so it is refused even though its requests arrive from loopback.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(localhost|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})|\[::1\])(?::\d{1,5})?$/i.exec(host);
+  if (!m) return false;
+  return m[2] === undefined || [m[2], m[3], m[4]].every((part) => Number(part) <= 255);
+}
+
+const MailboxQuery = z.strictObject({ email: emailField });
 
 /** Only registered outside production. */
 export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   app.get('/dev/mailbox', async (request) => {
     // The socket's own peer, not a forwarded header: a proxy must not make a remote caller local.
-    if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, 'Chỉ truy cập được từ máy cục bộ');
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+      throw new HttpError(403, 'Chỉ truy cập được từ máy cục bộ');
+    }
     const { email } = parseInput(MailboxQuery, request.query, { email: 'Email không hợp lệ' });
-    return { items: ctx.mailer.mailbox(normalizeEmail(email)) };
+    return { items: ctx.mailer.mailbox(email) };
   });
 }
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { toCitizen } from '../db/queries.ts';
 import { parseInput } from '../errors.ts';
+import { decimalInt } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 /** The home screen's six vital types with their normal ranges (bounds inclusive). */
@@ -32,7 +33,7 @@ export function nutritionAdvice(bmi: number | undefined, glucose: number | undef
 }
 
 const AlertQuery = z.strictObject({ unread: z.enum(['true', 'false']).default('false') });
-const LabQuery = z.strictObject({ limit: z.coerce.number().int().min(1).max(500).default(100) });
+const LabQuery = z.strictObject({ limit: decimalInt(1, 500).default(100) });
 const NoQuery = z.strictObject({});
 
 export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

@@ -5,9 +5,10 @@ import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
-import { normalizeEmail, normalizePhone } from '../services/identity.ts';
+import { emailField } from '../input.ts';
+import { normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
-import { EMAIL_PATTERN, sendMailAfterAnswer } from './auth.ts';
+import { sendMailAfterAnswer } from './auth.ts';
 
 // The versions of the terms and privacy policy that a registration must accept.
 export const TOS_VERSION = '1.0-2026-06-01';
@@ -46,12 +47,8 @@ export function registrationForm(today: Date) {
       .optional(),
     gender: z.enum(['M', 'F']).optional(),
     phone: z.string().regex(/^0\d{9,10}$/),
-    // Sent as typed: compared and stored trimmed and lower-cased.
-    email: z
-      .string()
-      .max(254)
-      .refine((e) => EMAIL_PATTERN.test(e.trim()))
-      .transform(normalizeEmail),
+    // Sent as typed: compared and stored normalised (see `normalizeEmail`).
+    email: emailField,
     address_ward: optionalText(200),
     address_province: optionalText(200),
     tos_accepted: z.literal(true),
@@ -79,7 +76,7 @@ export const RegisterTexts = {
 } as const;
 
 const VerifyBody = z.strictObject({
-  email: z.string().max(254).transform(normalizeEmail),
+  email: emailField,
   otp: z.string().regex(/^\d{6}$/),
 });
 

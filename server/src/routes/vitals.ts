@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
+import { decimalInt } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { tokenHash } from '../services/secrets.ts';
 
@@ -36,7 +37,7 @@ function vitalBody(now: Date) {
 
 const VitalQuery = z.strictObject({
   type: z.union([z.enum(VITAL_TYPES), z.literal('')]).optional(),
-  limit: z.coerce.number().int().min(1).max(500).default(100),
+  limit: decimalInt(1, 500).default(100),
 });
 
 const Texts = {

@@ -4,8 +4,12 @@
  * registration form holds "0…": everything is brought to one form before it is stored or compared.
  */
 
+/**
+ * An e-mail as it is stored and compared: trimmed, lower-cased and in Unicode NFC, so that an
+ * "é" typed as one character and one typed as "e" with a combining accent are the same address.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
 }
 
 /** "0901234567" → "+84901234567"; "+84901234567" and "84901234567" stay that number. */
