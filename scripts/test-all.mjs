@@ -15,7 +15,7 @@ ensureDeps();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['script tests', process.execPath, ['--test', 'scripts/native-modules.test.mjs']],
+  ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs']],
   ['android build', process.execPath, ['scripts/check-android.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['--prefix', 'server', 'test']],

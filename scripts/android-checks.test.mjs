@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { manifestProblems } from './android-manifest.mjs';
 import { nativeModuleProblems, satisfies } from './native-modules.mjs';
 
 describe('satisfies', () => {
@@ -95,4 +96,45 @@ describe('nativeModuleProblems', () => {
     mkdirSync(path.join(root, 'node_modules'), { recursive: true });
     assert.throws(() => nativeModuleProblems(root), /bundledNativeModules\.json/);
   });
+});
+
+describe('manifestProblems', () => {
+  const perm = (name, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+  const removed = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].map((n) => perm(n, ' tools:node="remove"'));
+  const manifest = (
+    permissions,
+    application = '<application android:name=".MainApplication" android:allowBackup="false">',
+  ) => `<manifest>${permissions.join('')}${application}</application></manifest>`;
+
+  const cases = [
+    ['accepts the intended manifest', manifest([perm('INTERNET'), perm('POST_NOTIFICATIONS'), ...removed]), []],
+    [
+      'wants the notification permission',
+      manifest([perm('INTERNET'), ...removed]),
+      ['android.permission.POST_NOTIFICATIONS is not requested'],
+    ],
+    [
+      'refuses a permission the app does not use',
+      manifest([perm('POST_NOTIFICATIONS'), perm('RECORD_AUDIO'), ...removed.slice(1)]),
+      ['android.permission.RECORD_AUDIO is requested'],
+    ],
+    [
+      'wants the removal marker, since a library may bring the permission',
+      manifest([perm('POST_NOTIFICATIONS'), ...removed.slice(0, 2)]),
+      ["android.permission.VIBRATE has no removal marker for the libraries' manifests"],
+    ],
+    [
+      'refuses backups',
+      manifest([perm('POST_NOTIFICATIONS'), ...removed], '<application android:allowBackup="true">'),
+      ['android:allowBackup is not "false"'],
+    ],
+    ['treats a missing manifest as wrong on every count', '', 5],
+  ];
+  for (const [name, xml, expected] of cases) {
+    test(name, () => {
+      const problems = manifestProblems(xml);
+      if (typeof expected === 'number') assert.equal(problems.length, expected, problems.join('\n'));
+      else assert.deepEqual(problems, expected);
+    });
+  }
 });
