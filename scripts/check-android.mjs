@@ -54,7 +54,18 @@ function checkPrebuild() {
   // A copy of the project beside the installed packages, so that prebuild
   // writes nothing into the checkout.
   const project = path.join(scratch, 'project');
-  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-android', 'server', '.expo', '.ci']);
+  const skip = new Set([
+    'node_modules',
+    '.git',
+    'android',
+    'ios',
+    'dist',
+    'dist-android',
+    'server',
+    '.expo',
+    '.ci',
+    'coverage',
+  ]);
   cpSync(root, project, {
     recursive: true,
     filter: (src) => path.dirname(src) !== root || !skip.has(path.basename(src)),
