@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Everything here is read once at build time and embedded in
@@ -10,17 +13,44 @@ const env = (name: string, fallback = ''): string => {
 // The web client id Google Sign-In is configured with when GOOGLE_WEB_CLIENT_ID is not set.
 const DEFAULT_GOOGLE_WEB_CLIENT_ID = '000000000000-helsora.apps.googleusercontent.com';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const VERSION = '1.0.12';
+// Android's versionCode from the version: major·10000 + minor·100 + patch.
+const [major, minor, patch] = VERSION.split('.').map(Number);
+const VERSION_CODE = major * 10000 + minor * 100 + patch;
+
+// Brand teal (Colors.primary) behind the adaptive icon and the splash image.
+const BRAND = '#2A9D8F';
+
+// Path of the Android Firebase configuration file, relative to the project.
+const GOOGLE_SERVICES_JSON = env('GOOGLE_SERVICES_JSON');
+const hasGoogleServicesFile = (projectRoot: string) =>
+  GOOGLE_SERVICES_JSON !== '' && existsSync(path.resolve(projectRoot, GOOGLE_SERVICES_JSON));
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Helsora',
   slug: 'helsora',
-  version: '1.0.12',
+  version: VERSION,
   scheme: 'helsora',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // Screen ground (Colors.bg) behind the app's root view, and the brand colour for the system's accents.
+  backgroundColor: '#F8F9FA',
+  primaryColor: BRAND,
+  icon: './assets/icon.png',
   android: {
     package: 'vn.helsora.app',
-    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    versionCode: VERSION_CODE,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
+    // Health records stay on the device they were fetched to: no cloud or device-to-device backup.
+    allowBackup: false,
+    // Android 13+ shows no notification without this runtime permission (asked before the push token is registered).
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template's overlay and vibration permissions serve nothing this app does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    // Only a file that exists: other plugins read it as soon as it is named,
+    // and a missing one is reported by plugins/google-services-required.
+    ...(hasGoogleServicesFile(projectRoot) ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -34,8 +64,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Helsora cần truy cập thư viện ảnh để tải tài liệu y tế lên.',
         cameraPermission: 'Helsora cần dùng máy ảnh để chụp tài liệu y tế.',
+        // Photos only: no video is recorded, so no microphone.
+        microphonePermission: false,
       },
     ],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BRAND }],
+    ['./plugins/google-services-required', { setting: GOOGLE_SERVICES_JSON }],
   ],
   extra: {
     apiUrl: env('EXPO_PUBLIC_API_URL', 'http://127.0.0.1:8787'),

@@ -1,6 +1,8 @@
 // Every check and suite the repository has, in order, stopping at the first
-// failure: type check, lint, the app's unit and screen tests, the companion
-// backend's suite (SQLite and PostgreSQL), and the browser journeys.
+// failure: type check, lint, the build scripts' own tests, the Android build
+// as far as it runs without an Android SDK (native module versions and the
+// bundle export), the app's unit and screen tests, the companion backend's
+// suite (SQLite and PostgreSQL), and the browser journeys.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +15,8 @@ ensureDeps();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs']],
+  ['android build', process.execPath, ['scripts/check-android.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['--prefix', 'server', 'test']],
   ['browser journeys', process.execPath, ['e2e/run.mjs']],

@@ -9,8 +9,10 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Device from 'expo-device';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PermissionAnswer, PushMessage, PushMessaging } from './messaging.types';
+import { createNotificationPermission } from './notification-permission';
 
 function answerOf(status: number): PermissionAnswer {
   switch (status) {
@@ -30,8 +32,14 @@ function messageOf(remote: RemoteMessage): PushMessage {
   return { messageId: remote.messageId, notification: remote.notification, data: remote.data };
 }
 
+const requestNotificationPermission = createNotificationPermission({
+  apiLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
+  askRuntime: () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+  askMessaging: async () => answerOf(await requestPermission(getMessaging())),
+});
+
 export const pushMessaging: PushMessaging = {
-  requestPermission: async () => answerOf(await requestPermission(getMessaging())),
+  requestPermission: requestNotificationPermission,
   getToken: async () => (await getToken(getMessaging())) ?? '',
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(messageOf(remote))),

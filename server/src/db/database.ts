@@ -236,8 +236,10 @@ function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
 function withRowShape(stmt: SQLite.Statement): SqliteStatement {
   if (!stmt.reader) return stmt as unknown as SqliteStatement;
   const shapeOf = (names: string[]) =>
-    // Column names come from the statement's own SQL; JSON.stringify quotes each as a key.
-    new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as (
+    // Column names come from the statement's own SQL; JSON.stringify quotes each as a key. The
+    // keys are computed ones: a plain "__proto__": key in a literal would set the row's prototype
+    // instead of giving it a field, where better-sqlite3 (on Node 22) gives the field.
+    new Function('v', `return {${names.map((n, i) => `[${JSON.stringify(n)}]: v[${i}]`).join(', ')}};`) as (
       values: unknown[],
     ) => Record<string, unknown>;
   let width = -1;
