@@ -1,7 +1,6 @@
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertHost, showAlert } from '@/services/alerts';
 import { BASE_URL } from '@/services/api';
@@ -14,6 +13,7 @@ import {
   setupTokenRefreshListener,
 } from '@/services/push';
 import { useSessionStore } from '@/services/session-store';
+import { AppRoot } from '@/ui/AppRoot';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
 // Before anything shows: push messages that arrive in the background are handled from here on.
@@ -59,7 +59,7 @@ export default function RootLayout() {
   }, [loading, user, segmentsKey, navigationReady, router]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
       {originProblem ? (
         <View style={styles.blocked}>
@@ -81,12 +81,11 @@ export default function RootLayout() {
         </Stack>
       )}
       <AlertHost />
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, backgroundColor: Colors.bg },
   blockedText: { color: Colors.danger, fontSize: Type.body, textAlign: 'center', lineHeight: 22 },
 });
