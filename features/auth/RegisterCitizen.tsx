@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Linking,
@@ -24,6 +24,7 @@ import {
   TOS_URL,
   TOS_VERSION,
 } from '@/services/api';
+import { spaceToggles } from '@/ui/keyboard';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
@@ -127,7 +128,7 @@ export function RegisterCitizen() {
                   <Field value={dob} onChangeText={setDob} placeholder="1990-01-31" />
                 </Labelled>
                 <Labelled label="Giới tính">
-                  <View style={styles.genderRow}>
+                  <View style={styles.genderRow} role="radiogroup">
                     {(
                       [
                         ['M', 'Nam'],
@@ -173,6 +174,7 @@ export function RegisterCitizen() {
                   role="checkbox"
                   aria-checked={consent}
                   onPress={() => setConsent((given) => !given)}
+                  {...spaceToggles(() => setConsent((given) => !given))}
                   style={styles.consentRow}
                 >
                   <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
@@ -205,6 +207,7 @@ export function RegisterCitizen() {
                   keyboardType="number-pad"
                   maxLength={6}
                   placeholder="123456"
+                  aria-label="Mã OTP"
                   style={styles.codeInput}
                 />
                 <MainButton title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
@@ -222,11 +225,14 @@ export function RegisterCitizen() {
   );
 }
 
+/** A field under its label; the label is also the field's accessible name (the placeholder is only an example). */
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      {children}
+      {isValidElement(children)
+        ? cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': label })
+        : children}
     </View>
   );
 }
