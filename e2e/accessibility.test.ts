@@ -137,7 +137,7 @@ describe('accessibility in the browser build', () => {
       assert.equal(await consent.getAttribute('aria-checked'), 'true');
       await page.keyboard.press('Space');
       assert.equal(await consent.getAttribute('aria-checked'), 'false');
-      await consent.getByText('của Helsora', { exact: false }).click({ position: { x: 30, y: 5 } });
+      await page.getByText('của Helsora', { exact: false }).click({ position: { x: 30, y: 5 } });
       assert.equal(await consent.getAttribute('aria-checked'), 'true');
       await checkScreen(page, 'register');
     });

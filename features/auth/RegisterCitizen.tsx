@@ -87,6 +87,8 @@ export function RegisterCitizen() {
   };
 
   // A link inside the consent sentence opens its page and leaves consent as it is.
+  const toggleConsent = () => setConsent((given) => !given);
+
   const openPage = (url: string) => (event: GestureResponderEvent) => {
     event?.stopPropagation?.();
     void Linking.openURL(url).catch(() => undefined);
@@ -170,17 +172,22 @@ export function RegisterCitizen() {
                   <Field value={province} onChangeText={setProvince} placeholder="Hà Nội" />
                 </Labelled>
 
-                <Pressable
-                  role="checkbox"
-                  aria-checked={consent}
-                  onPress={() => setConsent((given) => !given)}
-                  {...spaceToggles(() => setConsent((given) => !given))}
-                  style={styles.consentRow}
-                >
-                  <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
-                    {consent && <Text style={styles.checkMark}>✓</Text>}
-                  </View>
-                  <Text style={styles.consentText}>
+                {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
+                    links. The links stay outside the checkbox: a control inside a control is not reachable. */}
+                <View style={styles.consentRow}>
+                  <Pressable
+                    role="checkbox"
+                    aria-checked={consent}
+                    aria-labelledby="consent-text"
+                    onPress={toggleConsent}
+                    {...spaceToggles(toggleConsent)}
+                    hitSlop={11}
+                  >
+                    <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
+                      {consent && <Text style={styles.checkMark}>✓</Text>}
+                    </View>
+                  </Pressable>
+                  <Text nativeID="consent-text" style={styles.consentText} onPress={toggleConsent}>
                     Tôi đã đọc và đồng ý với{' '}
                     <Text role="link" style={styles.consentLink} onPress={openPage(TOS_URL)}>
                       Điều khoản dịch vụ
@@ -191,7 +198,7 @@ export function RegisterCitizen() {
                     </Text>{' '}
                     của Helsora (phiên bản {TOS_VERSION}).
                   </Text>
-                </Pressable>
+                </View>
 
                 <MainButton title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
                 <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
