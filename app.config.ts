@@ -54,7 +54,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-router', { root: './routes', sitemap: false }],
+    ['expo-router', { root: './routes', sitemap: false, asyncRoutes: { web: true } }],
     'expo-secure-store',
     '@react-native-firebase/app',
     '@react-native-firebase/auth',

@@ -1,5 +1,5 @@
 // Builds the web app and prints the bytes of JavaScript that the browser
-// loads for the sign-in route (raw and gzip), against the budget.
+// loads for the sign-in route (raw and gzip), against the target.
 // Usage: node bench/bundle.mjs [--no-build <dist folder>]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,7 +11,9 @@ import { chromium } from 'playwright-core';
 import { buildWeb, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
-const BUDGET_GZIP = 640 * 1024; // 1.25 × what a blank tabs app of this SDK ships
+// Routes load their own code on first opening: the sign-in route needs the
+// framework, the root layout and the sign-in screen, nothing of the others.
+const TARGET_GZIP = 480 * 1024;
 
 let dist;
 let temp;
@@ -60,6 +62,6 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log('\nJavaScript loaded for the sign-in route:');
 for (const [file, r, g] of rows) console.log(`  ${file}  raw ${kb(r)}  gzip ${kb(g)}`);
 console.log(
-  `total: raw ${kb(raw)}, gzip ${kb(gzip)} (budget ${kb(BUDGET_GZIP)} gzip): ${gzip <= BUDGET_GZIP ? 'within budget' : 'OVER BUDGET'}`,
+  `total: raw ${kb(raw)}, gzip ${kb(gzip)} (target ≤ ${kb(TARGET_GZIP)} gzip): ${gzip <= TARGET_GZIP ? 'meets the target' : 'MISSES the target'}`,
 );
 if (temp) rmSync(temp, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertHost, showAlert } from '@/services/alerts';
 import { BASE_URL } from '@/services/api';
@@ -10,6 +9,7 @@ import { gateMove } from '@/services/gate';
 import { registerCitizenFcmToken, setupForegroundListener, setupTokenRefreshListener } from '@/services/push';
 import { watchForExpiredSession } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
+import { AppRoot } from '@/ui/AppRoot';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
 const originProblem = insecureOriginProblem(BASE_URL);
@@ -54,7 +54,7 @@ export default function RootLayout() {
   }, [loading, user, segmentsKey, navigationReady, router]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
       {originProblem ? (
         <View style={styles.blocked}>
@@ -76,12 +76,11 @@ export default function RootLayout() {
         </Stack>
       )}
       <AlertHost />
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, backgroundColor: Colors.bg },
   blockedText: { color: Colors.danger, fontSize: Type.body, textAlign: 'center', lineHeight: 22 },
 });

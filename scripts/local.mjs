@@ -8,6 +8,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressDist } from './compress-dist.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function freePort() {
@@ -72,7 +74,8 @@ const BUILD_SETTINGS = [
  * Builds the static web app into outDir with the given build settings (on top
  * of the environment's). The bundler's cache keeps settings it has inlined, so
  * each set of settings gets a cache folder of its own: a build never embeds
- * another build's backend address.
+ * another build's backend address. Text files get precompressed copies
+ * (.gz, .br) for serve-dist.mjs.
  */
 export function buildWeb(outDir, settings = {}) {
   const env = { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1' };
@@ -88,6 +91,7 @@ export function buildWeb(outDir, settings = {}) {
     env: { ...env, TMPDIR: cache },
   });
   if (r.status !== 0) throw new Error('web build failed');
+  compressDist(outDir);
 }
 
 /**

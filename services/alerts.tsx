@@ -38,18 +38,46 @@ function press(alert: PendingAlert, button: AlertButton) {
   alert.resolve(button.text);
 }
 
+/**
+ * Escape (the browser's way out of a dialog): the cancel button when there is
+ * one; a lone button, since it only acknowledges and may carry the way on;
+ * otherwise the alert just closes.
+ */
+function escape(alert: PendingAlert) {
+  const cancel =
+    alert.buttons.find((b) => b.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  if (cancel) {
+    press(alert, cancel);
+    return;
+  }
+  publish(queue.filter((a) => a.id !== alert.id));
+  alert.resolve(null);
+}
+
 const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
 };
 const current = () => queue[0];
 
-/** Mounted once by the root layout; draws the first queued alert. */
+/**
+ * Mounted once by the root layout; draws the first queued alert. The modal
+ * keeps Tab inside the dialog, moves focus into it when it opens and gives
+ * focus back to the control that had it when it closes; each alert gets a
+ * modal of its own so that the next one in the queue takes focus again.
+ */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible>
+    <Modal
+      key={alert.id}
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => escape(alert)}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
           <Text style={styles.title}>{alert.title}</Text>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Linking,
@@ -24,6 +24,7 @@ import {
   TOS_URL,
   TOS_VERSION,
 } from '@/services/api';
+import { spaceToggles } from '@/ui/keyboard';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
@@ -92,6 +93,8 @@ export function RegisterCitizen() {
   };
 
   // A link inside the consent sentence opens its page and leaves consent as it is.
+  const toggleConsent = () => setConsent((given) => !given);
+
   const openPage = (url: string) => (event: GestureResponderEvent) => {
     event?.stopPropagation?.();
     void Linking.openURL(url).catch(() => undefined);
@@ -135,7 +138,7 @@ export function RegisterCitizen() {
                   <Field onSubmitEditing={onEnter} value={dob} onChangeText={setDob} placeholder="1990-01-31" />
                 </Labelled>
                 <Labelled label="Giới tính">
-                  <View style={styles.genderRow}>
+                  <View style={styles.genderRow} role="radiogroup">
                     {(
                       [
                         ['M', 'Nam'],
@@ -184,16 +187,22 @@ export function RegisterCitizen() {
                   <Field onSubmitEditing={onEnter} value={province} onChangeText={setProvince} placeholder="Hà Nội" />
                 </Labelled>
 
-                <Pressable
-                  role="checkbox"
-                  aria-checked={consent}
-                  onPress={() => setConsent((given) => !given)}
-                  style={styles.consentRow}
-                >
-                  <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
-                    {consent && <Text style={styles.checkMark}>✓</Text>}
-                  </View>
-                  <Text style={styles.consentText}>
+                {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
+                    links. The links stay outside the checkbox: a control inside a control is not reachable. */}
+                <View style={styles.consentRow}>
+                  <Pressable
+                    role="checkbox"
+                    aria-checked={consent}
+                    aria-labelledby="consent-text"
+                    onPress={toggleConsent}
+                    {...spaceToggles(toggleConsent)}
+                    hitSlop={11}
+                  >
+                    <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
+                      {consent && <Text style={styles.checkMark}>✓</Text>}
+                    </View>
+                  </Pressable>
+                  <Text nativeID="consent-text" style={styles.consentText} onPress={toggleConsent}>
                     Tôi đã đọc và đồng ý với{' '}
                     <Text role="link" style={styles.consentLink} onPress={openPage(TOS_URL)}>
                       Điều khoản dịch vụ
@@ -204,7 +213,7 @@ export function RegisterCitizen() {
                     </Text>{' '}
                     của Helsora (phiên bản {TOS_VERSION}).
                   </Text>
-                </Pressable>
+                </View>
 
                 <MainButton title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
                 <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
@@ -221,6 +230,7 @@ export function RegisterCitizen() {
                   keyboardType="number-pad"
                   maxLength={6}
                   placeholder="123456"
+                  aria-label="Mã OTP"
                   style={styles.codeInput}
                 />
                 <MainButton title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
@@ -238,11 +248,14 @@ export function RegisterCitizen() {
   );
 }
 
+/** A field under its label; the label is also the field's accessible name (the placeholder is only an example). */
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      {children}
+      {isValidElement(children)
+        ? cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': label })
+        : children}
     </View>
   );
 }

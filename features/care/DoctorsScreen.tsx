@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/ui/BackHeader';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { CARE_DOCTORS } from './doctors-data';

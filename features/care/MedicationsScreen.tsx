@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Donut } from '@/ui/charts/Donut';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import {
@@ -40,7 +40,7 @@ export function MedicationsScreen() {
         <Text style={styles.subtitle}>Nhắc nhở và tuân thủ</Text>
 
         <View style={[styles.card, styles.adherence]}>
-          <Donut percent={82} size={110} stroke={12} />
+          <Donut percent={82} size={110} stroke={12} description="Tuân thủ dùng thuốc tuần này" />
           <View style={styles.adherenceText}>
             <Text style={styles.adherenceTitle}>Adherence this week</Text>
             <Text style={styles.muted}>18/22 lần uống đúng giờ</Text>

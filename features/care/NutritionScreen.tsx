@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/ui/BackHeader';
 import { Donut } from '@/ui/charts/Donut';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { DAY_MENU, FOOD_LISTS, MACROS } from './nutrition-data';
@@ -26,7 +26,7 @@ export function NutritionScreen() {
         </View>
 
         <View style={[styles.card, styles.calories]}>
-          <Donut percent={90} size={120} stroke={14} label="kcal" />
+          <Donut percent={90} size={120} stroke={14} label="kcal" description="Mục tiêu calo" />
           <View style={styles.caloriesText}>
             <Text style={styles.caloriesTitle}>Mục tiêu Calo</Text>
             <Text style={styles.caloriesValue}>1800 / 2000 kcal</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/services/alerts';
 import { imagePicker } from '@/services/image-picker';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -19,6 +18,7 @@ import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/ap
 import { useSessionStore } from '@/services/session-store';
 import { MiniChart } from '@/ui/charts/MiniChart';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { initialOf, maskCccd } from '@/ui/mask';
 import { ReloadButton } from '@/ui/ReloadButton';
@@ -160,7 +160,13 @@ const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard })
         <Text style={styles.vitalUnit}> {card.unit}</Text>
       </Text>
       <View style={styles.sparkStrip}>
-        <MiniChart data={card.trend} color={Colors.primary} width={130} height={28} />
+        <MiniChart
+          data={card.trend}
+          color={Colors.primary}
+          width={130}
+          height={28}
+          description={`Biểu đồ ${card.title}, mới nhất ${card.value} ${card.unit}`}
+        />
       </View>
       <StatusBadge card={card} />
     </View>
@@ -375,9 +381,10 @@ const styles = StyleSheet.create({
   brand: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
   brandSub: { fontSize: Type.small, color: Colors.textMuted },
   headerIcons: { flexDirection: 'row', gap: Spacing.xs },
+  // at least 44 × 44: the smallest comfortable touch and pointer target
   headerIcon: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: Radius.sm,
     backgroundColor: Colors.bgCard,
     borderWidth: 1,

@@ -1,18 +1,27 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { listMyVitals, type VitalReading } from '@/services/api';
 import { TREND_BOX } from '@/ui/charts/path';
+import { Path, Svg } from '@/ui/charts/svg';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import Ionicons from '@/ui/Ionicons';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
-import { deriveTrend, inWindow, RANGE_ORDER, RANGES, TREND_TYPE, type Range, type TrendRow } from './trend';
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
+import {
+  deriveTrend,
+  inWindow,
+  RANGE_ORDER,
+  RANGES,
+  trendDescription,
+  TREND_TYPE,
+  type Range,
+  type TrendRow,
+} from './trend';
 import { useLatestLoad } from './use-latest-load';
 
 export const EMPTY_TEXT = 'Chưa có dữ liệu. Nhấn "Nhập tay" để bắt đầu theo dõi.';
@@ -109,9 +118,11 @@ export function VitalsScreen() {
         </View>
 
         <View style={styles.chartCard}>
-          <Svg width={TREND_BOX.width} height={TREND_BOX.height} style={styles.chart} testID="trend-chart">
-            <Path d={trend.path} stroke={Colors.primary} strokeWidth={3} fill="none" testID="trend-path" />
-          </Svg>
+          <View role="img" aria-label={trendDescription(trend)} accessible>
+            <Svg width={TREND_BOX.width} height={TREND_BOX.height} style={styles.chart} testID="trend-chart">
+              <Path d={trend.path} stroke={Colors.primary} strokeWidth={3} fill="none" testID="trend-path" />
+            </Svg>
+          </View>
           <View style={styles.trendLine}>
             <Ionicons name="trending-up" size={18} color={Colors.primary} />
             <Text style={styles.trendText}>Xu hướng ổn định / Stable trend</Text>

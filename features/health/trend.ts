@@ -105,3 +105,11 @@ export function deriveTrend(readings: readonly VitalReading[]): Trend {
   }));
   return { series, path, rows };
 }
+
+/** The trend chart's text alternative: what it draws and the latest value. */
+export function trendDescription(trend: Trend): string {
+  const latest = trend.series[trend.series.length - 1];
+  return latest === undefined
+    ? 'Biểu đồ huyết áp tâm thu, chưa có lần đo nào'
+    : `Biểu đồ huyết áp tâm thu, ${trend.series.length} lần đo, mới nhất ${formatNumber(latest)} mmHg`;
+}

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
+import Ionicons from '@/ui/Ionicons';
 import { Colors } from '@/ui/tokens';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

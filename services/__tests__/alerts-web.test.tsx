@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 // The browser's dialog, loaded by its file name: the setup replaces the seam itself with a fake.
 const { AlertHost, showAlert }: typeof import('../alerts') = jest.requireActual('../alerts.tsx');
@@ -40,6 +41,35 @@ describe('browser alert dialog', () => {
     await expect(first).resolves.toBe('OK');
     expect(screen.getByText('Thành công')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
+    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+  });
+
+  // Escape reaches the dialog as the modal's request to close.
+  it.each([
+    [
+      'presses the cancel button',
+      [
+        { text: 'Hủy', style: 'cancel' },
+        { text: 'Từ chối', style: 'destructive' },
+      ],
+      'Hủy',
+    ],
+    ['presses a lone button, which only acknowledges', [{ text: 'OK' }], 'OK'],
+    ['closes an alert with neither', [{ text: 'Một' }, { text: 'Hai', style: 'destructive' }], null],
+  ] as const)('Escape %s', async (_case, buttons, expected) => {
+    render(<AlertHost />);
+    const pressed: string[] = [];
+    let answer: Promise<string | null> = Promise.resolve('unset');
+    act(() => {
+      answer = showAlert(
+        'Hỏi',
+        undefined,
+        buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
+      );
+    });
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await expect(answer).resolves.toBe(expected);
+    expect(pressed).toEqual(expected === null ? [] : [expected]);
     expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { Colors, Type } from '../tokens';
 import { donutGeometry } from './donut-geometry';
+import { Circle, Svg } from './svg';
 
 export type DonutProps = {
   percent: number;
@@ -11,6 +11,8 @@ export type DonutProps = {
   color?: string;
   trackColor?: string;
   label?: string;
+  /** What the ring shows; its text alternative is this and the percentage. */
+  description?: string;
 };
 
 /** A ring gauge: the arc runs clockwise from 12 o'clock over `percent` of the ring. */
@@ -21,10 +23,17 @@ export function Donut({
   color = Colors.primary,
   trackColor = Colors.bgMuted,
   label,
+  description,
 }: DonutProps) {
   const g = donutGeometry(percent, size, stroke);
+  const shown = label ? `${g.text} ${label}` : g.text;
   return (
-    <View style={[styles.box, { width: size, height: size }]}>
+    <View
+      role="img"
+      aria-label={description ? `${description}: ${shown}` : shown}
+      accessible
+      style={[styles.box, { width: size, height: size }]}
+    >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
         <Circle cx={g.center} cy={g.center} r={g.radius} stroke={trackColor} strokeWidth={stroke} fill="none" />
         <Circle

@@ -1,14 +1,17 @@
 import { memo, useMemo } from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { View } from 'react-native';
 
 import { Colors } from '../tokens';
 import { miniChartPath } from './path';
+import { Path, Svg } from './svg';
 
 export type MiniChartProps = {
   data?: readonly number[] | null;
   color?: string;
   width?: number;
   height?: number;
+  /** The text alternative: what the line shows and its latest value. */
+  description?: string;
 };
 
 /** Same values in the same order: a series recomputed from an unchanged answer draws the same line. */
@@ -24,17 +27,20 @@ function sameChart(prev: MiniChartProps, next: MiniChartProps): boolean {
     prev.color === next.color &&
     prev.width === next.width &&
     prev.height === next.height &&
+    prev.description === next.description &&
     sameSeries(prev.data, next.data)
   );
 }
 
-function Sparkline({ data, color = Colors.primary, width = 120, height = 30 }: MiniChartProps) {
+function Sparkline({ data, color = Colors.primary, width = 120, height = 30, description }: MiniChartProps) {
   const d = useMemo(() => (data && data.length >= 2 ? miniChartPath(data, width, height) : ''), [data, width, height]);
   if (!data || data.length < 2) return null;
   return (
-    <Svg width={width} height={height} testID="mini-chart">
-      <Path d={d} stroke={color} strokeWidth={2} fill="none" />
-    </Svg>
+    <View role="img" aria-label={description} accessible testID="mini-chart">
+      <Svg width={width} height={height}>
+        <Path d={d} stroke={color} strokeWidth={2} fill="none" />
+      </Svg>
+    </View>
   );
 }
 

@@ -133,6 +133,16 @@ describe('form step', () => {
     expect(consentBox()).not.toBeChecked();
   });
 
+  it('toggles consent from its sentence, which also names the box', async () => {
+    await renderScreen(<RegisterCitizen />);
+    const sentence = screen.getByText(/^Tôi đã đọc và đồng ý với/);
+    expect(consentBox().props['aria-labelledby']).toBe(sentence.props.nativeID);
+    await act(async () => fireEvent.press(sentence));
+    expect(consentBox()).toBeChecked();
+    await act(async () => fireEvent.press(sentence));
+    expect(consentBox()).not.toBeChecked();
+  });
+
   it('is busy while the request runs, and shows the backend error text of a failure', async () => {
     let fail!: (failure: unknown) => void;
     requestOtp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));

@@ -1,6 +1,6 @@
 import type { VitalReading } from '@/services/api';
 
-import { classifyStatus, DAY_MS, deriveTrend, formatDate, inWindow, valueAsArrived } from '../trend';
+import { classifyStatus, DAY_MS, deriveTrend, formatDate, inWindow, trendDescription, valueAsArrived } from '../trend';
 
 describe('classifyStatus', () => {
   it.each([
@@ -127,5 +127,15 @@ describe('valueAsArrived', () => {
     [undefined, '--'],
   ])('%p is listed as %p', (value, text) => {
     expect(valueAsArrived(value)).toBe(text);
+  });
+});
+
+describe('trendDescription', () => {
+  it.each([
+    ['no readings', [], 'Biểu đồ huyết áp tâm thu, chưa có lần đo nào'],
+    ['one reading', [128], 'Biểu đồ huyết áp tâm thu, 1 lần đo, mới nhất 128 mmHg'],
+    ['the newest last', [120, 135.5], 'Biểu đồ huyết áp tâm thu, 2 lần đo, mới nhất 135.5 mmHg'],
+  ])('%s', (_case, series, text) => {
+    expect(trendDescription({ series, path: '', rows: [] })).toBe(text);
   });
 });
