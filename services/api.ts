@@ -1,6 +1,7 @@
 import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import { appConfig, insecureOriginProblem } from './config';
+import { failureText } from './failure-text';
 import { secureStorage } from './secure-storage';
 
 /** Key under which the backend bearer token is kept in secure storage. */
@@ -89,11 +90,7 @@ export function backendErrorText(failure: unknown): string {
     }
     if (!failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
   }
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
+  return failureText(failure);
 }
 
 /** Percent-encodes a value placed in a path or query (everything but A–Z a–z 0–9 - _ . ! ~ * ' ( )). */

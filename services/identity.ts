@@ -1,9 +1,13 @@
 import {
+  authMe,
+  authRequestOtp,
+  authVerifyOtp,
   backendErrorText,
   BEARER_TOKEN_KEY,
   citizenFirebaseLogin,
   citizenVNeIDLogin,
   type AuthAnswer,
+  type BackendCitizen,
   type FirebaseLoginHint,
 } from './api';
 import { appConfig, isLoopbackHttpOrigin } from './config';
@@ -13,7 +17,7 @@ import { googleSignIn } from './google-signin';
 import type { GoogleSignInAdapter } from './google-signin.types';
 import { readVNeIDIdentity } from './id-token';
 import { secureStorage } from './secure-storage';
-import { saveSession, type SessionUser } from './session';
+import { clearSession, saveSession, type SessionUser } from './session';
 import { titledFailure } from './sign-in-failure';
 import { vneidSession, type OAuthBrowserSession } from './vneid';
 
@@ -262,3 +266,104 @@ export const {
   loginWithVNeID,
   prefetchSignIn,
 } = providers;
+
+// ---- The one-time code sent by e-mail ----
+// Not an identity provider: the backend alone checks the code, and the user it
+// gives is not persisted, so it lasts until the app restarts.
+
+/** The address the backend is given: trimmed and lower-cased. */
+export const normalisedEmail = (typed: string) => typed.trim().toLowerCase();
+
+/**
+ * The user of an e-mail sign-in, from the citizen record `authMe` answers.
+ * Such a user carries provider "phone": the backend knows no e-mail provider.
+ */
+export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail: string): SessionUser {
+  const c = citizen ?? {};
+  return {
+    uid: c.id === undefined || c.id === null ? '' : String(c.id),
+    cccd: typeof c.cccd === 'string' ? c.cccd : undefined,
+    fullName: typeof c.full_name === 'string' ? c.full_name : '',
+    email: typeof c.email === 'string' && c.email !== '' ? c.email : typedEmail,
+    phone: typeof c.phone === 'string' ? c.phone : undefined,
+    role: 'citizen',
+    provider: 'phone',
+  };
+}
+
+/** Asks the backend to mail a sign-in code to the address as typed. */
+export async function requestEmailCode(typedEmail: string): Promise<void> {
+  await authRequestOtp(normalisedEmail(typedEmail));
+}
+
+/**
+ * Confirms the mailed code and reads the citizen's record: the user to set,
+ * or null when the attempt was left meanwhile. `authVerifyOtp` stores the
+ * bearer token it is given; when nobody ends up signed in with it (the record
+ * could not be read, or the attempt was left), that token is removed again,
+ * while a token stored before is left alone.
+ */
+export async function signInWithEmailCode(
+  typedEmail: string,
+  code: string,
+  attempt: Pick<SignInAttempt, 'stillCurrent'>,
+): Promise<SessionUser | null> {
+  let storedToken = false;
+  try {
+    const verified = await authVerifyOtp(normalisedEmail(typedEmail), code);
+    storedToken = nonEmpty(verified?.token) !== undefined;
+    const me = await authMe();
+    const user = emailSignInUser(me?.citizen, typedEmail);
+    if (!attempt.stillCurrent()) return null;
+    storedToken = false;
+    return user;
+  } finally {
+    if (storedToken) await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
+  }
+}
+
+// ---- The code sign-in form ----
+
+/** One code request or confirmation, begun on the form as it then was. */
+export type SignInAttempt = {
+  /** Whether the citizen is still on the form the attempt began on. */
+  stillCurrent(): boolean;
+  /**
+   * The user an SMS confirmation signed in and saved, while the attempt is
+   * current; else null, and the saved session is cleared: a sign-in the
+   * citizen walked away from must not outlive the form.
+   */
+  keep(user: SessionUser): Promise<SessionUser | null>;
+};
+
+/**
+ * The stale-answer rule of the sign-in form. The form is left by every tab
+ * tap, address edit and "Đổi email"; a code request or confirmation that ends
+ * after that belongs to a form the citizen has left: its alert still shows,
+ * but it changes nothing on screen and signs nobody in.
+ */
+export type SignInForm = {
+  leave(): void;
+  begin(): SignInAttempt;
+};
+
+export function createSignInForm(): SignInForm {
+  let version = 0;
+  return {
+    leave() {
+      version += 1;
+    },
+    begin() {
+      const begunAt = version;
+      const stillCurrent = () => version === begunAt;
+      return {
+        stillCurrent,
+        async keep(user) {
+          if (stillCurrent()) return user;
+          await clearSession().catch(() => undefined);
+          return null;
+        },
+      };
+    },
+  };
+}

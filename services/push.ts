@@ -1,4 +1,5 @@
 import { helsoraApi, removeIfStill, sessionRequestConfig } from './api';
+import { failureText } from './failure-text';
 import { pushMessaging } from './messaging';
 import type { DeviceNames, PushData } from './messaging.types';
 import { secureStorage } from './secure-storage';
@@ -39,17 +40,7 @@ export function revocationBody(token: string): FcmRevocationBody {
   return { token };
 }
 
-// Only the failure's message is logged: a backend client error also carries
-// the request, and with it the bearer token.
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
-}
-
-/** Logs a warning line: the tag and label, one space, and the failure's message. */
+/** Logs a warning line: the tag and label, one space, and the failure's message (never the failure whole). */
 function warnFailure(label: string, failure: unknown): void {
   console.warn(`${label} ${failureText(failure)}`);
 }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -14,39 +14,31 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/services/alerts';
-import { authMe, authRequestOtp, authVerifyOtp, backendErrorText, BEARER_TOKEN_KEY } from '@/services/api';
+import { backendErrorText } from '@/services/api';
+import { failureText } from '@/services/failure-text';
 import {
+  createSignInForm,
   loginWithVNeID,
   prefetchSignIn,
+  requestEmailCode,
   sendOtp,
+  signInWithEmailCode,
   startGoogleSignIn,
   verifyOtp,
   type PhoneConfirmation,
 } from '@/services/identity';
-import { secureStorage } from '@/services/secure-storage';
-import { clearSession } from '@/services/session';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
-import { emailSignInUser, isSignInEmail, isSignInPhone, normalisedEmail, SIX_DIGITS } from './sign-in-rules';
+import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
 
 export type Channel = 'email' | 'phone';
 
-const messageOf = (failure: unknown): string =>
-  failure instanceof Error
-    ? failure.message
-    : failure && typeof (failure as { message?: unknown }).message === 'string'
-      ? (failure as { message: string }).message
-      : String(failure);
-
 /** Google's failures are shown by their message, or by their text form when they carry none. */
-const googleFailureText = (failure: unknown): string => {
-  const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(failure);
-};
+const googleFailureText = (failure: unknown): string => failureText(failure) || String(failure);
 
 export function Login() {
   const router = useRouter();
@@ -69,17 +61,12 @@ export function Login() {
   // fetched while the citizen looks at this screen, not after the tap.
   useEffect(() => prefetchSignIn(), []);
 
-  // Bumped by every tab tap, address edit and "Đổi email". A code request or
-  // confirmation that ends after one of those belongs to a form the citizen
-  // has left: its alert still shows, but it changes nothing on screen.
-  const formVersion = useRef(0);
-  const leaveForm = () => {
-    formVersion.current += 1;
-  };
-  const stillCurrent = (version: number) => formVersion.current === version;
+  // Left by every tab tap, address edit and "Đổi email": an answer to what was
+  // asked before then changes nothing on screen.
+  const [form] = useState(createSignInForm);
 
   const selectChannel = (next: Channel) => {
-    leaveForm();
+    form.leave();
     setChannel(next);
     setEmailCodeSent(false);
     setConfirmation(null);
@@ -93,7 +80,7 @@ export function Login() {
       if (user) setUser(user);
       else void showAlert('VNeID', 'Đăng nhập bị huỷ hoặc chưa cấp credentials sandbox.');
     } catch (failure) {
-      void showAlert(alertTitleOf(failure, 'VNeID lỗi'), messageOf(failure));
+      void showAlert(alertTitleOf(failure, 'VNeID lỗi'), failureText(failure));
     } finally {
       setBusy(false);
     }
@@ -117,15 +104,15 @@ export function Login() {
       void showAlert('Số điện thoại', 'Định dạng: +84xxxxxxxxx');
       return;
     }
-    const version = formVersion.current;
+    const attempt = form.begin();
     const typed = phone;
     setBusy(true);
     try {
       const pending = await sendOtp(typed);
-      if (stillCurrent(version)) setConfirmation(pending);
+      if (attempt.stillCurrent()) setConfirmation(pending);
       void showAlert('OTP', 'Mã đã gửi tới ' + typed);
     } catch (failure) {
-      void showAlert('OTP lỗi', messageOf(failure));
+      void showAlert('OTP lỗi', failureText(failure));
     } finally {
       setBusy(false);
     }
@@ -133,15 +120,13 @@ export function Login() {
 
   const handleVerifyOtp = async () => {
     if (!confirmation) return;
-    const version = formVersion.current;
+    const attempt = form.begin();
     setBusy(true);
     try {
-      const user = await verifyOtp(confirmation, code);
-      if (stillCurrent(version)) setUser(user);
-      // the citizen left this form meanwhile: the session it saved must not outlive it
-      else await clearSession().catch(() => undefined);
+      const user = await attempt.keep(await verifyOtp(confirmation, code));
+      if (user) setUser(user);
     } catch (failure) {
-      void showAlert('Sai OTP', messageOf(failure));
+      void showAlert('Sai OTP', failureText(failure));
     } finally {
       setBusy(false);
     }
@@ -152,12 +137,12 @@ export function Login() {
       void showAlert('Email', 'Vui lòng nhập email hợp lệ');
       return;
     }
-    const version = formVersion.current;
+    const attempt = form.begin();
     const typed = email;
     setBusy(true);
     try {
-      await authRequestOtp(normalisedEmail(typed));
-      if (stillCurrent(version)) setEmailCodeSent(true);
+      await requestEmailCode(typed);
+      if (attempt.stillCurrent()) setEmailCodeSent(true);
       void showAlert('OTP', 'Mã OTP đã được gửi đến ' + typed);
     } catch (failure) {
       void showAlert('OTP lỗi', backendErrorText(failure));
@@ -171,38 +156,28 @@ export function Login() {
       void showAlert('OTP', 'Mã OTP phải đủ 6 số');
       return;
     }
-    const version = formVersion.current;
-    const typed = email;
+    const attempt = form.begin();
     setBusy(true);
-    // Whether authVerifyOtp stored a bearer token that nobody would be signed in with.
-    let storedToken = false;
     try {
-      const verified = await authVerifyOtp(normalisedEmail(typed), code);
-      storedToken = typeof verified?.token === 'string' && verified.token !== '';
-      const me = await authMe();
-      const user = emailSignInUser(me?.citizen, typed);
-      if (stillCurrent(version)) {
-        setUser(user);
-        storedToken = false;
-      }
+      const user = await signInWithEmailCode(email, code, attempt);
+      if (user) setUser(user);
     } catch (failure) {
       void showAlert('OTP sai', backendErrorText(failure));
     } finally {
-      if (storedToken) await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
       setBusy(false);
     }
   };
 
   const onEmailChange = (value: string) => {
-    leaveForm();
+    form.leave();
     setEmail(value);
   };
   const onPhoneChange = (value: string) => {
-    leaveForm();
+    form.leave();
     setPhone(value);
   };
   const onChangeEmailAddress = () => {
-    leaveForm();
+    form.leave();
     setEmailCodeSent(false);
     setCode('');
   };

@@ -13,7 +13,10 @@ import { fakeStorage } from '@/test/fake-storage';
 import { Login } from '../Login';
 import { renderScreen } from './render';
 
+// The ways in are faked; the e-mail code and the sign-in form are the real
+// ones, over the faked backend operations below.
 jest.mock('@/services/identity', () => ({
+  ...jest.requireActual('@/services/identity'),
   prefetchSignIn: jest.fn(() => () => {}),
   loginWithVNeID: jest.fn(),
   startGoogleSignIn: jest.fn(),

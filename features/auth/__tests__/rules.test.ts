@@ -1,7 +1,7 @@
 import { PRIVACY_VERSION, TOS_VERSION } from '@/services/api';
 
 import { registrationBody, registrationRefusal, type RegistrationInput } from '../registration-rules';
-import { emailSignInUser, isSignInEmail, isSignInPhone } from '../sign-in-rules';
+import { isSignInEmail, isSignInPhone } from '../sign-in-rules';
 
 const valid: RegistrationInput = {
   cccd: '001099012345',
@@ -101,38 +101,5 @@ describe('sign-in checks', () => {
     [' +84901234567', false],
   ])('phone %j passes: %s', (typed, passes) => {
     expect(isSignInPhone(typed)).toBe(passes);
-  });
-});
-
-describe('emailSignInUser', () => {
-  it('takes the record the backend gives', () => {
-    expect(
-      emailSignInUser(
-        { id: 42, cccd: '001099012345', full_name: 'Trần B', email: 'b@example.com', phone: '0901' },
-        ' B@example.com',
-      ),
-    ).toEqual({
-      uid: '42',
-      cccd: '001099012345',
-      fullName: 'Trần B',
-      email: 'b@example.com',
-      phone: '0901',
-      role: 'citizen',
-      provider: 'phone',
-    });
-  });
-
-  it.each([
-    ['no citizen at all', undefined],
-    ['an empty citizen', {}],
-    ['an empty e-mail', { email: '' }],
-  ])('falls back for %s: empty uid and name, the address as typed', (_case, citizen) => {
-    expect(emailSignInUser(citizen, ' B@example.com')).toEqual({
-      uid: '',
-      fullName: '',
-      email: ' B@example.com',
-      role: 'citizen',
-      provider: 'phone',
-    });
   });
 });
