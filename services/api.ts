@@ -175,6 +175,35 @@ export type FirebaseLoginHint = { email?: string; full_name?: string; phone?: st
 export type AuthAnswer = { token?: string; citizen?: BackendCitizen };
 export type ItemsAnswer<T> = { items?: T[]; count?: number };
 
+/**
+ * A list answer that cannot be read: its `items` are not a list, or an entry
+ * is not a record. A failure of its own kind, so that a screen can tell it
+ * from a call that failed.
+ */
+export class UnreadableAnswer extends Error {
+  constructor(what: string) {
+    super(`unreadable answer: ${what}`);
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The items of a list answer, checked once for every screen: no answer, or an
+ * answer without items, lists nothing; items that are not a list of records
+ * throw `UnreadableAnswer`. The fields of each record stay the reader's to
+ * check, as the wire shapes say (every one of them may be missing).
+ */
+export function itemsOf<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
+  const items: unknown = (answer as { items?: unknown } | null | undefined)?.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new UnreadableAnswer('items is not a list');
+  if (!items.every(isRecord)) throw new UnreadableAnswer('an item is not a record');
+  return items as T[];
+}
+
 // ---- Operations ----
 
 export async function authRequestOtp(email: string): Promise<unknown> {

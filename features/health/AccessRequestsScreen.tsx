@@ -6,9 +6,11 @@ import { showAlert } from '@/services/alerts';
 import {
   approveAccessRequest,
   backendErrorText,
+  itemsOf,
   listMyAccessRequests,
   rejectAccessRequest,
   revokeAccessRequest,
+  UnreadableAnswer,
   type AccessRequest,
   type AccessRequestFilter,
 } from '@/services/api';
@@ -135,16 +137,17 @@ export function AccessRequestsScreen() {
     (forFilter: AccessRequestFilter) => {
       // A load for a filter no longer selected, or overtaken by a newer one, is dropped.
       startLoad(
-        () => listMyAccessRequests(forFilter),
+        () => listMyAccessRequests(forFilter).then(itemsOf),
         (outcome) => {
-          if (outcome.ok) {
-            const items: unknown = outcome.value?.items;
-            setRequests(Array.isArray(items) ? items.filter(isRecord) : []);
+          // An answer that cannot be read lists nothing, as an empty one does.
+          const unreadable = !outcome.ok && outcome.failure instanceof UnreadableAnswer;
+          if (outcome.ok || unreadable) {
+            setRequests(outcome.ok ? outcome.value : []);
           } else if (!endsSession(outcome.failure)) {
             // A refused session signs out, and the sign-in screen says why.
             void showAlert('Lỗi', backendErrorText(outcome.failure));
           }
-          setFailed(!outcome.ok);
+          setFailed(!outcome.ok && !unreadable);
           setLoading(false);
           setRefreshing(false);
         },
@@ -273,10 +276,6 @@ export function AccessRequestsScreen() {
       )}
     </View>
   );
-}
-
-function isRecord(value: unknown): value is AccessRequest {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const styles = StyleSheet.create({

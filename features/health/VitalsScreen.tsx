@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { listMyVitals, type VitalReading } from '@/services/api';
+import { itemsOf, listMyVitals, UnreadableAnswer, type VitalReading } from '@/services/api';
 import { TREND_BOX } from '@/ui/charts/path';
 import { Path, Svg } from '@/ui/charts/svg';
 import { FooterCompliance } from '@/ui/FooterCompliance';
@@ -58,13 +58,13 @@ export function VitalsScreen() {
     (forRange: Range) => {
       const { limit, days } = RANGES[forRange];
       startLoad(
-        () => listMyVitals(TREND_TYPE, limit),
+        () => listMyVitals(TREND_TYPE, limit).then(itemsOf),
         (outcome) => {
           // A load overtaken by a newer one (another range, or a refresh) never gets here.
-          const items: unknown = outcome.ok ? outcome.value?.items : undefined;
           // The window is measured from the moment the answer arrives.
-          setReadings(Array.isArray(items) ? inWindow(items.filter(isRecord), days, Date.now()) : []);
-          setFailed(!outcome.ok);
+          setReadings(outcome.ok ? inWindow(outcome.value, days, Date.now()) : []);
+          // An answer that cannot be read lists nothing, as an empty one does.
+          setFailed(!outcome.ok && !(outcome.failure instanceof UnreadableAnswer));
           setLoading(false);
           setRefreshing(false);
         },
@@ -152,10 +152,6 @@ export function VitalsScreen() {
       </ScrollView>
     </View>
   );
-}
-
-function isRecord(value: unknown): value is VitalReading {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { ItemsAnswer, VitalReading } from '@/services/api';
+import { itemsOf, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { formatNumber } from '@/ui/number-text';
 
 import { readingValue, sortByMeasuredAt } from './reading';
@@ -66,24 +66,15 @@ export function vitalStatus(value: number, [low, high]: readonly [number, number
   return value < low || value > high ? 'high' : 'normal';
 }
 
-class MalformedAnswer extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * One card from one answer of `listMyVitals`. Throws on an answer whose items
  * are not a list of records; the home then shows placeholders throughout.
  */
 export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> | null | undefined): VitalCard {
-  const items: unknown = answer?.items;
-  if (items === undefined || items === null) return placeholderCard(def);
-  if (!Array.isArray(items)) throw new MalformedAnswer(`items of ${def.type} is not a list`);
+  const items = itemsOf(answer);
   if (items.length === 0) return placeholderCard(def);
-  if (!items.every(isRecord)) throw new MalformedAnswer(`a ${def.type} reading is not a record`);
 
-  const sorted = sortByMeasuredAt(items as VitalReading[]);
+  const sorted = sortByMeasuredAt(items);
   const latest = sorted[sorted.length - 1];
   // Readings that cannot be placed in time sort first; if nothing else is
   // there, there is no latest reading to show.

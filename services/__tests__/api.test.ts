@@ -359,3 +359,25 @@ describe('insecure backend origin', () => {
     }
   });
 });
+
+describe('list answers', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['no answer', undefined, []],
+    ['an answer without items', { count: 0 }, []],
+    ['null items', { items: null }, []],
+    ['an empty list', { items: [], count: 0 }, []],
+    ['a list of records', { items: [{ id: 1 }, { value: '5.6' }], count: 2 }, [{ id: 1 }, { value: '5.6' }]],
+  ])('%s gives its items', (_name, answer, items) => {
+    expect(api.itemsOf(answer as never)).toEqual(items);
+  });
+
+  it.each<[string, unknown]>([
+    ['items that are not a list', { items: 'none' }],
+    ['items that are a record', { items: { id: 1 } }],
+    ['an item that is null', { items: [{ id: 1 }, null] }],
+    ['an item that is a number', { items: [42] }],
+    ['an item that is a list', { items: [[{ id: 1 }]] }],
+  ])('%s is an unreadable answer, not a failed call', (_name, answer) => {
+    expect(() => api.itemsOf(answer as never)).toThrow(api.UnreadableAnswer);
+  });
+});

@@ -242,6 +242,12 @@ describe('AccessRequestsScreen', () => {
   it.each<[string, () => void, string | null, string]>([
     ['an empty answer', () => list.mockResolvedValueOnce(answer()), null, EMPTY_LINE],
     ['an answer without items', () => list.mockResolvedValueOnce({}), null, EMPTY_LINE],
+    [
+      'an answer that cannot be read',
+      () => list.mockResolvedValueOnce({ items: 'none' } as unknown as ItemsAnswer<AccessRequest>),
+      null,
+      EMPTY_LINE,
+    ],
     ['a network failure', () => list.mockRejectedValueOnce(networkFailure()), NO_ANSWER, FAILED_LINE],
     [
       'a backend error',

@@ -103,6 +103,11 @@ describe('Vitals', () => {
   it.each<[string, () => void, boolean]>([
     ['no readings', () => listVitals.mockResolvedValueOnce(answer()), false],
     ['an answer without items', () => listVitals.mockResolvedValueOnce({} as ItemsAnswer<VitalReading>), false],
+    [
+      'an answer that cannot be read',
+      () => listVitals.mockResolvedValueOnce({ items: [null] } as unknown as ItemsAnswer<VitalReading>),
+      false,
+    ],
     ['a network failure', () => listVitals.mockRejectedValueOnce(new Error('Network Error')), true],
     ['a refused session', () => listVitals.mockRejectedValueOnce(backendFailure('Phiên không hợp lệ', 401)), true],
     ['a backend error', () => listVitals.mockRejectedValueOnce(backendFailure('Lỗi máy chủ', 500)), true],
