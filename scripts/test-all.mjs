@@ -1,5 +1,6 @@
 // Every check and suite the repository has, in order, stopping at the first
-// failure: type check, lint, the build scripts' own tests, the Android build
+// failure: type check, lint, the scripts' own tests (the build scripts, and
+// the app's and the backend's vital types held equal), the Android build
 // as far as it runs without an Android SDK (native module versions and the
 // bundle export), the app's unit and screen tests, the companion backend's
 // suite (SQLite and PostgreSQL), and the browser journeys.
@@ -15,7 +16,13 @@ ensureDeps();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs']],
+  // Node expands the pattern itself. The app's package names no module type, which
+  // Node would point out for the app module a script test reads.
+  [
+    'script tests',
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--test', 'scripts/*.test.mjs'],
+  ],
   ['android build', process.execPath, ['scripts/check-android.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['--prefix', 'server', 'test']],

@@ -3,6 +3,7 @@ import { buildLinePath, TREND_BOX } from '@/ui/charts/path';
 import { formatNumber } from '@/ui/number-text';
 
 import { readInstant, readingValue, sortByMeasuredAt } from './reading';
+import { VITAL_TYPES, vitalTypeFacts, type VitalType } from './vital-types';
 
 export type Range = '7d' | '30d' | '90d';
 
@@ -15,7 +16,7 @@ export const RANGES: Record<Range, { limit: number; days: number }> = {
   '90d': { limit: 500, days: 90 },
 };
 
-export const TREND_TYPE = 'BP_SYS';
+export const TREND_TYPE = 'BP_SYS' satisfies VitalType;
 export const DAY_MS = 86_400_000;
 /** The list under the chart shows at most this many readings. */
 export const LISTED_READINGS = 20;
@@ -35,20 +36,11 @@ export function inWindow(readings: readonly VitalReading[], days: number, now: n
 
 export type StatusLabel = 'Bình thường' | 'Cao' | 'Thấp' | '—';
 
-const STATUS_BOUNDS: Record<string, readonly [number, number]> = {
-  BP_SYS: [90, 130],
-  BP_DIA: [60, 85],
-  HEART_RATE: [60, 100],
-  SPO2: [95, 100],
-  GLUCOSE: [3.9, 6.1],
-  TEMP: [36.1, 37.2],
-  BMI: [18.5, 24.9],
-};
-
 /** The label of one reading. A value that is not a number counts as low. */
 export function classifyStatus(type: string | null | undefined, value: number): StatusLabel {
-  if (!type || !Object.prototype.hasOwnProperty.call(STATUS_BOUNDS, type)) return '—';
-  const [low, high] = STATUS_BOUNDS[type];
+  const facts = vitalTypeFacts(type);
+  if (!facts) return '—';
+  const [low, high] = facts.normalRange;
   if (value >= low && value <= high) return 'Bình thường';
   if (value > high) return 'Cao';
   return 'Thấp';
@@ -111,5 +103,5 @@ export function trendDescription(trend: Trend): string {
   const latest = trend.series[trend.series.length - 1];
   return latest === undefined
     ? 'Biểu đồ huyết áp tâm thu, chưa có lần đo nào'
-    : `Biểu đồ huyết áp tâm thu, ${trend.series.length} lần đo, mới nhất ${formatNumber(latest)} mmHg`;
+    : `Biểu đồ huyết áp tâm thu, ${trend.series.length} lần đo, mới nhất ${formatNumber(latest)} ${VITAL_TYPES[TREND_TYPE].unit}`;
 }

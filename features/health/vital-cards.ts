@@ -2,6 +2,7 @@ import { itemsOf, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { formatNumber } from '@/ui/number-text';
 
 import { readingValue, sortByMeasuredAt } from './reading';
+import { HOME_VITAL_TYPES, VITAL_TYPES } from './vital-types';
 
 export type VitalCardDef = {
   key: string;
@@ -12,14 +13,21 @@ export type VitalCardDef = {
   normalRange: readonly [number, number];
 };
 
-/** The home's vital cards, in display order. */
+const card = (key: string, type: (typeof HOME_VITAL_TYPES)[number], title: string): VitalCardDef => ({
+  key,
+  type,
+  title,
+  ...VITAL_TYPES[type],
+});
+
+/** The home's vital cards, in display order; units and normal ranges from the vital types' table. */
 export const VITAL_CARD_DEFS: readonly VitalCardDef[] = [
-  { key: 'bp', type: 'BP_SYS', title: 'HUYẾT ÁP TÂM THU', unit: 'mmHg', normalRange: [90, 130] },
-  { key: 'hr', type: 'HEART_RATE', title: 'NHỊP TIM', unit: 'bpm', normalRange: [60, 100] },
-  { key: 'spo2', type: 'SPO2', title: 'SpO2', unit: '%', normalRange: [95, 100] },
-  { key: 'glu', type: 'GLUCOSE', title: 'ĐƯỜNG HUYẾT', unit: 'mmol/L', normalRange: [3.9, 6.1] },
-  { key: 'bmi', type: 'BMI', title: 'BMI', unit: 'kg/m2', normalRange: [18.5, 24.9] },
-  { key: 'temp', type: 'TEMP', title: 'NHIỆT ĐỘ', unit: '°C', normalRange: [36.1, 37.2] },
+  card('bp', 'BP_SYS', 'HUYẾT ÁP TÂM THU'),
+  card('hr', 'HEART_RATE', 'NHỊP TIM'),
+  card('spo2', 'SPO2', 'SpO2'),
+  card('glu', 'GLUCOSE', 'ĐƯỜNG HUYẾT'),
+  card('bmi', 'BMI', 'BMI'),
+  card('temp', 'TEMP', 'NHIỆT ĐỘ'),
 ];
 
 /** How many readings of each type the home asks for. */

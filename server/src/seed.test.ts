@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './seed.ts';
-import { NORMAL_RANGES, riskLevel } from './routes/records.ts';
+import { riskLevel } from './routes/records.ts';
+import { NORMAL_RANGES } from './vital-types.ts';
 import { closeAll, engines, MINUTE, startBackend } from './test-support.ts';
 
 after(closeAll);

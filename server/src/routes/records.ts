@@ -5,16 +5,7 @@ import { toCitizen } from '../db/queries.ts';
 import { parseInput } from '../errors.ts';
 import { decimalInt } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
-
-/** The home screen's six vital types with their normal ranges (bounds inclusive). */
-export const NORMAL_RANGES: Record<string, [number, number]> = {
-  BP_SYS: [90, 130],
-  HEART_RATE: [60, 100],
-  SPO2: [95, 100],
-  GLUCOSE: [3.9, 6.1],
-  BMI: [18.5, 24.9],
-  TEMP: [36.1, 37.2],
-};
+import { NORMAL_RANGES } from '../vital-types.ts';
 
 /** Outside the range either way counts as a finding, as on the home screen. */
 export function riskLevel(outOfRange: number): 'low' | 'medium' | 'high' {

@@ -6,19 +6,8 @@ import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../erro
 import { decimalInt } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { tokenHash } from '../services/secrets.ts';
+import { VITAL_UNITS } from '../vital-types.ts';
 
-/** Vital types and the unit a reading gets when none is sent. The first six are the home screen's. */
-export const VITAL_UNITS: Record<string, string> = {
-  BP_SYS: 'mmHg',
-  HEART_RATE: 'bpm',
-  SPO2: '%',
-  GLUCOSE: 'mmol/L',
-  BMI: 'kg/m2',
-  TEMP: '°C',
-  BP_DIA: 'mmHg',
-  WEIGHT: 'kg',
-  HEIGHT: 'cm',
-};
 const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
 
 // A reading may be stamped a little ahead of the server's clock (device clocks drift), not more.

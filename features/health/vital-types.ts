@@ -1,0 +1,33 @@
+// The vital types the app shows, with their units and normal ranges: the one
+// table the home cards and the trend labels read. It imports nothing, so that
+// the check against the backend's own table can read it outside the app.
+
+/** A vital type's unit and the bounds of its normal range, both inclusive. */
+export type VitalTypeFacts = { unit: string; normalRange: readonly [number, number] };
+
+export const VITAL_TYPES = {
+  BP_SYS: { unit: 'mmHg', normalRange: [90, 130] },
+  HEART_RATE: { unit: 'bpm', normalRange: [60, 100] },
+  SPO2: { unit: '%', normalRange: [95, 100] },
+  GLUCOSE: { unit: 'mmol/L', normalRange: [3.9, 6.1] },
+  BMI: { unit: 'kg/m2', normalRange: [18.5, 24.9] },
+  TEMP: { unit: '°C', normalRange: [36.1, 37.2] },
+  BP_DIA: { unit: 'mmHg', normalRange: [60, 85] },
+} as const satisfies Record<string, VitalTypeFacts>;
+
+export type VitalType = keyof typeof VITAL_TYPES;
+
+/** The facts of a type code from an answer, or undefined for a type the app does not know. */
+export function vitalTypeFacts(type: string | null | undefined): VitalTypeFacts | undefined {
+  return type && Object.prototype.hasOwnProperty.call(VITAL_TYPES, type) ? VITAL_TYPES[type as VitalType] : undefined;
+}
+
+/** The six types of the home's cards, in display order. */
+export const HOME_VITAL_TYPES = [
+  'BP_SYS',
+  'HEART_RATE',
+  'SPO2',
+  'GLUCOSE',
+  'BMI',
+  'TEMP',
+] as const satisfies readonly VitalType[];

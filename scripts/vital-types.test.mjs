@@ -1,0 +1,27 @@
+// The app and the backend each keep a table of the vital types (they never
+// import each other); these checks hold the two equal. Both tables import
+// nothing, so Node reads them here with its own TypeScript type stripping.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { HOME_VITAL_TYPES, VITAL_TYPES } from '../features/health/vital-types.ts';
+import { NORMAL_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
+
+describe('the backend summary ranges are the app home ranges', () => {
+  test('for the same six types', () => {
+    assert.deepEqual(Object.keys(NORMAL_RANGES).sort(), [...HOME_VITAL_TYPES].sort());
+  });
+  for (const type of HOME_VITAL_TYPES) {
+    test(type, () => {
+      assert.deepEqual(NORMAL_RANGES[type], [...VITAL_TYPES[type].normalRange]);
+    });
+  }
+});
+
+describe('the backend default unit is the app unit', () => {
+  for (const [type, { unit }] of Object.entries(VITAL_TYPES)) {
+    test(type, () => {
+      assert.equal(VITAL_UNITS[type], unit);
+    });
+  }
+});
