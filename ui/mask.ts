@@ -12,17 +12,3 @@ export function maskCccd(cccd: string | null | undefined): string {
   if (chars.length < 8) return cccd;
   return `${chars.slice(0, 3).join('')}*****${chars.slice(-4).join('')}`;
 }
-
-/**
- * The avatar letter of a name: the first character of its last word, upper-cased
- * (Vietnamese given names come last, so "Nguyễn Văn An" gives "A"). "C" when
- * there is no name or only white space.
- */
-export function initialOf(name: string | null | undefined): string {
-  if (!name) return 'C';
-  const words = name.trim().split(/\s+/);
-  const last = words[words.length - 1];
-  if (!last) return 'C';
-  const [first] = Array.from(last);
-  return first.toUpperCase();
-}

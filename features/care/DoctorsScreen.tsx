@@ -3,10 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackHeader } from '@/ui/BackHeader';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
+import { avatarInitials } from '@/ui/initials';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { CARE_DOCTORS } from './doctors-data';
-import { initial, statusBadge } from './doctors';
+import { statusBadge } from './doctors';
 
 export function DoctorsScreen() {
   return (
@@ -39,7 +40,7 @@ export function DoctorsScreen() {
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
               <View style={styles.avatar}>
-                <Text style={styles.avatarText}>{initial(doctor.name)}</Text>
+                <Text style={styles.avatarText}>{avatarInitials(doctor.name, 'doctor')}</Text>
               </View>
               <View style={styles.cardText}>
                 <Text style={styles.name}>{doctor.name}</Text>

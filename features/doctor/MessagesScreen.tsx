@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { avatarInitials } from '@/ui/initials';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
-import { threadInitials } from './initials';
 import { INBOX_THREADS, type InboxThread } from './sample-data';
 
 export function MessagesScreen() {
@@ -22,7 +22,7 @@ function ThreadRow({ thread }: { thread: InboxThread }) {
   return (
     <Pressable testID={`thread-${thread.id}`} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{threadInitials(thread.name)}</Text>
+        <Text style={styles.avatarText}>{avatarInitials(thread.name, 'thread')}</Text>
       </View>
       <View style={styles.body}>
         <View style={styles.topLine}>

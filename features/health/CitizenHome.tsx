@@ -20,7 +20,8 @@ import { MiniChart } from '@/ui/charts/MiniChart';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { initialOf, maskCccd } from '@/ui/mask';
+import { avatarInitials } from '@/ui/initials';
+import { maskCccd } from '@/ui/mask';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
@@ -113,7 +114,7 @@ const Greeting = memo(function Greeting() {
         <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
       </View>
       <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{initialOf(name)}</Text>
+        <Text style={styles.avatarText}>{avatarInitials(name, 'citizen')}</Text>
       </View>
     </View>
   );
@@ -230,7 +231,7 @@ const HomeLinks = memo(function HomeLinks() {
         testID="doctor-card"
       >
         <View style={styles.doctorAvatar}>
-          <Text style={styles.avatarText}>{initialOf(FOLLOWING_DOCTOR.name)}</Text>
+          <Text style={styles.avatarText}>{avatarInitials(FOLLOWING_DOCTOR.name, 'doctor')}</Text>
         </View>
         <View style={styles.rowCardText}>
           <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>

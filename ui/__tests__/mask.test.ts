@@ -1,4 +1,4 @@
-import { CCCD_PLACEHOLDER, initialOf, maskCccd } from '../mask';
+import { CCCD_PLACEHOLDER, maskCccd } from '../mask';
 
 describe('maskCccd', () => {
   it.each([
@@ -13,22 +13,5 @@ describe('maskCccd', () => {
   it.each([undefined, null, ''])('gives the masked placeholder for %p', (cccd) => {
     expect(maskCccd(cccd)).toBe(CCCD_PLACEHOLDER);
     expect(CCCD_PLACEHOLDER).toMatch(/^\d{3}\*{5}\d{4}$/);
-  });
-});
-
-describe('initialOf', () => {
-  it.each([
-    ['Nguyễn Thị Lan', 'L'],
-    ['Công dân', 'D'],
-    ['  trần   văn   đức  ', 'Đ'],
-    ['an', 'A'],
-    ['BS. Nguyễn Văn Hùng', 'H'],
-    ['Lê\tÝ', 'Ý'],
-    ['', 'C'],
-    ['   ', 'C'],
-    [undefined, 'C'],
-    [null, 'C'],
-  ])('%p gives %s', (name, letter) => {
-    expect(initialOf(name)).toBe(letter);
   });
 });

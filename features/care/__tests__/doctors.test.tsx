@@ -3,31 +3,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Colors } from '@/ui/tokens';
 
 import { CARE_DOCTORS } from '../doctors-data';
-import { initial, statusBadge } from '../doctors';
+import { statusBadge } from '../doctors';
 import { DoctorsScreen } from '../DoctorsScreen';
 import { renderScreen } from './render';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
-
-describe('initial', () => {
-  it.each([
-    ['title, dot, space and three words', 'BS. Nguyễn Văn Hùng', 'H'],
-    ['lower-case title', 'bs. Trần Thị Mai', 'M'],
-    ['mixed-case title without dot', 'Bs Lê Văn An', 'A'],
-    ['title with dot and no space', 'BS.Phạm Minh Đức', 'Đ'],
-    ['title glued to the name', 'BSKhánh', 'K'],
-    ['no title', 'Hoàng Thị Lan', 'L'],
-    ['a Vietnamese letter upper-cased', 'BS. Ngô đạt', 'Đ'],
-    ['one word', 'Quang', 'Q'],
-    ['extra white space around and between words', '  BS.   Võ   Thanh  ', 'T'],
-    ['empty', '', 'B'],
-    ['only the title', 'BS.', 'B'],
-    ['only the title and spaces', '  BS.   ', 'B'],
-    ['a letter outside the basic plane', 'BS. 𝒜lice', '𝒜'],
-  ])('%s: %j gives %j', (_case, name, expected) => {
-    expect(initial(name)).toBe(expected);
-  });
-});
 
 describe('statusBadge', () => {
   it.each([
