@@ -1,12 +1,9 @@
-import Ionicons from './Ionicons';
+import Ionicons, { type Glyph } from './Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Radius, Spacing, Type } from './tokens';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type BackHeaderProps = {
   title: string;

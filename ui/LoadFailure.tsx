@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { Colors, Radius, Spacing, Type } from './tokens';
 
 export const RETRY_TEXT = 'Thử lại';
@@ -24,16 +25,7 @@ export function LoadFailure({
   return (
     <View style={styles.box} testID={testID}>
       <Text style={styles.text}>{text}</Text>
-      <Pressable
-        role="button"
-        onPress={onRetry}
-        disabled={busy}
-        aria-disabled={busy}
-        style={[styles.button, busy && styles.busy]}
-        hitSlop={4}
-      >
-        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
-      </Pressable>
+      <Button title={RETRY_TEXT} onPress={onRetry} busy={busy} size="small" style={styles.retry} hitSlop={4} />
     </View>
   );
 }
@@ -51,15 +43,6 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontSize: Type.caption, color: Colors.riskHighText },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.md,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.primary,
-  },
-  busy: { opacity: 0.5 },
-  buttonText: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.textInverse },
+  // at least 44 × 44, as every control
+  retry: { minHeight: 44, minWidth: 44, paddingVertical: 0, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
 });

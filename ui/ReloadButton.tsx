@@ -1,7 +1,4 @@
-import Ionicons from './Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { Colors, Radius } from './tokens';
+import { IconButton } from './IconButton';
 
 export type ReloadButtonProps = {
   onPress: () => void;
@@ -15,22 +12,5 @@ export type ReloadButtonProps = {
  * nothing (ReloadButton.native.tsx).
  */
 export function ReloadButton({ onPress, tone = 'light' }: ReloadButtonProps) {
-  const brand = tone === 'brand';
-  return (
-    <Pressable
-      role="button"
-      aria-label="Tải lại"
-      onPress={onPress}
-      style={[styles.button, brand ? styles.brand : styles.light]}
-      testID="reload-button"
-    >
-      <Ionicons name="refresh" size={20} color={brand ? Colors.textInverse : Colors.text} />
-    </Pressable>
-  );
+  return <IconButton glyph="refresh" label="Tải lại" onPress={onPress} tone={tone} testID="reload-button" />;
 }
-
-const styles = StyleSheet.create({
-  button: { width: 44, height: 44, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
-  light: { backgroundColor: Colors.bgCard, borderWidth: 1, borderColor: Colors.border },
-  brand: { backgroundColor: 'rgba(255,255,255,0.18)' },
-});

@@ -1,12 +1,8 @@
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 
-import Ionicons from '@/ui/Ionicons';
-import { Colors } from '@/ui/tokens';
+import { TAB_BAR_OPTIONS, tabScreens, type Tab } from '@/ui/TabBar';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-const TABS: { name: string; title: string; icon: Glyph }[] = [
+const TABS: readonly Tab[] = [
   { name: 'home', title: 'Trang chủ', icon: 'home-outline' },
   { name: 'vitals', title: 'Chỉ số', icon: 'trending-up-outline' },
   { name: 'upload', title: 'Tải lên', icon: 'cloud-upload-outline' },
@@ -23,23 +19,9 @@ export default function CitizenLayout() {
     <Tabs
       // back from a screen opened by navigation returns to the screen that opened it
       backBehavior="history"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: Colors.primary,
-        tabBarInactiveTintColor: Colors.textSubtle,
-        tabBarStyle: { backgroundColor: Colors.bgCard, borderTopColor: Colors.border, borderTopWidth: 1 },
-      }}
+      screenOptions={{ headerShown: false, ...TAB_BAR_OPTIONS }}
     >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
-          }}
-        />
-      ))}
+      {tabScreens(TABS)}
       {HIDDEN.map((name) => (
         <Tabs.Screen key={name} name={name} options={{ href: null }} />
       ))}

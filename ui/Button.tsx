@@ -1,0 +1,107 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import Ionicons, { type Glyph } from './Ionicons';
+import { Colors, Radius, Spacing, Type } from './tokens';
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  /** A glyph before the title. */
+  icon?: Glyph;
+  iconSize?: number;
+  /** 'primary' (default): filled with `color`, white text; 'outline': white, with outline, text and glyph in `color`. */
+  tone?: 'primary' | 'outline';
+  /** The brand colour unless given. */
+  color?: string;
+  /** 'large' (default) the main action of a form; 'medium' the same text on a lower button; 'small' caption text. */
+  size?: 'large' | 'medium' | 'small';
+  /**
+   * The action this button started is running: it presses nothing and is
+   * dimmed, or, with `spinner`, shows a busy indicator in its place and tells
+   * assistive technology it is busy.
+   */
+  busy?: boolean;
+  spinner?: boolean;
+  spinnerTestID?: string;
+  /** Presses nothing and looks the same: another action of the screen is running. */
+  disabled?: boolean;
+  /** The button's place on the screen (margins, width) and anything truly its own. */
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  hitSlop?: number;
+  testID?: string;
+};
+
+/** The app's button: a rounded box with its title centred, and a glyph before it where one is given. */
+export function Button({
+  title,
+  onPress,
+  icon,
+  iconSize = 20,
+  tone = 'primary',
+  color = Colors.primary,
+  size = 'large',
+  busy = false,
+  spinner = false,
+  spinnerTestID,
+  disabled = false,
+  style,
+  pressedStyle,
+  textStyle,
+  hitSlop,
+  testID,
+}: ButtonProps) {
+  const outline = tone === 'outline';
+  const ink = outline ? color : Colors.textInverse;
+  const blocked = busy || disabled;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      onPress={onPress}
+      hitSlop={hitSlop}
+      disabled={blocked}
+      // a spinning button is busy, not disabled: it says so instead
+      aria-disabled={spinner ? undefined : blocked}
+      aria-busy={spinner ? busy : undefined}
+      style={({ pressed }) => [
+        styles.button,
+        icon !== undefined && styles.withIcon,
+        size === 'large' ? styles.large : styles.lower,
+        outline ? [styles.outline, { borderColor: color }] : { backgroundColor: color },
+        busy && !spinner && styles.dimmed,
+        style,
+        pressed && pressedStyle,
+      ]}
+    >
+      {busy && spinner ? (
+        <ActivityIndicator testID={spinnerTestID} color={ink} />
+      ) : (
+        <>
+          {icon !== undefined ? <Ionicons name={icon} size={iconSize} color={ink} /> : null}
+          <Text style={[size === 'small' ? styles.smallText : styles.text, { color: ink }, textStyle]}>{title}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md },
+  withIcon: { flexDirection: 'row', gap: Spacing.xs },
+  large: { paddingVertical: Spacing.md - 2 },
+  lower: { paddingVertical: Spacing.sm + 4 },
+  outline: { backgroundColor: Colors.bgCard, borderWidth: 1 },
+  dimmed: { opacity: 0.5 },
+  text: { fontSize: Type.body, fontWeight: Type.semibold },
+  smallText: { fontSize: Type.caption, fontWeight: Type.semibold },
+});

@@ -1,0 +1,27 @@
+import { Tabs } from 'expo-router';
+
+import Ionicons, { type Glyph } from './Ionicons';
+import { Colors } from './tokens';
+
+export type Tab = { name: string; title: string; icon: Glyph };
+
+/** The look of both tab bars: white, a border line on top, the selected tab in brand colour. */
+export const TAB_BAR_OPTIONS = {
+  tabBarActiveTintColor: Colors.primary,
+  tabBarInactiveTintColor: Colors.textSubtle,
+  tabBarStyle: { backgroundColor: Colors.bgCard, borderTopColor: Colors.border, borderTopWidth: 1 },
+} as const;
+
+/** The screens of a tab layout's bar, in order, each with its title and glyph. */
+export function tabScreens(tabs: readonly Tab[]) {
+  return tabs.map((tab) => (
+    <Tabs.Screen
+      key={tab.name}
+      name={tab.name}
+      options={{
+        title: tab.title,
+        tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+      }}
+    />
+  ));
+}

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SegmentedControl } from '../SegmentedControl';
+
+const OPTIONS = [
+  { value: 'a', text: 'Một' },
+  { value: 'b', text: 'Hai' },
+] as const;
+
+describe('SegmentedControl', () => {
+  it.each([
+    ['tabs', 'tablist', 'tab', 'selected'],
+    ['radio', 'radiogroup', 'radio', 'checked'],
+  ] as const)('as %s: a %s whose one option with the value is %s', (kind, group, role, state) => {
+    render(
+      <SegmentedControl options={OPTIONS} value="b" onChange={jest.fn()} look="track" kind={kind} aria-label="Chọn" />,
+    );
+    expect(screen.getByLabelText('Chọn').props.role).toBe(group);
+    const marked = (name: string) => {
+      const option = expect(screen.getByRole(role, { name }));
+      return state === 'selected' ? option.toBeSelected() : option.toBeChecked();
+    };
+    const unmarked = (name: string) => {
+      const option = expect(screen.getByRole(role, { name })).not;
+      return state === 'selected' ? option.toBeSelected() : option.toBeChecked();
+    };
+    unmarked('Một');
+    marked('Hai');
+  });
+
+  it('hands every press to onChange, the selected option included, and changes nothing itself', () => {
+    const onChange = jest.fn();
+    render(<SegmentedControl options={OPTIONS} value="a" onChange={onChange} look="pills" />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Hai' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Một' }));
+    expect(onChange.mock.calls).toEqual([['b'], ['a']]);
+    expect(screen.getByRole('tab', { name: 'Một' })).toBeSelected();
+  });
+});
