@@ -1,16 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/services/alerts';
@@ -30,7 +21,9 @@ import {
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
+import { Button } from '@/ui/Button';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { TextField } from '@/ui/TextField';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
@@ -189,7 +182,7 @@ export function Login() {
   };
 
   const codeInput = (
-    <Field
+    <TextField
       value={code}
       onChangeText={setCode}
       onSubmitEditing={() => submitOnEnter(channel === 'email' ? handleVerifyEmailOtp : handleVerifyOtp)}
@@ -266,7 +259,7 @@ export function Login() {
 
           {channel === 'email' ? (
             <View style={styles.form}>
-              <Field
+              <TextField
                 value={email}
                 onChangeText={onEmailChange}
                 placeholder="ban@example.com"
@@ -278,7 +271,7 @@ export function Login() {
                 aria-label="Email"
               />
               {emailCodeSent && codeInput}
-              <MainButton
+              <Button
                 title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
                 disabled={busy}
                 onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
@@ -291,7 +284,7 @@ export function Login() {
             </View>
           ) : (
             <View style={styles.form}>
-              <Field
+              <TextField
                 value={phone}
                 onChangeText={onPhoneChange}
                 placeholder="+84 9xx xxx xxx"
@@ -301,7 +294,7 @@ export function Login() {
                 aria-label="Số điện thoại"
               />
               {confirmation && codeInput}
-              <MainButton
+              <Button
                 title={confirmation ? 'Xác nhận OTP' : 'Gửi OTP qua SMS'}
                 disabled={busy}
                 onPress={confirmation ? handleVerifyOtp : handleSendOtp}
@@ -317,25 +310,6 @@ export function Login() {
         <FooterCompliance />
       </ScrollView>
     </KeyboardAvoidingView>
-  );
-}
-
-function Field({ editable = true, style, ...props }: TextInputProps) {
-  return (
-    <TextInput
-      {...props}
-      editable={editable}
-      placeholderTextColor={Colors.textSubtle}
-      style={[styles.input, !editable && styles.inputLocked, style]}
-    />
-  );
-}
-
-function MainButton({ title, disabled, onPress }: { title: string; disabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable role="button" aria-disabled={disabled} disabled={disabled} onPress={onPress} style={styles.mainButton}>
-      <Text style={styles.mainButtonText}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -399,24 +373,6 @@ const styles = StyleSheet.create({
   tabTextActive: { color: Colors.textInverse, fontWeight: Type.bold, fontSize: Type.body },
   tabTextIdle: { color: Colors.textMuted, fontSize: Type.body },
   form: { gap: Spacing.sm + 4 },
-  input: {
-    backgroundColor: Colors.bgCard,
-    borderColor: Colors.border,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    fontSize: Type.body,
-    color: Colors.text,
-  },
-  inputLocked: { backgroundColor: Colors.bgMuted, color: Colors.textMuted },
-  mainButton: {
-    backgroundColor: Colors.primary,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.md - 2,
-    alignItems: 'center',
-  },
-  mainButtonText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
   linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
   subtleLink: { color: Colors.textSubtle, fontSize: Type.caption, textAlign: 'center' },
   registerLink: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },

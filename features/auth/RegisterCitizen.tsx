@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Linking,
@@ -8,10 +8,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type GestureResponderEvent,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +22,9 @@ import {
   TOS_URL,
   TOS_VERSION,
 } from '@/services/api';
+import { Button } from '@/ui/Button';
 import { spaceToggles } from '@/ui/keyboard';
+import { Labelled, TextField } from '@/ui/TextField';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
@@ -92,6 +92,9 @@ export function RegisterCitizen() {
     if (!busy) void (step === 'form' ? handleSendOtp() : handleVerifyOtp());
   };
 
+  // Every field of the card: drawn in the app background, and Enter does the step's action.
+  const inCard = { fill: 'ground', onSubmitEditing: onEnter } as const;
+
   // A link inside the consent sentence opens its page and leaves consent as it is.
   const toggleConsent = () => setConsent((given) => !given);
 
@@ -115,28 +118,30 @@ export function RegisterCitizen() {
           <View style={styles.card}>
             {step === 'form' ? (
               <>
-                <Labelled label="CCCD (12 số)">
-                  <Field
-                    onSubmitEditing={onEnter}
-                    value={cccd}
-                    onChangeText={setCccd}
-                    keyboardType="number-pad"
-                    maxLength={12}
-                    placeholder="0010..."
-                  />
-                </Labelled>
-                <Labelled label="Họ và tên">
-                  <Field
-                    onSubmitEditing={onEnter}
-                    value={fullName}
-                    onChangeText={setFullName}
-                    autoCapitalize="characters"
-                    placeholder="NGUYỄN VĂN A"
-                  />
-                </Labelled>
-                <Labelled label="Ngày sinh (YYYY-MM-DD)">
-                  <Field onSubmitEditing={onEnter} value={dob} onChangeText={setDob} placeholder="1990-01-31" />
-                </Labelled>
+                <TextField
+                  label="CCCD (12 số)"
+                  {...inCard}
+                  value={cccd}
+                  onChangeText={setCccd}
+                  keyboardType="number-pad"
+                  maxLength={12}
+                  placeholder="0010..."
+                />
+                <TextField
+                  label="Họ và tên"
+                  {...inCard}
+                  value={fullName}
+                  onChangeText={setFullName}
+                  autoCapitalize="characters"
+                  placeholder="NGUYỄN VĂN A"
+                />
+                <TextField
+                  label="Ngày sinh (YYYY-MM-DD)"
+                  {...inCard}
+                  value={dob}
+                  onChangeText={setDob}
+                  placeholder="1990-01-31"
+                />
                 <Labelled label="Giới tính">
                   <View style={styles.genderRow} role="radiogroup">
                     {(
@@ -160,32 +165,38 @@ export function RegisterCitizen() {
                     })}
                   </View>
                 </Labelled>
-                <Labelled label="Số điện thoại">
-                  <Field
-                    onSubmitEditing={onEnter}
-                    value={phone}
-                    onChangeText={setPhone}
-                    keyboardType="phone-pad"
-                    placeholder="0901234567"
-                  />
-                </Labelled>
-                <Labelled label="Email (nhận OTP)">
-                  <Field
-                    onSubmitEditing={onEnter}
-                    value={email}
-                    onChangeText={setEmail}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    placeholder="nguyenvana@example.com"
-                  />
-                </Labelled>
-                <Labelled label="Phường (xã)">
-                  <Field onSubmitEditing={onEnter} value={ward} onChangeText={setWard} placeholder="Hai Bà Trưng" />
-                </Labelled>
-                <Labelled label="Tỉnh/Thành phố">
-                  <Field onSubmitEditing={onEnter} value={province} onChangeText={setProvince} placeholder="Hà Nội" />
-                </Labelled>
+                <TextField
+                  label="Số điện thoại"
+                  {...inCard}
+                  value={phone}
+                  onChangeText={setPhone}
+                  keyboardType="phone-pad"
+                  placeholder="0901234567"
+                />
+                <TextField
+                  label="Email (nhận OTP)"
+                  {...inCard}
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  placeholder="nguyenvana@example.com"
+                />
+                <TextField
+                  label="Phường (xã)"
+                  {...inCard}
+                  value={ward}
+                  onChangeText={setWard}
+                  placeholder="Hai Bà Trưng"
+                />
+                <TextField
+                  label="Tỉnh/Thành phố"
+                  {...inCard}
+                  value={province}
+                  onChangeText={setProvince}
+                  placeholder="Hà Nội"
+                />
 
                 {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
                     links. The links stay outside the checkbox: a control inside a control is not reachable. */}
@@ -215,7 +226,7 @@ export function RegisterCitizen() {
                   </Text>
                 </View>
 
-                <MainButton title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
+                <Button title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
                 <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
                   <Text style={styles.link}>Đã có tài khoản? Đăng nhập</Text>
                 </Pressable>
@@ -223,8 +234,8 @@ export function RegisterCitizen() {
             ) : (
               <>
                 <Text style={styles.label}>Nhập mã OTP 6 số gửi tới {email}</Text>
-                <Field
-                  onSubmitEditing={onEnter}
+                <TextField
+                  {...inCard}
                   value={code}
                   onChangeText={setCode}
                   keyboardType="number-pad"
@@ -233,7 +244,7 @@ export function RegisterCitizen() {
                   aria-label="Mã OTP"
                   style={styles.codeInput}
                 />
-                <MainButton title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
+                <Button title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
                 <Pressable role="button" onPress={() => setStep('form')} style={styles.linkBox}>
                   <Text style={styles.link}>Quay lại sửa thông tin</Text>
                 </Pressable>
@@ -245,36 +256,6 @@ export function RegisterCitizen() {
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
-  );
-}
-
-/** A field under its label; the label is also the field's accessible name (the placeholder is only an example). */
-function Labelled({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {isValidElement(children)
-        ? cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': label })
-        : children}
-    </View>
-  );
-}
-
-function Field({ style, ...props }: TextInputProps) {
-  return <TextInput {...props} placeholderTextColor={Colors.textSubtle} style={[styles.input, style]} />;
-}
-
-function MainButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-disabled={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.mainButton, busy && styles.mainButtonBusy]}
-    >
-      <Text style={styles.mainButtonText}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -296,18 +277,7 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     ...Shadows.card,
   },
-  field: { gap: Spacing.xs + 2 },
   label: { color: Colors.text, fontSize: Type.caption, fontWeight: Type.semibold },
-  input: {
-    backgroundColor: Colors.bg,
-    borderColor: Colors.border,
-    borderWidth: 1,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    fontSize: Type.body,
-    color: Colors.text,
-  },
   codeInput: {
     fontSize: Type.h1,
     fontWeight: Type.bold,
@@ -343,14 +313,6 @@ const styles = StyleSheet.create({
   checkMark: { color: Colors.textInverse, fontSize: 14, fontWeight: Type.bold, lineHeight: 16 },
   consentText: { flex: 1, color: Colors.text, fontSize: Type.caption, lineHeight: 20 },
   consentLink: { color: Colors.primary, fontWeight: Type.semibold, textDecorationLine: 'underline' },
-  mainButton: {
-    backgroundColor: Colors.primary,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.md - 2,
-    alignItems: 'center',
-  },
-  mainButtonBusy: { opacity: 0.5 },
-  mainButtonText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
   linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
   link: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },
   footer: {
