@@ -23,12 +23,18 @@ import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import { Button } from '@/ui/Button';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { TextField } from '@/ui/TextField';
 import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
 
 export type Channel = 'email' | 'phone';
+
+const CHANNELS: readonly SegmentOption<Channel>[] = [
+  { value: 'email', text: 'Email' },
+  { value: 'phone', text: 'SĐT' },
+];
 
 /** Google's failures are shown by their message, or by their text form when they carry none. */
 const googleFailureText = (failure: unknown): string => failureText(failure) || String(failure);
@@ -235,27 +241,7 @@ export function Login() {
             <View style={styles.dividerLine} />
           </View>
 
-          <View style={styles.tabs} role="tablist">
-            {(
-              [
-                ['email', 'Email'],
-                ['phone', 'SĐT'],
-              ] as const
-            ).map(([value, label]) => {
-              const active = channel === value;
-              return (
-                <Pressable
-                  key={value}
-                  role="tab"
-                  aria-selected={active}
-                  onPress={() => selectChannel(value)}
-                  style={[styles.tab, active ? styles.tabActive : styles.tabIdle]}
-                >
-                  <Text style={active ? styles.tabTextActive : styles.tabTextIdle}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <SegmentedControl look="boxes" options={CHANNELS} value={channel} onChange={selectChannel} />
 
           {channel === 'email' ? (
             <View style={styles.form}>
@@ -366,12 +352,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginVertical: Spacing.xs },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
   dividerText: { color: Colors.textMuted, fontSize: Type.caption },
-  tabs: { flexDirection: 'row', gap: Spacing.sm },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm + 2, borderRadius: Radius.md },
-  tabActive: { backgroundColor: Colors.primary },
-  tabIdle: { backgroundColor: Colors.bgCard, borderColor: Colors.border, borderWidth: 1 },
-  tabTextActive: { color: Colors.textInverse, fontWeight: Type.bold, fontSize: Type.body },
-  tabTextIdle: { color: Colors.textMuted, fontSize: Type.body },
   form: { gap: Spacing.sm + 4 },
   linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
   subtleLink: { color: Colors.textSubtle, fontSize: Type.caption, textAlign: 'center' },

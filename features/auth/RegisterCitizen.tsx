@@ -24,6 +24,7 @@ import {
 } from '@/services/api';
 import { Button } from '@/ui/Button';
 import { spaceToggles } from '@/ui/keyboard';
+import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Labelled, TextField } from '@/ui/TextField';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
@@ -31,6 +32,11 @@ import { registrationBody, registrationRefusal, type Gender } from './registrati
 import { SIX_DIGITS } from './sign-in-rules';
 
 const SIGN_IN = '/(auth)/login';
+
+const GENDERS: readonly SegmentOption<Gender>[] = [
+  { value: 'M', text: 'Nam' },
+  { value: 'F', text: 'Nữ' },
+];
 
 export function RegisterCitizen() {
   const router = useRouter();
@@ -143,27 +149,14 @@ export function RegisterCitizen() {
                   placeholder="1990-01-31"
                 />
                 <Labelled label="Giới tính">
-                  <View style={styles.genderRow} role="radiogroup">
-                    {(
-                      [
-                        ['M', 'Nam'],
-                        ['F', 'Nữ'],
-                      ] as const
-                    ).map(([value, label]) => {
-                      const chosen = gender === value;
-                      return (
-                        <Pressable
-                          key={value}
-                          role="radio"
-                          aria-checked={chosen}
-                          onPress={() => setGender(value)}
-                          style={[styles.genderButton, chosen && styles.genderChosen]}
-                        >
-                          <Text style={[styles.genderText, chosen && styles.genderTextChosen]}>{label}</Text>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
+                  {/* Nothing is chosen at first, and then no option matches. */}
+                  <SegmentedControl
+                    look="outlined"
+                    kind="radio"
+                    options={GENDERS}
+                    value={gender as Gender}
+                    onChange={setGender}
+                  />
                 </Labelled>
                 <TextField
                   label="Số điện thoại"
@@ -285,19 +278,6 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     paddingVertical: Spacing.md,
   },
-  genderRow: { flexDirection: 'row', gap: Spacing.sm },
-  genderButton: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: Spacing.sm + 2,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.bgCard,
-  },
-  genderChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  genderText: { color: Colors.text, fontSize: Type.body },
-  genderTextChosen: { color: Colors.textInverse, fontWeight: Type.semibold },
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   checkbox: {
     width: 22,
