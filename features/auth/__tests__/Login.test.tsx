@@ -8,7 +8,7 @@ import { useSessionStore } from '@/services/session-store';
 import { titledFailure } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeStorage } from '@/test/fake-storage';
-import { alertLines, backendFailure, deferred, press, renderScreen, typeText } from '@/test/screen';
+import { alertLines as alerts, backendFailure, deferred, press, renderScreen, typeText } from '@/test/screen';
 
 import { Login } from '../Login';
 
@@ -34,7 +34,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
-const lastAlert = () => alertLines().at(-1);
+const lastAlert = () => alerts().at(-1);
 const signedIn = () => useSessionStore.getState().user;
 
 const emailInput = () => screen.getByPlaceholderText('ban@example.com');
@@ -84,7 +84,7 @@ describe('e-mail code', () => {
       await showLogin();
       await typeText(emailInput(), address);
       await press('Gửi OTP qua email');
-      expect(alertLines()).toEqual([['Email', 'Vui lòng nhập email hợp lệ']]);
+      expect(alerts()).toEqual([['Email', 'Vui lòng nhập email hợp lệ']]);
       expect(authRequestOtp).not.toHaveBeenCalled();
     },
   );
@@ -123,7 +123,7 @@ describe('e-mail code', () => {
     m(authRequestOtp).mockRejectedValue(backendFailure('Quá nhiều yêu cầu'));
     await typeText(emailInput(), 'an@example.com');
     await press('Gửi OTP qua email');
-    expect(alertLines()).toEqual([['OTP lỗi', 'Quá nhiều yêu cầu']]);
+    expect(alerts()).toEqual([['OTP lỗi', 'Quá nhiều yêu cầu']]);
     expect(emailInput().props.editable).toBe(true);
   });
 
@@ -178,7 +178,7 @@ describe('SMS code', () => {
     await press('SĐT');
     await typeText(phoneInput(), number);
     await press('Gửi OTP qua SMS');
-    expect(alertLines()).toEqual([['Số điện thoại', 'Định dạng: +84xxxxxxxxx']]);
+    expect(alerts()).toEqual([['Số điện thoại', 'Định dạng: +84xxxxxxxxx']]);
     expect(sendOtp).not.toHaveBeenCalled();
   });
 
@@ -231,7 +231,7 @@ describe('VNeID and Google', () => {
 
     useSessionStore.setState({ user: null });
     await press(button);
-    expect(alertLines()).toEqual([[title, message]]);
+    expect(alerts()).toEqual([[title, message]]);
     expect(signedIn()).toBeNull();
   });
 
@@ -460,7 +460,7 @@ describe('after an expired session', () => {
   ])('when %s the sign-in screen says so or not', async (_name, expired, expected) => {
     m(takeExpiredSessionNotice).mockReturnValueOnce(expired);
     await showLogin();
-    expect(alertLines()).toEqual(expected);
+    expect(alerts()).toEqual(expected);
     expect(takeExpiredSessionNotice).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
-import { alertLines, backendFailure, press, renderScreen, typeText } from '@/test/screen';
+import { alertLines as alerts, backendFailure, press, renderScreen, typeText } from '@/test/screen';
 
 import { RegisterCitizen } from '../RegisterCitizen';
 
@@ -66,7 +66,7 @@ describe('form step', () => {
       tos_version: TOS_VERSION,
       privacy_version: expect.any(String),
     });
-    expect(alertLines()).toEqual([['OTP', 'Mã OTP đã gửi tới email Mai@Example.com. Hiệu lực 10 phút.']]);
+    expect(alerts()).toEqual([['OTP', 'Mã OTP đã gửi tới email Mai@Example.com. Hiệu lực 10 phút.']]);
     expect(screen.getByText('Nhập mã OTP 6 số gửi tới Mai@Example.com')).toBeTruthy();
   });
 
@@ -92,7 +92,7 @@ describe('form step', () => {
     await renderScreen(<RegisterCitizen />);
     await fillForm();
     await press('Gửi OTP qua email');
-    expect(alertLines()).toEqual([
+    expect(alerts()).toEqual([
       ['Đồng ý điều khoản', 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.'],
     ]);
     expect(requestOtp).not.toHaveBeenCalled();
@@ -144,7 +144,7 @@ describe('form step', () => {
 
     const failure = backendFailure('CCCD đã được đăng ký', 409);
     await act(async () => fail(failure));
-    expect(alertLines()).toEqual([['Lỗi', 'CCCD đã được đăng ký']]);
+    expect(alerts()).toEqual([['Lỗi', 'CCCD đã được đăng ký']]);
     expect(screen.getByText('Gửi OTP qua email')).toBeTruthy();
     expect(valueOf('0010...')).toBe('001099012345');
   });
@@ -162,7 +162,7 @@ describe('code step', () => {
     await reachCodeStep();
     await typeText('123456', '12345');
     await press('Xác nhận');
-    expect(alertLines().at(-1)).toEqual(['OTP', 'Phải đủ 6 chữ số']);
+    expect(alerts().at(-1)).toEqual(['OTP', 'Phải đủ 6 chữ số']);
     expect(verifyOtp).not.toHaveBeenCalled();
   });
 
@@ -198,7 +198,7 @@ describe('code step', () => {
     expect(verifyOtp).toHaveBeenCalledTimes(1);
 
     await act(async () => fail(new Error('Network Error')));
-    expect(alertLines().at(-1)).toEqual(['Lỗi', 'Network Error']);
+    expect(alerts().at(-1)).toEqual(['Lỗi', 'Network Error']);
     expect(screen.getByText('Xác nhận')).toBeTruthy();
   });
 
@@ -239,7 +239,7 @@ describe('Enter in a field', () => {
     await renderScreen(<RegisterCitizen />);
     await fillForm();
     await enter('0010...');
-    expect(alertLines()).toEqual([
+    expect(alerts()).toEqual([
       ['Đồng ý điều khoản', 'Bạn cần đồng ý Điều khoản dịch vụ và Chính sách bảo mật để tiếp tục.'],
     ]);
     expect(requestOtp).not.toHaveBeenCalled();
