@@ -1,5 +1,6 @@
 // Every check and suite the repository has, in order, stopping at the first
-// failure: type check, lint, the build scripts' own tests, the Android build
+// failure: type check, lint, the build scripts' own tests (with the import
+// rules shown to bite), the Android build
 // as far as it runs without an Android SDK (native module versions and the
 // bundle export), the app's unit and screen tests, the companion backend's
 // suite (SQLite and PostgreSQL), and the browser journeys.
@@ -15,7 +16,7 @@ ensureDeps();
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs']],
+  ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs', 'scripts/import-rules.test.mjs']],
   ['android build', process.execPath, ['scripts/check-android.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['--prefix', 'server', 'test']],
