@@ -3,9 +3,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-// The app's own code (what the bundler ships, and its jest set-up).
-const APP = ['./routes', './features', './services', './ui', './test', './index.ts'];
-
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -39,13 +36,14 @@ module.exports = defineConfig([
               message: 'features/ reach no route: the route file renders the feature.',
             },
             {
-              target: APP,
+              // the app's own code: what the bundler ships, and its jest set-up
+              target: ['./routes', './features', './services', './ui', './test', './index.ts'],
               from: './server',
               message: 'The app and the server meet only over HTTP: the app imports nothing from server/.',
             },
             {
               target: './server',
-              from: APP,
+              from: ['./routes', './features', './services', './ui', './test', './index.ts'],
               message: 'The app and the server meet only over HTTP: the server imports nothing from the app.',
             },
           ],

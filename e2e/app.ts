@@ -54,6 +54,14 @@ export async function signedInCitizenPage(
   return { context, page, session };
 }
 
+/** What the app keeps in the tab's storage now: the persisted user record (as text) and the bearer token. */
+export function storedSession(page: Page): Promise<{ user: string | null; bearer: string | null }> {
+  return page.evaluate(() => ({
+    user: sessionStorage.getItem('helsora_user'),
+    bearer: sessionStorage.getItem('helsora_citizen_jwt'),
+  }));
+}
+
 /** Reads the open alert dialog and dismisses it with its only button. */
 export async function dismissAlert(page: Page): Promise<string> {
   const dialog = page.getByRole('alertdialog');

@@ -5,7 +5,16 @@ import { OAuth2Server } from 'oauth2-mock-server';
 import type { Browser } from 'playwright-core';
 
 import { maskCccd } from '../ui/mask';
-import { CARD_KEYS, demoFacts, launchBrowser, newAppPage, waitForPath, WEB_URL, type DemoFacts } from './app';
+import {
+  CARD_KEYS,
+  demoFacts,
+  launchBrowser,
+  newAppPage,
+  storedSession,
+  waitForPath,
+  WEB_URL,
+  type DemoFacts,
+} from './app';
 import { screenshot } from './browser';
 
 const PORT = Number(process.env.E2E_VNEID_PORT);
@@ -117,10 +126,7 @@ describe('VNeID sign-in', () => {
       assert.match(await dialog.innerText(), /^Đăng nhập VNeID thất bại/);
       await screenshot(page, 'vneid-refused');
       assert.equal(new URL(page.url()).pathname, '/login');
-      const stored = await page.evaluate(() => ({
-        user: sessionStorage.getItem('helsora_user'),
-        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
-      }));
+      const stored = await storedSession(page);
       assert.deepEqual(stored, { user: null, bearer: null });
     } finally {
       provider.service.off('beforeTokenSigning', foreignKey);
