@@ -10,6 +10,48 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', 'server/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*', 'expo-env.d.ts'],
   },
   {
+    // The layering the README's Layout states: routes → features → services → ui,
+    // no import running back up, and the app and its backend meeting only over HTTP.
+    // Imports are matched by the file they resolve to, so `@/…` and relative paths alike.
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          // eslint-disable-next-line no-undef -- this file runs in Node, where it is defined
+          basePath: __dirname,
+          zones: [
+            {
+              target: './ui',
+              from: ['./services', './features', './routes'],
+              message: 'ui/ reaches no service, feature or route: pass what it needs in from the screen.',
+            },
+            {
+              target: './services',
+              from: ['./features', './routes'],
+              message: 'services/ know no screen: a feature or route calls the service, not the other way round.',
+            },
+            {
+              target: './features',
+              from: './routes',
+              message: 'features/ reach no route: the route file renders the feature.',
+            },
+            {
+              // the app's own code: what the bundler ships, and its jest set-up
+              target: ['./routes', './features', './services', './ui', './test', './index.ts'],
+              from: './server',
+              message: 'The app and the server meet only over HTTP: the app imports nothing from server/.',
+            },
+            {
+              target: './server',
+              from: ['./routes', './features', './services', './ui', './test', './index.ts'],
+              message: 'The app and the server meet only over HTTP: the server imports nothing from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // build-time configuration runs in Node, not in the app
     files: ['app.config.ts', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -21,13 +21,21 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, CHROMIUM_ARGS, findChromium, freePort, startBackend, stopGroup } from '../scripts/local.mjs';
+import {
+  buildWeb,
+  CHROMIUM_ARGS,
+  demoCitizenSession,
+  findChromium,
+  freePort,
+  seedSession,
+  startBackend,
+  stopGroup,
+} from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SINGLE_SAMPLES = 9;
 const FRAME_MS = 1000 / 60;
-const DEMO_EMAIL = 'demo@example.com';
 
 let backend;
 let work;
@@ -56,42 +64,6 @@ async function startEverything() {
   backend = await startBackend({ port, databaseUrl: path.join(work, 'bench.sqlite'), env: { LOG_LEVEL: 'warn' } });
   const web = await serveDist(dist);
   return { webUrl: web.url, apiUrl, close: web.close };
-}
-
-async function api(apiUrl, method, route, body) {
-  const res = await fetch(apiUrl + route, {
-    method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const parsed = await res.json();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${JSON.stringify(parsed)}`);
-  return parsed;
-}
-
-/** Signs the demo citizen in through the backend alone, with the code from the development mailbox. */
-async function demoSession(apiUrl) {
-  const since = Date.now() - 1000;
-  await api(apiUrl, 'POST', '/api/auth/citizen/request-otp', { email: DEMO_EMAIL });
-  let code;
-  for (let i = 0; i < 50 && !code; i++) {
-    const box = await api(apiUrl, 'GET', `/dev/mailbox?email=${encodeURIComponent(DEMO_EMAIL)}`);
-    code = box.items.filter((m) => m.purpose === 'login' && Date.parse(m.sent_at) >= since).pop()?.code;
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!code) throw new Error('no sign-in code arrived');
-  const { token, citizen } = await api(apiUrl, 'POST', '/api/auth/citizen/verify-otp', {
-    email: DEMO_EMAIL,
-    otp: code,
-  });
-  const user = {
-    uid: String(citizen.id),
-    role: 'citizen',
-    provider: 'phone',
-    fullName: citizen.full_name,
-    cccd: citizen.cccd,
-  };
-  return { token, user };
 }
 
 // Runs in the page before the app: notes when the home first shows and when its
@@ -131,7 +103,7 @@ const given = process.env.BENCH_WEB_URL && process.env.BENCH_API_URL;
 const env = given
   ? { webUrl: process.env.BENCH_WEB_URL, apiUrl: process.env.BENCH_API_URL, close: async () => {} }
   : await startEverything();
-const session = await demoSession(env.apiUrl);
+const session = await demoCitizenSession(env.apiUrl);
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 
@@ -153,13 +125,7 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     // A new context each round: no connection, preflight or HTTP cache carried over.
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'vi-VN' });
-    await context.addInitScript(
-      ([user, token]) => {
-        sessionStorage.setItem('helsora_user', user);
-        sessionStorage.setItem('helsora_citizen_jwt', token);
-      },
-      [JSON.stringify(session.user), session.token],
-    );
+    await seedSession(context, session);
     await context.addInitScript(watchHome);
     const page = await context.newPage();
 
@@ -215,7 +181,7 @@ try {
           );
           return performance.now() - t0;
         },
-        [bases, session.token],
+        [bases, session.bearerToken],
       ),
     );
 
@@ -234,7 +200,7 @@ try {
             await res.json();
             return performance.now() - t0;
           },
-          [url, session.token],
+          [url, session.bearerToken],
         ),
       );
     }

@@ -17,11 +17,12 @@
 // (default 20), BENCH_TIMEOUT.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+
+import { DEMO_EMAIL, freePort, signInByMailbox } from '../scripts/local.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..', 'server');
@@ -35,17 +36,6 @@ const TIMEOUT_S = Number(process.env.BENCH_TIMEOUT || 300);
 const READINGS = 1_000_000;
 const CITIZENS = 10_000;
 const TYPES = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** A PostgreSQL URL whose host is this machine's loopback (or a local socket folder). */
 function loopbackOnly(url) {
@@ -111,31 +101,6 @@ async function startServer(databaseUrl) {
         child.kill('SIGTERM');
       }),
   };
-}
-
-async function json(url, init) {
-  const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init?.headers ?? {}) } });
-  const body = await res.json();
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** Signs the demo citizen in through the development mailbox, as a newcomer would. */
-async function demoToken(base) {
-  const email = 'demo@example.com';
-  const before = (await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`)).items.length;
-  await json(`${base}/api/auth/citizen/request-otp`, { method: 'POST', body: JSON.stringify({ email }) });
-  // The code is mailed just after the answer: wait for it to reach the mailbox.
-  let items = [];
-  for (let i = 0; i < 100 && items.length <= before; i++) {
-    if (i > 0) await new Promise((r) => setTimeout(r, 50));
-    ({ items } = await json(`${base}/dev/mailbox?email=${encodeURIComponent(email)}`));
-  }
-  const { token } = await json(`${base}/api/auth/citizen/verify-otp`, {
-    method: 'POST',
-    body: JSON.stringify({ email, otp: items.at(-1).code }),
-  });
-  return token;
 }
 
 /** One autocannon run; `pids` are the server processes whose CPU time it reports per request. */
@@ -293,7 +258,8 @@ const fmt = (r) =>
 async function benchEngine(name, databaseUrl, loadReadings) {
   console.log(`\n== ${name} ==`);
   const server = await startServer(databaseUrl);
-  const token = await demoToken(server.base);
+  // the demo citizen, signed in through the development mailbox as a newcomer would
+  const { token } = await signInByMailbox(server.base, DEMO_EMAIL);
   const demo = await measure(server, token);
   console.log(`bare route (/api/health)              ${fmt(demo.bare)}`);
   console.log(`GET vitals, demo data                 ${fmt(demo.read)}`);

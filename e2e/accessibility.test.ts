@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { demoCitizenSession, launchBrowser, waitForPath, WEB_URL, type StoredUser } from './app';
+import { launchBrowser, newAppPage, signedInCitizenPage, waitForPath, WEB_URL, type StoredSession } from './app';
 import { seriousViolations } from './axe';
 import { screenshot } from './browser';
 
@@ -11,25 +11,11 @@ const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
 
-async function openApp(
-  browser: Browser,
-  seed?: { user: StoredUser; bearerToken?: string },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'vi-VN' });
-  if (seed) {
-    await context.addInitScript(
-      ([user, token]) => {
-        if (sessionStorage.getItem('__e2e_seeded')) return;
-        sessionStorage.setItem('__e2e_seeded', '1');
-        sessionStorage.setItem('helsora_user', user);
-        if (token) sessionStorage.setItem('helsora_citizen_jwt', token);
-      },
-      [JSON.stringify(seed.user), seed.bearerToken ?? ''] as const,
-    );
-  }
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return { context, page };
+/** A page at phone width that gives up on a missing element after 10 s. */
+async function openApp(browser: Browser, seed?: StoredSession): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newAppPage(browser, seed, { viewport: PHONE });
+  opened.page.setDefaultTimeout(10_000);
+  return opened;
 }
 
 /** axe finds nothing serious; screenshots at phone width and on a wide window. */
@@ -147,9 +133,8 @@ describe('accessibility in the browser build', () => {
     let context: BrowserContext;
     let page: Page;
     before(async () => {
-      ({ context, page } = await openApp(browser, await demoCitizenSession()));
-      await page.goto(`${WEB_URL}/home`);
-      await waitForPath(page, '/home');
+      ({ context, page } = await signedInCitizenPage(browser, { viewport: PHONE }));
+      page.setDefaultTimeout(10_000);
     });
     after(async () => {
       await context?.close();

@@ -1,39 +1,65 @@
+// What the browser journeys share: the addresses run.mjs started, a phone-sized
+// page on the app (signed in or not), the demo data's facts, and the
+// development mailbox's codes.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DEMO_EMAIL, demoCitizenSession as signInDemoCitizen, mailboxCode, seedSession } from '../scripts/local.mjs';
 import { launchBrowser } from './browser';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
 
-export const DEMO_EMAIL = 'demo@example.com';
+export { DEMO_EMAIL };
 
 export type StoredUser = Record<string, string>;
+export type StoredSession = { user?: StoredUser; bearerToken?: string };
 
-/** A phone-sized browser page on the app. */
+const PHONE = { width: 412, height: 892 };
+
+/**
+ * A phone-sized browser page on the app. A seeded session is in the tab's
+ * storage before the app first loads, once: a reload afterwards sees what the
+ * app itself left there.
+ */
 export async function newAppPage(
   browser: Browser,
-  seed: { user?: StoredUser; bearerToken?: string } = {},
+  seed: StoredSession = {},
+  { viewport = PHONE }: { viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'vi-VN' });
-  if (seed.user || seed.bearerToken) {
-    // Puts a persisted session into the tab's storage before the app first
-    // loads, once: a reload afterwards sees what the app itself left there.
-    await context.addInitScript(
-      ([user, token]) => {
-        if (sessionStorage.getItem('__e2e_seeded')) return;
-        sessionStorage.setItem('__e2e_seeded', '1');
-        if (user) sessionStorage.setItem('helsora_user', user);
-        if (token) sessionStorage.setItem('helsora_citizen_jwt', token);
-      },
-      [seed.user ? JSON.stringify(seed.user) : '', seed.bearerToken ?? ''] as const,
-    );
-  }
+  const context = await browser.newContext({ viewport, locale: 'vi-VN' });
+  await seedSession(context, seed);
   const page = await context.newPage();
   return { context, page };
 }
 
-export async function pathOf(page: Page): Promise<string> {
-  return new URL(page.url()).pathname;
+/**
+ * A page on which the demo citizen is signed in (a fresh sign-in through the
+ * mailbox), opened at `open` and waited for until it shows `landing`.
+ */
+export async function signedInCitizenPage(
+  browser: Browser,
+  {
+    open = '/home',
+    landing = open,
+    viewport,
+  }: { open?: string; landing?: string; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page; session: { user: StoredUser; bearerToken: string } }> {
+  const session = await demoCitizenSession();
+  const { context, page } = await newAppPage(browser, session, { viewport });
+  await page.goto(`${WEB_URL}${open}`);
+  await waitForPath(page, landing);
+  return { context, page, session };
+}
+
+/** What the app keeps in the tab's storage now: the persisted user record (as text) and the bearer token. */
+export function storedSession(page: Page): Promise<{ user: string | null; bearer: string | null }> {
+  return page.evaluate(() => ({
+    user: sessionStorage.getItem('helsora_user'),
+    bearer: sessionStorage.getItem('helsora_citizen_jwt'),
+  }));
 }
 
 /** Reads the open alert dialog and dismisses it with its only button. */
@@ -51,65 +77,39 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
   await page.waitForURL((url) => url.pathname === pathname, { timeout });
 }
 
-async function api<T>(method: string, route: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(API_URL + route, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  const parsed = text ? JSON.parse(text) : {};
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
-  return parsed as T;
-}
-
 /** The latest code the development mailbox holds for an address. */
-export async function latestCode(email: string, purpose: 'login' | 'register', after = 0): Promise<string> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const box = await api<{ items: { code: string; purpose: string; sent_at: string }[] }>(
-      'GET',
-      `/dev/mailbox?email=${encodeURIComponent(email)}`,
-    );
-    const found = box.items.filter((m) => m.purpose === purpose && Date.parse(m.sent_at) >= after).pop();
-    if (found) return found.code;
-    if (Date.now() > until) throw new Error(`no ${purpose} code arrived for ${email}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-/** Signs a citizen in through the backend alone and gives its bearer token and record. */
-export async function signInByApi(email: string): Promise<{ token: string; citizen: Record<string, unknown> }> {
-  const since = Date.now() - 1000;
-  await api('POST', '/api/auth/citizen/request-otp', { email });
-  const otp = await latestCode(email, 'login', since);
-  return api('POST', '/api/auth/citizen/verify-otp', { email, otp });
-}
-
-/** Registers a new citizen through the backend alone. */
-export async function registerByApi(form: Record<string, unknown> & { email: string }): Promise<void> {
-  const since = Date.now() - 1000;
-  await api('POST', '/api/register/citizen/request-otp', form);
-  const otp = await latestCode(form.email, 'register', since);
-  await api('POST', '/api/register/citizen/verify-otp', { email: form.email, otp });
+export function latestCode(email: string, purpose: 'login' | 'register', after = 0): Promise<string> {
+  return mailboxCode(API_URL, email, purpose, after);
 }
 
 /** A persisted record and bearer token for the demo citizen, as a sign-in would leave them. */
 export async function demoCitizenSession(): Promise<{ user: StoredUser; bearerToken: string }> {
-  const { token, citizen } = await signInByApi(DEMO_EMAIL);
-  const user: StoredUser = { uid: String(citizen.id ?? ''), role: 'citizen', provider: 'phone' };
-  for (const [field, key] of [
-    ['cccd', 'cccd'],
-    ['full_name', 'fullName'],
-    ['email', 'email'],
-    ['phone', 'phone'],
-  ] as const) {
-    if (typeof citizen[field] === 'string') user[key] = citizen[field] as string;
-  }
-  return { user, bearerToken: token };
+  return signInDemoCitizen(API_URL);
 }
+
+export type DemoFacts = {
+  DEMO_CITIZEN: { full_name: string; cccd: string };
+  DEMO_LATEST: Record<string, { value: number; unit: string }>;
+  DEMO_RISK_LEVEL: string;
+};
+
+/**
+ * The demo data's facts, from the backend's seed module itself. It is loaded
+ * by path at run time so that the app's type check stays out of server/.
+ */
+export async function demoFacts(): Promise<DemoFacts> {
+  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed.ts');
+  return (await import(pathToFileURL(file).href)) as DemoFacts;
+}
+
+/** The home's vital card of each vital type: `vital-card-<key>`. */
+export const CARD_KEYS: Record<string, string> = {
+  BP_SYS: 'bp',
+  HEART_RATE: 'hr',
+  SPO2: 'spo2',
+  GLUCOSE: 'glu',
+  BMI: 'bmi',
+  TEMP: 'temp',
+};
 
 export { launchBrowser };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { demoCitizenSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { launchBrowser, signedInCitizenPage, waitForPath } from './app';
 import { screenshot } from './browser';
 
 // A 1 × 1 PNG: the app reads only the file's name, never its content.
@@ -39,9 +39,7 @@ describe("the citizen's other screens", () => {
 
   before(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newAppPage(browser, await demoCitizenSession()));
-    await page.goto(`${WEB_URL}/`);
-    await waitForPath(page, '/home');
+    ({ context, page } = await signedInCitizenPage(browser, { open: '/', landing: '/home' }));
   });
   after(async () => {
     await context?.close();

@@ -1,34 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { demoCitizenSession, launchBrowser, newAppPage, waitForPath, WEB_URL, type StoredUser } from './app';
+import { CARD_KEYS, demoFacts, launchBrowser, signedInCitizenPage, waitForPath, type DemoFacts } from './app';
 import { screenshot } from './browser';
-
-type SeedFacts = {
-  DEMO_CITIZEN: { full_name: string; cccd: string };
-  DEMO_LATEST: Record<string, { value: number; unit: string }>;
-  DEMO_RISK_LEVEL: string;
-};
-
-// The demo data's facts come from the backend's seed module itself. It is
-// loaded by path at run time so that the app's type check stays out of server/.
-async function seedFacts(): Promise<SeedFacts> {
-  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed.ts');
-  return (await import(pathToFileURL(file).href)) as SeedFacts;
-}
-
-const CARD_KEYS: Record<string, string> = {
-  BP_SYS: 'bp',
-  HEART_RATE: 'hr',
-  SPO2: 'spo2',
-  GLUCOSE: 'glu',
-  BMI: 'bmi',
-  TEMP: 'temp',
-};
 
 // The tab bar keeps the screens it has shown mounted: look within the one in front.
 const screenOf = (page: Page, id: string) => page.getByTestId(id);
@@ -55,17 +31,13 @@ describe("the citizen's health record", () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let facts: SeedFacts;
-  let session: { user: StoredUser; bearerToken: string };
+  let facts: DemoFacts;
 
   before(async () => {
-    facts = await seedFacts();
+    facts = await demoFacts();
     browser = await launchBrowser();
     // One sign-in for the whole file: the backend limits codes per address.
-    session = await demoCitizenSession();
-    ({ context, page } = await newAppPage(browser, session));
-    await page.goto(`${WEB_URL}/home`);
-    await waitForPath(page, '/home');
+    ({ context, page } = await signedInCitizenPage(browser));
   });
   after(async () => {
     await context?.close();

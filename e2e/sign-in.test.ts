@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_EMAIL, dismissAlert, latestCode, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import {
+  DEMO_EMAIL,
+  dismissAlert,
+  latestCode,
+  launchBrowser,
+  newAppPage,
+  storedSession,
+  waitForPath,
+  WEB_URL,
+} from './app';
 import { screenshot } from './browser';
 
 describe('sign-in by e-mail code', () => {
@@ -37,10 +46,7 @@ describe('sign-in by e-mail code', () => {
       await waitForPath(page, '/home');
       await page.getByText('Nguyễn Thị Lan').first().waitFor();
       await screenshot(page, 'sign-in-home');
-      const stored = await page.evaluate(() => ({
-        user: sessionStorage.getItem('helsora_user'),
-        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
-      }));
+      const stored = await storedSession(page);
       assert.equal(stored.user, null, 'the e-mail way keeps the user in memory only');
       assert.ok(stored.bearer, 'the bearer token is stored');
 

@@ -11,6 +11,7 @@ import {
   latestCode,
   launchBrowser,
   newAppPage,
+  storedSession,
   waitForPath,
   WEB_URL,
   type StoredUser,
@@ -179,10 +180,7 @@ describe('screens that tell the truth', () => {
       await exact(dialog, 'Vui lòng đăng nhập lại.').waitFor();
       await atPhoneWidths(page, 'truth-session-expired');
       await dismissAlert(page);
-      const stored = await page.evaluate(() => ({
-        user: sessionStorage.getItem('helsora_user'),
-        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
-      }));
+      const stored = await storedSession(page);
       assert.deepEqual(stored, { user: null, bearer: null });
       // Said once: a reload of sign-in shows no alert.
       await page.reload();

@@ -1,45 +1,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { OAuth2Server } from 'oauth2-mock-server';
 import type { Browser } from 'playwright-core';
 
 import { maskCccd } from '../ui/mask';
-import { launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import {
+  CARD_KEYS,
+  demoFacts,
+  launchBrowser,
+  newAppPage,
+  storedSession,
+  waitForPath,
+  WEB_URL,
+  type DemoFacts,
+} from './app';
 import { screenshot } from './browser';
 
 const PORT = Number(process.env.E2E_VNEID_PORT);
 const HOST_URL = process.env.E2E_VNEID_URL ?? `http://127.0.0.1:${PORT}`;
 const CLIENT_ID = process.env.E2E_VNEID_CLIENT_ID ?? 'helsora-e2e';
 
-type SeedFacts = {
-  DEMO_CITIZEN: { full_name: string; cccd: string };
-  DEMO_LATEST: Record<string, { value: number; unit: string }>;
-  DEMO_RISK_LEVEL: string;
-};
-
-// The demo data's facts come from the backend's seed module itself, loaded by
-// path at run time so that the app's type check stays out of server/.
-async function seedFacts(): Promise<SeedFacts> {
-  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed.ts');
-  return (await import(pathToFileURL(file).href)) as SeedFacts;
-}
-
-const CARD_KEYS: Record<string, string> = {
-  BP_SYS: 'bp',
-  HEART_RATE: 'hr',
-  SPO2: 'spo2',
-  GLUCOSE: 'glu',
-  BMI: 'bmi',
-  TEMP: 'temp',
-};
-
 describe('VNeID sign-in', () => {
   let browser: Browser;
   let provider: OAuth2Server;
-  let facts: SeedFacts;
+  let facts: DemoFacts;
   // the citizen the provider vouches for: the demo citizen's number, as the e-ID names them
   let CITIZEN: { cccd: string; name: string };
   // what the provider saw of each authorization request
@@ -47,7 +32,7 @@ describe('VNeID sign-in', () => {
 
   before(async () => {
     assert.ok(PORT, 'E2E_VNEID_PORT names the port the app was built to use');
-    facts = await seedFacts();
+    facts = await demoFacts();
     CITIZEN = { cccd: facts.DEMO_CITIZEN.cccd, name: facts.DEMO_CITIZEN.full_name };
     provider = new OAuth2Server(undefined, undefined, {
       endpoints: { authorize: '/oauth2/authorize', token: '/oauth2/token' },
@@ -141,10 +126,7 @@ describe('VNeID sign-in', () => {
       assert.match(await dialog.innerText(), /^Đăng nhập VNeID thất bại/);
       await screenshot(page, 'vneid-refused');
       assert.equal(new URL(page.url()).pathname, '/login');
-      const stored = await page.evaluate(() => ({
-        user: sessionStorage.getItem('helsora_user'),
-        bearer: sessionStorage.getItem('helsora_citizen_jwt'),
-      }));
+      const stored = await storedSession(page);
       assert.deepEqual(stored, { user: null, bearer: null });
     } finally {
       provider.service.off('beforeTokenSigning', foreignKey);

@@ -1,6 +1,7 @@
 // Pieces shared by the scripts that run the app on this machine (start, the
 // browser journeys, the benchmarks): free loopback ports, waiting for a
-// service, finding Chromium, building the web app and starting the backend.
+// service, finding Chromium, building the web app, starting the backend, and
+// signing the demo citizen in through the development mailbox.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { compressDist } from './compress-dist.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A loopback port nothing listens on right now. */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -126,4 +128,91 @@ export function stopGroup(child) {
   } catch {
     // already gone
   }
+}
+
+/** The demo citizen the backend seeds outside production. */
+export const DEMO_EMAIL = 'demo@example.com';
+
+/**
+ * Calls the companion backend at apiUrl with an optional JSON body and bearer
+ * token; resolves with the parsed answer, throws on a status of 400 or more.
+ */
+export async function callBackend(apiUrl, method, route, { body, token } = {}) {
+  const res = await fetch(apiUrl + route, {
+    method,
+    headers: {
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : {};
+}
+
+/**
+ * The latest code for `purpose` ('login' or 'register') that the backend's
+ * development mailbox holds for an address, sent at `after` (epoch ms) or
+ * later. Codes are mailed just after the request is answered, so it waits for
+ * one, up to 10 s.
+ */
+export async function mailboxCode(apiUrl, email, purpose, after = 0) {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const box = await callBackend(apiUrl, 'GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
+    const found = box.items.filter((m) => m.purpose === purpose && Date.parse(m.sent_at) >= after).pop();
+    if (found) return found.code;
+    if (Date.now() > until) throw new Error(`no ${purpose} code arrived for ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Signs a citizen in by e-mail code through the backend alone, reading the
+ * code from the development mailbox; resolves with the backend's answer,
+ * `{ token, citizen }`.
+ */
+export async function signInByMailbox(apiUrl, email = DEMO_EMAIL) {
+  // the mailbox stamps codes with the backend's clock, which a second may separate from ours
+  const since = Date.now() - 1000;
+  await callBackend(apiUrl, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
+  const otp = await mailboxCode(apiUrl, email, 'login', since);
+  return callBackend(apiUrl, 'POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+}
+
+/**
+ * A fresh sign-in of the demo citizen as the app keeps it in the browser: the
+ * persisted user record and the bearer token (see seedSession).
+ */
+export async function demoCitizenSession(apiUrl) {
+  const { token, citizen } = await signInByMailbox(apiUrl, DEMO_EMAIL);
+  const user = { uid: String(citizen.id ?? ''), role: 'citizen', provider: 'phone' };
+  for (const [field, key] of [
+    ['cccd', 'cccd'],
+    ['full_name', 'fullName'],
+    ['email', 'email'],
+    ['phone', 'phone'],
+  ]) {
+    if (typeof citizen[field] === 'string') user[key] = citizen[field];
+  }
+  return { user, bearerToken: token };
+}
+
+/**
+ * Puts a persisted session (user record and/or bearer token) into the storage
+ * of each new tab of a browser context, before the app first loads there and
+ * only then: a reload afterwards sees what the app itself left.
+ */
+export async function seedSession(context, { user, bearerToken } = {}) {
+  if (!user && !bearerToken) return;
+  await context.addInitScript(
+    ([storedUser, token]) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      if (storedUser) sessionStorage.setItem('helsora_user', storedUser);
+      if (token) sessionStorage.setItem('helsora_citizen_jwt', token);
+    },
+    [user ? JSON.stringify(user) : '', bearerToken ?? ''],
+  );
 }

@@ -1,6 +1,7 @@
 // Every check and suite the repository has, in order, stopping at the first
-// failure: type check, lint, the scripts' own tests (the build scripts, and
-// the app's and the backend's vital types held equal), the Android build
+// failure: type check, lint, the scripts' own tests (the build scripts, the
+// import rules shown to bite, the app's and the backend's vital types held
+// equal), the Android build
 // as far as it runs without an Android SDK (native module versions and the
 // bundle export), the app's unit and screen tests, the companion backend's
 // suite (SQLite and PostgreSQL), and the browser journeys.

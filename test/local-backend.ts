@@ -18,19 +18,30 @@ const OK: LocalBackend['answer'] = () => ({ body: {} });
 
 /** A real HTTP server on 127.0.0.1 standing in for the backend. */
 export async function startLocalBackend(): Promise<LocalBackend> {
-  const backend: LocalBackend = {
-    url: '',
-    seen: [],
-    answer: OK,
-    reset() {
-      backend.seen.length = 0;
-      backend.answer = OK;
-    },
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
+  const backend = createLocalBackend();
+  await backend.listen();
+  return backend;
+}
+
+/**
+ * The stand-in backend of every test in a file: it starts before the first
+ * test, the app's modules are reloaded against it (see pointAppAt) and `load`
+ * takes the fresh ones it needs; each test starts with it reset, and it
+ * closes after the last.
+ */
+export function localBackendForFile(load: () => void): LocalBackend {
+  const backend = createLocalBackend();
+  beforeAll(async () => {
+    await backend.listen();
+    pointAppAt(backend.url);
+    load();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => backend.reset());
+  return backend;
+}
+
+function createLocalBackend(): LocalBackend & { listen(): Promise<void> } {
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
@@ -45,8 +56,23 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       }, delayMs);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  backend.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const backend = {
+    url: '',
+    seen: [] as SeenRequest[],
+    answer: OK,
+    reset() {
+      backend.seen.length = 0;
+      backend.answer = OK;
+    },
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      backend.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
   return backend;
 }
 

@@ -1,26 +1,18 @@
 import { AxiosError } from 'axios';
 
 import type { FakeStorage } from '@/test/fake-storage';
-import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
+import { localBackendForFile } from '@/test/local-backend';
 
-// A real HTTP server on loopback; each test sets how it answers.
-let backend: LocalBackend;
 let api: typeof import('@/services/api');
 let fakeStorage: FakeStorage;
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  pointAppAt(backend.url);
+// A real HTTP server on loopback; each test sets how it answers.
+const backend = localBackendForFile(() => {
   api = require('@/services/api');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
 
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  backend.reset();
-  fakeStorage.reset();
-});
+beforeEach(() => fakeStorage.reset());
 
 const last = () => backend.seen[backend.seen.length - 1];
 

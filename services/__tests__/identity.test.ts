@@ -1,5 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
 import { BEARER_TOKEN_KEY, citizenFirebaseLogin, citizenVNeIDLogin, type AuthAnswer } from '@/services/api';
 import type { FirebaseAuthAdapter, FirebaseSignedInUser } from '@/services/firebase-auth.types';
 import type { GoogleSignInAdapter, GoogleSignInResult, GoogleSignInStatus } from '@/services/google-signin.types';
@@ -14,6 +12,7 @@ import { SESSION_TOKEN_KEY, USER_KEY } from '@/services/session';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import type { AuthorizeOutcome, OAuthBrowserSession } from '@/services/vneid';
 import { fakeStorage } from '@/test/fake-storage';
+import { backendFailure } from '@/test/screen';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -351,22 +350,11 @@ describe('VNeID sign-in', () => {
     expect(backendLogin).not.toHaveBeenCalled();
   });
 
-  const refused = (status: number, error: string) => {
-    const failure = new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST');
-    failure.response = {
-      status,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data: { error },
-    };
-    return failure;
-  };
   it.each<[string, unknown, string]>([
-    ['refuses the ID token', refused(401, 'ID token VNeID không hợp lệ'), 'ID token VNeID không hợp lệ'],
+    ['refuses the ID token', backendFailure('ID token VNeID không hợp lệ', 401), 'ID token VNeID không hợp lệ'],
     [
       'has no VNeID settings',
-      refused(503, 'Đăng nhập VNeID chưa được cấu hình trên máy chủ'),
+      backendFailure('Đăng nhập VNeID chưa được cấu hình trên máy chủ', 503),
       'Đăng nhập VNeID chưa được cấu hình trên máy chủ',
     ],
     ['cannot be reached', new Error('Network Error'), 'Network Error'],

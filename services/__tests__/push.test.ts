@@ -1,10 +1,7 @@
 import type { PushMessage } from '@/services/messaging.types';
 import type { FakeMessaging } from '@/test/fake-messaging';
 import type { FakeStorage } from '@/test/fake-storage';
-import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
-
-// A real backend stand-in on loopback; each test sets how it answers.
-let backend: LocalBackend;
+import { localBackendForFile } from '@/test/local-backend';
 
 let push: typeof import('@/services/push');
 let useSessionStore: typeof import('@/services/session-store').useSessionStore;
@@ -14,22 +11,18 @@ let storage: FakeStorage;
 const FCM_KEY = 'helsora_citizen_fcm_token';
 const BEARER = 'bearer-secret-123';
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  pointAppAt(backend.url);
+// A real backend stand-in on loopback; each test sets how it answers.
+const backend = localBackendForFile(() => {
   push = require('@/services/push');
   useSessionStore = require('@/services/session-store').useSessionStore;
   messaging = require('@/test/fake-messaging').fakeMessaging;
   storage = require('@/test/fake-storage').fakeStorage;
 });
 
-afterAll(() => backend.close());
-
 let info: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  backend.reset();
   backend.answer = () => ({ body: { ok: true } });
   messaging.reset();
   messaging.permission = 'authorized';

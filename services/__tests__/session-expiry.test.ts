@@ -1,25 +1,20 @@
 import type { FakeStorage } from '@/test/fake-storage';
-import { pointAppAt, startLocalBackend, type LocalBackend } from '@/test/local-backend';
+import { localBackendForFile } from '@/test/local-backend';
 
-// The real client against a stand-in backend on loopback: the sign-out must
-// follow from what the backend answers, and make no call of its own.
-let backend: LocalBackend;
 let api: typeof import('@/services/api');
 let store: typeof import('@/services/session-store');
 let expiry: typeof import('@/services/session-expiry');
 let fakeStorage: FakeStorage;
 let stopWatching: () => void;
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  pointAppAt(backend.url);
+// The real client against a stand-in backend on loopback: the sign-out must
+// follow from what the backend answers, and make no call of its own.
+const backend = localBackendForFile(() => {
   api = require('@/services/api');
   store = require('@/services/session-store');
   expiry = require('@/services/session-expiry');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
-
-afterAll(() => backend.close());
 
 const USER = { uid: 'c1', role: 'citizen', fullName: 'Nguyễn Thị Lan' };
 const STORED = {
@@ -30,7 +25,6 @@ const STORED = {
 };
 
 beforeEach(() => {
-  backend.reset();
   fakeStorage.reset(STORED);
   store.useSessionStore.setState({ user: USER, loading: false });
   expiry.takeExpiredSessionNotice();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
 import { loginWithVNeID, prefetchSignIn, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
@@ -9,9 +8,9 @@ import { useSessionStore } from '@/services/session-store';
 import { titledFailure } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeStorage } from '@/test/fake-storage';
+import { alertLines as alerts, backendFailure, deferred, press, renderScreen, typeText } from '@/test/screen';
 
 import { Login } from '../Login';
-import { renderScreen } from './render';
 
 // The ways in are faked; the e-mail code and the sign-in form are the real
 // ones, over the faked backend operations below.
@@ -38,52 +37,18 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
-/** A promise the test settles by hand, to look at the screen while a call runs. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const backendFailure = (error: string) => {
-  const failure = new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
-  failure.response = {
-    status: 400,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-    data: { error },
-  };
-  return failure;
-};
-
-const alerts = () => alertLog.map((a) => [a.title, a.message]);
 const lastAlert = () => alerts().at(-1);
 const signedIn = () => useSessionStore.getState().user;
 
 const emailInput = () => screen.getByPlaceholderText('ban@example.com');
 const phoneInput = () => screen.getByPlaceholderText('+84 9xx xxx xxx');
 const codeInput = () => screen.getByPlaceholderText('Nhập mã OTP 6 số');
-const press = async (text: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-};
-const type = async (input: ReturnType<typeof emailInput>, value: string) => {
-  await act(async () => {
-    fireEvent.changeText(input, value);
-  });
-};
 
 const showLogin = () => renderScreen(<Login />);
 
 async function sendEmailCode(address = 'an@example.com') {
   m(authRequestOtp).mockResolvedValue({ ok: true });
-  await type(emailInput(), address);
+  await typeText(emailInput(), address);
   await press('Gửi OTP qua email');
 }
 
@@ -92,7 +57,7 @@ const PHONE_CONFIRMATION = { confirm: jest.fn() };
 async function sendSmsCode(number = '+84901234567') {
   m(sendOtp).mockResolvedValue(PHONE_CONFIRMATION);
   await press('SĐT');
-  await type(phoneInput(), number);
+  await typeText(phoneInput(), number);
   await press('Gửi OTP qua SMS');
 }
 
@@ -120,7 +85,7 @@ describe('e-mail code', () => {
     'refuses the address %j without calling the backend',
     async (address) => {
       await showLogin();
-      await type(emailInput(), address);
+      await typeText(emailInput(), address);
       await press('Gửi OTP qua email');
       expect(alerts()).toEqual([['Email', 'Vui lòng nhập email hợp lệ']]);
       expect(authRequestOtp).not.toHaveBeenCalled();
@@ -132,7 +97,7 @@ describe('e-mail code', () => {
     await sendEmailCode(' An@Example.com');
     m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
     m(authMe).mockResolvedValue({ citizen: { id: 7, cccd: '001099012345', full_name: 'Nguyễn An' } });
-    await type(codeInput(), '123456');
+    await typeText(codeInput(), '123456');
     await press('Xác nhận OTP');
 
     expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
@@ -150,7 +115,7 @@ describe('e-mail code', () => {
   it.each(['12345', '12345a', ''])('refuses the code %j', async (code) => {
     await showLogin();
     await sendEmailCode();
-    await type(codeInput(), code);
+    await typeText(codeInput(), code);
     await press('Xác nhận OTP');
     expect(lastAlert()).toEqual(['OTP', 'Mã OTP phải đủ 6 số']);
     expect(authVerifyOtp).not.toHaveBeenCalled();
@@ -159,7 +124,7 @@ describe('e-mail code', () => {
   it('shows the backend error text of a failed request and keeps the address editable', async () => {
     await showLogin();
     m(authRequestOtp).mockRejectedValue(backendFailure('Quá nhiều yêu cầu'));
-    await type(emailInput(), 'an@example.com');
+    await typeText(emailInput(), 'an@example.com');
     await press('Gửi OTP qua email');
     expect(alerts()).toEqual([['OTP lỗi', 'Quá nhiều yêu cầu']]);
     expect(emailInput().props.editable).toBe(true);
@@ -185,7 +150,7 @@ describe('e-mail code', () => {
         });
         m(authMe).mockRejectedValue(backendFailure('Phiên không hợp lệ'));
       }
-      await type(codeInput(), '123456');
+      await typeText(codeInput(), '123456');
       await press('Xác nhận OTP');
 
       expect(lastAlert()).toEqual(['OTP sai', fails === 'verify' ? 'Mã OTP không đúng' : 'Phiên không hợp lệ']);
@@ -199,7 +164,7 @@ describe('e-mail code', () => {
   it('"Đổi email" unlocks the address and clears the code', async () => {
     await showLogin();
     await sendEmailCode('an@example.com');
-    await type(codeInput(), '123');
+    await typeText(codeInput(), '123');
     await press('Đổi email');
 
     expect(emailInput().props.editable).toBe(true);
@@ -214,7 +179,7 @@ describe('SMS code', () => {
   it.each(['0901234567', ' +84901234567', '84901234567'])('refuses %j without requesting a code', async (number) => {
     await showLogin();
     await press('SĐT');
-    await type(phoneInput(), number);
+    await typeText(phoneInput(), number);
     await press('Gửi OTP qua SMS');
     expect(alerts()).toEqual([['Số điện thoại', 'Định dạng: +84xxxxxxxxx']]);
     expect(sendOtp).not.toHaveBeenCalled();
@@ -229,7 +194,7 @@ describe('SMS code', () => {
     expect(phoneInput().props.editable).toBe(false);
 
     m(verifyOtp).mockResolvedValue(user);
-    await type(codeInput(), '12345');
+    await typeText(codeInput(), '12345');
     await press('Xác nhận OTP');
     expect(verifyOtp).toHaveBeenCalledWith(PHONE_CONFIRMATION, '12345');
     expect(signedIn()).toEqual(user);
@@ -243,7 +208,7 @@ describe('SMS code', () => {
     if (step === 'sending') {
       m(sendOtp).mockRejectedValue(new Error('auth/too-many-requests'));
       await press('SĐT');
-      await type(phoneInput(), '+84901234567');
+      await typeText(phoneInput(), '+84901234567');
     } else {
       await sendSmsCode();
       m(verifyOtp).mockRejectedValue(new Error('auth/too-many-requests'));
@@ -319,7 +284,7 @@ describe('busy and tabs', () => {
 
     await press('Đăng nhập với Google');
     await press('Đăng nhập với VNeID');
-    await type(emailInput(), 'an@example.com');
+    await typeText(emailInput(), 'an@example.com');
     await press('Gửi OTP qua email');
     expect(startGoogleSignIn).not.toHaveBeenCalled();
     expect(loginWithVNeID).toHaveBeenCalledTimes(1);
@@ -339,10 +304,10 @@ describe('busy and tabs', () => {
     async (tab) => {
       await showLogin();
       await sendSmsCode('+84901234567');
-      await type(codeInput(), '999');
+      await typeText(codeInput(), '999');
       await press('Email');
       await sendEmailCode('an@example.com');
-      await type(codeInput(), '123');
+      await typeText(codeInput(), '123');
       await press(tab);
 
       expect(screen.queryByPlaceholderText('Nhập mã OTP 6 số')).toBeNull();
@@ -369,9 +334,9 @@ describe('a request that ends after the citizen moved on', () => {
     const pending = deferred<unknown>();
     m(authRequestOtp).mockReturnValue(pending.promise);
     await showLogin();
-    await type(emailInput(), 'old@example.com');
+    await typeText(emailInput(), 'old@example.com');
     await press('Gửi OTP qua email');
-    await type(emailInput(), 'new@example.com');
+    await typeText(emailInput(), 'new@example.com');
     await act(async () => pending.resolve({}));
 
     expect(lastAlert()).toEqual(['OTP', 'Mã OTP đã được gửi đến old@example.com']);
@@ -384,7 +349,7 @@ describe('a request that ends after the citizen moved on', () => {
     m(sendOtp).mockReturnValue(pending.promise);
     await showLogin();
     await press('SĐT');
-    await type(phoneInput(), '+84901234567');
+    await typeText(phoneInput(), '+84901234567');
     await press('Gửi OTP qua SMS');
     await press('Email');
     await press('SĐT');
@@ -403,7 +368,7 @@ describe('a request that ends after the citizen moved on', () => {
       return { token: 'fresh' };
     });
     m(authMe).mockReturnValue(pending.promise);
-    await type(codeInput(), '123456');
+    await typeText(codeInput(), '123456');
     await press('Xác nhận OTP');
     await press('SĐT');
     await act(async () => pending.resolve({ citizen: { id: 1 } }));
@@ -422,7 +387,7 @@ describe('a request that ends after the citizen moved on', () => {
       fakeStorage.values.set(BEARER_TOKEN_KEY, 'fresh');
       return pending.promise;
     });
-    await type(codeInput(), '123456');
+    await typeText(codeInput(), '123456');
     await press('Xác nhận OTP');
     await press('Email');
     await act(async () => pending.resolve({ uid: 'fb-1' }));
@@ -442,14 +407,14 @@ describe('Enter in a field', () => {
   it('in the e-mail field sends the code, and in the code field confirms it', async () => {
     await showLogin();
     m(authRequestOtp).mockResolvedValue({ ok: true });
-    await type(emailInput(), 'an@example.com');
+    await typeText(emailInput(), 'an@example.com');
     await enter(emailInput());
     expect(authRequestOtp).toHaveBeenCalledWith('an@example.com');
     expect(screen.getByText('Xác nhận OTP')).toBeTruthy();
 
     m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
     m(authMe).mockResolvedValue({ citizen: { id: 7 } });
-    await type(codeInput(), '123456');
+    await typeText(codeInput(), '123456');
     await enter(codeInput());
     expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
     expect(signedIn()).toMatchObject({ uid: '7' });
@@ -458,7 +423,7 @@ describe('Enter in a field', () => {
   it('refuses as the button does: a short code is checked before any call', async () => {
     await showLogin();
     await sendEmailCode();
-    await type(codeInput(), '12345');
+    await typeText(codeInput(), '12345');
     await enter(codeInput());
     expect(lastAlert()).toEqual(['OTP', 'Mã OTP phải đủ 6 số']);
     expect(authVerifyOtp).not.toHaveBeenCalled();
@@ -468,12 +433,12 @@ describe('Enter in a field', () => {
     await showLogin();
     m(sendOtp).mockResolvedValue(PHONE_CONFIRMATION);
     await press('SĐT');
-    await type(phoneInput(), '+84901234567');
+    await typeText(phoneInput(), '+84901234567');
     await enter(phoneInput());
     expect(sendOtp).toHaveBeenCalledWith('+84901234567');
 
     m(verifyOtp).mockResolvedValue({ uid: 'fb-1', role: 'citizen' });
-    await type(codeInput(), '654321');
+    await typeText(codeInput(), '654321');
     await enter(codeInput());
     expect(verifyOtp).toHaveBeenCalledWith(PHONE_CONFIRMATION, '654321');
     expect(signedIn()).toMatchObject({ uid: 'fb-1' });
@@ -483,7 +448,7 @@ describe('Enter in a field', () => {
     await showLogin();
     const pending = deferred<unknown>();
     m(authRequestOtp).mockReturnValue(pending.promise);
-    await type(emailInput(), 'an@example.com');
+    await typeText(emailInput(), 'an@example.com');
     await enter(emailInput());
     await enter(emailInput());
     expect(authRequestOtp).toHaveBeenCalledTimes(1);

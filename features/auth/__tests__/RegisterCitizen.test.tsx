@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { Linking } from 'react-native';
 
 import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
+import { alertLines as alerts, backendFailure, press, renderScreen, typeText } from '@/test/screen';
 
 import { RegisterCitizen } from '../RegisterCitizen';
-import { renderScreen } from './render';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -19,17 +18,6 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const requestOtp = citizenRequestOtp as jest.MockedFunction<typeof citizenRequestOtp>;
 const verifyOtp = citizenVerifyOtp as jest.MockedFunction<typeof citizenVerifyOtp>;
 
-const alerts = () => alertLog.map((a) => [a.title, a.message]);
-const press = async (text: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-};
-const type = async (placeholder: string, value: string) => {
-  await act(async () => {
-    fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
-  });
-};
 const valueOf = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
 const consentBox = () => screen.getByRole('checkbox');
 
@@ -44,7 +32,7 @@ const FORM = {
 };
 
 async function fillForm(values: Partial<typeof FORM> = FORM) {
-  for (const [placeholder, value] of Object.entries(values)) await type(placeholder, value);
+  for (const [placeholder, value] of Object.entries(values)) await typeText(placeholder, value);
 }
 
 async function reachCodeStep() {
@@ -86,7 +74,7 @@ describe('form step', () => {
     requestOtp.mockResolvedValue({});
     await renderScreen(<RegisterCitizen />);
     await fillForm({ '0010...': '001099012345', 'NGUYỄN VĂN A': 'AB', '0901234567': '09012345678' });
-    await type('nguyenvana@example.com', 'a@b.vn');
+    await typeText('nguyenvana@example.com', 'a@b.vn');
     await act(async () => fireEvent.press(consentBox()));
     await press('Gửi OTP qua email');
     expect(Object.keys(requestOtp.mock.calls[0][0])).toEqual([
@@ -154,14 +142,7 @@ describe('form step', () => {
     await press('Đang gửi...');
     expect(requestOtp).toHaveBeenCalledTimes(1);
 
-    const failure = new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST');
-    failure.response = {
-      status: 409,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data: { error: 'CCCD đã được đăng ký' },
-    };
+    const failure = backendFailure('CCCD đã được đăng ký', 409);
     await act(async () => fail(failure));
     expect(alerts()).toEqual([['Lỗi', 'CCCD đã được đăng ký']]);
     expect(screen.getByText('Gửi OTP qua email')).toBeTruthy();
@@ -179,7 +160,7 @@ describe('code step', () => {
   it('refuses a code that is not six digits', async () => {
     await renderScreen(<RegisterCitizen />);
     await reachCodeStep();
-    await type('123456', '12345');
+    await typeText('123456', '12345');
     await press('Xác nhận');
     expect(alerts().at(-1)).toEqual(['OTP', 'Phải đủ 6 chữ số']);
     expect(verifyOtp).not.toHaveBeenCalled();
@@ -189,7 +170,7 @@ describe('code step', () => {
     verifyOtp.mockResolvedValue({});
     await renderScreen(<RegisterCitizen />);
     await reachCodeStep();
-    await type('123456', '654321');
+    await typeText('123456', '654321');
     await press('Xác nhận');
 
     expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
@@ -211,7 +192,7 @@ describe('code step', () => {
     verifyOtp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await renderScreen(<RegisterCitizen />);
     await reachCodeStep();
-    await type('123456', '654321');
+    await typeText('123456', '654321');
     await press('Xác nhận');
     await press('Đang xác thực...');
     expect(verifyOtp).toHaveBeenCalledTimes(1);
@@ -224,7 +205,7 @@ describe('code step', () => {
   it('"Quay lại sửa thông tin" returns to the form with every value kept, the code included', async () => {
     await renderScreen(<RegisterCitizen />);
     await reachCodeStep();
-    await type('123456', '777');
+    await typeText('123456', '777');
     await press('Quay lại sửa thông tin');
 
     for (const [placeholder, value] of Object.entries(FORM)) expect(valueOf(placeholder)).toBe(value);
@@ -278,7 +259,7 @@ describe('Enter in a field', () => {
     verifyOtp.mockResolvedValue({});
     await renderScreen(<RegisterCitizen />);
     await reachCodeStep();
-    await type('123456', '654321');
+    await typeText('123456', '654321');
     await enter('123456');
     expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
     expect(alertLog.at(-1)?.title).toBe('Thành công');

@@ -1,8 +1,9 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '@/test/screen';
+
 import { AiAnalysisScreen } from '../AiAnalysisScreen';
 import { GENERATE_MS, useGenerate } from '../use-generate';
-import { renderScreen } from './render';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 

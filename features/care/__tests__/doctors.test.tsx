@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Colors } from '@/ui/tokens';
+import { renderScreen } from '@/test/screen';
 
 import { CARE_DOCTORS } from '../doctors-data';
 import { statusBadge } from '../doctors';
 import { DoctorsScreen } from '../DoctorsScreen';
-import { renderScreen } from './render';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 

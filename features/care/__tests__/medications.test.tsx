@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderScreen } from '@/test/screen';
+
 import { takenCountLine, toggleDose, TODAY_DOSES, type TodayDose } from '../medications';
 import { MedicationsScreen } from '../MedicationsScreen';
-import { renderScreen } from './render';
 
 const flags = (doses: readonly TodayDose[]) => doses.map((d) => d.taken);
 

@@ -4,10 +4,10 @@ import { Switch } from 'react-native';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
+import { renderScreen } from '@/test/screen';
 
 import { profileContact, profileName, providerLine } from '../profile';
 import { ProfileScreen } from '../ProfileScreen';
-import { renderScreen } from './render';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

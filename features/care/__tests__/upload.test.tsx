@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { imagePicker, type ImagePicker, type PickOutcome } from '@/services/image-picker';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { renderScreen } from '@/test/screen';
 
 import { acquireDocument, buildUploadEntry, type AcquireOutcome, type DocumentSource } from '../upload';
 import { UploadScreen } from '../UploadScreen';
-import { renderScreen } from './render';
 
 jest.mock('@/services/image-picker', () => ({
   imagePicker: {

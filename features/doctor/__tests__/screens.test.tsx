@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { renderScreenUnsettled } from '@/test/screen';
 import { Colors } from '@/ui/tokens';
 
 import { DoctorDashboardScreen } from '../DoctorDashboardScreen';
@@ -20,12 +21,12 @@ describe('DoctorDashboard', () => {
     ['a named user', { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' }, 'BS. Võ Thanh Tâm'],
   ])('greets %s as "%s"', (_case, user, shown) => {
     useSessionStore.setState({ user });
-    render(<DoctorDashboardScreen />);
+    renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(screen.getByRole('heading')).toHaveTextContent(shown);
   });
 
   it('follows the session store when the user changes', () => {
-    render(<DoctorDashboardScreen />);
+    renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
     act(() => useSessionStore.setState({ user: { uid: 'd2', role: 'doctor', fullName: 'BS. Hà An' } }));
     expect(screen.getByRole('heading')).toHaveTextContent('BS. Hà An');
@@ -34,7 +35,7 @@ describe('DoctorDashboard', () => {
   });
 
   it('marks the two high cases in danger and the medium one in warning', () => {
-    render(<DoctorDashboardScreen />);
+    renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(['1', '2', '3'].map((id) => backgroundOf(`priority-dot-${id}`))).toEqual([
       Colors.danger,
       Colors.danger,
@@ -47,7 +48,7 @@ describe('Patients', () => {
   const shownCards = () => screen.queryAllByTestId(/^patient-/).map((card) => card.props.testID);
 
   it('shows all four patients with their badges, then filters on every change', () => {
-    render(<PatientsScreen />);
+    renderScreenUnsettled(<PatientsScreen />);
     expect(shownCards()).toEqual(['patient-1', 'patient-2', 'patient-3', 'patient-4']);
     expect(screen.getAllByText(/^(Cao|TB|Thấp)$/).map((badge) => badge.props.children)).toEqual([
       'Cao',
@@ -64,7 +65,7 @@ describe('Patients', () => {
   });
 
   it('shows no card and no message when nobody matches', () => {
-    render(<PatientsScreen />);
+    renderScreenUnsettled(<PatientsScreen />);
     fireEvent.changeText(screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...'), 'không ai');
     expect(shownCards()).toEqual([]);
     expect(screen.queryAllByText(/./)).toEqual([]);
@@ -73,7 +74,7 @@ describe('Patients', () => {
 
 describe('Messages', () => {
   it('shows unread badges only above zero, and initials in the avatars', () => {
-    render(<MessagesScreen />);
+    renderScreenUnsettled(<MessagesScreen />);
     expect(screen.getByTestId('unread-1')).toHaveTextContent('1');
     expect(screen.getByTestId('unread-2')).toHaveTextContent('3');
     expect(screen.queryByTestId('unread-3')).toBeNull();

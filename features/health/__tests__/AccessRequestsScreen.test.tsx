@@ -10,9 +10,16 @@ import {
   type ItemsAnswer,
 } from '@/services/api';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
+import {
+  backendFailure,
+  deferred,
+  networkFailure,
+  refusedSession,
+  renderScreen,
+  renderScreenUnsettled,
+} from '@/test/screen';
 
 import { AccessRequestsScreen } from '../AccessRequestsScreen';
-import { backendFailure, deferred, networkFailure, refusedSession, renderScreen } from '../screen-testing';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -59,8 +66,7 @@ const doctorsListed = () => screen.queryAllByText(/^BS /).map((t) => t.props.chi
 
 async function show(first: ItemsAnswer<AccessRequest> = answer(MINH)) {
   list.mockResolvedValueOnce(first);
-  renderScreen(<AccessRequestsScreen />);
-  await act(async () => {});
+  await renderScreen(<AccessRequestsScreen />);
 }
 
 beforeEach(() => {
@@ -75,7 +81,7 @@ describe('AccessRequestsScreen', () => {
   it('first shows the pending tab and asks only for pending requests', async () => {
     const pending = deferred<ItemsAnswer<AccessRequest>>();
     list.mockReturnValueOnce(pending.promise);
-    renderScreen(<AccessRequestsScreen />);
+    renderScreenUnsettled(<AccessRequestsScreen />);
     expect(list.mock.calls).toEqual([['pending']]);
     expect(screen.getByTestId('requests-busy')).toBeTruthy();
     expect(within(screen.getByRole('tab', { selected: true })).getByText('Chờ duyệt')).toBeTruthy();
@@ -270,8 +276,7 @@ describe('AccessRequestsScreen', () => {
     ],
   ])('a first load with %s', async (_name, arrange, alertMessage, listLine) => {
     arrange();
-    renderScreen(<AccessRequestsScreen />);
-    await act(async () => {});
+    await renderScreen(<AccessRequestsScreen />);
     expect(alertLog).toMatchObject(alertMessage === null ? [] : [{ title: 'Lỗi', message: alertMessage }]);
     expect(screen.getByText(listLine)).toBeTruthy();
     expect(screen.queryByText(listLine === FAILED_LINE ? EMPTY_LINE : FAILED_LINE)).toBeNull();

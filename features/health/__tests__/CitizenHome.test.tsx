@@ -4,9 +4,9 @@ import { AppState, ScrollView, type AppStateStatus } from 'react-native';
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { backendFailure, deferred, renderScreen, renderScreenUnsettled } from '@/test/screen';
 
 import { CitizenHome } from '../CitizenHome';
-import { backendFailure, deferred, renderScreen } from '../screen-testing';
 
 const mockPush = jest.fn();
 // Whether the home is the tab in front; a change redraws it, as navigation would.
@@ -67,8 +67,7 @@ function card(key: string) {
 }
 
 async function show() {
-  renderScreen(<CitizenHome />);
-  await act(async () => {});
+  await renderScreen(<CitizenHome />);
 }
 
 async function pullToRefresh() {
@@ -91,7 +90,7 @@ describe('CitizenHome', () => {
   it('asks for the six types at once and shows their latest values with the risk level', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
-    renderScreen(<CitizenHome />);
+    renderScreenUnsettled(<CitizenHome />);
     // All six requests are out before any has answered.
     expect(listVitals.mock.calls).toEqual([
       ['BP_SYS', 7],

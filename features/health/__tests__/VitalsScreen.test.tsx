@@ -3,10 +3,10 @@ import { ScrollView } from 'react-native';
 
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { backendFailure, deferred, renderScreen, renderScreenUnsettled } from '@/test/screen';
 
 import { DAY_MS } from '../trend';
 import { EMPTY_TEXT, VitalsScreen } from '../VitalsScreen';
-import { backendFailure, deferred, renderScreen } from '../screen-testing';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -33,8 +33,7 @@ const valuesListed = () =>
 const chartPath = () => screen.getByTestId('trend-path').props.d as string;
 
 async function show() {
-  renderScreen(<VitalsScreen />);
-  await act(async () => {});
+  await renderScreen(<VitalsScreen />);
 }
 
 beforeEach(() => {
@@ -51,7 +50,7 @@ describe('Vitals', () => {
   it('loads the last 7 days of systolic pressure and lists them with their labels', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValueOnce(pending.promise);
-    renderScreen(<VitalsScreen />);
+    renderScreenUnsettled(<VitalsScreen />);
     expect(listVitals).toHaveBeenCalledWith('BP_SYS', 50);
     expect(screen.getByTestId('readings-busy')).toBeTruthy();
 
@@ -82,7 +81,7 @@ describe('Vitals', () => {
   it('measures the window when the answer arrives', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValueOnce(pending.promise);
-    renderScreen(<VitalsScreen />);
+    renderScreenUnsettled(<VitalsScreen />);
     // The answer arrives two days later: a reading of 6 days before the request is now 8 days old.
     jest.spyOn(Date, 'now').mockReturnValue(NOW + 2 * DAY_MS);
     await act(async () => pending.resolve(answer(reading(2, 121, 1), reading(1, 122, 6))));
@@ -167,7 +166,7 @@ describe('Vitals', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(month.promise)
       .mockReturnValueOnce(quarter.promise);
-    renderScreen(<VitalsScreen />);
+    renderScreenUnsettled(<VitalsScreen />);
     await act(async () => fireEvent.press(screen.getByText('30d')));
     await act(async () => fireEvent.press(screen.getByText('90d')));
 

@@ -1,0 +1,86 @@
+// What the screen tests share: rendering a screen as the app shows it, pressing
+// and typing the way a citizen does, answers the test settles by hand, and
+// failures shaped as the backend client reports them.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { alertLog } from './fake-alerts';
+
+/** A phone-sized window with a status bar, so safe-area insets are what a phone gives. */
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * The screen's first frame, inside the safe-area provider: the loads it starts
+ * are still running, so a test can look at its busy state.
+ */
+export function renderScreenUnsettled(element: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+}
+
+/**
+ * Renders a screen as the app shows it and lets it settle: answers already
+ * given arrive, and the icon font's late update lands inside act().
+ */
+export async function renderScreen(element: ReactElement) {
+  const result = renderScreenUnsettled(element);
+  await act(async () => {});
+  return result;
+}
+
+/** Presses the element showing this text and lets what it starts settle. */
+export async function press(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+/** Types into a field, named by its placeholder or given itself, and lets the screen settle. */
+export async function typeText(field: string | ReturnType<typeof screen.getByText>, value: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(typeof field === 'string' ? screen.getByPlaceholderText(field) : field, value);
+  });
+}
+
+/** The title and message of every alert shown so far, oldest first. */
+export const alertLines = () => alertLog.map((a) => [a.title, a.message]);
+
+/** A promise the test settles by hand, to end calls in a chosen order or look at the screen while one runs. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A failure as the backend client reports an answer with an error status: the body carries an `error` text. */
+export function backendFailure(error: string, status = 409) {
+  const failure = new AxiosError(
+    `Request failed with status code ${status}`,
+    status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+  );
+  failure.response = {
+    status,
+    statusText: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+    data: { error },
+  };
+  return failure;
+}
+
+/** A failure as the client reports one for a request that got no answer (no network, backend down). */
+export function networkFailure() {
+  return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+}
+
+/** A citizen read that carried the stored bearer token and was refused with 401: the session is dead. */
+export function refusedSession(url = '/api/citizen/vitals') {
+  return Object.assign(backendFailure('Phiên đăng nhập không hợp lệ', 401), {
+    config: { method: 'get', url, headers: { Authorization: 'Bearer tok' } },
+  });
+}
