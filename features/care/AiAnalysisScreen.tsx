@@ -1,9 +1,12 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '@/ui/BackHeader';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen } from '@/ui/Screen';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { useGenerate } from './use-generate';
 
@@ -18,84 +21,71 @@ export function AiAnalysisScreen() {
   const { busy, resultShown, handleGenerate } = useGenerate();
 
   return (
-    <View testID="ai-analysis-screen" style={styles.screen}>
-      <BackHeader icon="sparkles" title="Phân tích AI / AI Analysis" subtitle="Tổng hợp sức khoẻ" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.card, styles.intro]}>
-          <Ionicons name="analytics-outline" size={40} color={Colors.primary} />
-          <Text style={styles.introTitle}>Phân tích sức khoẻ tổng hợp</Text>
-          <Text style={styles.introEn}>Comprehensive health analysis</Text>
-          <Text style={styles.introText}>
-            Tổng hợp dữ liệu chỉ số, thuốc, lịch sử khám và đưa ra khuyến nghị cá nhân hoá.
-          </Text>
+    <Screen
+      testID="ai-analysis-screen"
+      header={<BackHeader icon="sparkles" title="Phân tích AI / AI Analysis" subtitle="Tổng hợp sức khoẻ" />}
+    >
+      <Card style={styles.intro}>
+        <Ionicons name="analytics-outline" size={40} color={Colors.primary} />
+        <Text style={styles.introTitle}>Phân tích sức khoẻ tổng hợp</Text>
+        <Text style={styles.introEn}>Comprehensive health analysis</Text>
+        <Text style={styles.introText}>
+          Tổng hợp dữ liệu chỉ số, thuốc, lịch sử khám và đưa ra khuyến nghị cá nhân hoá.
+        </Text>
+      </Card>
+
+      <Button
+        testID="generate-button"
+        title="Tạo phân tích mới / Generate new analysis"
+        icon="sparkles"
+        iconSize={18}
+        busy={busy}
+        spinner
+        spinnerTestID="generate-busy"
+        onPress={handleGenerate}
+        style={styles.generate}
+        pressedStyle={styles.pressed}
+      />
+
+      <View style={styles.disclaimer}>
+        <Ionicons name="warning-outline" size={20} color={Colors.warning} />
+        <Text style={styles.disclaimerText}>
+          Phân tích AI chỉ mang tính tham khảo, không thay thế chẩn đoán y khoa.
+        </Text>
+      </View>
+
+      {resultShown ? (
+        <Card testID="ai-report">
+          <Text style={styles.reportTitle}>{AI_REPORT.title}</Text>
+          <Text style={styles.reportDate}>{AI_REPORT.date}</Text>
+          <Text style={styles.reportBody}>{AI_REPORT.body}</Text>
+        </Card>
+      ) : (
+        <View style={styles.empty}>
+          <Ionicons name="document-text-outline" size={64} color={Colors.textSubtle} style={styles.emptyIcon} />
+          <Text style={styles.emptyTitle}>Chưa có phân tích nào</Text>
+          <Text style={styles.emptyHint}>Chạm Tạo phân tích mới để bắt đầu.</Text>
         </View>
+      )}
 
-        <Pressable
-          testID="generate-button"
-          role="button"
-          aria-busy={busy}
-          disabled={busy}
-          onPress={handleGenerate}
-          style={({ pressed }) => [styles.generate, pressed && styles.pressed]}
-        >
-          {busy ? (
-            <ActivityIndicator testID="generate-busy" color={Colors.textInverse} />
-          ) : (
-            <>
-              <Ionicons name="sparkles" size={18} color={Colors.textInverse} />
-              <Text style={styles.generateText}>Tạo phân tích mới / Generate new analysis</Text>
-            </>
-          )}
-        </Pressable>
-
-        <View style={styles.disclaimer}>
-          <Ionicons name="warning-outline" size={20} color={Colors.warning} />
-          <Text style={styles.disclaimerText}>
-            Phân tích AI chỉ mang tính tham khảo, không thay thế chẩn đoán y khoa.
-          </Text>
-        </View>
-
-        {resultShown ? (
-          <View testID="ai-report" style={styles.card}>
-            <Text style={styles.reportTitle}>{AI_REPORT.title}</Text>
-            <Text style={styles.reportDate}>{AI_REPORT.date}</Text>
-            <Text style={styles.reportBody}>{AI_REPORT.body}</Text>
-          </View>
-        ) : (
-          <View style={styles.empty}>
-            <Ionicons name="document-text-outline" size={64} color={Colors.textSubtle} style={styles.emptyIcon} />
-            <Text style={styles.emptyTitle}>Chưa có phân tích nào</Text>
-            <Text style={styles.emptyHint}>Chạm Tạo phân tích mới để bắt đầu.</Text>
-          </View>
-        )}
-
-        <FooterCompliance />
-      </ScrollView>
-    </View>
+      <FooterCompliance />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: Spacing.md },
-  card: { backgroundColor: Colors.bgCard, borderRadius: Radius.md, padding: Spacing.md, ...Shadows.card },
   intro: { alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.lg },
   introTitle: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text, textAlign: 'center' },
   introEn: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   introText: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center', lineHeight: 19 },
   generate: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
     gap: Spacing.sm,
     minHeight: 48,
     marginTop: Spacing.md,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.primary,
+    paddingVertical: 0,
     paddingHorizontal: Spacing.md,
   },
   pressed: { opacity: 0.8 },
-  generateText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
   disclaimer: {
     flexDirection: 'row',
     alignItems: 'center',

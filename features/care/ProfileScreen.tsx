@@ -1,13 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useSessionStore } from '@/services/session-store';
+import { GlyphTile } from '@/ui/Avatar';
+import { CountBadge } from '@/ui/Badge';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { maskCccd } from '@/ui/mask';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen, ScreenTitle } from '@/ui/Screen';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
+import { TextField } from '@/ui/TextField';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import {
   DRIVE_LINK_PLACEHOLDER,
@@ -22,7 +29,7 @@ import {
 
 type Language = 'vi' | 'en';
 
-const LANGUAGES: readonly { value: Language; text: string }[] = [
+const LANGUAGES: readonly SegmentOption<Language>[] = [
   { value: 'vi', text: 'VI' },
   { value: 'en', text: 'EN' },
 ];
@@ -32,7 +39,6 @@ const LANGUAGES: readonly { value: Language; text: string }[] = [
 const WEB_ON_KNOB = { activeThumbColor: Colors.primary } as object;
 
 export function ProfileScreen() {
-  const insets = useSafeAreaInsets();
   const router = useRouter();
   const user = useSessionStore((s) => s.user);
   // Language, dark mode and the Drive link are not applied or kept anywhere yet.
@@ -50,68 +56,55 @@ export function ProfileScreen() {
   };
 
   return (
-    <ScrollView
-      testID="profile-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.md }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text role="heading" style={styles.title}>
-        Hồ sơ của tôi / My profile
-      </Text>
+    <Screen testID="profile-screen" inset="scrolls" keyboardShouldPersistTaps="handled">
+      <ScreenTitle title="Hồ sơ của tôi / My profile" style={styles.title} />
 
-      <View style={styles.identity}>
+      <Card style={styles.identity}>
         <View style={styles.identityText}>
           <Text style={styles.identityName}>{profileName(user)}</Text>
           <Text style={styles.identityLine}>{`CCCD: ${maskCccd(user?.cccd)}`}</Text>
           <Text style={styles.identityLine}>{profileContact(user)}</Text>
           <Text style={styles.identityProvider}>{providerLine(user)}</Text>
         </View>
-        <View style={styles.shield}>
-          <Ionicons name="shield-checkmark" size={28} color={Colors.textInverse} />
-        </View>
-      </View>
+        <GlyphTile
+          glyph="shield-checkmark"
+          size={52}
+          glyphSize={28}
+          radius={Radius.md}
+          background="rgba(255,255,255,0.2)"
+          color={Colors.textInverse}
+        />
+      </Card>
 
       <View style={styles.grid}>
         {INFO_CELLS.map((cell) => (
-          <View key={cell.label} style={styles.infoCell}>
+          <Card key={cell.label} style={styles.infoCell}>
             <Ionicons name={cell.icon} size={20} color={Colors.primary} />
             <View style={styles.infoText}>
               <Text style={styles.infoLabel}>{cell.label}</Text>
               <Text style={styles.infoValue}>{cell.value}</Text>
             </View>
-          </View>
+          </Card>
         ))}
       </View>
 
       <View style={styles.grid}>
         {MENU_CELLS.map((cell) => (
-          <Pressable
-            key={cell.key}
-            role="button"
-            onPress={() => handleMenu(cell.key)}
-            style={({ pressed }) => [styles.menuCell, pressed && styles.pressed]}
-          >
-            <View style={styles.menuIcon}>
-              <Ionicons name={cell.icon} size={22} color={Colors.primary} />
-              {cell.badge ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{cell.badge}</Text>
-                </View>
-              ) : null}
-            </View>
+          <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
+            <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
+              {cell.badge ? <CountBadge count={cell.badge} size="small" style={styles.menuBadge} /> : null}
+            </GlyphTile>
             <Text style={styles.menuLabel}>{cell.label}</Text>
-          </Pressable>
+          </Card>
         ))}
       </View>
 
-      <Text style={styles.sectionTitle}>GOOGLE DRIVE CÁ NHÂN</Text>
+      <SectionTitle>GOOGLE DRIVE CÁ NHÂN</SectionTitle>
       <View style={styles.driveRow}>
-        <TextInput
+        <TextField
           value={driveLink}
           onChangeText={setDriveLink}
           placeholder={DRIVE_LINK_PLACEHOLDER}
-          placeholderTextColor={Colors.textSubtle}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"
@@ -119,31 +112,21 @@ export function ProfileScreen() {
           style={styles.driveInput}
         />
         {/* Saving the link is not offered yet. */}
-        <Pressable role="button" style={styles.saveButton}>
-          <Text style={styles.saveText}>Lưu</Text>
-        </Pressable>
+        <Button title="Lưu" style={styles.saveButton} />
       </View>
 
-      <Text style={styles.sectionTitle}>CÀI ĐẶT</Text>
-      <View style={styles.settings}>
+      <SectionTitle>CÀI ĐẶT</SectionTitle>
+      <Card style={styles.settings}>
         <View style={styles.settingRow}>
           <Text style={styles.settingLabel}>Ngôn ngữ</Text>
-          <View style={styles.segment} role="radiogroup" aria-label="Ngôn ngữ">
-            {LANGUAGES.map((option) => {
-              const active = option.value === language;
-              return (
-                <Pressable
-                  key={option.value}
-                  role="radio"
-                  aria-checked={active}
-                  onPress={() => setLanguage(option.value)}
-                  style={[styles.segmentPart, active && styles.segmentActive]}
-                >
-                  <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{option.text}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <SegmentedControl
+            look="inline"
+            kind="radio"
+            aria-label="Ngôn ngữ"
+            options={LANGUAGES}
+            value={language}
+            onChange={setLanguage}
+          />
         </View>
         <View style={[styles.settingRow, styles.divider]}>
           <Text style={styles.settingLabel}>Giao diện tối</Text>
@@ -156,46 +139,37 @@ export function ProfileScreen() {
             {...WEB_ON_KNOB}
           />
         </View>
-      </View>
+      </Card>
 
-      <Pressable
-        role="button"
+      <Button
+        title="Đăng xuất"
+        icon="log-out-outline"
+        tone="outline"
+        color={Colors.accent}
+        size="medium"
         onPress={handleLogout}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      >
-        <Ionicons name="log-out-outline" size={20} color={Colors.accent} />
-        <Text style={styles.logoutText}>Đăng xuất</Text>
-      </Pressable>
+        style={styles.logout}
+        pressedStyle={styles.pressed}
+      />
 
       <FooterCompliance />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { paddingHorizontal: Spacing.md },
-  title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text, marginBottom: Spacing.md },
+  title: { marginBottom: Spacing.md },
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.primary,
     borderRadius: Radius.lg,
     padding: Spacing.lg,
-    ...Shadows.card,
   },
   identityText: { flex: 1, gap: Spacing.xs },
   identityName: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.textInverse },
   identityLine: { fontSize: Type.caption, color: Colors.textInverse },
   identityProvider: { fontSize: Type.small, color: Colors.textInverse, opacity: 0.85 },
-  shield: {
-    width: 52,
-    height: 52,
-    borderRadius: Radius.md,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -203,16 +177,7 @@ const styles = StyleSheet.create({
     rowGap: Spacing.sm,
     marginTop: Spacing.md,
   },
-  infoCell: {
-    width: '48.5%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    ...Shadows.card,
-  },
+  infoCell: { width: '48.5%', flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoText: { flex: 1 },
   infoLabel: { fontSize: Type.small, color: Colors.textMuted },
   infoValue: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
@@ -220,63 +185,17 @@ const styles = StyleSheet.create({
     width: '48.5%',
     alignItems: 'center',
     gap: Spacing.sm,
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.sm,
-    ...Shadows.card,
   },
   pressed: { opacity: 0.7 },
-  menuIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.tealTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -6,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: Colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: Colors.textInverse, fontSize: Type.small, fontWeight: Type.bold },
+  menuBadge: { position: 'absolute', top: -6, right: -6 },
   menuLabel: { fontSize: Type.caption, fontWeight: Type.medium, color: Colors.text, textAlign: 'center' },
-  sectionTitle: {
-    fontSize: Type.caption,
-    fontWeight: Type.bold,
-    color: Colors.textMuted,
-    letterSpacing: 0.5,
-    marginTop: Spacing.lg,
-    marginBottom: Spacing.sm,
-  },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
-  driveInput: {
-    flex: 1,
-    backgroundColor: Colors.bgCard,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 2,
-    fontSize: Type.body,
-    color: Colors.text,
-  },
-  saveButton: {
-    backgroundColor: Colors.primary,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    justifyContent: 'center',
-  },
-  saveText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
-  settings: { backgroundColor: Colors.bgCard, borderRadius: Radius.md, paddingHorizontal: Spacing.md, ...Shadows.card },
+  driveInput: { flex: 1, paddingVertical: Spacing.sm + 2 },
+  // as high as the field beside it
+  saveButton: { paddingHorizontal: Spacing.md, paddingVertical: 0 },
+  settings: { paddingVertical: 0 },
   settingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,22 +204,5 @@ const styles = StyleSheet.create({
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   settingLabel: { fontSize: Type.body, color: Colors.text },
-  segment: { flexDirection: 'row', backgroundColor: Colors.bgMuted, borderRadius: Radius.sm, padding: 2 },
-  segmentPart: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.sm },
-  segmentActive: { backgroundColor: Colors.primary },
-  segmentText: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.textMuted },
-  segmentTextActive: { color: Colors.textInverse },
-  logout: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.sm,
-    marginTop: Spacing.lg,
-    paddingVertical: Spacing.sm + 4,
-    borderWidth: 1,
-    borderColor: Colors.accent,
-    borderRadius: Radius.md,
-    backgroundColor: Colors.bgCard,
-  },
-  logoutText: { color: Colors.accent, fontSize: Type.body, fontWeight: Type.semibold },
+  logout: { gap: Spacing.sm, marginTop: Spacing.lg },
 });

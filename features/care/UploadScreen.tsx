@@ -1,12 +1,16 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { imagePicker } from '@/services/image-picker';
+import { GlyphTile } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen, ScreenTitle } from '@/ui/Screen';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import {
   acquireDocument,
@@ -19,7 +23,6 @@ import {
 } from './upload';
 
 export function UploadScreen() {
-  const insets = useSafeAreaInsets();
   const [documentType, setDocumentType] = useState<string>(DOCUMENT_TYPES[0]);
   const [typeListOpen, setTypeListOpen] = useState(false);
   const [documents, setDocuments] = useState<readonly UploadedDocument[]>(SAMPLE_DOCUMENTS);
@@ -40,15 +43,8 @@ export function UploadScreen() {
   const captureImage = () => addFrom('camera');
 
   return (
-    <ScrollView
-      testID="upload-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.md }]}
-    >
-      <Text role="heading" style={styles.title}>
-        Tải tài liệu
-      </Text>
-      <Text style={styles.subtitle}>Xử lý OCR mô phỏng / Mock OCR processing</Text>
+    <Screen testID="upload-screen" inset="scrolls">
+      <ScreenTitle title="Tải tài liệu" subtitle="Xử lý OCR mô phỏng / Mock OCR processing" style={styles.title} />
 
       <Text style={styles.label}>Loại tài liệu</Text>
       <Pressable
@@ -89,41 +85,45 @@ export function UploadScreen() {
       </Pressable>
 
       <View style={styles.buttons}>
-        <Pressable role="button" onPress={captureImage} style={[styles.button, styles.buttonPrimary]}>
-          <Ionicons name="camera-outline" size={18} color={Colors.textInverse} />
-          <Text style={styles.buttonPrimaryText}>Chụp ảnh / Capture</Text>
-        </Pressable>
+        <Button
+          title="Chụp ảnh / Capture"
+          icon="camera-outline"
+          iconSize={18}
+          size="small"
+          onPress={captureImage}
+          style={styles.button}
+        />
         {/* There is no Drive connection: this picks from the device like the drop zone. */}
-        <Pressable role="button" onPress={pickFromGallery} style={[styles.button, styles.buttonOutline]}>
-          <Ionicons name="logo-google" size={18} color={Colors.primary} />
-          <Text style={styles.buttonOutlineText}>Từ Drive / From Drive</Text>
-        </Pressable>
+        <Button
+          title="Từ Drive / From Drive"
+          icon="logo-google"
+          iconSize={18}
+          tone="outline"
+          size="small"
+          onPress={pickFromGallery}
+          style={styles.button}
+        />
       </View>
 
-      <Text style={styles.sectionTitle}>TÀI LIỆU ĐÃ TẢI</Text>
+      <SectionTitle>TÀI LIỆU ĐÃ TẢI</SectionTitle>
       {documents.map((doc) => (
-        <View key={doc.id} testID="document-card" style={styles.card}>
-          <View style={styles.cardIcon}>
-            <Ionicons name="document-text-outline" size={20} color={Colors.primary} />
+        <Card key={doc.id} testID="document-card" style={styles.document}>
+          <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
+          <View style={styles.documentText}>
+            <Text style={styles.documentTitle}>{`${doc.title} / ${doc.titleEn}`}</Text>
+            <Text style={styles.documentDate}>{doc.date}</Text>
+            <Text style={styles.documentNote}>{doc.note}</Text>
           </View>
-          <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>{`${doc.title} / ${doc.titleEn}`}</Text>
-            <Text style={styles.cardDate}>{doc.date}</Text>
-            <Text style={styles.cardNote}>{doc.note}</Text>
-          </View>
-        </View>
+        </Card>
       ))}
 
       <FooterCompliance />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { paddingHorizontal: Spacing.md },
-  title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2, marginBottom: Spacing.lg },
+  title: { marginBottom: Spacing.lg },
   label: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.text, marginBottom: Spacing.xs },
   field: {
     flexDirection: 'row',
@@ -163,47 +163,11 @@ const styles = StyleSheet.create({
   dropText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text, textAlign: 'center' },
   dropHint: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.xs,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm + 4,
-    borderWidth: 1,
-  },
-  buttonPrimary: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  buttonPrimaryText: { color: Colors.textInverse, fontSize: Type.caption, fontWeight: Type.semibold },
-  buttonOutline: { backgroundColor: Colors.bgCard, borderColor: Colors.primary },
-  buttonOutlineText: { color: Colors.primary, fontSize: Type.caption, fontWeight: Type.semibold },
-  sectionTitle: {
-    fontSize: Type.caption,
-    fontWeight: Type.bold,
-    color: Colors.textMuted,
-    letterSpacing: 0.5,
-    marginTop: Spacing.lg,
-    marginBottom: Spacing.sm,
-  },
-  card: {
-    flexDirection: 'row',
-    gap: Spacing.md,
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginBottom: Spacing.sm,
-    ...Shadows.card,
-  },
-  cardIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.tealTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardText: { flex: 1, gap: 2 },
-  cardTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  cardDate: { fontSize: Type.caption, color: Colors.textMuted },
-  cardNote: { fontSize: Type.caption, color: Colors.primaryDark },
+  // both as high as the outlined one
+  button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
+  document: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
+  documentText: { flex: 1, gap: 2 },
+  documentTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
+  documentDate: { fontSize: Type.caption, color: Colors.textMuted },
+  documentNote: { fontSize: Type.caption, color: Colors.primaryDark },
 });

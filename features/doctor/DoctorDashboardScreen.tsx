@@ -1,8 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
-import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Card } from '@/ui/Card';
+import { FooterCompliance } from '@/ui/FooterCompliance';
+import { Screen } from '@/ui/Screen';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { severityColor } from './risk-badge';
 import { KPI_TILES, PRIORITY_CASES } from './sample-data';
@@ -18,7 +22,7 @@ export function DoctorDashboardScreen() {
   const user = useSessionStore((s) => s.user);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <Screen>
       <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.band}>
         <Text style={styles.hello}>Chào bác sĩ</Text>
         <Text style={styles.name} role="heading">
@@ -29,15 +33,15 @@ export function DoctorDashboardScreen() {
 
       <View style={styles.tiles}>
         {KPI_TILES.map((tile) => (
-          <View key={tile.label} style={styles.tile}>
+          <Card key={tile.label} style={styles.tile}>
             <Text style={styles.tileValue}>{tile.value}</Text>
             <Text style={styles.tileLabel}>{tile.label}</Text>
-          </View>
+          </Card>
         ))}
       </View>
 
-      <Text style={styles.sectionTitle}>Ca ưu tiên hôm nay</Text>
-      <View style={styles.card}>
+      <SectionTitle look="large">Ca ưu tiên hôm nay</SectionTitle>
+      <Card style={styles.cases}>
         {PRIORITY_CASES.map((item, index) => (
           <View key={item.id} style={[styles.caseRow, index > 0 && styles.caseDivider]}>
             <View
@@ -51,39 +55,24 @@ export function DoctorDashboardScreen() {
             <Text style={styles.chevron}>›</Text>
           </View>
         ))}
-      </View>
+      </Card>
 
-      <Text style={styles.footer}>{Footer}</Text>
-    </ScrollView>
+      <FooterCompliance />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: Spacing.md },
   band: { borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.xs },
   hello: { color: Colors.textInverse, fontSize: Type.body, opacity: 0.9 },
   name: { color: Colors.textInverse, fontSize: Type.h1, fontWeight: Type.bold },
   workplace: { color: Colors.textInverse, fontSize: Type.caption, opacity: 0.85 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: Spacing.md },
-  tile: {
-    width: '48.5%',
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginBottom: Spacing.sm,
-    ...Shadows.card,
-  },
+  tile: { width: '48.5%', marginBottom: Spacing.sm },
   tileValue: { color: Colors.primary, fontSize: Type.h2, fontWeight: Type.bold },
   tileLabel: { color: Colors.textMuted, fontSize: Type.caption, marginTop: Spacing.xs },
-  sectionTitle: {
-    color: Colors.text,
-    fontSize: Type.h3,
-    fontWeight: Type.bold,
-    marginTop: Spacing.md,
-    marginBottom: Spacing.sm,
-  },
-  card: { backgroundColor: Colors.bgCard, borderRadius: Radius.md, paddingHorizontal: Spacing.md, ...Shadows.card },
+  // the rows pad themselves above and below
+  cases: { paddingVertical: 0 },
   caseRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.md, gap: Spacing.md },
   caseDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
   dot: { width: 10, height: 10, borderRadius: Radius.pill },
@@ -91,12 +80,4 @@ const styles = StyleSheet.create({
   caseName: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold },
   caseFlag: { color: Colors.textMuted, fontSize: Type.caption, marginTop: 2 },
   chevron: { color: Colors.textSubtle, fontSize: Type.h2 },
-  footer: {
-    color: Colors.textSubtle,
-    fontSize: Type.small,
-    lineHeight: 16,
-    textAlign: 'center',
-    marginVertical: Spacing.lg,
-    marginHorizontal: Spacing.md,
-  },
 });

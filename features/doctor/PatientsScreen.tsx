@@ -1,7 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Badge } from '@/ui/Badge';
+import { Card } from '@/ui/Card';
+import { Screen } from '@/ui/Screen';
+import { TextField } from '@/ui/TextField';
+import { Colors, Spacing, Type } from '@/ui/tokens';
 
 import { filterPatients } from './patient-filter';
 import { riskBadge } from './risk-badge';
@@ -12,12 +16,11 @@ export function PatientsScreen() {
   const shown = useMemo(() => filterPatients(PATIENTS, search), [search]);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <TextInput
+    <Screen contentStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <TextField
         value={search}
         onChangeText={setSearch}
         placeholder="Tra cứu CCCD hoặc tên..."
-        placeholderTextColor={Colors.textSubtle}
         style={styles.search}
         autoCorrect={false}
         autoCapitalize="none"
@@ -26,53 +29,36 @@ export function PatientsScreen() {
       {shown.map((patient) => (
         <PatientCard key={patient.id} patient={patient} />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 function PatientCard({ patient }: { patient: PatientSummary }) {
   const badge = riskBadge(patient.risk);
   return (
-    <Pressable testID={`patient-${patient.id}`} style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+    <Card testID={`patient-${patient.id}`} row fade>
       <View style={styles.cardText}>
         <Text style={styles.name}>{patient.name}</Text>
         <Text style={styles.detail}>CCCD: {patient.cccd}</Text>
         <Text style={styles.detail}>Khám gần nhất: {patient.lastVisit}</Text>
       </View>
-      <View style={[styles.badge, { backgroundColor: badge.color }]}>
-        <Text style={styles.badgeText}>{badge.text}</Text>
-      </View>
-    </Pressable>
+      <Badge
+        text={badge.text}
+        color={Colors.textInverse}
+        background={badge.color}
+        style={styles.badge}
+        textStyle={styles.badgeText}
+      />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: Spacing.md, gap: Spacing.sm },
-  search: {
-    backgroundColor: Colors.bgCard,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
-    fontSize: Type.body,
-    color: Colors.text,
-    marginBottom: Spacing.xs,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    gap: Spacing.md,
-    ...Shadows.card,
-  },
-  pressed: { opacity: 0.7 },
+  content: { gap: Spacing.sm },
+  search: { marginBottom: Spacing.xs },
   cardText: { flex: 1, gap: 2 },
   name: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold, marginBottom: 2 },
   detail: { color: Colors.textMuted, fontSize: Type.caption },
-  badge: { borderRadius: Radius.pill, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
-  badgeText: { color: Colors.textInverse, fontSize: Type.caption, fontWeight: Type.bold },
+  badge: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  badgeText: { fontSize: Type.caption, fontWeight: Type.bold },
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import {
@@ -15,10 +14,15 @@ import {
   type AccessRequestFilter,
 } from '@/services/api';
 import { endsSession } from '@/services/session-expiry';
+import { Badge } from '@/ui/Badge';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { ReloadButton } from '@/ui/ReloadButton';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen } from '@/ui/Screen';
+import { SegmentedControl } from '@/ui/SegmentedControl';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import {
   actionsFor,
@@ -38,6 +42,8 @@ export const LOAD_FAILED_TEXT = 'Không tải được danh sách yêu cầu.';
 
 const DECLINE = { fill: '#FEE2E2', outline: '#EF4444', text: '#DC2626' } as const;
 const APPROVE_FILL = '#10B981';
+const FILTER_OPTIONS = FILTER_TABS.map((tab) => ({ value: tab.filter, text: tab.text }));
+const REFRESH_COLORS = [Colors.primary];
 
 type CardProps = {
   request: AccessRequest;
@@ -52,8 +58,20 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
   const reason = textOf(request.reason);
   const expiresAt = textOf(request.expires_at);
   const actions = actionsFor(request);
+  const decline = (title: string, onPress: () => void) => (
+    <Button
+      title={title}
+      size="small"
+      tone="outline"
+      color={DECLINE.outline}
+      busy={busy}
+      onPress={onPress}
+      style={[styles.action, styles.decline]}
+      textStyle={[styles.actionText, styles.declineText]}
+    />
+  );
   return (
-    <View style={styles.card} testID="access-request">
+    <Card testID="access-request" style={styles.card}>
       <View style={styles.topRow}>
         <View style={styles.doctor}>
           <Text style={styles.doctorName}>BS {textOf(request.doctor_name)}</Text>
@@ -61,9 +79,7 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
             {textOf(request.doctor_specialty)} · {textOf(request.doctor_org_name)}
           </Text>
         </View>
-        <View style={[styles.badge, { borderColor: look.color, backgroundColor: `${look.color}22` }]}>
-          <Text style={[styles.badgeText, { color: look.color }]}>{look.label}</Text>
-        </View>
+        <Badge text={look.label} color={look.color} background={`${look.color}22`} border={look.color} />
       </View>
       <Text style={styles.line}>
         Phạm vi: <Text style={styles.strong}>{scopeLabel(request.scope)}</Text>
@@ -77,44 +93,25 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
       {expiresAt !== '' ? <Text style={styles.line}>Hiệu lực đến: {formatDateTime(expiresAt)}</Text> : null}
       {actions === 'approve-reject' ? (
         <View style={styles.actions}>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
-            onPress={() => onReject(request)}
-            style={[styles.action, styles.decline, busy && styles.disabled]}
-          >
-            <Text style={[styles.actionText, { color: DECLINE.text }]}>Từ chối</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
+          {decline('Từ chối', () => onReject(request))}
+          <Button
+            title="Cấp quyền"
+            size="small"
+            color={APPROVE_FILL}
+            busy={busy}
             onPress={() => onApprove(request)}
-            style={[styles.action, styles.approve, busy && styles.disabled]}
-          >
-            <Text style={[styles.actionText, { color: Colors.textInverse }]}>Cấp quyền</Text>
-          </Pressable>
+            style={styles.action}
+            textStyle={styles.actionText}
+          />
         </View>
       ) : actions === 'revoke' ? (
-        <View style={styles.actions}>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
-            onPress={() => onRevoke(request)}
-            style={[styles.action, styles.decline, busy && styles.disabled]}
-          >
-            <Text style={[styles.actionText, { color: DECLINE.text }]}>Thu hồi quyền</Text>
-          </Pressable>
-        </View>
+        <View style={styles.actions}>{decline('Thu hồi quyền', () => onRevoke(request))}</View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 export function AccessRequestsScreen() {
-  const insets = useSafeAreaInsets();
   const [requests, setRequests] = useState<AccessRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -218,7 +215,7 @@ export function AccessRequestsScreen() {
     });
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="access-requests-screen">
+    <Screen testID="access-requests-screen" inset="fixed" scroll={false}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title} role="heading">
@@ -229,22 +226,13 @@ export function AccessRequestsScreen() {
         <ReloadButton onPress={onRefresh} tone="brand" />
       </View>
 
-      <View style={styles.tabs} role="tablist">
-        {FILTER_TABS.map((tab) => {
-          const selected = tab.filter === filter;
-          return (
-            <Pressable
-              key={tab.filter}
-              role="tab"
-              aria-selected={selected}
-              onPress={() => selectFilter(tab.filter)}
-              style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
-            >
-              <Text style={[styles.tabText, { color: selected ? Colors.textInverse : Colors.text }]}>{tab.text}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedControl
+        look="pills"
+        options={FILTER_OPTIONS}
+        value={filter}
+        onChange={selectFilter}
+        style={styles.tabs}
+      />
 
       {loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="requests-busy" />
@@ -252,7 +240,7 @@ export function AccessRequestsScreen() {
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
           testID="requests-list"
         >
           {failed ? (
@@ -274,12 +262,11 @@ export function AccessRequestsScreen() {
           <FooterCompliance />
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -291,34 +278,21 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: Type.h2, fontWeight: Type.bold },
   subtitle: { color: '#FFFFFF', opacity: 0.8, fontSize: Type.caption, marginTop: Spacing.xs },
-  tabs: { flexDirection: 'row', gap: Spacing.sm, padding: Spacing.md },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm, borderRadius: Radius.pill },
-  tabSelected: { backgroundColor: Colors.primary },
-  tabIdle: { backgroundColor: Colors.bgMuted },
-  tabText: { fontSize: Type.caption, fontWeight: Type.semibold },
+  tabs: { padding: Spacing.md },
   busy: { marginTop: Spacing.xl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: Spacing.md },
   empty: { textAlign: 'center', color: Colors.textMuted, fontSize: Type.body, marginTop: Spacing.lg },
-  card: {
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginBottom: Spacing.sm + 4,
-    ...Shadows.card,
-  },
+  card: { marginBottom: Spacing.sm + 4 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, marginBottom: Spacing.sm },
   doctor: { flex: 1 },
   doctorName: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
   muted: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  badge: { borderWidth: 1, borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
-  badgeText: { fontSize: Type.small, fontWeight: Type.semibold },
   line: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
   strong: { fontWeight: Type.bold, color: Colors.text },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  action: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm + 2, borderRadius: Radius.sm },
-  decline: { backgroundColor: DECLINE.fill, borderWidth: 1, borderColor: DECLINE.outline },
-  approve: { backgroundColor: APPROVE_FILL },
-  actionText: { fontSize: Type.caption, fontWeight: Type.bold },
-  disabled: { opacity: 0.5 },
+  action: { flex: 1, paddingVertical: Spacing.sm + 2, borderRadius: Radius.sm },
+  decline: { backgroundColor: DECLINE.fill },
+  actionText: { fontWeight: Type.bold },
+  declineText: { color: DECLINE.text },
 });

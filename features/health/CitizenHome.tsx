@@ -1,29 +1,33 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
   Pressable,
   RefreshControl,
-  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CARE_DOCTORS } from '@/features/care/doctors-data';
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
+import { Avatar, GlyphTile } from '@/ui/Avatar';
+import { Badge } from '@/ui/Badge';
+import { Card } from '@/ui/Card';
 import { MiniChart } from '@/ui/charts/MiniChart';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { avatarInitials } from '@/ui/initials';
 import { maskCccd } from '@/ui/mask';
 import { ReloadButton } from '@/ui/ReloadButton';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen } from '@/ui/Screen';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { useLatestLoad } from './use-latest-load';
@@ -37,8 +41,6 @@ import {
   type RiskLevel,
   type VitalCard,
 } from './vital-cards';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
 
@@ -58,14 +60,6 @@ export function greetingName(fullName: string | null | undefined): string {
   return fullName ? fullName : 'Công dân';
 }
 
-function HeaderIcon({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress?: () => void }) {
-  return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.headerIcon} hitSlop={4}>
-      <Ionicons name={glyph} size={20} color={Colors.text} />
-    </Pressable>
-  );
-}
-
 function signOut() {
   void useSessionStore.getState().logout();
 }
@@ -79,23 +73,22 @@ const HomeHeader = memo(function HomeHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.brandRow}>
-        <View style={styles.logo}>
-          <Ionicons name="leaf" size={20} color={Colors.textInverse} />
-        </View>
+        <GlyphTile glyph="leaf" size={36} glyphSize={20} background={Colors.primary} color={Colors.textInverse} />
         <View>
           <Text style={styles.brand}>Helsora</Text>
           <Text style={styles.brandSub}>Sổ sức khoẻ điện tử</Text>
         </View>
       </View>
       <View style={styles.headerIcons}>
-        <HeaderIcon glyph="home-outline" label="Trang chủ" />
-        <HeaderIcon
+        <IconButton glyph="home-outline" label="Trang chủ" hitSlop={4} />
+        <IconButton
           glyph="sparkles-outline"
           label="Phân tích AI"
           onPress={() => router.push('/(citizen)/ai-analysis')}
+          hitSlop={4}
         />
-        <HeaderIcon glyph="moon-outline" label="Giao diện tối" />
-        <HeaderIcon glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
+        <IconButton glyph="moon-outline" label="Giao diện tối" hitSlop={4} />
+        <IconButton glyph="log-out-outline" label="Đăng xuất" onPress={signOut} hitSlop={4} />
       </View>
     </View>
   );
@@ -113,9 +106,7 @@ const Greeting = memo(function Greeting() {
         </Text>
         <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
       </View>
-      <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{avatarInitials(name, 'citizen')}</Text>
-      </View>
+      <Avatar text={avatarInitials(name, 'citizen')} size={52} />
     </View>
   );
 });
@@ -134,25 +125,18 @@ const RiskBanner = memo(function RiskBanner({ level, onReload }: { level: RiskLe
   );
 });
 
+const NO_DATA_BADGE = { text: NO_DATA, color: Colors.textMuted, background: Colors.bgMuted };
+const HIGH_BADGE = { text: 'Cao', color: Colors.accent, background: Colors.redTint };
+const NORMAL_BADGE = { text: 'Bình thường', color: Colors.primaryDark, background: Colors.tealTint };
+
 function StatusBadge({ card }: { card: VitalCard }) {
-  if (!hasValue(card)) {
-    return (
-      <View style={styles.badgeNoData}>
-        <Text style={styles.badgeTextNoData}>{NO_DATA}</Text>
-      </View>
-    );
-  }
-  const high = card.status === 'high';
-  return (
-    <View style={high ? styles.badgeHigh : styles.badgeNormal}>
-      <Text style={high ? styles.badgeTextHigh : styles.badgeTextNormal}>{high ? 'Cao' : 'Bình thường'}</Text>
-    </View>
-  );
+  const badge = !hasValue(card) ? NO_DATA_BADGE : card.status === 'high' ? HIGH_BADGE : NORMAL_BADGE;
+  return <Badge {...badge} style={styles.badge} />;
 }
 
 const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
   return (
-    <View style={styles.vitalCard} testID={`vital-card-${card.key}`}>
+    <Card style={styles.vitalCard} testID={`vital-card-${card.key}`}>
       <Text style={styles.vitalTitle} numberOfLines={1} ellipsizeMode="tail">
         {card.title}
       </Text>
@@ -170,7 +154,7 @@ const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard })
         />
       </View>
       <StatusBadge card={card} />
-    </View>
+    </Card>
   );
 });
 
@@ -189,7 +173,7 @@ const HomeLinks = memo(function HomeLinks() {
   const router = useRouter();
   return (
     <>
-      <Pressable
+      <Card
         role="button"
         style={styles.card}
         onPress={() => router.push('/(citizen)/medications')}
@@ -206,49 +190,48 @@ const HomeLinks = memo(function HomeLinks() {
             <Text style={styles.medText}>{m.text}</Text>
           </View>
         ))}
-      </Pressable>
+      </Card>
 
-      <Pressable role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
+      <Card role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
         <View style={styles.cardHeader}>
           <Ionicons name="sparkles" size={20} color={Colors.primary} />
           <Text style={styles.cardTitle}>Phân tích AI mới</Text>
           <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
         </View>
         <Text style={styles.cardSub}>Báo cáo tổng quan tuần này</Text>
-      </Pressable>
+      </Card>
 
-      <View style={styles.sectionRow}>
-        <Text style={[styles.sectionTitle, styles.sectionRowTitle]}>BÁC SĨ ĐANG THEO DÕI</Text>
-        <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
-          <Text style={styles.seeAll}>Tất cả →</Text>
-        </Pressable>
-      </View>
+      <SectionTitle
+        wide
+        action={
+          <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
+            <Text style={styles.seeAll}>Tất cả →</Text>
+          </Pressable>
+        }
+      >
+        BÁC SĨ ĐANG THEO DÕI
+      </SectionTitle>
 
-      <Pressable
+      <Card
         role="button"
-        style={[styles.card, styles.rowCard]}
+        row
+        style={styles.card}
         onPress={() => router.push('/(citizen)/doctors')}
         testID="doctor-card"
       >
-        <View style={styles.doctorAvatar}>
-          <Text style={styles.avatarText}>{avatarInitials(FOLLOWING_DOCTOR.name, 'doctor')}</Text>
-        </View>
+        <Avatar text={avatarInitials(FOLLOWING_DOCTOR.name, 'doctor')} size={44} background={Colors.primaryLight} />
         <View style={styles.rowCardText}>
           <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
           <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
         </View>
         <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-      </Pressable>
+      </Card>
 
-      <Pressable
-        role="button"
-        style={[styles.card, styles.rowCard]}
-        onPress={() => router.push('/(citizen)/nutrition')}
-      >
+      <Card role="button" row style={styles.card} onPress={() => router.push('/(citizen)/nutrition')}>
         <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
         <Text style={[styles.cardTitle, styles.rowCardText]}>Dinh dưỡng cá nhân hoá</Text>
         <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-      </Pressable>
+      </Card>
 
       <FooterCompliance />
     </>
@@ -269,7 +252,6 @@ type HomeState = {
 const INITIAL_STATE: HomeState = { cards: [], loading: true, refreshing: false, riskLevel: NO_DATA, failed: false };
 
 export function CitizenHome() {
-  const insets = useSafeAreaInsets();
   const focused = useIsFocused();
 
   // One state: a load that ends applies its cards, risk level and the end of
@@ -333,37 +315,37 @@ export function CitizenHome() {
   }, [load]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-screen">
+    <Screen
+      testID="home-screen"
+      inset="fixed"
+      contentStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+    >
       {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
-      >
-        <HomeHeader />
-        <Greeting />
-        <RiskBanner level={state.riskLevel} onReload={onRefresh} />
-        {state.failed ? (
-          <LoadFailure
-            text={VITALS_LOAD_FAILED_TEXT}
-            onRetry={onRefresh}
-            busy={state.refreshing}
-            testID="vitals-failed"
-          />
-        ) : null}
+      <HomeHeader />
+      <Greeting />
+      <RiskBanner level={state.riskLevel} onReload={onRefresh} />
+      {state.failed ? (
+        <LoadFailure
+          text={VITALS_LOAD_FAILED_TEXT}
+          onRetry={onRefresh}
+          busy={state.refreshing}
+          testID="vitals-failed"
+        />
+      ) : null}
 
-        <Text style={styles.sectionTitle}>CHỈ SỐ SỨC KHỎE</Text>
-        {state.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
-        <VitalGrid cards={state.cards} />
+      <SectionTitle wide>CHỈ SỐ SỨC KHỎE</SectionTitle>
+      {state.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
+      <VitalGrid cards={state.cards} />
 
-        <HomeLinks />
-      </ScrollView>
-    </View>
+      <HomeLinks />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
+  // the header's own padding opens the screen
+  content: { paddingTop: 0 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -371,42 +353,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  logo: {
-    width: 36,
-    height: 36,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   brand: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
   brandSub: { fontSize: Type.small, color: Colors.textMuted },
   headerIcons: { flexDirection: 'row', gap: Spacing.xs },
-  // at least 44 × 44: the smallest comfortable touch and pointer target
-  headerIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.bgCard,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   greeting: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.md },
   greetingText: { flex: 1 },
   hello: { fontSize: Type.caption, color: Colors.textMuted, fontWeight: Type.semibold, letterSpacing: 1 },
   name: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text, marginVertical: 2 },
   cccd: { fontSize: Type.caption, color: Colors.textMuted },
-  avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: Colors.textInverse, fontSize: Type.h3, fontWeight: Type.bold },
   riskBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -418,24 +372,9 @@ const styles = StyleSheet.create({
   riskText: { flex: 1 },
   riskLine: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.riskLowText },
   riskSub: { fontSize: Type.caption, color: Colors.riskLowText, marginTop: 2 },
-  sectionTitle: {
-    fontSize: Type.caption,
-    fontWeight: Type.bold,
-    color: Colors.textMuted,
-    letterSpacing: 1,
-    marginTop: Spacing.lg,
-    marginBottom: Spacing.sm,
-  },
   busy: { marginVertical: Spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  vitalCard: {
-    width: '48%',
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.sm + 4,
-    marginBottom: Spacing.sm + 4,
-    ...Shadows.card,
-  },
+  vitalCard: { width: '48%', padding: Spacing.sm + 4, marginBottom: Spacing.sm + 4 },
   vitalTitle: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.textMuted },
   vitalValueLine: { marginTop: Spacing.xs },
   vitalValue: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
@@ -449,37 +388,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  badgeNormal: {
-    alignSelf: 'flex-start',
-    borderRadius: Radius.pill,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-    backgroundColor: Colors.tealTint,
-  },
-  badgeHigh: {
-    alignSelf: 'flex-start',
-    borderRadius: Radius.pill,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-    backgroundColor: Colors.redTint,
-  },
-  badgeNoData: {
-    alignSelf: 'flex-start',
-    borderRadius: Radius.pill,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-    backgroundColor: Colors.bgMuted,
-  },
-  badgeTextNoData: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.textMuted },
-  badgeTextNormal: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.primaryDark },
-  badgeTextHigh: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.accent },
-  card: {
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginTop: Spacing.sm + 4,
-    ...Shadows.card,
-  },
+  badge: { alignSelf: 'flex-start' },
+  card: { marginTop: Spacing.sm + 4 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   cardTitle: { flex: 1, fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
   cardSub: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
@@ -487,22 +397,5 @@ const styles = StyleSheet.create({
   medRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm + 4 },
   medTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark, width: 52 },
   medText: { flex: 1, fontSize: Type.caption, color: Colors.text },
-  sectionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Spacing.lg,
-    marginBottom: Spacing.sm,
-  },
-  sectionRowTitle: { flex: 1, marginTop: 0, marginBottom: 0 },
-  rowCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   rowCardText: { flex: 1 },
-  doctorAvatar: {
-    width: 44,
-    height: 44,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

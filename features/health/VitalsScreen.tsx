@@ -1,15 +1,20 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { itemsOf, listMyVitals, UnreadableAnswer, type VitalReading } from '@/services/api';
+import { Badge } from '@/ui/Badge';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { TREND_BOX } from '@/ui/charts/path';
 import { Path, Svg } from '@/ui/charts/svg';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { ReloadButton } from '@/ui/ReloadButton';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Screen, ScreenTitle } from '@/ui/Screen';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { SegmentedControl } from '@/ui/SegmentedControl';
+import { Colors, Spacing, Type } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import {
@@ -24,11 +29,14 @@ import {
 } from './trend';
 import { useLatestLoad } from './use-latest-load';
 
+const RANGE_OPTIONS = RANGE_ORDER.map((range) => ({ value: range, text: range }));
+const REFRESH_COLORS = [Colors.primary];
+
 export const EMPTY_TEXT = 'Chưa có dữ liệu. Nhấn "Nhập tay" để bắt đầu theo dõi.';
 
 function ReadingRow({ row }: { row: TrendRow }) {
   return (
-    <View style={styles.row} testID="reading-row">
+    <Card testID="reading-row" style={styles.row}>
       <View style={styles.rowText}>
         <Text>
           <Text style={styles.rowValue}>{row.value}</Text>
@@ -36,15 +44,12 @@ function ReadingRow({ row }: { row: TrendRow }) {
         </Text>
         <Text style={styles.rowDate}>{row.date}</Text>
       </View>
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{row.label}</Text>
-      </View>
-    </View>
+      <Badge text={row.label} color={Colors.primaryDark} background={Colors.tealTint} />
+    </Card>
   );
 }
 
 export function VitalsScreen() {
-  const insets = useSafeAreaInsets();
   const [range, setRange] = useState<Range>('7d');
   const [readings, setReadings] = useState<VitalReading[]>([]);
   const [loading, setLoading] = useState(true);
@@ -85,100 +90,55 @@ export function VitalsScreen() {
   const trend = useMemo(() => deriveTrend(readings), [readings]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="vitals-screen">
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} />}
-      >
-        <View style={styles.titleRow}>
-          <View style={styles.titleText}>
-            <Text style={styles.title} role="heading">
-              Chỉ số sức khoẻ
-            </Text>
-            <Text style={styles.subtitle}>Theo dõi xu hướng / Trend tracking</Text>
-          </View>
-          <ReloadButton onPress={onRefresh} />
+    <Screen
+      testID="vitals-screen"
+      inset="fixed"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+    >
+      <ScreenTitle
+        title="Chỉ số sức khoẻ"
+        subtitle="Theo dõi xu hướng / Trend tracking"
+        action={<ReloadButton onPress={onRefresh} />}
+      />
+
+      <SegmentedControl look="chips" options={RANGE_OPTIONS} value={range} onChange={setRange} style={styles.ranges} />
+
+      <Card style={styles.chartCard}>
+        <View role="img" aria-label={trendDescription(trend)} accessible>
+          <Svg width={TREND_BOX.width} height={TREND_BOX.height} style={styles.chart} testID="trend-chart">
+            <Path d={trend.path} stroke={Colors.primary} strokeWidth={3} fill="none" testID="trend-path" />
+          </Svg>
         </View>
-
-        <View style={styles.ranges} role="tablist">
-          {RANGE_ORDER.map((r) => {
-            const selected = r === range;
-            return (
-              <Pressable
-                key={r}
-                role="tab"
-                aria-selected={selected}
-                onPress={() => setRange(r)}
-                style={[styles.rangeButton, selected ? styles.rangeSelected : styles.rangeIdle]}
-              >
-                <Text style={[styles.rangeText, { color: selected ? Colors.textInverse : Colors.textMuted }]}>{r}</Text>
-              </Pressable>
-            );
-          })}
+        <View style={styles.trendLine}>
+          <Ionicons name="trending-up" size={18} color={Colors.primary} />
+          <Text style={styles.trendText}>Xu hướng ổn định / Stable trend</Text>
         </View>
+      </Card>
 
-        <View style={styles.chartCard}>
-          <View role="img" aria-label={trendDescription(trend)} accessible>
-            <Svg width={TREND_BOX.width} height={TREND_BOX.height} style={styles.chart} testID="trend-chart">
-              <Path d={trend.path} stroke={Colors.primary} strokeWidth={3} fill="none" testID="trend-path" />
-            </Svg>
-          </View>
-          <View style={styles.trendLine}>
-            <Ionicons name="trending-up" size={18} color={Colors.primary} />
-            <Text style={styles.trendText}>Xu hướng ổn định / Stable trend</Text>
-          </View>
-        </View>
+      {/* Manual entry is not offered yet: the button answers the touch and does nothing. */}
+      <Button title="Nhập tay / Manual" icon="add" size="medium" onPress={() => {}} style={styles.manual} />
 
-        {/* Manual entry is not offered yet: the button answers the touch and does nothing. */}
-        <Pressable role="button" style={styles.manual} onPress={() => {}}>
-          <Ionicons name="add" size={20} color={Colors.textInverse} />
-          <Text style={styles.manualText}>Nhập tay / Manual</Text>
-        </Pressable>
+      <SectionTitle wide>LẦN ĐO GẦN ĐÂY</SectionTitle>
+      {loading ? (
+        <ActivityIndicator color={Colors.primary} testID="readings-busy" />
+      ) : failed ? (
+        <LoadFailure text={VITALS_LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="readings-failed" />
+      ) : trend.rows.length === 0 ? (
+        <Card style={styles.row}>
+          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+        </Card>
+      ) : (
+        trend.rows.map((row) => <ReadingRow key={row.key} row={row} />)
+      )}
 
-        <Text style={styles.sectionTitle}>LẦN ĐO GẦN ĐÂY</Text>
-        {loading ? (
-          <ActivityIndicator color={Colors.primary} testID="readings-busy" />
-        ) : failed ? (
-          <LoadFailure text={VITALS_LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="readings-failed" />
-        ) : trend.rows.length === 0 ? (
-          <View style={styles.row}>
-            <Text style={styles.empty}>{EMPTY_TEXT}</Text>
-          </View>
-        ) : (
-          trend.rows.map((row) => <ReadingRow key={row.key} row={row} />)
-        )}
-
-        <FooterCompliance />
-      </ScrollView>
-    </View>
+      <FooterCompliance />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.bg },
-  content: { padding: Spacing.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  titleText: { flex: 1 },
-  title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  ranges: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  rangeButton: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    borderRadius: Radius.pill,
-    borderWidth: 1,
-  },
-  rangeSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  rangeIdle: { backgroundColor: Colors.bgCard, borderColor: Colors.border },
-  rangeText: { fontSize: Type.caption, fontWeight: Type.semibold },
-  chartCard: {
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginTop: Spacing.md,
-    alignItems: 'center',
-    ...Shadows.card,
-  },
+  ranges: { marginTop: Spacing.md },
+  chartCard: { marginTop: Spacing.md, alignItems: 'center' },
   chart: { alignSelf: 'center' },
   trendLine: {
     flexDirection: 'row',
@@ -188,44 +148,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   trendText: { fontSize: Type.caption, color: Colors.textMuted },
-  manual: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.xs,
-    backgroundColor: Colors.primary,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm + 4,
-    marginTop: Spacing.md,
-  },
-  manualText: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.semibold },
-  sectionTitle: {
-    fontSize: Type.caption,
-    fontWeight: Type.bold,
-    color: Colors.textMuted,
-    letterSpacing: 1,
-    marginTop: Spacing.lg,
-    marginBottom: Spacing.sm,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.md,
-    marginBottom: Spacing.sm,
-    ...Shadows.card,
-  },
+  manual: { marginTop: Spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
   rowText: { flex: 1 },
   rowValue: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
   rowUnit: { fontSize: Type.caption, color: Colors.textMuted },
   rowDate: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  badge: {
-    backgroundColor: Colors.tealTint,
-    borderRadius: Radius.pill,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: 2,
-  },
-  badgeText: { color: Colors.primaryDark, fontSize: Type.small, fontWeight: Type.semibold },
   empty: { flex: 1, textAlign: 'center', color: Colors.textMuted, fontSize: Type.caption },
 });

@@ -35,6 +35,7 @@ describe('Button', () => {
     rerender(
       <Button testID="b" title="Tạo" icon="sparkles" onPress={onPress} busy={false} spinner spinnerTestID="spin" />,
     );
+    await act(async () => {});
     expect(screen.queryByTestId('spin')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Tạo' }));
     expect(onPress).toHaveBeenCalledTimes(1);
