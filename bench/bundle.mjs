@@ -1,32 +1,20 @@
 // Builds the web app and prints the bytes of JavaScript that the browser
 // loads for the sign-in route (raw and gzip), against the target.
 // Usage: node bench/bundle.mjs [--no-build <dist folder>]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
+import { benchDist, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 // Routes load their own code on first opening: the sign-in route needs the
 // framework, the root layout and the sign-in screen, nothing of the others.
 const TARGET_GZIP = 480 * 1024;
 
-let dist;
-let temp;
-const noBuild = process.argv.indexOf('--no-build');
-if (noBuild >= 0) {
-  dist = path.resolve(process.argv[noBuild + 1] ?? 'dist');
-} else {
-  temp = mkdtempSync(path.join(os.tmpdir(), 'helsora-bundle-'));
-  dist = path.join(temp, 'dist');
-  const started = Date.now();
-  buildWeb(dist);
-  console.log(`web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
+const dist = benchDist('bundle');
 
 const web = await serveDist(dist);
 const browser = await chromium.launch({
@@ -64,4 +52,3 @@ for (const [file, r, g] of rows) console.log(`  ${file}  raw ${kb(r)}  gzip ${kb
 console.log(
   `total: raw ${kb(raw)}, gzip ${kb(gzip)} (target ≤ ${kb(TARGET_GZIP)} gzip): ${gzip <= TARGET_GZIP ? 'meets the target' : 'MISSES the target'}`,
 );
-if (temp) rmSync(temp, { recursive: true, force: true });

@@ -11,13 +11,10 @@
 //
 // Usage: node bench/slow-start.mjs [--no-build <dist folder>]
 //   BENCH_RUNS (default 5) sets the number of runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
+import { benchDist, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -31,20 +28,7 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 
-let temp;
-let dist;
-const noBuild = process.argv.indexOf('--no-build');
-if (noBuild >= 0) {
-  dist = path.resolve(process.argv[noBuild + 1] ?? 'dist');
-} else {
-  temp = mkdtempSync(path.join(os.tmpdir(), 'helsora-slow-start-'));
-  dist = path.join(temp, 'dist');
-  console.log('[bench] building the web app');
-  buildWeb(dist);
-}
-process.on('exit', () => {
-  if (temp) rmSync(temp, { recursive: true, force: true });
-});
+const dist = benchDist('slow-start');
 
 // Runs in the page before its own scripts: notes when the e-mail input of the
 // sign-in screen is on the page with the loading screen gone, at the next frame.

@@ -4,8 +4,9 @@
 // signing the demo citizen in through the development mailbox.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -94,6 +95,22 @@ export function buildWeb(outDir, settings = {}) {
   });
   if (r.status !== 0) throw new Error('web build failed');
   compressDist(outDir);
+}
+
+/**
+ * The built site a benchmark measures: the folder after `--no-build` on its
+ * command line, or a fresh build in a temporary folder removed at exit.
+ */
+export function benchDist(name) {
+  const noBuild = process.argv.indexOf('--no-build');
+  if (noBuild >= 0) return path.resolve(process.argv[noBuild + 1] ?? 'dist');
+  const temp = mkdtempSync(path.join(os.tmpdir(), `helsora-${name}-`));
+  process.on('exit', () => rmSync(temp, { recursive: true, force: true }));
+  const dist = path.join(temp, 'dist');
+  const started = Date.now();
+  buildWeb(dist);
+  console.log(`[bench] web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return dist;
 }
 
 /**
