@@ -299,7 +299,11 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
         query(sqlOrCursor: any, parameters?: ReadonlyArray<unknown>) {
           if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor);
           const name = named(sqlOrCursor);
-          return client.query(name ? { text: sqlOrCursor, values: parameters as unknown[], name } : { text: sqlOrCursor, values: parameters as unknown[] });
+          return client.query(
+            name
+              ? { text: sqlOrCursor, values: parameters as unknown[], name }
+              : { text: sqlOrCursor, values: parameters as unknown[] },
+          );
         },
         release: () => client.release(),
       } as PostgresPoolClient;
@@ -450,9 +454,19 @@ function digits(text: string, from: number, to: number): number {
   return n;
 }
 
-const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const CONNECTION_ERRNOS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
 // Raised by node-postgres itself (no code) when a connection dies or cannot be had in time.
-const CONNECTION_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+const CONNECTION_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
 
 /**
  * The database cannot be reached or is held by another process for now: PostgreSQL down,

@@ -52,14 +52,10 @@ export interface AccessRequest {
 }
 
 export type DecisionOutcome =
-  | { kind: 'done'; request: AccessRequest }
-  | { kind: 'not_found' }
-  | { kind: 'conflict'; status: string };
+  { kind: 'done'; request: AccessRequest } | { kind: 'not_found' } | { kind: 'conflict'; status: string };
 
 export type OtpClaim =
-  | { kind: 'none' }
-  | { kind: 'locked' }
-  | { kind: 'claimed'; id: number; codeHash: string; payload: string | null };
+  { kind: 'none' } | { kind: 'locked' } | { kind: 'claimed'; id: number; codeHash: string; payload: string | null };
 
 const DAY_MS = 24 * 3600_000;
 
@@ -114,7 +110,10 @@ function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string
  * themselves. Behind a cast (a no-op for the values passed here) the one prepared statement
  * serves every binding; PostgreSQL reads it the same way.
  */
-function bound<T extends string | number>(value: T, type: T extends string ? 'text' : 'integer' | 'bigint'): RawBuilder<T> {
+function bound<T extends string | number>(
+  value: T,
+  type: T extends string ? 'text' : 'integer' | 'bigint',
+): RawBuilder<T> {
   return sql<T>`cast(${value} as ${sql.raw(type)})`;
 }
 
@@ -261,7 +260,10 @@ export function createQueries(database: Database) {
     },
 
     async countCitizens(): Promise<number> {
-      const r = await db.selectFrom('citizens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const r = await db
+        .selectFrom('citizens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
       return Number(r?.n ?? 0);
     },
 
@@ -277,7 +279,10 @@ export function createQueries(database: Database) {
         .execute();
     },
 
-    async sessionCitizen(tokenHash: string, now: string): Promise<{ sessionId: number; citizen: CitizenRow } | undefined> {
+    async sessionCitizen(
+      tokenHash: string,
+      now: string,
+    ): Promise<{ sessionId: number; citizen: CitizenRow } | undefined> {
       const [row] = await liveSession(tokenHash, now);
       if (!row) return undefined;
       const { session_id, ...citizen } = row;
@@ -337,10 +342,21 @@ export function createQueries(database: Database) {
     },
 
     // ── mail outbox ─────────────────────────────────────────────────────────
-    async enqueueMail(job: { purpose: 'login' | 'register'; email: string; payload: string | null; now: string }): Promise<void> {
+    async enqueueMail(job: {
+      purpose: 'login' | 'register';
+      email: string;
+      payload: string | null;
+      now: string;
+    }): Promise<void> {
       await db
         .insertInto('mail_outbox')
-        .values({ purpose: job.purpose, email: job.email, payload: job.payload, next_attempt_at: job.now, created_at: job.now })
+        .values({
+          purpose: job.purpose,
+          email: job.email,
+          payload: job.payload,
+          next_attempt_at: job.now,
+          created_at: job.now,
+        })
         .execute();
     },
 
@@ -370,7 +386,11 @@ export function createQueries(database: Database) {
     },
 
     async retryMailAt(id: number, at: string): Promise<void> {
-      await db.updateTable('mail_outbox').set({ claimed_until: null, next_attempt_at: at }).where('id', '=', id).execute();
+      await db
+        .updateTable('mail_outbox')
+        .set({ claimed_until: null, next_attempt_at: at })
+        .where('id', '=', id)
+        .execute();
     },
 
     /** A new code replaces any earlier code of the same e-mail and purpose. */
@@ -448,7 +468,14 @@ export function createQueries(database: Database) {
     },
 
     // ── vitals ──────────────────────────────────────────────────────────────
-    async insertVital(row: { citizen_id: number; type: string; value: number; unit: string; measured_at: string; created_at: string }): Promise<Vital> {
+    async insertVital(row: {
+      citizen_id: number;
+      type: string;
+      value: number;
+      unit: string;
+      measured_at: string;
+      created_at: string;
+    }): Promise<Vital> {
       const r = await db
         .insertInto('vitals')
         .values(row)
@@ -469,7 +496,9 @@ export function createQueries(database: Database) {
       type: string | undefined,
       limit: number,
     ): Promise<{ sessionId: number; citizenId: number; items: Vital[] } | undefined> {
-      const rows = type ? await sessionVitalsOfType(tokenHash, now, type, limit) : await sessionVitalsOfAnyType(tokenHash, now, limit);
+      const rows = type
+        ? await sessionVitalsOfType(tokenHash, now, type, limit)
+        : await sessionVitalsOfAnyType(tokenHash, now, limit);
       if (rows.length === 0) return undefined;
       const items: Vital[] = [];
       for (const r of rows) {
@@ -488,7 +517,9 @@ export function createQueries(database: Database) {
     async listAccessRequests(citizenId: number, filter: AccessFilter, now: string): Promise<AccessRequest[]> {
       let q = db.selectFrom('access_requests').selectAll().where('citizen_id', '=', citizenId);
       if (filter === 'approved') {
-        q = q.where('status', '=', 'approved').where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
+        q = q
+          .where('status', '=', 'approved')
+          .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
       } else if (filter === 'expired') {
         q = q.where('status', '=', 'approved').where('expires_at', '<=', now);
       } else if (filter !== 'all') {
@@ -585,7 +616,14 @@ export function createQueries(database: Database) {
 
     // ── push tokens ─────────────────────────────────────────────────────────
     /** Upsert by token: a device token posted by another citizen moves to that citizen. */
-    async upsertFcmToken(row: { token: string; citizen_id: number; platform: string; device_name: string; app_version: string; now: string }) {
+    async upsertFcmToken(row: {
+      token: string;
+      citizen_id: number;
+      platform: string;
+      device_name: string;
+      app_version: string;
+      now: string;
+    }) {
       const { now, ...fields } = row;
       await db
         .insertInto('fcm_tokens')
@@ -603,7 +641,11 @@ export function createQueries(database: Database) {
     },
 
     async deleteFcmToken(token: string, citizenId: number): Promise<boolean> {
-      const r = await db.deleteFrom('fcm_tokens').where('token', '=', token).where('citizen_id', '=', citizenId).executeTakeFirst();
+      const r = await db
+        .deleteFrom('fcm_tokens')
+        .where('token', '=', token)
+        .where('citizen_id', '=', citizenId)
+        .executeTakeFirst();
       return Number(r.numDeletedRows) > 0;
     },
 
@@ -617,7 +659,12 @@ export function createQueries(database: Database) {
       let q = db.selectFrom('alerts').selectAll().where('citizen_id', '=', citizenId);
       if (unreadOnly) q = q.where('read_at', 'is', null);
       const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upTo(200)).execute();
-      return rows.map(({ citizen_id, ...r }) => ({ ...r, created_at: iso(r.created_at), read_at: iso(r.read_at) ?? null, unread: r.read_at === null }));
+      return rows.map(({ citizen_id, ...r }) => ({
+        ...r,
+        created_at: iso(r.created_at),
+        read_at: iso(r.read_at) ?? null,
+        unread: r.read_at === null,
+      }));
     },
 
     async countUnreadAlerts(citizenId: number): Promise<number> {
@@ -661,7 +708,10 @@ export function createQueries(database: Database) {
     ): Promise<void> {
       // SQLite allows at most 32766 bound values a statement; 500 rows stay well below it.
       for (let i = 0; i < rows.length; i += 500) {
-        await db.insertInto(table).values(rows.slice(i, i + 500) as any).execute();
+        await db
+          .insertInto(table)
+          .values(rows.slice(i, i + 500) as any)
+          .execute();
       }
     },
   };

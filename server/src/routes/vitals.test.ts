@@ -43,7 +43,10 @@ for (const engine of engines) {
     test('lists newest first, one type or all, within the limit', async () => {
       const one = await list('?type=BP_SYS&limit=500');
       const times = one.body.items.map((i: any) => Date.parse(i.measured_at));
-      assert.deepEqual(times, [...times].sort((x, y) => y - x));
+      assert.deepEqual(
+        times,
+        [...times].sort((x, y) => y - x),
+      );
       assert.ok(one.body.items.every((i: any) => i.type === 'BP_SYS'));
       assert.equal(one.body.count, 180);
 
@@ -70,7 +73,10 @@ for (const engine of engines) {
         ['value null', { type: 'TEMP', value: null, measured_at: now }],
         ['not a date-time', { type: 'TEMP', value: 36.6, measured_at: 'yesterday' }],
         ['date-time without offset', { type: 'TEMP', value: 36.6, measured_at: '2026-03-01T07:00:00' }],
-        ['far in the future', { type: 'TEMP', value: 36.6, measured_at: new Date(b.clock.ms + 3600_000).toISOString() }],
+        [
+          'far in the future',
+          { type: 'TEMP', value: 36.6, measured_at: new Date(b.clock.ms + 3600_000).toISOString() },
+        ],
         ['an extra field', { type: 'TEMP', value: 36.6, measured_at: now, citizen_id: 1 }],
         ['an array', [{ type: 'TEMP', value: 36.6, measured_at: now }]],
       ];
@@ -79,7 +85,10 @@ for (const engine of engines) {
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
       }
-      const tooBig = await b.call('POST', '/api/citizen/vitals', { token, rawBody: '{"type":"TEMP","value":1e999,"measured_at":"' + now + '"}' });
+      const tooBig = await b.call('POST', '/api/citizen/vitals', {
+        token,
+        rawBody: '{"type":"TEMP","value":1e999,"measured_at":"' + now + '"}',
+      });
       assert.equal(tooBig.status, 400);
       assert.equal((await list('?limit=500')).body.count, before);
     });
@@ -137,11 +146,14 @@ for (const engine of engines) {
       }
     });
 
-    test('one citizen never sees another\'s readings', async () => {
+    test("one citizen never sees another's readings", async () => {
       const mine = await post({ type: 'SPO2', value: 91, measured_at: new Date(b.clock.ms).toISOString() }, otherToken);
       assert.equal(mine.status, 201);
       const theirs = await list('?type=SPO2&limit=500', otherToken);
-      assert.deepEqual(theirs.body.items.map((i: any) => i.id), [mine.body.item.id]);
+      assert.deepEqual(
+        theirs.body.items.map((i: any) => i.id),
+        [mine.body.item.id],
+      );
       const demo = await list('?type=SPO2&limit=500');
       assert.ok(!demo.body.items.some((i: any) => i.id === mine.body.item.id));
     });
