@@ -1,8 +1,9 @@
 // Every check and suite the repository has, in order, stopping at the first
-// failure: type check, lint, the build scripts' own tests, the Android build
-// as far as it runs without an Android SDK (native module versions and the
-// bundle export), the app's unit and screen tests, the companion backend's
-// suite (SQLite and PostgreSQL), and the browser journeys.
+// failure: type checks (the app's, then the backend's), lint (app and backend),
+// the build scripts' own tests, the Android build as far as it runs without an
+// Android SDK (native module versions and the bundle export), the app's unit
+// and screen tests, the companion backend's suite (SQLite and PostgreSQL), and
+// the browser journeys.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ ensureDeps();
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['backend type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'server'],
   ['lint', 'npx', ['eslint', '.']],
   ['script tests', process.execPath, ['--test', 'scripts/android-checks.test.mjs']],
   ['android build', process.execPath, ['scripts/check-android.mjs']],
@@ -23,11 +25,15 @@ const steps = [
 ];
 
 const only = process.env.TEST_ONLY?.split(',').map((s) => s.trim());
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, dir = '.'] of steps) {
   if (only && !only.some((w) => name.includes(w))) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } });
+  const r = spawnSync(cmd, args, {
+    cwd: path.join(root, dir),
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
   console.log(
     `=== ${name}: ${r.status === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`,
   );

@@ -45,7 +45,6 @@ test('two server processes on one SQLite file both serve writes without a 5xx', 
   // that locks limit rows, counts, then inserts), wrong code tries, and decisions on access
   // requests (a transaction that reads the request before it updates it; most end in 409).
   const statuses = new Map<number, number>();
-  let readingsWritten = 0;
   const work = async (i: number) => {
     const base = i % 2 ? a.base : b.base;
     let r;
@@ -57,7 +56,6 @@ test('two server processes on one SQLite file both serve writes without a 5xx', 
           { type: 'HEART_RATE', value: 60 + (i % 40), measured_at: new Date(Date.now() - i * 1000).toISOString() },
           token,
         );
-        if (r.status === 201) readingsWritten++;
         break;
       case 1:
         r = await post(base, '/api/auth/citizen/request-otp', { email: `load-${i}@example.com` });

@@ -1,0 +1,138 @@
+import type { Database } from '../database.ts';
+import { iso } from '../instants.ts';
+import { bound, reusable, upTo } from '../query-kit.ts';
+
+export interface Vital {
+  id: number;
+  type: string;
+  value: number;
+  unit: string;
+  measured_at: string;
+}
+
+export function vitalQueries(database: Database) {
+  const db = database.kysely;
+  const vitalsOfType = reusable(
+    db,
+    (citizenId: number, type: string, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
+        .where('type', '=', bound(type, 'text'))
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(upTo(limit)),
+    [-1, '\u0000type', -2],
+  );
+  const vitalsOfAnyType = reusable(
+    db,
+    (citizenId: number, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(upTo(limit)),
+    [-1, -2],
+  );
+  // The hot read of the home screen with its session check in the same statement: one read
+  // (one snapshot, one round trip) instead of two. No live session, no rows; a live session
+  // without readings, one row whose reading columns are null. The token hash is unique, so at
+  // most one session joins its citizen's readings. SQLite walks the reading index in order
+  // below that one row and stops at the limit; PostgreSQL is told so with a lateral join.
+  const sessionVitalsQuery = (tokenHash: string, now: string, type: string | undefined, limit: number) => {
+    const joined =
+      database.engine === 'sqlite'
+        ? db
+            .selectFrom('sessions as s')
+            .leftJoin('vitals as v', (join) => {
+              const byCitizen = join.onRef('v.citizen_id', '=', 's.citizen_id');
+              return type === undefined ? byCitizen : byCitizen.on('v.type', '=', bound(type, 'text'));
+            })
+            .limit(upTo(limit))
+        : db.selectFrom('sessions as s').leftJoinLateral(
+            (eb) => {
+              const mine = eb
+                .selectFrom('vitals')
+                .select(['id', 'type', 'value', 'unit', 'measured_at'])
+                .whereRef('vitals.citizen_id', '=', 's.citizen_id');
+              return (type === undefined ? mine : mine.where('type', '=', bound(type, 'text')))
+                .orderBy('measured_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(upTo(limit))
+                .as('v');
+            },
+            (join) => join.onTrue(),
+          );
+    return joined
+      .select(['s.id as session_id', 's.citizen_id', 'v.id', 'v.type', 'v.value', 'v.unit', 'v.measured_at'])
+      .where('s.token_hash', '=', bound(tokenHash, 'text'))
+      .where('s.expires_at', '>', now)
+      .orderBy('v.measured_at', 'desc')
+      .orderBy('v.id', 'desc');
+  };
+  const sessionVitalsOfType = reusable(
+    db,
+    (tokenHash: string, now: string, type: string, limit: number) => sessionVitalsQuery(tokenHash, now, type, limit),
+    ['\u0000hash', '\u0000now', '\u0000type', -1],
+  );
+  const sessionVitalsOfAnyType = reusable(
+    db,
+    (tokenHash: string, now: string, limit: number) => sessionVitalsQuery(tokenHash, now, undefined, limit),
+    ['\u0000hash', '\u0000now', -1],
+  );
+
+  async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
+    const rows = type ? await vitalsOfType(citizenId, type, limit) : await vitalsOfAnyType(citizenId, limit);
+    return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+  }
+
+  return {
+    async insertVital(row: {
+      citizen_id: number;
+      type: string;
+      value: number;
+      unit: string;
+      measured_at: string;
+      created_at: string;
+    }): Promise<Vital> {
+      const r = await db
+        .insertInto('vitals')
+        .values(row)
+        .returning(['id', 'type', 'value', 'unit', 'measured_at'])
+        .executeTakeFirstOrThrow();
+      return { ...r, measured_at: iso(r.measured_at) };
+    },
+
+    listVitals,
+
+    /**
+     * The live session of a token hash and, in the same statement, its citizen's latest readings;
+     * undefined when the session does not exist or has expired.
+     */
+    async sessionVitals(
+      tokenHash: string,
+      now: string,
+      type: string | undefined,
+      limit: number,
+    ): Promise<{ sessionId: number; citizenId: number; items: Vital[] } | undefined> {
+      const rows = type
+        ? await sessionVitalsOfType(tokenHash, now, type, limit)
+        : await sessionVitalsOfAnyType(tokenHash, now, limit);
+      if (rows.length === 0) return undefined;
+      const items: Vital[] = [];
+      for (const r of rows) {
+        if (r.id === null) continue;
+        items.push({ id: r.id, type: r.type!, value: r.value!, unit: r.unit!, measured_at: iso(r.measured_at!) });
+      }
+      return { sessionId: rows[0].session_id, citizenId: rows[0].citizen_id, items };
+    },
+
+    async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
+      const [v] = await listVitals(citizenId, type, 1);
+      return v;
+    },
+  };
+}
