@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
 import { engineOf, type Engine } from '../config.ts';
 import { openPostgres } from './postgres.ts';
-import type { Schema } from './schema.ts';
+import type { EngineHandle } from './engine.ts';
 import { openSqlite } from './sqlite.ts';
 
 // The engine-specific parts live beside this file (sqlite.ts, postgres.ts); what callers use
@@ -11,9 +10,8 @@ export { iso, isIsoText } from './instants.ts';
 export { instantText } from './postgres.ts';
 export { isDatabaseUnavailable, isUniqueViolation } from './failures.ts';
 
-export interface Database {
+export interface Database extends EngineHandle {
   engine: Engine;
-  kysely: Kysely<Schema>;
   close(): Promise<void>;
 }
 
@@ -23,6 +21,6 @@ export interface DatabaseOptions {
 
 export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
   const engine = engineOf(url);
-  const kysely = engine === 'postgres' ? openPostgres(url, options.pgPoolMax ?? 10) : openSqlite(url);
-  return { engine, kysely, close: () => kysely.destroy() };
+  const handle = engine === 'postgres' ? openPostgres(url, options.pgPoolMax ?? 10) : openSqlite(url);
+  return { engine, ...handle, close: () => handle.kysely.destroy() };
 }

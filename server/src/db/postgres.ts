@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import type { EngineHandle, ReadRows } from './engine.ts';
+import { iso } from './instants.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -9,10 +11,10 @@ import type { Schema } from './schema.ts';
  * planned once per pooled connection. Only the app's short DML is named; long one-off statements
  * (bulk inserts, migrations) stay unnamed so a connection's statement list stays small.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function statementNames(): (sql: string) => string | undefined {
   // Each SQL text is named once (a bounded map: the app's statements are few and fixed).
   const names = new Map<string, string | undefined>();
-  const named = (sql: string) => {
+  return (sql: string) => {
     if (names.has(sql)) return names.get(sql);
     const name =
       sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
@@ -22,6 +24,9 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     names.set(sql, name);
     return name;
   };
+}
+
+function withNamedStatements(pool: pg.Pool, named: (sql: string) => string | undefined): PostgresPool {
   // One wrapper a pooled client, made on its first checkout: a query is checked out per statement.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
@@ -67,8 +72,35 @@ export function instantText(text: string): Date | string {
   return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
 }
 
+/**
+ * The hot reads, run on a pooled connection without Kysely (whose connection round costs
+ * several promises a statement), as named statements, with rows as arrays.
+ */
+function directReads(pool: pg.Pool, named: (sql: string) => string | undefined) {
+  return (sql: string): ReadRows => {
+    const name = named(sql);
+    return async (parameters) => {
+      const result = await pool.query<unknown[]>({
+        text: sql,
+        values: parameters as unknown[],
+        name,
+        rowMode: 'array',
+      });
+      return result.rows;
+    };
+  };
+}
+
+/**
+ * An instant as read here: the type parser above has already made the answers' text of every
+ * UTC timestamptz (`instantText`); only what it left to node-postgres is a Date.
+ */
+function answerInstant(value: Date | string): string {
+  return typeof value === 'string' ? value : iso(value);
+}
+
 /** A pool on a PostgreSQL URL, with this backend's type parsers and named statements. */
-export function openPostgres(url: string, poolMax: number): Kysely<Schema> {
+export function openPostgres(url: string, poolMax: number): EngineHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolMax,
@@ -87,5 +119,7 @@ export function openPostgres(url: string, poolMax: number): Kysely<Schema> {
   // An idle connection dropped by the server (restart, failover) must not bring the process
   // down: the pool replaces it on the next checkout.
   pool.on('error', (err) => console.warn(`PostgreSQL idle connection lost: ${err.message}`));
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  const named = statementNames();
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, named) }) });
+  return { kysely, prepareRead: directReads(pool, named), answerInstant };
 }

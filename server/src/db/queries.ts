@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from './database.ts';
+import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
@@ -57,5 +58,7 @@ export type Queries = ReturnType<typeof createQueries>;
 
 /** Runs `work` with queries bound to one transaction (for the demo seed's many writes). */
 export async function inTransaction<T>(database: Database, work: (q: Queries) => Promise<T>): Promise<T> {
-  return database.kysely.transaction().execute((trx) => work(createQueries({ ...database, kysely: trx })));
+  return database.kysely
+    .transaction()
+    .execute((trx) => work(createQueries({ ...database, kysely: trx, prepareRead: readsThrough(trx) })));
 }

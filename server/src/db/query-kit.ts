@@ -1,4 +1,5 @@
 import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely';
+import type { EngineHandle } from './engine.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -21,17 +22,41 @@ export function upTo(limit: number): RawBuilder<number> {
 }
 
 /**
- * A hot read compiled once and run with new values: building and compiling a Kysely query
- * costs as much as running it. `sample` are distinct stand-in values; compiling with them
- * proves which parameter slot each argument fills (an argument may fill several slots).
+ * Compiles `build` with `sample`, distinct stand-in values, which proves which parameter slot
+ * each argument fills (an argument may fill several slots): answers the compiled query and how
+ * to lay a call's arguments out as its parameters.
  */
-export function reusable<A extends unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, sample: A) {
+function compileOnce<A extends unknown[], R>(build: (...args: A) => Compilable<R>, sample: A) {
   const compiled = build(...sample).compile();
   const slots = compiled.parameters.map((p) => sample.indexOf(p as A[number]));
   if (new Set(sample).size !== sample.length || slots.includes(-1) || sample.some((_, i) => !slots.includes(i))) {
     throw new Error(`reusable query: parameters do not follow the arguments in ${compiled.sql}`);
   }
   const inOrder = slots.every((slot, i) => slot === i) && slots.length === sample.length;
+  const parameters = (args: A): readonly unknown[] => (inOrder ? args : slots.map((slot) => args[slot]));
+  return { compiled, parameters };
+}
+
+/**
+ * A hot read compiled once and run with new values: building and compiling a Kysely query
+ * costs as much as running it.
+ */
+export function reusable<A extends unknown[], R>(db: Kysely<Schema>, build: (...args: A) => Compilable<R>, sample: A) {
+  const { compiled, parameters } = compileOnce(build, sample);
   return async (...args: A): Promise<R[]> =>
-    (await db.executeQuery<R>({ ...compiled, parameters: inOrder ? args : slots.map((slot) => args[slot]) })).rows;
+    (await db.executeQuery<R>({ ...compiled, parameters: parameters(args) })).rows;
+}
+
+/**
+ * The hottest reads: compiled once like `reusable`, then run straight on the driver (see
+ * `prepareRead`), rows as arrays of the selected columns in their order.
+ */
+export function reusableRead<A extends unknown[]>(
+  database: Pick<EngineHandle, 'prepareRead'>,
+  build: (...args: A) => Compilable<unknown>,
+  sample: A,
+) {
+  const { compiled, parameters } = compileOnce(build, sample);
+  const read = database.prepareRead(compiled.sql);
+  return (...args: A): Promise<unknown[][]> => read(parameters(args));
 }

@@ -12,6 +12,8 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
+import type { EngineHandle, ReadRows } from './engine.ts';
+import { iso } from './instants.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -89,19 +91,44 @@ function withRowShape(stmt: SQLite.Statement): SqliteStatement {
  * all write.)
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #lease: ConnectionLease;
+  constructor(config: SqliteDialectConfig, lease: ConnectionLease) {
+    super(config);
+    this.#lease = lease;
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.#lease.held++;
+    return connection;
+  }
+  override async releaseConnection(): Promise<void> {
+    this.#lease.held--;
+    await super.releaseConnection();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
+/**
+ * Whether Kysely has handed out its one connection: it holds it (behind its own lock) from a
+ * statement's or a transaction's start to its end, so while it is held a statement run beside
+ * Kysely could land inside someone else's transaction.
+ */
+interface ConnectionLease {
+  held: number;
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #lease: ConnectionLease;
+  constructor(config: SqliteDialectConfig, lease: ConnectionLease) {
     super(config);
     this.#config = config;
+    this.#lease = lease;
   }
   override createDriver() {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#lease);
   }
   override createAdapter() {
     return new TransactionalDdlSqliteAdapter();
@@ -125,8 +152,23 @@ function sqlitePath(url: string): string {
   return url.startsWith('file:') ? url.slice('file:'.length) : url;
 }
 
+/**
+ * The hot reads, run straight on better-sqlite3 with rows as arrays, without Kysely's
+ * connection round (a lock and several promises a statement) or row objects. A statement runs
+ * synchronously, so when Kysely holds no connection it runs outside every transaction of this
+ * process, as Kysely would run it; otherwise it waits its turn through Kysely.
+ */
+function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
+  return (sql: string): ReadRows => {
+    const stmt = sqlite.prepare(sql).raw(true);
+    const all = (parameters: readonly unknown[]) => stmt.all(parameters) as unknown[][];
+    return async (parameters) =>
+      lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
+  };
+}
+
 /** The SQLite file of a URL (`file:…`, a plain path or `:memory:`), opened for this backend. */
-export function openSqlite(url: string): Kysely<Schema> {
+export function openSqlite(url: string): EngineHandle {
   const file = sqlitePath(url);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
@@ -137,5 +179,9 @@ export function openSqlite(url: string): Kysely<Schema> {
   // power cut (NORMAL in WAL mode may lose the last commits). What it costs: bench/server.mjs.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const lease: ConnectionLease = { held: 0 };
+  const kysely = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, lease),
+  });
+  return { kysely, prepareRead: directReads(sqlite, kysely, lease), answerInstant: iso };
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import { bound, reusable, upTo } from '../query-kit.ts';
+import { bound, reusable, reusableRead, upTo } from '../query-kit.ts';
 
 export interface Vital {
   id: number;
@@ -12,6 +12,7 @@ export interface Vital {
 
 export function vitalQueries(database: Database) {
   const db = database.kysely;
+  const { answerInstant } = database;
   const vitalsOfType = reusable(
     db,
     (citizenId: number, type: string, limit: number) =>
@@ -73,13 +74,13 @@ export function vitalQueries(database: Database) {
       .orderBy('v.measured_at', 'desc')
       .orderBy('v.id', 'desc');
   };
-  const sessionVitalsOfType = reusable(
-    db,
+  const sessionVitalsOfType = reusableRead(
+    database,
     (tokenHash: string, now: string, type: string, limit: number) => sessionVitalsQuery(tokenHash, now, type, limit),
     ['\u0000hash', '\u0000now', '\u0000type', -1],
   );
-  const sessionVitalsOfAnyType = reusable(
-    db,
+  const sessionVitalsOfAnyType = reusableRead(
+    database,
     (tokenHash: string, now: string, limit: number) => sessionVitalsQuery(tokenHash, now, undefined, limit),
     ['\u0000hash', '\u0000now', -1],
   );
@@ -122,12 +123,19 @@ export function vitalQueries(database: Database) {
         ? await sessionVitalsOfType(tokenHash, now, type, limit)
         : await sessionVitalsOfAnyType(tokenHash, now, limit);
       if (rows.length === 0) return undefined;
+      // Columns as selected: session id, citizen id, then the reading (all null without one).
       const items: Vital[] = [];
       for (const r of rows) {
-        if (r.id === null) continue;
-        items.push({ id: r.id, type: r.type!, value: r.value!, unit: r.unit!, measured_at: iso(r.measured_at!) });
+        if (r[2] === null) continue;
+        items.push({
+          id: r[2] as number,
+          type: r[3] as string,
+          value: r[4] as number,
+          unit: r[5] as string,
+          measured_at: answerInstant(r[6] as Date | string),
+        });
       }
-      return { sessionId: rows[0].session_id, citizenId: rows[0].citizen_id, items };
+      return { sessionId: rows[0][0] as number, citizenId: rows[0][1] as number, items };
     },
 
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
