@@ -22,7 +22,10 @@ const RUN = {
 };
 const VITALS_PATH = '/api/citizen/vitals?type=BP_SYS&limit=7';
 
-/** Categories by where a function's code lives, first match wins; native code has no file. */
+/**
+ * Categories by where a function's code lives (and, within a file, by its name), first match
+ * wins; native code has no file.
+ */
 const BY_FILE = [
   ['token hash', /\/src\/services\/secrets\.ts$|node:internal\/crypto\//],
   ['security headers', /@fastify\/helmet|\/node_modules\/helmet\/|\/src\/plugins\/headers\.ts$/],
@@ -31,23 +34,33 @@ const BY_FILE = [
     /\/node_modules\/(pino|pino-std-serializers|sonic-boom|thread-stream|abstract-logging)\/|\/fastify\/lib\/logger/,
   ],
   ['validation', /\/node_modules\/zod\/|\/src\/input\.ts$|\/src\/errors\.ts$/],
+  ['validation', /\/src\/routes\/vitals\.ts$/, /^commonQuery$/],
   ['JSON', /\/node_modules\/(fast-json-stringify|secure-json-parse|json-schema-ref-resolver)\//],
   ['dates', /\/src\/db\/instants\.ts$|\/src\/context\.ts$/],
-  ['row shaping', /\/src\/db\/sqlite\.ts$|\/src\/db\/tables\/vitals\.ts$/],
-  ['query layer', /\/node_modules\/kysely\/|\/src\/db\/(query-kit|queries|database)\.ts$|\/src\/db\/tables\//],
+  ['dates', /\/src\/db\/postgres\.ts$/, /^(instantText|answerInstant)$/],
+  ['row shaping', /\/src\/db\/sqlite\.ts$/, /^(rows|shape|reshape|shapeOf)$/],
+  // better-sqlite3 runs the statement inside the function that calls it
+  ['driver', /\/src\/db\/sqlite\.ts$/],
+  ['row shaping', /\/src\/db\/tables\/vitals\.ts$/],
+  ['query layer', /\/node_modules\/kysely\/|\/src\/db\/(query-kit|queries|database|engine)\.ts$|\/src\/db\/tables\//],
   [
     'driver',
-    /\/node_modules\/(better-sqlite3|pg|pg-protocol|pg-pool|pg-types|pg-connection-string|postgres-[a-z]+|pgpass|buffer-writer|packet-reader)\/|\/src\/db\/postgres\.ts$/,
+    /\/node_modules\/(better-sqlite3|pg|pg-protocol|pg-pool|pg-types|pg-connection-string|postgres-[a-z]+|pgpass)\/|\/src\/db\/postgres\.ts$/,
   ],
   [
     'framework & routes',
-    /\/node_modules\/(fastify|find-my-way|avvio|fastq|light-my-request|@fastify\/[a-z-]+|process-warning|rfdc|toad-cache|fast-querystring|safe-regex2|ret|content-type|proxy-addr|forwarded|ipaddr\.js|abstract-logging|@lukeed\/ms|semver|reusify)\/|\/src\/(routes|plugins)\/|\/src\/app\.ts$/,
+    /\/node_modules\/(fastify|find-my-way|avvio|fastq|light-my-request|@fastify\/[a-z-]+|process-warning|rfdc|toad-cache|fast-querystring|safe-regex2|ret|content-type|proxy-addr|forwarded|ipaddr\.js|@lukeed\/ms|semver|reusify)\/|\/src\/(routes|plugins)\/|\/src\/app\.ts$/,
   ],
   ['Node HTTP & sockets', /^node:/],
 ];
 
 /** Native functions worth naming on their own, whoever calls them. */
 const BY_NATIVE_NAME = {
+  // the serializers fast-json-stringify compiles
+  anonymous0: 'JSON',
+  anonymous1: 'JSON',
+  anonymous2: 'JSON',
+  anonymous3: 'JSON',
   stringify: 'JSON',
   toISOString: 'dates',
   // better-sqlite3's statement methods are native
@@ -74,7 +87,9 @@ function categorise(profile) {
     let category = Object.hasOwn(SPECIAL, callFrame.functionName) ? SPECIAL[callFrame.functionName] : undefined;
     if (!category && callFrame.url) {
       const url = callFrame.url.replace(/^file:\/\//, '');
-      category = BY_FILE.find(([, pattern]) => pattern.test(url))?.[0] ?? 'other';
+      category =
+        BY_FILE.find(([, file, name]) => file.test(url) && (!name || name.test(callFrame.functionName)))?.[0] ??
+        'other';
     }
     if (!category && Object.hasOwn(BY_NATIVE_NAME, callFrame.functionName))
       category = BY_NATIVE_NAME[callFrame.functionName];

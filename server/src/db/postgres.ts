@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { EngineHandle, ReadRows } from './engine.ts';
@@ -72,22 +73,106 @@ export function instantText(text: string): Date | string {
   return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
 }
 
+/** Parsers of the values PostgreSQL sends as text, for every query of this backend. */
+const TYPES = {
+  getTypeParser(oid: number, format?: string): (text: string) => unknown {
+    // bigint ids and count(*) come back as numbers, as they do on SQLite.
+    if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
+    if (oid === pg.types.builtins.TIMESTAMPTZ && format !== 'binary') return instantText;
+    return pg.types.getTypeParser(oid, (format ?? 'text') as 'text');
+  },
+};
+
+type Parser = (text: string) => unknown;
+type Done = (err: Error | null, rows?: unknown[][]) => void;
+
 /**
- * The hot reads, run on a pooled connection without Kysely (whose connection round costs
- * several promises a statement), as named statements, with rows as arrays.
+ * One run of a named hot read, as a custom query of node-postgres (its `Submittable`, the
+ * interface cursors and streams use): the messages are the ones node-postgres sends for a named
+ * query (parse once per connection, then bind, describe, execute, sync) and the values are read
+ * by the same type parsers, but the rows come back as plain arrays. node-postgres' own query
+ * object copies its whole configuration and builds a result with a row template on every run,
+ * which on this read costs more than its rows.
  */
+class ArrayRead {
+  callback?: Done;
+  readonly #rows: unknown[][] = [];
+  #parsers: Parser[] = [];
+  #failed: Error | undefined;
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    readonly values: readonly unknown[],
+  ) {}
+
+  submit(connection: any): void {
+    connection.stream.cork?.();
+    try {
+      if (
+        connection.parsedStatements[this.name] === undefined &&
+        connection.submittedNamedStatements[this.name] === undefined
+      ) {
+        connection.parse({ text: this.text, name: this.name });
+        connection.submittedNamedStatements[this.name] = this.text;
+      }
+      connection.bind({ portal: '', statement: this.name, values: this.values, valueMapper: prepareValue });
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({ portal: '', rows: 0 });
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+  }
+
+  handleRowDescription(msg: { fields: { dataTypeID: number; format: string }[] }): void {
+    this.#parsers = msg.fields.map((f) => TYPES.getTypeParser(f.dataTypeID, f.format || 'text'));
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    if (this.#failed) return;
+    const { fields } = msg;
+    const row = new Array<unknown>(fields.length);
+    try {
+      for (let i = 0; i < fields.length; i++) row[i] = fields[i] === null ? null : this.#parsers[i](fields[i]!);
+    } catch (err) {
+      // as node-postgres does: the rest of the answer is read, then the error is given
+      this.#failed = err as Error;
+      return;
+    }
+    this.#rows.push(row);
+  }
+
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: any): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(err: Error): void {
+    this.callback?.(this.#failed ?? err);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.#failed) this.callback?.(this.#failed);
+    else this.callback?.(null, this.#rows);
+  }
+}
+
+/** node-postgres' own mapping of a bound value to the text it sends. */
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
+  prepareValue: (value: unknown) => unknown;
+};
+
+/** The hot reads, on a pooled connection without Kysely (whose connection round costs several promises a statement). */
 function directReads(pool: pg.Pool, named: (sql: string) => string | undefined) {
   return (sql: string): ReadRows => {
     const name = named(sql);
-    return async (parameters) => {
-      const result = await pool.query<unknown[]>({
-        text: sql,
-        values: parameters as unknown[],
-        name,
-        rowMode: 'array',
-      });
-      return result.rows;
-    };
+    if (!name) throw new Error(`a hot read must be a named statement: ${sql}`);
+    return (parameters) => pool.query(new ArrayRead(name, sql, parameters) as any) as unknown as Promise<unknown[][]>;
   };
 }
 
@@ -107,14 +192,7 @@ export function openPostgres(url: string, poolMax: number): EngineHandle {
     // An unreachable server (a dropped network rather than a refused connection) must end a
     // request with 503 in a few seconds, not hold it until the client gives up.
     connectionTimeoutMillis: 5000,
-    types: {
-      getTypeParser(oid: number, format?: any) {
-        // bigint ids and count(*) come back as numbers, as they do on SQLite.
-        if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
-        if (oid === pg.types.builtins.TIMESTAMPTZ && format !== 'binary') return instantText;
-        return pg.types.getTypeParser(oid, format);
-      },
-    } as any,
+    types: TYPES as any,
   });
   // An idle connection dropped by the server (restart, failover) must not bring the process
   // down: the pool replaces it on the next checkout.

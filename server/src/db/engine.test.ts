@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { CompiledQuery, sql } from 'kysely';
+import { closeAll, engines, startBackend } from '../test-support.ts';
+
+after(closeAll);
+
+for (const engine of engines) {
+  describe(`hot reads straight on the driver (${engine})`, () => {
+    test('answer the rows Kysely answers, as arrays of the selected columns, and fail as statements fail', async () => {
+      const b = await startBackend(engine);
+      const db = b.db.kysely;
+      const queries: CompiledQuery[] = [
+        db
+          .selectFrom('vitals')
+          .select(['id', 'type', 'value', 'unit', 'measured_at', 'created_at'])
+          .orderBy('id')
+          .limit(3)
+          .compile(),
+        db
+          .selectFrom('vitals')
+          .select(['id', 'measured_at'])
+          .where('type', '=', 'SPO2')
+          .orderBy('id', 'desc')
+          .limit(2)
+          .compile(),
+        db.selectFrom('citizens').select(['id', 'dob', 'gender', 'email']).where('id', '<', 0).compile(),
+        db
+          .selectFrom('sessions as s')
+          .leftJoin('vitals as v', (join) => join.onRef('v.citizen_id', '=', 's.citizen_id').on('v.type', '=', 'NONE'))
+          .select(['s.citizen_id', 'v.id', 'v.measured_at'])
+          .compile(),
+        sql`select ${7} as n, null as z`.compile(db),
+      ];
+      await b.signIn();
+      for (const query of queries) {
+        const { sql: text, parameters } = query;
+        const through = (await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...parameters]))).rows;
+        const direct = await b.db.prepareRead(text)(parameters);
+        assert.deepEqual(
+          direct,
+          through.map((row) => Object.values(row)),
+          text,
+        );
+      }
+      await assert.rejects(async () => b.db.prepareRead('select * from no_such_table')([]));
+      const [[n]] = await b.db.prepareRead(sql`select ${1} as n`.compile(db).sql)([41 + 1]);
+      assert.equal(Number(n), 42);
+    });
+  });
+}
