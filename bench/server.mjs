@@ -4,9 +4,10 @@
 // throwaway cluster when PostgreSQL is installed) it starts the real server on a loopback port
 // and loads it with autocannon on several threads, so the server, not the load generator, is
 // the bottleneck. Each run is bounded in time:
-//   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen, in
-//      alternating rounds; the figure that counts is the server's CPU time per request of GET
-//      vitals against the bare route's, from the same rounds (medians);
+//   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen,
+//      alternating second by second within each round; the figure that counts is the server's
+//      CPU time per request of GET vitals against the bare route's in the same round (the
+//      median round);
 //   2. the same after loading 1,000,000 readings across 10,000 more citizens (p99 against the
 //      demo data's);
 //   3. on SQLite, what synchronous=FULL (a commit is on disk before it is acknowledged) costs
@@ -20,7 +21,8 @@
 // instance count.
 // Everything talks to 127.0.0.1 only (a DATABASE_URL elsewhere is refused), and the whole run is
 // bounded: BENCH_TIMEOUT seconds (default 600) and it stops, servers and cluster included.
-// Settings: DATABASE_URL, BENCH_SECONDS (default 5 per run, at most 30), BENCH_ROUNDS (default 3),
+// Settings: DATABASE_URL, BENCH_SECONDS (default 5 seconds of each route a round, at most 30; the
+// scale-out and write runs are that long), BENCH_ROUNDS (default 3),
 // BENCH_CONNECTIONS (default 32 a server), BENCH_WORKERS (load generator threads, default 4),
 // BENCH_TIMEOUT.
 import fs from 'node:fs';
@@ -47,6 +49,7 @@ const ROUNDS = setting('BENCH_ROUNDS', 3, 1, 9);
 const CONNECTIONS = setting('BENCH_CONNECTIONS', 32, 1, 1000);
 const WORKERS = setting('BENCH_WORKERS', 4, 1, 16);
 const TIMEOUT_S = setting('BENCH_TIMEOUT', 600, 30, 3600);
+const SLICE_SECONDS = 1;
 const RUN = { seconds: SECONDS, connections: CONNECTIONS, workers: WORKERS };
 const READINGS = 1_000_000;
 const CITIZENS = 10_000;
@@ -71,29 +74,59 @@ function medianOf(runs) {
   };
 }
 
-/** Rounds of the bare route and GET vitals, alternating, on one server. */
+/** Slices of one route taken as one run: totals over their time, p99 the median of theirs. */
+function combine(slices) {
+  const seconds = slices.length * SLICE_SECONDS;
+  const requests = slices.reduce((n, r) => n + r.requests, 0);
+  const weighted = (key) => slices.reduce((n, r) => n + r[key], 0) / slices.length;
+  return {
+    rps: requests / seconds,
+    p99: median(slices.map((r) => r.p99)),
+    requests,
+    usPerRequest: slices.some((r) => r.usPerRequest === undefined)
+      ? undefined
+      : slices.reduce((n, r) => n + r.usPerRequest * r.requests, 0) / requests,
+    serverCores: weighted('serverCores'),
+    generatorCores: weighted('generatorCores'),
+    generatorThreads: slices[0].generatorThreads,
+    machineBusy: slices.some((r) => r.machineBusy === undefined) ? undefined : weighted('machineBusy'),
+  };
+}
+
+/**
+ * Rounds of the bare route and GET vitals on one server. Within a round the two alternate in
+ * slices of a second, so that other work on the machine weighs on both alike; a round's ratio
+ * is its GET vitals CPU per request over its bare route's, and the result is the median round.
+ */
 async function measure(server, token, label) {
   const bare = { url: `${server.base}/api/health` };
   const vitals = { url: server.base + VITALS_PATH, headers: { authorization: `Bearer ${token}` } };
-  const warm = { ...RUN, seconds: 1 };
-  await load([bare], [server.pid], warm);
-  await load([vitals], [server.pid], warm);
+  const slice = { ...RUN, seconds: SLICE_SECONDS };
+  await load([bare], [server.pid], slice);
+  await load([vitals], [server.pid], slice);
   const runs = { bare: [], read: [] };
+  const ratios = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    const b = await load([bare], [server.pid], RUN);
+    const slices = { bare: [], read: [] };
+    for (let i = 0; i < SECONDS; i++) {
+      slices.bare.push(await load([bare], [server.pid], slice));
+      slices.read.push(await load([vitals], [server.pid], slice));
+    }
+    const b = combine(slices.bare);
+    const v = combine(slices.read);
     console.log(`  round ${round} bare route        ${fmt(b)}`);
-    const v = await load([vitals], [server.pid], RUN);
     console.log(`  round ${round} GET vitals        ${fmt(v)}`);
     runs.bare.push(b);
     runs.read.push(v);
+    if (v.usPerRequest !== undefined) ratios.push(v.usPerRequest / b.usPerRequest);
   }
   const result = { bare: medianOf(runs.bare), read: medianOf(runs.read) };
-  result.ratio =
-    result.read.usPerRequest === undefined ? undefined : result.read.usPerRequest / result.bare.usPerRequest;
+  result.ratio = ratios.length === ROUNDS ? median(ratios) : undefined;
   console.log(
     `${label}: bare ${Math.round(result.bare.rps)} req/s, ${result.bare.usPerRequest?.toFixed(0)} µs CPU/req; ` +
       `GET vitals ${Math.round(result.read.rps)} req/s, ${result.read.usPerRequest?.toFixed(0)} µs CPU/req, ` +
-      `p99 ${result.read.p99} ms; CPU per request ${result.ratio?.toFixed(2)} × bare (medians of ${ROUNDS})`,
+      `p99 ${result.read.p99} ms; CPU per request ${result.ratio?.toFixed(2)} × bare ` +
+      `(median of ${ROUNDS} rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
   );
   return result;
 }

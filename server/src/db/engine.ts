@@ -1,8 +1,13 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
-/** One statement's rows, each an array of its column values in the order the statement selects them. */
-export type ReadRows = (parameters: readonly unknown[]) => Promise<unknown[][]>;
+/**
+ * One statement's rows, each an array of its column values in the order the statement selects
+ * them: at once where the driver answers at once (better-sqlite3), else a promise.
+ */
+export type ReadRows = (parameters: readonly unknown[]) => MaybePromise<unknown[][]>;
+
+export type MaybePromise<T> = T | Promise<T>;
 
 /** What each engine's file (sqlite.ts, postgres.ts) opens. */
 export interface EngineHandle {

@@ -18,7 +18,7 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
-export { type Vital } from './tables/vitals.ts';
+export { type SessionVitals, type Vital } from './tables/vitals.ts';
 export {
   type AccessAction,
   type AccessFilter,

@@ -1,5 +1,5 @@
 import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely';
-import type { EngineHandle } from './engine.ts';
+import type { EngineHandle, MaybePromise } from './engine.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -58,5 +58,5 @@ export function reusableRead<A extends unknown[]>(
 ) {
   const { compiled, parameters } = compileOnce(build, sample);
   const read = database.prepareRead(compiled.sql);
-  return (...args: A): Promise<unknown[][]> => read(parameters(args));
+  return (...args: A): MaybePromise<unknown[][]> => read(parameters(args));
 }

@@ -155,14 +155,14 @@ function sqlitePath(url: string): string {
 /**
  * The hot reads, run straight on better-sqlite3 with rows as arrays, without Kysely's
  * connection round (a lock and several promises a statement) or row objects. A statement runs
- * synchronously, so when Kysely holds no connection it runs outside every transaction of this
- * process, as Kysely would run it; otherwise it waits its turn through Kysely.
+ * synchronously, so when Kysely holds no connection it runs at once, outside every transaction
+ * of this process, as Kysely would run it; otherwise it waits its turn through Kysely.
  */
 function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
   return (sql: string): ReadRows => {
     const stmt = sqlite.prepare(sql).raw(true);
     const all = (parameters: readonly unknown[]) => stmt.all(parameters) as unknown[][];
-    return async (parameters) =>
+    return (parameters) =>
       lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
   };
 }

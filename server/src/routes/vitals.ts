@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import type { SessionVitals } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
 import { decimalInt } from '../input.ts';
@@ -100,26 +101,34 @@ const Texts = {
 export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   // The read the home screen makes most: its session check runs in the same statement as the
   // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
-  // would: 401 before any word about the query.
-  app.get('/api/citizen/vitals', { schema: { response: { 200: VitalList } } }, async (request) => {
+  // would: 401 before any word about the query. On SQLite the read answers at once, and so
+  // does this handler, without a promise.
+  app.get('/api/citizen/vitals', { schema: { response: { 200: VitalList } } }, (request) => {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, CommonTexts.unauthorized);
     const hash = tokenHash(token);
     const now = nowIso(ctx);
-    let query = commonQuery(request.query);
-    if (!query) {
-      const parsed = VitalQuery.safeParse(request.query);
-      if (!parsed.success) {
-        if (!(await ctx.q.sessionCitizen(hash, now))) throw new HttpError(401, CommonTexts.unauthorized);
-        throw inputError(parsed.error, Texts);
-      }
-      query = { type: parsed.data.type || undefined, limit: parsed.data.limit };
+    const query = commonQuery(request.query);
+    if (!query) return readWithSchema(request, hash, now);
+    const found = ctx.q.sessionVitals(hash, now, query.type, query.limit);
+    return found instanceof Promise ? found.then((f) => answer(request, f)) : answer(request, found);
+  });
+
+  /** Any other query: read by the schema, which words the refusals (after the session check). */
+  async function readWithSchema(request: FastifyRequest, hash: string, now: string) {
+    const parsed = VitalQuery.safeParse(request.query);
+    if (!parsed.success) {
+      if (!(await ctx.q.sessionCitizen(hash, now))) throw new HttpError(401, CommonTexts.unauthorized);
+      throw inputError(parsed.error, Texts);
     }
-    const found = await ctx.q.sessionVitals(hash, now, query.type, query.limit);
+    return answer(request, await ctx.q.sessionVitals(hash, now, parsed.data.type || undefined, parsed.data.limit));
+  }
+
+  function answer(request: FastifyRequest, found: SessionVitals | undefined) {
     if (!found) throw new HttpError(401, CommonTexts.unauthorized);
     request.sessionId = found.sessionId;
     return { items: found.items, count: found.items.length };
-  });
+  }
 
   await app.register(async (secured) => {
     secured.addHook('onRequest', requireCitizen(ctx));

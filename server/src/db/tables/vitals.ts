@@ -1,4 +1,5 @@
 import type { Database } from '../database.ts';
+import type { MaybePromise } from '../engine.ts';
 import { iso } from '../instants.ts';
 import { bound, reusable, reusableRead, upTo } from '../query-kit.ts';
 
@@ -10,9 +11,33 @@ export interface Vital {
   measured_at: string;
 }
 
+/** A live session and its citizen's latest readings (see `sessionVitals`). */
+export interface SessionVitals {
+  sessionId: number;
+  citizenId: number;
+  items: Vital[];
+}
+
 export function vitalQueries(database: Database) {
   const db = database.kysely;
   const { answerInstant } = database;
+
+  // Columns as selected: session id, citizen id, then the reading (all null without one).
+  const toSessionVitals = (rows: unknown[][]): SessionVitals | undefined => {
+    if (rows.length === 0) return undefined;
+    const items: Vital[] = [];
+    for (const r of rows) {
+      if (r[2] === null) continue;
+      items.push({
+        id: r[2] as number,
+        type: r[3] as string,
+        value: r[4] as number,
+        unit: r[5] as string,
+        measured_at: answerInstant(r[6] as Date | string),
+      });
+    }
+    return { sessionId: rows[0][0] as number, citizenId: rows[0][1] as number, items };
+  };
   const vitalsOfType = reusable(
     db,
     (citizenId: number, type: string, limit: number) =>
@@ -111,31 +136,19 @@ export function vitalQueries(database: Database) {
 
     /**
      * The live session of a token hash and, in the same statement, its citizen's latest readings;
-     * undefined when the session does not exist or has expired.
+     * undefined when the session does not exist or has expired. At once when the driver answers
+     * at once (SQLite), else a promise.
      */
-    async sessionVitals(
+    sessionVitals(
       tokenHash: string,
       now: string,
       type: string | undefined,
       limit: number,
-    ): Promise<{ sessionId: number; citizenId: number; items: Vital[] } | undefined> {
+    ): MaybePromise<SessionVitals | undefined> {
       const rows = type
-        ? await sessionVitalsOfType(tokenHash, now, type, limit)
-        : await sessionVitalsOfAnyType(tokenHash, now, limit);
-      if (rows.length === 0) return undefined;
-      // Columns as selected: session id, citizen id, then the reading (all null without one).
-      const items: Vital[] = [];
-      for (const r of rows) {
-        if (r[2] === null) continue;
-        items.push({
-          id: r[2] as number,
-          type: r[3] as string,
-          value: r[4] as number,
-          unit: r[5] as string,
-          measured_at: answerInstant(r[6] as Date | string),
-        });
-      }
-      return { sessionId: rows[0][0] as number, citizenId: rows[0][1] as number, items };
+        ? sessionVitalsOfType(tokenHash, now, type, limit)
+        : sessionVitalsOfAnyType(tokenHash, now, limit);
+      return rows instanceof Promise ? rows.then(toSessionVitals) : toSessionVitals(rows);
     },
 
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
