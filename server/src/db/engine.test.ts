@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { closeAll, engines, startBackend } from '../test-support.ts';
+import { createQueries } from './queries.ts';
 
 after(closeAll);
 
@@ -49,3 +50,31 @@ for (const engine of engines) {
     });
   });
 }
+
+test('on SQLite the session of a vitals read is found by its token index, with no sort, whatever the statistics say', async () => {
+  const b = await startBackend('sqlite');
+  await b.signIn();
+  // Statistics of a young database: one or two sessions, thousands of readings.
+  await sql`analyze`.execute(b.db.kysely);
+  const seen: string[] = [];
+  createQueries({
+    ...b.db,
+    prepareRead: (text) => {
+      seen.push(text);
+      return b.db.prepareRead(text);
+    },
+  });
+  const reads = seen.filter((text) => text.includes('"sessions"'));
+  assert.equal(reads.length, 2);
+  for (const text of reads) {
+    const parameters = Array.from(text.matchAll(/\?/g), () => 'x');
+    const plan = (
+      await b.db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, parameters))
+    ).rows.map((r) => r.detail);
+    assert.ok(
+      plan.some((d) => /^SEARCH s USING INDEX sqlite_autoindex_sessions_1 \(token_hash=\?\)/.test(d)),
+      plan.join('\n'),
+    );
+    assert.ok(!plan.some((d) => /TEMP B-TREE/.test(d)), plan.join('\n'));
+  }
+});

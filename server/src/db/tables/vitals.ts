@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import type { Database } from '../database.ts';
 import type { MaybePromise } from '../engine.ts';
 import { iso } from '../instants.ts';
@@ -63,6 +64,23 @@ export function vitalQueries(database: Database) {
         .limit(upTo(limit)),
     [-1, -2],
   );
+  /**
+   * The session is looked up through the token's unique index whatever the table statistics
+   * say. Statistics taken while there were few sessions (ANALYZE on a young database) make
+   * SQLite scan the sessions instead; it then no longer knows that one session at most joins,
+   * and sorts all the citizen's readings of the type to keep the first few, at every request.
+   * Kysely has no words for INDEXED BY: it goes into the compiled text, and a missing index
+   * fails when the statement is prepared, at start.
+   */
+  const byTokenIndex = <C>(query: Compilable<C>): Compilable<C> => ({
+    compile() {
+      const compiled = query.compile();
+      const from = 'from "sessions" as "s"';
+      if (!compiled.sql.includes(from)) throw new Error(`no sessions table to pin in ${compiled.sql}`);
+      return { ...compiled, sql: compiled.sql.replace(from, `${from} indexed by "sqlite_autoindex_sessions_1"`) };
+    },
+  });
+
   // The hot read of the home screen with its session check in the same statement: one read
   // (one snapshot, one round trip) instead of two. No live session, no rows; a live session
   // without readings, one row whose reading columns are null. The token hash is unique, so at
@@ -92,12 +110,13 @@ export function vitalQueries(database: Database) {
             },
             (join) => join.onTrue(),
           );
-    return joined
+    const query = joined
       .select(['s.id as session_id', 's.citizen_id', 'v.id', 'v.type', 'v.value', 'v.unit', 'v.measured_at'])
       .where('s.token_hash', '=', bound(tokenHash, 'text'))
       .where('s.expires_at', '>', now)
       .orderBy('v.measured_at', 'desc')
       .orderBy('v.id', 'desc');
+    return database.engine === 'sqlite' ? byTokenIndex(query) : query;
   };
   const sessionVitalsOfType = reusableRead(
     database,
