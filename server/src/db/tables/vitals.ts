@@ -15,7 +15,6 @@ export interface Vital {
 /** A live session and its citizen's latest readings (see `sessionVitals`). */
 export interface SessionVitals {
   sessionId: number;
-  citizenId: number;
   items: Vital[];
 }
 
@@ -23,21 +22,24 @@ export function vitalQueries(database: Database) {
   const db = database.kysely;
   const { answerInstant } = database;
 
-  // Columns as selected: session id, citizen id, then the reading (all null without one).
-  const toSessionVitals = (rows: unknown[][]): SessionVitals | undefined => {
+  // Columns as selected: the session id, then the reading (all null without one): its id, its
+  // type unless the read asked for one type (which the rows then all have, letter for letter),
+  // value, unit and instant.
+  const toSessionVitals = (rows: unknown[][], type: string | undefined): SessionVitals | undefined => {
     if (rows.length === 0) return undefined;
     const items: Vital[] = [];
+    const at = type === undefined ? 1 : 0;
     for (const r of rows) {
-      if (r[2] === null) continue;
+      if (r[1] === null) continue;
       items.push({
-        id: r[2] as number,
-        type: r[3] as string,
-        value: r[4] as number,
-        unit: r[5] as string,
-        measured_at: answerInstant(r[6] as Date | string),
+        id: r[1] as number,
+        type: type ?? (r[2] as string),
+        value: r[2 + at] as number,
+        unit: r[3 + at] as string,
+        measured_at: answerInstant(r[4 + at] as Date | string),
       });
     }
-    return { sessionId: rows[0][0] as number, citizenId: rows[0][1] as number, items };
+    return { sessionId: rows[0][0] as number, items };
   };
   const vitalsOfType = reusable(
     db,
@@ -111,7 +113,9 @@ export function vitalQueries(database: Database) {
             (join) => join.onTrue(),
           );
     const query = joined
-      .select(['s.id as session_id', 's.citizen_id', 'v.id', 'v.type', 'v.value', 'v.unit', 'v.measured_at'])
+      .select(['s.id as session_id', 'v.id'])
+      .$if(type === undefined, (q) => q.select('v.type'))
+      .select(['v.value', 'v.unit', 'v.measured_at'])
       .where('s.token_hash', '=', bound(tokenHash, 'text'))
       .where('s.expires_at', '>', now)
       .orderBy('v.measured_at', 'desc')
@@ -164,10 +168,12 @@ export function vitalQueries(database: Database) {
       type: string | undefined,
       limit: number,
     ): MaybePromise<SessionVitals | undefined> {
+      // An empty type asks for every type, as it always has.
+      const one = type || undefined;
       const rows = type
         ? sessionVitalsOfType(tokenHash, now, type, limit)
         : sessionVitalsOfAnyType(tokenHash, now, limit);
-      return rows instanceof Promise ? rows.then(toSessionVitals) : toSessionVitals(rows);
+      return rows instanceof Promise ? rows.then((r) => toSessionVitals(r, one)) : toSessionVitals(rows, one);
     },
 
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
