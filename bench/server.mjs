@@ -2,141 +2,133 @@
 //
 // For each database (SQLite always; PostgreSQL from DATABASE_URL=postgres://…, else from a
 // throwaway cluster when PostgreSQL is installed) it starts the real server on a loopback port
-// and measures with autocannon, each run bounded in time:
-//   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen;
-//   2. the same vitals read after loading 1,000,000 readings across 10,000 more citizens;
-//   3. on PostgreSQL, the throughput of two instances sharing the one database;
-//   4. on SQLite, what synchronous=FULL (a commit is on disk before it is acknowledged) costs
+// and loads it with autocannon on several threads, so the server, not the load generator, is
+// the bottleneck. Each run is bounded in time:
+//   1. a bare route (/api/health) and GET vitals (type BP_SYS, limit 7) of the demo citizen,
+//      alternating second by second within each round; the figure that counts is the server's
+//      CPU time per request of GET vitals against the bare route's in the same round (the
+//      median round);
+//   2. the same after loading 1,000,000 readings across 10,000 more citizens (p99 against the
+//      demo data's);
+//   3. on SQLite, what synchronous=FULL (a commit is on disk before it is acknowledged) costs
 //      writes: single-row commits at NORMAL and FULL on the same disk, and POST vitals through
-//      the server (which runs FULL).
-// Beside each figure it prints the server's CPU time per request and how busy the load generator
-// was (same machine): a bare route near 100 % load-generator CPU is measuring autocannon.
+//      the server (which runs FULL);
+//   4. on PostgreSQL, the throughput of 1, 2, 4 and 8 instances sharing the one database.
+// Every run prints throughput, p99, the server's CPU per request (Linux /proc), the load
+// generator's own CPU (SATURATED when its threads had no time to spare: then the run measured the
+// generator) and how busy the whole machine was (other work on it skews throughput much more
+// than CPU per request). The benchmark ends with one verdict line per engine and one line per
+// instance count.
 // Everything talks to 127.0.0.1 only (a DATABASE_URL elsewhere is refused), and the whole run is
-// bounded: BENCH_TIMEOUT seconds (default 300) and it stops, servers and cluster included.
-// Settings: DATABASE_URL, BENCH_SECONDS (default 5 per run, at most 30), BENCH_CONNECTIONS
-// (default 20), BENCH_TIMEOUT.
-import { spawn } from 'node:child_process';
+// bounded: BENCH_TIMEOUT seconds (default 600) and it stops, servers and cluster included.
+// Settings: DATABASE_URL, BENCH_SECONDS (default 5 seconds of each route a round, at most 30; the
+// scale-out and write runs are that long), BENCH_ROUNDS (default 3),
+// BENCH_CONNECTIONS (default 32 a server), BENCH_WORKERS (load generator threads, default 4),
+// BENCH_TIMEOUT.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import {
+  CORES,
+  demoToken,
+  fmt,
+  generatorSaturated,
+  killServers,
+  load,
+  loopbackOnly,
+  serverDir,
+  serverRequire,
+  setting,
+  startServer,
+} from './server-kit.mjs';
 
-import { DEMO_EMAIL, freePort, signInByMailbox } from '../scripts/local.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '..', 'server');
-const require = createRequire(path.join(serverDir, 'package.json'));
-const autocannon = require('autocannon');
 const { startCluster } = await import(path.join(serverDir, 'test', 'pg-cluster.mjs'));
 
-const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS || 5), 1), 30);
-const CONNECTIONS = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS || 20), 1), 1000);
-const TIMEOUT_S = Number(process.env.BENCH_TIMEOUT || 300);
+const SECONDS = setting('BENCH_SECONDS', 5, 1, 30);
+const ROUNDS = setting('BENCH_ROUNDS', 3, 1, 9);
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 32, 1, 1000);
+const WORKERS = setting('BENCH_WORKERS', 4, 1, 16);
+const TIMEOUT_S = setting('BENCH_TIMEOUT', 600, 30, 3600);
+const SLICE_SECONDS = 1;
+const RUN = { seconds: SECONDS, connections: CONNECTIONS, workers: WORKERS };
 const READINGS = 1_000_000;
 const CITIZENS = 10_000;
 const TYPES = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'];
+const INSTANCES = [1, 2, 4, 8];
+const TARGETS = { sqlite: 1.6, postgres: 2.5 };
+const VITALS_PATH = '/api/citizen/vitals?type=BP_SYS&limit=7';
 
-/** A PostgreSQL URL whose host is this machine's loopback (or a local socket folder). */
-function loopbackOnly(url) {
-  const { hostname, searchParams } = new URL(url);
-  const host = searchParams.get('host') ?? hostname;
-  const local = ['127.0.0.1', 'localhost', '[::1]', '::1', ''].includes(host) || host.startsWith('/');
-  if (!local) throw new Error(`the benchmark talks to 127.0.0.1 only: DATABASE_URL points at "${host}"`);
-  return url;
-}
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
-/** CPU seconds a process has used so far (Linux /proc), or undefined elsewhere. */
-function cpuSeconds(pid) {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / (Number(process.env.CLK_TCK) || 100);
-  } catch {
-    return undefined;
-  }
-}
-
-const children = new Set();
-
-async function startServer(databaseUrl) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'server.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  let output = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (/listening on/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (c) => (output += c));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
-  const base = `http://127.0.0.1:${port}`;
+/** The median of each figure over rounds (a round's own lines are printed as they come). */
+function medianOf(runs) {
   return {
-    base,
-    pid: child.pid,
-    stop: () =>
-      new Promise((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
+    rps: median(runs.map((r) => r.rps)),
+    p99: median(runs.map((r) => r.p99)),
+    usPerRequest: runs.some((r) => r.usPerRequest === undefined) ? undefined : median(runs.map((r) => r.usPerRequest)),
+    saturated: runs.filter(generatorSaturated).length,
   };
 }
 
-/** One autocannon run; `pids` are the server processes whose CPU time it reports per request. */
-function load(url, headers, pids, seconds = SECONDS, request = {}) {
-  const cpu0 = pids.map(cpuSeconds);
-  const own0 = process.cpuUsage();
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: seconds, ...request }, (err, result) => {
-      if (err) return reject(err);
-      if (result.non2xx > 0 || result.errors > 0) {
-        return reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
-      }
-      const wall = Number(process.hrtime.bigint() - started) / 1e9;
-      const own = process.cpuUsage(own0);
-      const cpu = pids.map(cpuSeconds);
-      const serverCpu = cpu.every((c, i) => c !== undefined && cpu0[i] !== undefined)
-        ? cpu.reduce((sum, c, i) => sum + c - cpu0[i], 0)
-        : undefined;
-      resolve({
-        rps: result.requests.average,
-        p99: result.latency.p99,
-        usPerRequest: serverCpu === undefined ? undefined : (serverCpu * 1e6) / Math.max(result.requests.total, 1),
-        loadgenCpu: (own.user + own.system) / 1e6 / wall,
-      });
-    });
-  });
+/** Slices of one route taken as one run: totals over their time, p99 the median of theirs. */
+function combine(slices) {
+  const seconds = slices.length * SLICE_SECONDS;
+  const requests = slices.reduce((n, r) => n + r.requests, 0);
+  const weighted = (key) => slices.reduce((n, r) => n + r[key], 0) / slices.length;
+  return {
+    rps: requests / seconds,
+    p99: median(slices.map((r) => r.p99)),
+    requests,
+    usPerRequest: slices.some((r) => r.usPerRequest === undefined)
+      ? undefined
+      : slices.reduce((n, r) => n + r.usPerRequest * r.requests, 0) / requests,
+    serverCores: weighted('serverCores'),
+    generatorCores: weighted('generatorCores'),
+    generatorThreads: slices[0].generatorThreads,
+    machineBusy: slices.some((r) => r.machineBusy === undefined) ? undefined : weighted('machineBusy'),
+  };
 }
 
-async function measure(server, token) {
-  const vitals = `${server.base}/api/citizen/vitals?type=BP_SYS&limit=7`;
-  const auth = { authorization: `Bearer ${token}` };
-  await load(vitals, auth, [server.pid], 1); // warm-up
-  const bare = await load(`${server.base}/api/health`, {}, [server.pid]);
-  const read = await load(vitals, auth, [server.pid]);
-  return { bare, read };
+/**
+ * Rounds of the bare route and GET vitals on one server. Within a round the two alternate in
+ * slices of a second, so that other work on the machine weighs on both alike; a round's ratio
+ * is its GET vitals CPU per request over its bare route's, and the result is the median round.
+ */
+async function measure(server, token, label) {
+  const bare = { url: `${server.base}/api/health` };
+  const vitals = { url: server.base + VITALS_PATH, headers: { authorization: `Bearer ${token}` } };
+  const slice = { ...RUN, seconds: SLICE_SECONDS };
+  await load([bare], [server.pid], slice);
+  await load([vitals], [server.pid], slice);
+  const runs = { bare: [], read: [] };
+  const ratios = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const slices = { bare: [], read: [] };
+    for (let i = 0; i < SECONDS; i++) {
+      slices.bare.push(await load([bare], [server.pid], slice));
+      slices.read.push(await load([vitals], [server.pid], slice));
+    }
+    const b = combine(slices.bare);
+    const v = combine(slices.read);
+    console.log(`  round ${round} bare route        ${fmt(b)}`);
+    console.log(`  round ${round} GET vitals        ${fmt(v)}`);
+    runs.bare.push(b);
+    runs.read.push(v);
+    if (v.usPerRequest !== undefined) ratios.push(v.usPerRequest / b.usPerRequest);
+  }
+  const result = { bare: medianOf(runs.bare), read: medianOf(runs.read) };
+  result.ratio = ratios.length === ROUNDS ? median(ratios) : undefined;
+  console.log(
+    `${label}: bare ${Math.round(result.bare.rps)} req/s, ${result.bare.usPerRequest?.toFixed(0)} µs CPU/req; ` +
+      `GET vitals ${Math.round(result.read.rps)} req/s, ${result.read.usPerRequest?.toFixed(0)} µs CPU/req, ` +
+      `p99 ${result.read.p99} ms; CPU per request ${result.ratio?.toFixed(2)} × bare ` +
+      `(median of ${ROUNDS} rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  return result;
 }
 
 /**
@@ -145,7 +137,7 @@ async function measure(server, token) {
  * file of its own in `dir`. Answers microseconds per commit.
  */
 function commitCost(dir, level, count = 2000) {
-  const Database = require('better-sqlite3');
+  const Database = serverRequire('better-sqlite3');
   const file = path.join(dir, `sync-${level}.sqlite`);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -183,14 +175,16 @@ async function measureSyncCost(server, token) {
   );
   const body = JSON.stringify({ type: 'HEART_RATE', value: 72, measured_at: new Date().toISOString() });
   const write = await load(
-    `${server.base}/api/citizen/vitals`,
-    { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    [
+      {
+        url: `${server.base}/api/citizen/vitals`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        method: 'POST',
+        body,
+      },
+    ],
     [server.pid],
-    SECONDS,
-    {
-      method: 'POST',
-      body,
-    },
+    RUN,
   );
   console.log(`POST vitals (server, synchronous=FULL) ${fmt(write)}`);
   return { normal, full, write };
@@ -198,7 +192,7 @@ async function measureSyncCost(server, token) {
 
 // ── loading 1,000,000 readings, in the database's own SQL ──────────────────
 async function loadSqlite(file) {
-  const Database = require('better-sqlite3');
+  const Database = serverRequire('better-sqlite3');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 10000');
@@ -227,7 +221,7 @@ async function loadSqlite(file) {
 }
 
 async function loadPostgres(url) {
-  const pg = require('pg');
+  const pg = serverRequire('pg');
   const client = new pg.Client(url);
   await client.connect();
   await client.query(
@@ -248,79 +242,67 @@ async function loadPostgres(url) {
   await client.end();
 }
 
-const fmt = (r) =>
-  `${Math.round(r.rps).toString().padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms` +
-  (r.usPerRequest === undefined ? '' : `   server ${Math.round(r.usPerRequest).toString().padStart(4)} µs CPU/req`) +
-  `   load generator ${Math.round(100 * r.loadgenCpu)
-    .toString()
-    .padStart(3)} % CPU`;
+async function scaleOut(databaseUrl, first, token) {
+  const servers = [first];
+  const table = [];
+  try {
+    for (const n of INSTANCES) {
+      while (servers.length < n) servers.push(await startServer(databaseUrl));
+      const running = servers.slice(0, n);
+      const targets = running.map((s) => ({
+        url: s.base + VITALS_PATH,
+        headers: { authorization: `Bearer ${token}` },
+      }));
+      // As many generator threads as instances, and at least WORKERS in all.
+      const run = { ...RUN, workers: Math.max(1, Math.round(Math.max(WORKERS, n) / n)) };
+      const pids = running.map((s) => s.pid);
+      await load(targets, pids, { ...run, seconds: 1 });
+      const r = await load(targets, pids, run);
+      console.log(`  ${n} instance${n > 1 ? 's' : ' '}, one database  ${fmt(r, n)}`);
+      table.push({ n, ...r });
+    }
+  } finally {
+    for (const s of servers.slice(1)) await s.stop();
+  }
+  return table;
+}
 
-async function benchEngine(name, databaseUrl, loadReadings) {
-  console.log(`\n== ${name} ==`);
+async function benchEngine(engine, databaseUrl, loadReadings) {
+  console.log(`\n== ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ==`);
   const server = await startServer(databaseUrl);
-  // the demo citizen, signed in through the development mailbox as a newcomer would
-  const { token } = await signInByMailbox(server.base, DEMO_EMAIL);
-  const demo = await measure(server, token);
-  console.log(`bare route (/api/health)              ${fmt(demo.bare)}`);
-  console.log(`GET vitals, demo data                 ${fmt(demo.read)}`);
+  try {
+    const token = await demoToken(server.base);
+    const demo = await measure(server, token, 'demo data');
 
-  const started = Date.now();
-  await loadReadings();
-  console.log(
-    `loaded ${READINGS.toLocaleString('en')} readings across ${CITIZENS.toLocaleString('en')} citizens in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const loaded = await measure(server, token);
-  console.log(`bare route, after the load            ${fmt(loaded.bare)}`);
-  console.log(`GET vitals, after the load            ${fmt(loaded.read)}`);
-
-  const ratio = demo.read.rps / demo.bare.rps;
-  const loadedRatio = loaded.read.rps / loaded.bare.rps;
-  const p99Ratio = loaded.read.p99 / Math.max(demo.read.p99, 1);
-  console.log(
-    `THROUGHPUT RATIO vitals / bare, demo data: ${ratio.toFixed(2)} (target ≥ 0.60) ${ratio >= 0.6 ? 'met' : 'MISSED'}; after the load: ${loadedRatio.toFixed(2)}`,
-  );
-  if (demo.read.usPerRequest !== undefined && demo.bare.usPerRequest !== undefined) {
-    const cost = demo.bare.usPerRequest / demo.read.usPerRequest;
+    const started = Date.now();
+    await loadReadings();
     console.log(
-      `  server CPU per request, bare / vitals: ${cost.toFixed(2)} (the ratio the server alone would reach with a load generator to spare)`,
+      `loaded ${READINGS.toLocaleString('en')} readings across ${CITIZENS.toLocaleString('en')} citizens in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-  }
-  console.log(
-    `P99 RATIO after load / demo data: ${p99Ratio.toFixed(2)} (target ≤ 1.50) ${p99Ratio <= 1.5 ? 'met' : 'MISSED'}`,
-  );
+    const loaded = await measure(server, token, 'with 1,000,000 readings');
+    const p99Ratio = loaded.read.p99 / Math.max(demo.read.p99, 1);
+    console.log(
+      `p99 with 1,000,000 readings / demo data: ${loaded.read.p99} / ${demo.read.p99} ms = ${p99Ratio.toFixed(2)} (target <= 1.50): ${p99Ratio <= 1.5 ? 'met' : 'missed'}`,
+    );
 
-  let two;
-  let sync;
-  if (name === 'SQLite') sync = await measureSyncCost(server, token);
-  if (name === 'PostgreSQL') {
-    const second = await startServer(databaseUrl);
-    const auth = { authorization: `Bearer ${token}` };
-    const path = '/api/citizen/vitals?type=BP_SYS&limit=7';
-    const pids = [server.pid, second.pid];
-    await load(second.base + path, auth, [second.pid], 1); // warm-up
-    const both = await Promise.all([load(server.base + path, auth, pids), load(second.base + path, auth, pids)]);
-    two = {
-      rps: both[0].rps + both[1].rps,
-      p99: Math.max(both[0].p99, both[1].p99),
-      // Both runs see both servers' CPU: per request of the two together.
-      usPerRequest:
-        both[0].usPerRequest === undefined
-          ? undefined
-          : (both[0].usPerRequest * both[0].rps) / (both[0].rps + both[1].rps),
-      loadgenCpu: both[0].loadgenCpu,
-    };
-    console.log(`GET vitals, two instances, one DB     ${fmt(two)} (sum; worst p99)`);
-    await second.stop();
+    let sync;
+    let instances;
+    if (engine === 'sqlite') sync = await measureSyncCost(server, token);
+    if (engine === 'postgres') {
+      console.log('GET vitals, instances sharing the database (each with its own pool):');
+      instances = await scaleOut(databaseUrl, server, token);
+    }
+    return { demo, loaded, p99Ratio, sync, instances };
+  } finally {
+    await server.stop();
   }
-  await server.stop();
-  return { demo, loaded, two, sync };
 }
 
 const results = {};
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-bench-'));
 let cluster;
 const cleanUp = () => {
-  for (const child of children) child.kill('SIGKILL');
+  killServers();
   cluster?.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 };
@@ -341,30 +323,42 @@ try {
   const givenPg = given && /^postgres(ql)?:\/\//i.test(given);
   if (givenPg) loopbackOnly(given);
   const sqliteFile = given && !givenPg ? given : path.join(tmp, 'bench.sqlite');
+  const load1 = os.loadavg()[0];
   console.log(
-    `autocannon: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback only; ${os.cpus().length} cores; stops after ${TIMEOUT_S} s`,
+    `autocannon: ${CONNECTIONS} connections a server on ${WORKERS} threads, ${SECONDS} s a run, ${ROUNDS} rounds, loopback only; ` +
+      `${CORES} cores, load average ${load1.toFixed(1)} at the start; Node ${process.version}; stops after ${TIMEOUT_S} s`,
   );
-  results.sqlite = await benchEngine('SQLite', sqliteFile, () => loadSqlite(sqliteFile));
+  results.sqlite = await benchEngine('sqlite', sqliteFile, () => loadSqlite(sqliteFile));
 
   let pgUrl = givenPg ? given : undefined;
   if (!pgUrl) {
     cluster = await startCluster();
     pgUrl = cluster?.url;
   }
-  if (pgUrl) results.postgres = await benchEngine('PostgreSQL', pgUrl, () => loadPostgres(pgUrl));
+  if (pgUrl) results.postgres = await benchEngine('postgres', pgUrl, () => loadPostgres(pgUrl));
   else
     console.log(
       '\nPostgreSQL not available (set DATABASE_URL=postgres://… or install postgresql): SQLite figures only',
     );
 
-  console.log('\n== summary: vitals / bare throughput (target ≥ 0.60), same server, same run ==');
-  for (const [name, r] of Object.entries(results)) {
-    if (!r) continue;
-    const ratio = r.demo.read.rps / r.demo.bare.rps;
+  console.log(`\n== summary (load average ${os.loadavg()[0].toFixed(1)} at the end) ==`);
+  for (const [engine, r] of Object.entries(results)) {
+    const runs = 2 * ROUNDS;
+    const saturated = r.demo.bare.saturated + r.demo.read.saturated;
     console.log(
-      `${name.padEnd(10)} ${ratio.toFixed(2)} ${ratio >= 0.6 ? 'met' : 'MISSED'}   (${Math.round(r.demo.read.rps)} / ${Math.round(r.demo.bare.rps)} req/s)`,
+      `${engine}: bare ${Math.round(r.demo.bare.usPerRequest)} µs, GET vitals ${Math.round(r.demo.read.usPerRequest)} µs server CPU per request ` +
+        `(${Math.round(r.demo.bare.rps)} / ${Math.round(r.demo.read.rps)} req/s); load generator saturated in ${saturated} of ${runs} runs`,
     );
   }
+  for (const [engine, r] of Object.entries(results)) {
+    const target = TARGETS[engine];
+    const ratio = r.demo.ratio;
+    const verdict = ratio !== undefined && ratio <= target ? 'met' : 'missed';
+    console.log(
+      `${engine} server CPU per request ${ratio === undefined ? 'unknown' : ratio.toFixed(2)} x bare (target <= ${target} x): ${verdict}`,
+    );
+  }
+  for (const row of results.postgres?.instances ?? []) console.log(`${row.n} instances ${Math.round(row.rps)} req/s`);
 } finally {
   clearTimeout(deadline);
   cleanUp();

@@ -90,7 +90,10 @@ for (const engine of engines) {
     test('every citizen route refuses a missing, malformed or unknown bearer token', async () => {
       for (const [method, path] of PROTECTED) {
         for (const auth of [undefined, 'Basic abc', 'Bearer ', 'Bearer ' + 'x'.repeat(43)]) {
-          const r = await b.call(method, path, { headers: auth ? { authorization: auth } : {}, body: method === 'GET' ? undefined : {} });
+          const r = await b.call(method, path, {
+            headers: auth ? { authorization: auth } : {},
+            body: method === 'GET' ? undefined : {},
+          });
           assert.equal(r.status, 401, `${method} ${path} ${auth}`);
           assert.equal(typeof r.body.error, 'string');
         }
@@ -118,7 +121,10 @@ for (const engine of engines) {
 
     test('a POST without body (with or without a JSON content type) is accepted where none is needed', async () => {
       const id = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items[0].id;
-      const r = await b.call('POST', `/api/citizen/data-access-requests/${id}/approve`, { token, headers: { 'content-type': 'application/json' } });
+      const r = await b.call('POST', `/api/citizen/data-access-requests/${id}/approve`, {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
       assert.equal(r.status, 200);
     });
 
@@ -130,7 +136,11 @@ for (const engine of engines) {
 
     test('CORS: the web app on a loopback port may call, others get no grant', async () => {
       const pre = await b.call('OPTIONS', '/api/citizen/vitals', {
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
@@ -150,7 +160,10 @@ for (const engine of engines) {
       assert.equal(item.purpose, 'login');
       assert.match(item.sent_at, /Z$/);
       const times = r.body.items.map((i: any) => Date.parse(i.sent_at));
-      assert.deepEqual(times, [...times].sort((x: number, y: number) => x - y));
+      assert.deepEqual(
+        times,
+        [...times].sort((x: number, y: number) => x - y),
+      );
       assert.equal((await b.call('GET', '/dev/mailbox')).status, 400);
     });
   });

@@ -56,7 +56,10 @@ function trustHops(hops: number) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: BODY_LIMIT,
     // A hop count trusts that many proxies nearest to this server (Fastify's own reading of a
     // number, written out for its types); a list trusts those proxies wherever they stand.
@@ -70,9 +73,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const q = createQueries(db);
-  const mailer = options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+  const mailer =
+    options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
   const now = options.now ?? (() => new Date());
-  const outbox = createOutbox({ q, mailer, config, now, log: app.log, pollMs: options.outboxPollMs ?? 2000, manual: options.manualOutbox });
+  const outbox = createOutbox({
+    q,
+    mailer,
+    config,
+    now,
+    log: app.log,
+    pollMs: options.outboxPollMs ?? 2000,
+    manual: options.manualOutbox,
+  });
   app.decorate('outbox', outbox);
   app.addHook('onClose', async () => outbox.stop());
   const ctx: AppContext = {
@@ -80,7 +92,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     q,
     mailer,
-    firebase: config.firebaseProjectId ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys) : undefined,
+    firebase: config.firebaseProjectId
+      ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys)
+      : undefined,
     vneid: config.vneid ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId) : undefined,
     outbox,
     now,

@@ -25,7 +25,12 @@ test('NODE_ENV is one of three exact words, anything else refuses to start', () 
   ];
   for (const [value, mode] of table) {
     if (mode) assert.equal(modeOf(value), mode, String(value));
-    else assert.throws(() => modeOf(value), /NODE_ENV must be exactly "production", "development" or "test"/, String(value));
+    else
+      assert.throws(
+        () => modeOf(value),
+        /NODE_ENV must be exactly "production", "development" or "test"/,
+        String(value),
+      );
   }
   assert.equal(loadConfig({ ...PRODUCTION }).production, true);
   assert.equal(loadConfig({ NODE_ENV: 'development' }).production, false);

@@ -112,7 +112,8 @@ function vneidSettings(env: NodeJS.ProcessEnv): Config['vneid'] {
   } catch {
     throw new Error(`VNEID_ISSUER must be an http(s) URL; got "${issuer}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`VNEID_ISSUER must be an http(s) URL; got "${issuer}"`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`VNEID_ISSUER must be an http(s) URL; got "${issuer}"`);
   return { issuer, clientId };
 }
 

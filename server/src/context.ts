@@ -21,6 +21,17 @@ export interface AppContext {
   now: () => Date;
 }
 
+let lastMs = NaN;
+let lastText = '';
+
+/** The clock's instant in the one text form; written once per millisecond of the clock. */
 export function nowIso(ctx: AppContext): string {
-  return ctx.now().toISOString();
+  const now = ctx.now();
+  const ms = now.getTime();
+  if (ms !== lastMs) {
+    // An invalid clock (NaN) never matches and throws here, as toISOString() always did.
+    lastText = now.toISOString();
+    lastMs = ms;
+  }
+  return lastText;
 }

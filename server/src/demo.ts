@@ -35,10 +35,26 @@ export interface SeriesDef {
  * within theirs: two findings, so the home screen reads a medium risk ("Trung bình").
  */
 export const SERIES: Record<string, SeriesDef> = {
-  BP_SYS: { unit: 'mmHg', everyHours: 12, latest: 142, base: 122, swing: 7, decimals: 0, outliers: { 9: 138, 40: 145, 101: 88 } },
+  BP_SYS: {
+    unit: 'mmHg',
+    everyHours: 12,
+    latest: 142,
+    base: 122,
+    swing: 7,
+    decimals: 0,
+    outliers: { 9: 138, 40: 145, 101: 88 },
+  },
   HEART_RATE: { unit: 'bpm', everyHours: 12, latest: 78, base: 76, swing: 8, decimals: 0, outliers: { 33: 104 } },
   SPO2: { unit: '%', everyHours: 24, latest: 97, base: 97, swing: 1.5, decimals: 0, outliers: { 21: 94 } },
-  GLUCOSE: { unit: 'mmol/L', everyHours: 24, latest: 6.8, base: 5.6, swing: 0.4, decimals: 1, outliers: { 4: 6.5, 47: 7.2 } },
+  GLUCOSE: {
+    unit: 'mmol/L',
+    everyHours: 24,
+    latest: 6.8,
+    base: 5.6,
+    swing: 0.4,
+    decimals: 1,
+    outliers: { 4: 6.5, 47: 7.2 },
+  },
   BMI: { unit: 'kg/m2', everyHours: 24 * 7, latest: 23.4, base: 23.6, swing: 0.3, decimals: 1, outliers: {} },
   TEMP: { unit: '°C', everyHours: 24, latest: 36.7, base: 36.6, swing: 0.3, decimals: 1, outliers: { 60: 37.9 } },
 };
@@ -80,4 +96,3 @@ export const DEMO_LATEST: Record<string, { value: number; unit: string }> = Obje
 );
 export const DEMO_VITAL_TYPES = Object.keys(SERIES);
 export const DEMO_RISK_LEVEL = 'Trung bình';
-

@@ -21,12 +21,25 @@ interface RawAnswer {
 /** One request through node:http, which (unlike fetch) sends any Host header it is given. */
 function rawRequest(
   base: string,
-  options: { method?: string; path: string; headers?: Record<string, string>; body?: Uint8Array | string; agent?: http.Agent },
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: Uint8Array | string;
+    agent?: http.Agent;
+  },
 ): Promise<RawAnswer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, method: options.method ?? 'GET', path: options.path, headers: options.headers, agent: options.agent },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        agent: options.agent,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -129,14 +142,43 @@ for (const engine of engines) {
       const longId = '1'.repeat(150);
       const cases: [string, Parameters<typeof rawRequest>[1], number][] = [
         ['health', { path: '/api/health' }, 200],
-        ['signed-in read', { path: '/api/citizen/vitals?type=BP_SYS&limit=7', headers: { authorization: `Bearer ${token}` } }, 200],
+        [
+          'signed-in read',
+          { path: '/api/citizen/vitals?type=BP_SYS&limit=7', headers: { authorization: `Bearer ${token}` } },
+          200,
+        ],
         ['no token', { path: '/api/auth/citizen/me' }, 401],
         ['unknown path', { path: '/api/nothing-here' }, 404],
-        ['bad JSON', { method: 'POST', path: '/api/auth/citizen/request-otp', headers: { 'content-type': 'application/json' }, body: '{' }, 400],
-        ['path parameter over the length limit', { method: 'POST', path: `/api/citizen/data-access-requests/${longId}/approve` }, 414],
+        [
+          'bad JSON',
+          {
+            method: 'POST',
+            path: '/api/auth/citizen/request-otp',
+            headers: { 'content-type': 'application/json' },
+            body: '{',
+          },
+          400,
+        ],
+        [
+          'path parameter over the length limit',
+          { method: 'POST', path: `/api/citizen/data-access-requests/${longId}/approve` },
+          414,
+        ],
         ['malformed percent-escape', { path: '/api/citizen/data-access-requests/%E0%A4%A/approve' }, 400],
-        ['preflight', { method: 'OPTIONS', path: '/api/citizen/vitals', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } }, 204],
-        ['mailbox from a foreign Host', { path: '/dev/mailbox?email=demo@example.com', headers: { host: 'attacker-rebind.example' } }, 403],
+        [
+          'preflight',
+          {
+            method: 'OPTIONS',
+            path: '/api/citizen/vitals',
+            headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+          },
+          204,
+        ],
+        [
+          'mailbox from a foreign Host',
+          { path: '/dev/mailbox?email=demo@example.com', headers: { host: 'attacker-rebind.example' } },
+          403,
+        ],
       ];
       for (const [name, request, status] of cases) {
         const r = await rawRequest(b.base, request);
@@ -149,20 +191,38 @@ for (const engine of engines) {
 
     test('framework errors answer in the house form, in Vietnamese', async () => {
       const longId = '1'.repeat(150);
-      const tooLong = await rawRequest(b.base, { method: 'POST', path: `/api/citizen/data-access-requests/${longId}/approve` });
+      const tooLong = await rawRequest(b.base, {
+        method: 'POST',
+        path: `/api/citizen/data-access-requests/${longId}/approve`,
+      });
       assert.deepEqual([tooLong.status, tooLong.body], [414, { error: Texts.uriTooLong }]);
       const badUrl = await rawRequest(b.base, { path: '/api/citizen/data-access-requests/%E0%A4%A/approve' });
       assert.deepEqual([badUrl.status, badUrl.body], [400, { error: Texts.badRequest }]);
       const notFound = await rawRequest(b.base, { path: '/api/nothing-here' });
       assert.deepEqual([notFound.status, notFound.body], [404, { error: Texts.notFound }]);
-      const badJson = await rawRequest(b.base, { method: 'POST', path: '/api/auth/citizen/request-otp', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+      const badJson = await rawRequest(b.base, {
+        method: 'POST',
+        path: '/api/auth/citizen/request-otp',
+        headers: { 'content-type': 'application/json' },
+        body: '{"email":',
+      });
       assert.deepEqual([badJson.status, badJson.body], [400, { error: Texts.badJson }]);
     });
 
     test('requests the HTTP parser refuses get an answer that says the connection closes', async () => {
       const cases: [string, string, number, string][] = [
-        ['over-long request line', `GET /api/health?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, Texts.headersTooLarge],
-        ['over-long header', `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'x'.repeat(20_000)}\r\n\r\n`, 431, Texts.headersTooLarge],
+        [
+          'over-long request line',
+          `GET /api/health?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+          431,
+          Texts.headersTooLarge,
+        ],
+        [
+          'over-long header',
+          `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'x'.repeat(20_000)}\r\n\r\n`,
+          431,
+          Texts.headersTooLarge,
+        ],
         ['not HTTP', 'HELLO THERE\r\n\r\n', 400, Texts.badRequest],
       ];
       for (const [name, bytes, status, text] of cases) {
@@ -218,7 +278,10 @@ for (const engine of engines) {
       }
       assert.equal((await b.call('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
       // Real UTF-8 still passes.
-      const ok = await b.call('POST', '/api/citizen/vitals', { token, body: { type: 'TEMP', value: 36.6, measured_at: measured, unit: '°C' } });
+      const ok = await b.call('POST', '/api/citizen/vitals', {
+        token,
+        body: { type: 'TEMP', value: 36.6, measured_at: measured, unit: '°C' },
+      });
       assert.equal(ok.status, 201);
     });
 
@@ -258,7 +321,13 @@ for (const engine of engines) {
     });
 
     test('e-mails with control characters, spaces, angle brackets or commas are refused on every route that takes one', async () => {
-      const refused = ['demo@example.com,other@example.com', 'demo@example.com\r\nBcc: x@example.com', '<demo@example.com>', 'de mo@example.com', 'demo\u0000@example.com'];
+      const refused = [
+        'demo@example.com,other@example.com',
+        'demo@example.com\r\nBcc: x@example.com',
+        '<demo@example.com>',
+        'de mo@example.com',
+        'demo\u0000@example.com',
+      ];
       for (const email of refused) {
         for (const [path, body] of [
           ['/api/auth/citizen/request-otp', { email }],
@@ -269,7 +338,11 @@ for (const engine of engines) {
           assert.equal(r.status, 400, `${path} ${JSON.stringify(email)}`);
           assert.equal(typeof r.body.error, 'string');
         }
-        assert.equal((await b.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`)).status, 400, JSON.stringify(email));
+        assert.equal(
+          (await b.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`)).status,
+          400,
+          JSON.stringify(email),
+        );
       }
       assert.deepEqual(b.mailer.mailbox('demo@example.com,other@example.com'), []);
     });
@@ -290,11 +363,15 @@ for (const engine of engines) {
       assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
       const code = b.lastCode(composed);
       assert.ok(code, 'the code is filed under the composed address');
-      const created = await b.call('POST', '/api/register/citizen/verify-otp', { body: { email: decomposed, otp: code } });
+      const created = await b.call('POST', '/api/register/citizen/verify-otp', {
+        body: { email: decomposed, otp: code },
+      });
       assert.equal(created.status, 201);
       assert.equal(created.body.citizen.email, composed);
       // The composed form is taken: its owner is told so, and it signs in to the same citizen.
-      const again = await b.call('POST', '/api/register/citizen/request-otp', { body: { ...form, cccd: '079203009877', email: composed } });
+      const again = await b.call('POST', '/api/register/citizen/request-otp', {
+        body: { ...form, cccd: '079203009877', email: composed },
+      });
       assert.equal(again.status, 200);
       assert.equal(b.sent.at(-1)?.email, composed);
       assert.equal(b.sent.at(-1)?.kind, 'account_exists');

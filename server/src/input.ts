@@ -17,11 +17,7 @@ export function isAcceptableEmail(email: string): boolean {
  * An e-mail field as the app sends it (as typed, with spaces around it or capitals): it comes
  * out normalised (see `normalizeEmail`), and is refused when it is no plain address.
  */
-export const emailField = z
-  .string()
-  .max(320)
-  .transform(normalizeEmail)
-  .refine(isAcceptableEmail);
+export const emailField = z.string().max(320).transform(normalizeEmail).refine(isAcceptableEmail);
 
 /**
  * A whole-number query parameter, written in plain decimal digits only: `Number()` alone would

@@ -22,13 +22,19 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
 
   test('a code requested through one instance is verified through the other', async () => {
     clock.advance(16 * MINUTE);
-    assert.equal((await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } })).status, 200);
+    assert.equal(
+      (await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } })).status,
+      200,
+    );
     const code = a.lastCode(DEMO_CITIZEN.email)!;
     assert.equal(b.lastCode(DEMO_CITIZEN.email), undefined);
     const r = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } });
     assert.equal(r.status, 200);
     // …and is then spent on both.
-    assert.equal((await a.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status, 400);
+    assert.equal(
+      (await a.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status,
+      400,
+    );
   });
 
   test('wrong tries through both instances add up', async () => {
@@ -38,16 +44,25 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       const via = i % 2 ? a : b;
-      assert.equal((await via.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } })).status, 400);
+      assert.equal(
+        (await via.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } }))
+          .status,
+        400,
+      );
     }
-    assert.equal((await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status, 429);
+    assert.equal(
+      (await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status,
+      429,
+    );
   });
 
   test('the per-e-mail limit counts requests made through both, also when they race', async () => {
     clock.advance(16 * MINUTE);
     const email = 'both@example.com';
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/auth/citizen/request-otp', { body: { email } })),
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? a : b).call('POST', '/api/auth/citizen/request-otp', { body: { email } }),
+      ),
     );
     assert.equal(answers.filter((r) => r.status === 200).length, 5);
     assert.equal(answers.filter((r) => r.status === 429).length, 3);
@@ -88,8 +103,11 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
       assert.equal((await a.q.accessRequestEvents(request.id)).length, 1);
     }
     // Revoking an approval, raced across instances, also happens once.
-    const approved = (await a.call('GET', '/api/citizen/data-access-requests?status=approved', { token })).body.items[0];
-    const revokes = await Promise.all([a, b, a, b].map((x) => x.call('POST', `/api/citizen/data-access-requests/${approved.id}/revoke`, { token })));
+    const approved = (await a.call('GET', '/api/citizen/data-access-requests?status=approved', { token })).body
+      .items[0];
+    const revokes = await Promise.all(
+      [a, b, a, b].map((x) => x.call('POST', `/api/citizen/data-access-requests/${approved.id}/revoke`, { token })),
+    );
     assert.deepEqual(revokes.map((r) => r.status).sort(), [200, 409, 409, 409]);
   });
 });
@@ -102,7 +120,15 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
     const b = await startBackend('postgres', { databaseUrl, clock, manualOutbox: true, seed: false });
     const emails = Array.from({ length: 30 }, (_, i) => `queued${i}@example.com`);
     for (const email of emails) {
-      const form = { cccd: '079203002000', full_name: 'Công dân', phone: '0987654321', email, tos_accepted: true, tos_version: '1.0-2026-06-01', privacy_version: '1.0-2026-06-01' };
+      const form = {
+        cccd: '079203002000',
+        full_name: 'Công dân',
+        phone: '0987654321',
+        email,
+        tos_accepted: true,
+        tos_version: '1.0-2026-06-01',
+        privacy_version: '1.0-2026-06-01',
+      };
       assert.equal((await a.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
     }
     await Promise.all([a.app.outbox.drain(), b.app.outbox.drain(), a.app.outbox.drain(), b.app.outbox.drain()]);
@@ -111,7 +137,9 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
     assert.ok(a.sent.length > 0 || b.sent.length > 0);
     // Each code works, through either instance.
     for (const m of [...a.sent, ...b.sent].slice(0, 3)) {
-      const r = await (m.code && a.sent.includes(m) ? b : a).call('POST', '/api/register/citizen/verify-otp', { body: { email: m.email, otp: m.code } });
+      const r = await (m.code && a.sent.includes(m) ? b : a).call('POST', '/api/register/citizen/verify-otp', {
+        body: { email: m.email, otp: m.code },
+      });
       assert.equal(r.status, 201);
     }
   });
@@ -122,7 +150,11 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
     const a = await startBackend('postgres', { databaseUrl, clock, limits: { verifyPerAddress: 5 } });
     const b = await startBackend('postgres', { databaseUrl, clock, seed: false, limits: { verifyPerAddress: 5 } });
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: '000000' } })),
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? a : b).call('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: DEMO_CITIZEN.email, otp: '000000' },
+        }),
+      ),
     );
     assert.equal(answers.filter((r) => r.status === 429).length, 7);
   });

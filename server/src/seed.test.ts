@@ -11,7 +11,11 @@ test('the demo series is fixed, 90 days long, and ends on the exported latest va
   const now = new Date('2026-03-01T08:00:00Z');
   for (const type of DEMO_VITAL_TYPES) {
     const series = demoSeries(type, now);
-    assert.deepEqual(series.map((r) => r.value), demoSeries(type, new Date('2027-01-01T00:00:00Z')).map((r) => r.value), type);
+    assert.deepEqual(
+      series.map((r) => r.value),
+      demoSeries(type, new Date('2027-01-01T00:00:00Z')).map((r) => r.value),
+      type,
+    );
     assert.equal(series[0].value, DEMO_LATEST[type].value, type);
     const age = now.getTime() - Date.parse(series[0].measured_at);
     assert.ok(age > 0 && age < 15 * MINUTE, type);
@@ -38,7 +42,10 @@ for (const engine of engines) {
       const b = await startBackend(engine);
       const token = await b.signIn(DEMO_CITIZEN.email);
       const me = (await b.call('GET', '/api/auth/citizen/me', { token })).body.citizen;
-      assert.deepEqual([me.email, me.cccd, me.full_name], [DEMO_CITIZEN.email, DEMO_CITIZEN.cccd, DEMO_CITIZEN.full_name]);
+      assert.deepEqual(
+        [me.email, me.cccd, me.full_name],
+        [DEMO_CITIZEN.email, DEMO_CITIZEN.cccd, DEMO_CITIZEN.full_name],
+      );
       for (const type of DEMO_VITAL_TYPES) {
         const items = (await b.call('GET', `/api/citizen/vitals?type=${type}&limit=7`, { token })).body.items;
         assert.equal(items.length, 7, type);
@@ -50,7 +57,8 @@ for (const engine of engines) {
       // The reset removed the old citizen with its sessions.
       assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 401);
       const again = await b.signIn();
-      const after = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token: again })).body.items;
+      const after = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token: again })).body
+        .items;
       assert.equal(after.length, 3);
       assert.equal(await seedIfEmpty(b.db), false);
     });

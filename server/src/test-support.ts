@@ -286,6 +286,8 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
       }
     };
     child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })));
+    child.once('exit', (code) =>
+      reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })),
+    );
   });
 }

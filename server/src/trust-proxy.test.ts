@@ -17,7 +17,21 @@ test('TRUST_PROXY is false, a hop count or a list of proxies; anything else refu
     ['fd00::/8,::1', ['fd00::/8', '::1']],
   ];
   for (const [raw, value] of accepted) assert.deepEqual(parseTrustProxy(raw), value, String(raw));
-  for (const raw of ['true', 'TRUE', 'yes', '0', '-1', '1.5', '101', 'loopback', '10.0.0.0/33', '::1/129', '10.0.0.1,', '10.0.0.300', 'proxy.internal']) {
+  for (const raw of [
+    'true',
+    'TRUE',
+    'yes',
+    '0',
+    '-1',
+    '1.5',
+    '101',
+    'loopback',
+    '10.0.0.0/33',
+    '::1/129',
+    '10.0.0.1,',
+    '10.0.0.300',
+    'proxy.internal',
+  ]) {
     assert.throws(() => parseTrustProxy(raw), /TRUST_PROXY must be false, a number of proxy hops/, raw);
   }
   assert.throws(() => parseTrustProxy('true'), /any client can forge/);
@@ -51,7 +65,16 @@ for (const engine of engines) {
         const token = await b.signIn();
         const citizen = (await b.call('GET', '/api/auth/citizen/me', { token })).body.citizen;
         await b.q.insertMany('access_requests', [
-          { citizen_id: citizen.id, doctor_name: 'BS', doctor_specialty: 'Nội', doctor_org_name: 'BV', scope: 'FULL_FOLDER', status: 'pending', access_days: 30, requested_at: b.clock.now().toISOString() },
+          {
+            citizen_id: citizen.id,
+            doctor_name: 'BS',
+            doctor_specialty: 'Nội',
+            doctor_org_name: 'BV',
+            scope: 'FULL_FOLDER',
+            status: 'pending',
+            access_days: 30,
+            requested_at: b.clock.now().toISOString(),
+          },
         ]);
         const pending = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items;
         const id = Math.max(...pending.map((p: { id: number }) => p.id));
@@ -78,7 +101,11 @@ for (const engine of engines) {
           headers: { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` },
         });
       assert.deepEqual([(await send(1)).status, (await send(2)).status, (await send(3)).status], [200, 200, 429]);
-      const keys = await b.db.kysely.selectFrom('rate_hits').select('key').where('key', 'like', 'code-address:%').execute();
+      const keys = await b.db.kysely
+        .selectFrom('rate_hits')
+        .select('key')
+        .where('key', 'like', 'code-address:%')
+        .execute();
       assert.deepEqual([...new Set(keys.map((k) => k.key))], ['code-address:198.51.100.7']);
     });
   });

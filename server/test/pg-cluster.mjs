@@ -12,7 +12,10 @@ export function findPgBin() {
   if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
-    const versions = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     for (const v of versions) candidates.push(path.join(debian, v, 'bin'));
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir);
@@ -38,7 +41,9 @@ function runAs() {
   try {
     uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
   } catch {
-    throw new Error('running as root, but there is no "postgres" user to run the test cluster (install the postgresql package)');
+    throw new Error(
+      'running as root, but there is no "postgres" user to run the test cluster (install the postgresql package)',
+    );
   }
   return { prefix: ['runuser', '-u', 'postgres', '--'], uid };
 }
@@ -58,7 +63,18 @@ export async function startCluster({ maxConnections = 300 } = {}) {
   if (uid !== undefined) fs.chownSync(dir, uid, uid);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  run(prefix, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  run(prefix, path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
@@ -70,7 +86,18 @@ export async function startCluster({ maxConnections = 300 } = {}) {
     '-c full_page_writes=off',
   ].join(' ');
   const start = () =>
-    run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'postgres.log'), '-w', '-t', '60', 'start']);
+    run(prefix, path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      options,
+      '-l',
+      path.join(dir, 'postgres.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
   start();
   let stopped = false;
   return {

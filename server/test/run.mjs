@@ -22,7 +22,9 @@ if (!process.env.TEST_PG_URL) {
   if (cluster) {
     console.log(`# PostgreSQL test cluster on 127.0.0.1:${cluster.port}`);
   } else if (process.env.CI === 'true') {
-    console.error('PostgreSQL binaries (initdb, pg_ctl) not found: install the Debian package "postgresql". In CI the server suite must run on both databases.');
+    console.error(
+      'PostgreSQL binaries (initdb, pg_ctl) not found: install the Debian package "postgresql". In CI the server suite must run on both databases.',
+    );
     process.exit(1);
   } else {
     console.log('# PostgreSQL not installed (apt-get install postgresql): running the suite on SQLite only');
@@ -30,11 +32,15 @@ if (!process.env.TEST_PG_URL) {
 }
 
 const env = { ...process.env, ...(cluster ? { TEST_PG_URL: cluster.url } : {}) };
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...process.argv.slice(2), ...files], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=6', ...process.argv.slice(2), ...files],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 const stop = () => cluster?.stop();
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {

@@ -82,7 +82,8 @@ describe('instants read back', () => {
       '10000-01-01 00:00:00+00',
     ];
     for (let f = 0; f < 1000; f++) cases.push(`2026-03-01 08:00:00.${String(f).padStart(3, '0')}+00`);
-    for (let i = 0; i < 2000; i++) cases.push(`2026-03-01 08:00:00.${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}+00`);
+    for (let i = 0; i < 2000; i++)
+      cases.push(`2026-03-01 08:00:00.${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}+00`);
     for (const text of cases) {
       const expected = parse(text);
       assert.equal(isoOrUndefined(instantText(text) as Date | string), viaDate(expected as Date), text);
@@ -106,14 +107,18 @@ describe('SQLite rows', () => {
       const queries = [
         'select * from t order by x',
         'select x, x as "x", y as x, "odd ""name""" from t order by x',
-        "select 1 as \"__proto__\", 'v' as constructor",
+        'select 1 as "__proto__", \'v\' as constructor',
         'select * from t where x > 5',
       ];
       for (const text of queries) {
         const ours = (await sql.raw(text).execute(db.kysely)).rows;
         const theirs = reference.prepare(text).all();
         assert.deepEqual(ours, theirs, text);
-        assert.deepEqual(ours.map((r) => Object.keys(r as object)), theirs.map((r) => Object.keys(r as object)), text);
+        assert.deepEqual(
+          ours.map((r) => Object.keys(r as object)),
+          theirs.map((r) => Object.keys(r as object)),
+          text,
+        );
       }
       await sql`alter table t add column z text default 'z'`.execute(db.kysely);
       const grown = (await sql.raw('select * from t order by x').execute(db.kysely)).rows;

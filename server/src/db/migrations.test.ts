@@ -22,9 +22,14 @@ for (const engine of engines) {
         await sql`insert into citizens (cccd, full_name, email, phone, tos_version, privacy_version, created_at)
           values (${cccd}, 'Công dân', ${email}, '+84900000001', 'v', 'v', ${at})`.execute(k);
       }
-      const [one] = (await sql<{ id: number }>`select id from citizens where email = 'one@example.com'`.execute(k)).rows;
-      await sql`insert into vitals (citizen_id, type, value, unit, measured_at, created_at) values (${one.id}, 'BP_SYS', 120, 'mmHg', ${at}, ${at})`.execute(k);
-      await sql`insert into sessions (token_hash, citizen_id, created_at, expires_at) values ('h', ${one.id}, ${at}, ${at})`.execute(k);
+      const [one] = (await sql<{ id: number }>`select id from citizens where email = 'one@example.com'`.execute(k))
+        .rows;
+      await sql`insert into vitals (citizen_id, type, value, unit, measured_at, created_at) values (${one.id}, 'BP_SYS', 120, 'mmHg', ${at}, ${at})`.execute(
+        k,
+      );
+      await sql`insert into sessions (token_hash, citizen_id, created_at, expires_at) values ('h', ${one.id}, ${at}, ${at})`.execute(
+        k,
+      );
 
       await migrate(db);
 

@@ -61,7 +61,11 @@ function initial(engine: Engine): Migration {
         .addColumn('consumed_at', col.time)
         .addColumn('created_at', col.time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('otp_codes_email').on('otp_codes').columns(['email', 'purpose', 'created_at']).execute();
+      await db.schema
+        .createIndex('otp_codes_email')
+        .on('otp_codes')
+        .columns(['email', 'purpose', 'created_at'])
+        .execute();
 
       await col
         .id(db.schema.createTable('otp_requests'))
@@ -70,7 +74,11 @@ function initial(engine: Engine): Migration {
         .addColumn('created_at', col.time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('otp_requests_email').on('otp_requests').columns(['email', 'created_at']).execute();
-      await db.schema.createIndex('otp_requests_address').on('otp_requests').columns(['address', 'created_at']).execute();
+      await db.schema
+        .createIndex('otp_requests_address')
+        .on('otp_requests')
+        .columns(['address', 'created_at'])
+        .execute();
 
       // One row per limit key ("email:…", "address:…"): taking its row lock serialises the
       // count-and-insert of code requests for that key, on every instance.
@@ -90,8 +98,16 @@ function initial(engine: Engine): Migration {
         .addColumn('created_at', col.time, (c) => c.notNull())
         .execute();
       // The hot read: one citizen's readings of one type, newest first.
-      await db.schema.createIndex('vitals_citizen_type_time').on('vitals').columns(['citizen_id', 'type', 'measured_at', 'id']).execute();
-      await db.schema.createIndex('vitals_citizen_time').on('vitals').columns(['citizen_id', 'measured_at', 'id']).execute();
+      await db.schema
+        .createIndex('vitals_citizen_type_time')
+        .on('vitals')
+        .columns(['citizen_id', 'type', 'measured_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('vitals_citizen_time')
+        .on('vitals')
+        .columns(['citizen_id', 'measured_at', 'id'])
+        .execute();
 
       await col
         .id(db.schema.createTable('access_requests'))
@@ -125,7 +141,11 @@ function initial(engine: Engine): Migration {
         .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('at', col.time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('access_request_events_request').on('access_request_events').column('request_id').execute();
+      await db.schema
+        .createIndex('access_request_events_request')
+        .on('access_request_events')
+        .column('request_id')
+        .execute();
 
       await col
         .id(db.schema.createTable('fcm_tokens'))
@@ -161,7 +181,11 @@ function initial(engine: Engine): Migration {
         .addColumn('org_name', 'text', (c) => c.notNull())
         .addColumn('resulted_at', col.time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('lab_results_citizen').on('lab_results').columns(['citizen_id', 'resulted_at']).execute();
+      await db.schema
+        .createIndex('lab_results_citizen')
+        .on('lab_results')
+        .columns(['citizen_id', 'resulted_at'])
+        .execute();
 
       await col
         .id(db.schema.createTable('message_threads'))
@@ -204,11 +228,15 @@ function provenIdentifiers(engine: Engine): Migration {
           await sql`alter table citizens alter column ${sql.ref(column)} drop not null`.execute(db);
         }
         for (const field of ['email', 'phone', 'cccd']) {
-          await sql`alter table citizens add column ${sql.ref(`${field}_proven`)} integer not null default 0`.execute(db);
+          await sql`alter table citizens add column ${sql.ref(`${field}_proven`)} integer not null default 0`.execute(
+            db,
+          );
         }
         await sql`update citizens set email_proven = 1`.execute(db);
         for (const [i, check] of PROVEN_CHECKS.entries()) {
-          await sql`alter table citizens add constraint ${sql.ref(`citizens_proven_${i}`)} ${sql.raw(check)}`.execute(db);
+          await sql`alter table citizens add constraint ${sql.ref(`citizens_proven_${i}`)} ${sql.raw(check)}`.execute(
+            db,
+          );
         }
       } else {
         // SQLite cannot drop a column's UNIQUE: the table is rebuilt, inside the migrator's one
@@ -248,7 +276,9 @@ function provenIdentifiers(engine: Engine): Migration {
       }
       // The lookups of every sign-in, and the uniqueness that matters: among proven values only.
       for (const field of ['email', 'phone', 'cccd']) {
-        await sql`create unique index ${sql.ref(`citizens_${field}_proven`)} on citizens (${sql.ref(field)}) where ${sql.ref(`${field}_proven`)} = 1`.execute(db);
+        await sql`create unique index ${sql.ref(`citizens_${field}_proven`)} on citizens (${sql.ref(field)}) where ${sql.ref(`${field}_proven`)} = 1`.execute(
+          db,
+        );
       }
 
       await db.schema.dropTable('otp_requests').ifExists().execute();

@@ -18,31 +18,44 @@ async function post(base: string, path: string, body: unknown, token?: string) {
 
 test('two server processes on one SQLite file both serve writes without a 5xx', async () => {
   const databaseUrl = await freshDatabaseUrl('sqlite');
-  const env = { NODE_ENV: 'test', DATABASE_URL: databaseUrl, OTP_PER_ADDRESS_LIMIT: '1000000', OTP_PER_EMAIL_LIMIT: '1000000' };
+  const env = {
+    NODE_ENV: 'test',
+    DATABASE_URL: databaseUrl,
+    OTP_PER_ADDRESS_LIMIT: '1000000',
+    OTP_PER_EMAIL_LIMIT: '1000000',
+  };
   // Started together: they also race on the first migration and the demo seed.
   const [a, b] = await Promise.all([spawnServer(env), spawnServer(env)]);
 
   await post(a.base, '/api/auth/citizen/request-otp', { email: DEMO_CITIZEN.email });
   const { items } = await (await fetch(`${a.base}/dev/mailbox?email=${DEMO_CITIZEN.email}`)).json();
-  const signedIn = await post(b.base, '/api/auth/citizen/verify-otp', { email: DEMO_CITIZEN.email, otp: items.at(-1).code });
+  const signedIn = await post(b.base, '/api/auth/citizen/verify-otp', {
+    email: DEMO_CITIZEN.email,
+    otp: items.at(-1).code,
+  });
   assert.equal(signedIn.status, 200);
   const token: string = signedIn.body.token;
 
-  const listed = await fetch(`${a.base}/api/citizen/data-access-requests?status=all`, { headers: { authorization: `Bearer ${token}` } });
+  const listed = await fetch(`${a.base}/api/citizen/data-access-requests?status=all`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const requestIds: number[] = (await listed.json()).items.map((r: { id: number }) => r.id);
 
   // Writes of every kind from both processes at once: readings, code requests (a transaction
   // that locks limit rows, counts, then inserts), wrong code tries, and decisions on access
   // requests (a transaction that reads the request before it updates it; most end in 409).
   const statuses = new Map<number, number>();
-  let readingsWritten = 0;
   const work = async (i: number) => {
     const base = i % 2 ? a.base : b.base;
     let r;
     switch (i % 5) {
       case 0:
-        r = await post(base, '/api/citizen/vitals', { type: 'HEART_RATE', value: 60 + (i % 40), measured_at: new Date(Date.now() - i * 1000).toISOString() }, token);
-        if (r.status === 201) readingsWritten++;
+        r = await post(
+          base,
+          '/api/citizen/vitals',
+          { type: 'HEART_RATE', value: 60 + (i % 40), measured_at: new Date(Date.now() - i * 1000).toISOString() },
+          token,
+        );
         break;
       case 1:
         r = await post(base, '/api/auth/citizen/request-otp', { email: `load-${i}@example.com` });
@@ -54,7 +67,12 @@ test('two server processes on one SQLite file both serve writes without a 5xx', 
         r = await post(base, '/api/auth/citizen/verify-otp', { email: `load-${i - 2}@example.com`, otp: '000000' });
         break;
       default:
-        r = await post(base, `/api/citizen/data-access-requests/${requestIds[i % requestIds.length]}/${i % 2 ? 'approve' : 'revoke'}`, {}, token);
+        r = await post(
+          base,
+          `/api/citizen/data-access-requests/${requestIds[i % requestIds.length]}/${i % 2 ? 'approve' : 'revoke'}`,
+          {},
+          token,
+        );
     }
     statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
   };

@@ -51,7 +51,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
  * Errors the router meets before any route or hook runs (a path parameter over the length
  * limit, a malformed percent-escape): answered in the house form, with the API's headers.
  */
-export function frameworkErrors(err: Error & { statusCode?: number; code?: string }, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(
+  err: Error & { statusCode?: number; code?: string },
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const status = err.statusCode ?? 400;
   return reply
     .headers(API_HEADERS)

@@ -29,10 +29,19 @@ for (const engine of engines) {
       const all = (await list('all')).body.items;
       const count = (s: string) => all.filter((r: any) => r.status === s).length;
       assert.deepEqual(
-        { pending: count('pending'), approved: count('approved'), expired: count('expired'), rejected: count('rejected'), revoked: count('revoked') },
+        {
+          pending: count('pending'),
+          approved: count('approved'),
+          expired: count('expired'),
+          rejected: count('rejected'),
+          revoked: count('revoked'),
+        },
         { pending: 3, approved: 2, expired: 1, rejected: 1, revoked: 1 },
       );
-      assert.deepEqual(new Set(all.map((r: any) => r.scope)), new Set(['FULL_FOLDER', 'VISITS_ONLY', 'LAB_ONLY', 'PRESCRIPTION_ONLY']));
+      assert.deepEqual(
+        new Set(all.map((r: any) => r.scope)),
+        new Set(['FULL_FOLDER', 'VISITS_ONLY', 'LAB_ONLY', 'PRESCRIPTION_ONLY']),
+      );
       assert.equal((await list()).body.items.length, all.length);
 
       const approved = (await list('approved')).body.items;
@@ -41,7 +50,15 @@ for (const engine of engines) {
       assert.ok((await list('pending')).body.items.every((r: any) => r.status === 'pending'));
 
       const item = all[0];
-      for (const field of ['id', 'doctor_name', 'doctor_specialty', 'doctor_org_name', 'status', 'scope', 'requested_at']) {
+      for (const field of [
+        'id',
+        'doctor_name',
+        'doctor_specialty',
+        'doctor_org_name',
+        'status',
+        'scope',
+        'requested_at',
+      ]) {
         assert.ok(item[field] !== undefined, field);
       }
       for (const r of all) {
@@ -49,11 +66,16 @@ for (const engine of engines) {
         if (r.expires_at !== undefined) assert.match(r.expires_at, /Z$/);
       }
       const times = all.map((r: any) => Date.parse(r.requested_at));
-      assert.deepEqual(times, [...times].sort((x: number, y: number) => y - x));
+      assert.deepEqual(
+        times,
+        [...times].sort((x: number, y: number) => y - x),
+      );
     });
 
     test('an approval that runs out moves from "approved" to "expired" by itself', async () => {
-      const soonest = (await list('approved')).body.items.sort((x: any, y: any) => Date.parse(x.expires_at) - Date.parse(y.expires_at))[0];
+      const soonest = (await list('approved')).body.items.sort(
+        (x: any, y: any) => Date.parse(x.expires_at) - Date.parse(y.expires_at),
+      )[0];
       b.clock.ms = Date.parse(soonest.expires_at);
       assert.ok(!(await list('approved')).body.items.some((r: any) => r.id === soonest.id));
       assert.equal((await list('all')).body.items.find((r: any) => r.id === soonest.id).status, 'expired');
@@ -135,7 +157,10 @@ for (const engine of engines) {
         assert.equal(r.status, 404, bad);
       }
       assert.equal((await first('pending')).id, id);
-      assert.equal((await b.call('GET', '/api/citizen/data-access-requests?status=all', { token: other })).body.items.length, 0);
+      assert.equal(
+        (await b.call('GET', '/api/citizen/data-access-requests?status=all', { token: other })).body.items.length,
+        0,
+      );
     });
 
     test('refuses an unknown status filter and a malformed reason', async () => {

@@ -28,8 +28,18 @@ for (const engine of engines) {
       assert.equal(verified.status, 200);
       assert.match(verified.body.token, /^[A-Za-z0-9_-]{43}$/);
       assert.deepEqual(
-        { cccd: verified.body.citizen.cccd, full_name: verified.body.citizen.full_name, email: verified.body.citizen.email, phone: verified.body.citizen.phone },
-        { cccd: DEMO_CITIZEN.cccd, full_name: DEMO_CITIZEN.full_name, email: DEMO_CITIZEN.email, phone: '+84912345678' },
+        {
+          cccd: verified.body.citizen.cccd,
+          full_name: verified.body.citizen.full_name,
+          email: verified.body.citizen.email,
+          phone: verified.body.citizen.phone,
+        },
+        {
+          cccd: DEMO_CITIZEN.cccd,
+          full_name: DEMO_CITIZEN.full_name,
+          email: DEMO_CITIZEN.email,
+          phone: '+84912345678',
+        },
       );
       assert.equal(typeof verified.body.citizen.id, 'number');
 
@@ -175,7 +185,10 @@ for (const engine of engines) {
     test('refuses the address after its limit, whatever the e-mail', async () => {
       const b = await startBackend(engine, { limits: { otpPerAddress: 3 } });
       for (let i = 0; i < 3; i++) {
-        assert.equal((await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: `a${i}@example.com` } })).status, 200);
+        assert.equal(
+          (await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: `a${i}@example.com` } })).status,
+          200,
+        );
       }
       const r = await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'a9@example.com' } });
       assert.equal(r.status, 429);
@@ -188,7 +201,10 @@ for (const engine of engines) {
 async function rowCounts(b: TestBackend) {
   const counts: Record<string, number> = {};
   for (const table of ['rate_hits', 'mail_outbox', 'otp_codes', 'citizens', 'sessions'] as const) {
-    const r = await b.db.kysely.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const r = await b.db.kysely
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(r.n);
   }
   return counts;
@@ -265,8 +281,12 @@ for (const engine of engines) {
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 6; i++) {
-        const k = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } });
-        const u = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: 'stranger@example.com', otp: wrong } });
+        const k = await b.call('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: DEMO_CITIZEN.email, otp: wrong },
+        });
+        const u = await b.call('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: 'stranger@example.com', otp: wrong },
+        });
         assert.deepEqual([u.status, u.body], [k.status, k.body], `try ${i + 1}`);
       }
     });
@@ -296,8 +316,13 @@ for (const engine of engines) {
       b.mailDown = false;
       b.clock.advance(31_000);
       await b.app.outbox.drain();
-      assert.deepEqual(b.sent.map((m) => [m.email, m.kind]), [[DEMO_CITIZEN.email, 'login']]);
-      const verified = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: b.sent[0].code } });
+      assert.deepEqual(
+        b.sent.map((m) => [m.email, m.kind]),
+        [[DEMO_CITIZEN.email, 'login']],
+      );
+      const verified = await b.call('POST', '/api/auth/citizen/verify-otp', {
+        body: { email: DEMO_CITIZEN.email, otp: b.sent[0].code },
+      });
       assert.equal(verified.status, 200);
       const logged = b.logs.map(({ time, pid, ...rest }) => JSON.stringify(rest)).join('\n');
       assert.ok(!logged.includes(b.sent[0].code!));
@@ -335,12 +360,20 @@ for (const engine of engines) {
       await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
-      const login = (otp: string) => b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
-      const register = () => b.call('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
-      assert.deepEqual([(await login(wrong)).status, (await register()).status, (await login(wrong)).status], [400, 400, 400]);
+      const login = (otp: string) =>
+        b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
+      const register = () =>
+        b.call('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
+      assert.deepEqual(
+        [(await login(wrong)).status, (await register()).status, (await login(wrong)).status],
+        [400, 400, 400],
+      );
       const rows = await rowCounts(b);
       const refused = [await login(code), await register(), await login(wrong)];
-      assert.deepEqual(refused.map((r) => r.status), [429, 429, 429]);
+      assert.deepEqual(
+        refused.map((r) => r.status),
+        [429, 429, 429],
+      );
       assert.match(refused[0].body.error, /địa chỉ/);
       assert.deepEqual(await rowCounts(b), rows);
       // A new window admits checks again.

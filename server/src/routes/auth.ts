@@ -66,11 +66,21 @@ export function sendMailAfterAnswer(ctx: AppContext) {
  * The citizen who proved this phone or CCCD; on its first sign-in, a new citizen holding just
  * that identifier, proven. A record where the same value was only typed is never reached.
  */
-async function citizenProving(ctx: AppContext, field: ProvenField, value: string, fullName: string | undefined): Promise<CitizenRow> {
+async function citizenProving(
+  ctx: AppContext,
+  field: ProvenField,
+  value: string,
+  fullName: string | undefined,
+): Promise<CitizenRow> {
   const found = await ctx.q.citizenByProven(field, value);
   if (found) return found;
   try {
-    return await ctx.q.insertCitizen({ [field]: value, [`${field}_proven`]: 1, full_name: fullName ?? '', created_at: nowIso(ctx) });
+    return await ctx.q.insertCitizen({
+      [field]: value,
+      [`${field}_proven`]: 1,
+      full_name: fullName ?? '',
+      created_at: nowIso(ctx),
+    });
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
     // A first sign-in of the same identifier on another request created it a moment ago.
@@ -112,7 +122,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     // (Firebase proved it by SMS) finds the citizen who proved it, or starts a new record.
     let citizen: CitizenRow | undefined;
     if (identity.email) citizen = await ctx.q.citizenByProven('email', normalizeEmail(identity.email));
-    if (!citizen && identity.phone) citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
+    if (!citizen && identity.phone)
+      citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
     if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
     return openSession(ctx, citizen);
   });

@@ -18,12 +18,17 @@ for (const engine of engines) {
     });
 
     const body = (token: string) => ({ token, platform: 'android', device_name: 'Pixel 8', app_version: '1.0.12' });
-    const register = (t: string, fcm: string) => b.call('POST', '/api/citizen/fcm-token', { token: t, body: body(fcm) });
-    const rows = (token: string) => b.db.kysely.selectFrom('fcm_tokens').selectAll().where('token', '=', token).execute();
+    const register = (t: string, fcm: string) =>
+      b.call('POST', '/api/citizen/fcm-token', { token: t, body: body(fcm) });
+    const rows = (token: string) =>
+      b.db.kysely.selectFrom('fcm_tokens').selectAll().where('token', '=', token).execute();
 
     test('registers once per token; posting it again updates that one row', async () => {
       assert.equal((await register(demo, 'fcm-a')).status, 200);
-      const again = await b.call('POST', '/api/citizen/fcm-token', { token: demo, body: { ...body('fcm-a'), app_version: '1.0.13' } });
+      const again = await b.call('POST', '/api/citizen/fcm-token', {
+        token: demo,
+        body: { ...body('fcm-a'), app_version: '1.0.13' },
+      });
       assert.equal(again.status, 200);
       const stored = await rows('fcm-a');
       assert.equal(stored.length, 1);
@@ -47,7 +52,7 @@ for (const engine of engines) {
       assert.equal((await rows('fcm-c')).length, 0);
     });
 
-    test('removal takes only the caller\'s own token', async () => {
+    test("removal takes only the caller's own token", async () => {
       await register(other, 'fcm-d');
       const foreign = await b.call('DELETE', '/api/citizen/fcm-token', { token: demo, body: { token: 'fcm-d' } });
       assert.equal(foreign.status, 200);
@@ -59,8 +64,14 @@ for (const engine of engines) {
     });
 
     test('refuses malformed registrations', async () => {
-      const cases: unknown[] = [{}, { token: '', platform: 'android' }, { token: 'x', platform: 'symbian' }, { ...body('x'), extra: 1 }];
-      for (const c of cases) assert.equal((await b.call('POST', '/api/citizen/fcm-token', { token: demo, body: c })).status, 400);
+      const cases: unknown[] = [
+        {},
+        { token: '', platform: 'android' },
+        { token: 'x', platform: 'symbian' },
+        { ...body('x'), extra: 1 },
+      ];
+      for (const c of cases)
+        assert.equal((await b.call('POST', '/api/citizen/fcm-token', { token: demo, body: c })).status, 400);
       assert.equal((await b.call('DELETE', '/api/citizen/fcm-token', { token: demo, body: {} })).status, 400);
     });
 

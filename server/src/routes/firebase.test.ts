@@ -17,7 +17,10 @@ async function keyPair(kid: string) {
 for (const engine of engines) {
   describe(`Google and SMS sign-in (${engine})`, () => {
     let b: TestBackend;
-    let sign: (claims: JWTPayload, options?: { kid?: string; iss?: string; aud?: string; exp?: number; key?: CryptoKey }) => Promise<string>;
+    let sign: (
+      claims: JWTPayload,
+      options?: { kid?: string; iss?: string; aud?: string; exp?: number; key?: CryptoKey },
+    ) => Promise<string>;
     let stranger: CryptoKey;
 
     before(async () => {
@@ -65,22 +68,43 @@ for (const engine of engines) {
     test('a phone typed at registration neither catches nor locks out the SMS sign-in of its owner', async () => {
       const victimPhone = '+84977000111';
       const register = async (email: string, cccd: string) => {
-        const form = { cccd, full_name: 'Kẻ gian', phone: '0977000111', email, tos_accepted: true, tos_version: '1.0-2026-06-01', privacy_version: '1.0-2026-06-01' };
+        const form = {
+          cccd,
+          full_name: 'Kẻ gian',
+          phone: '0977000111',
+          email,
+          tos_accepted: true,
+          tos_version: '1.0-2026-06-01',
+          privacy_version: '1.0-2026-06-01',
+        };
         assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
-        const created = await b.call('POST', '/api/register/citizen/verify-otp', { body: { email, otp: b.lastCode(email) } });
+        const created = await b.call('POST', '/api/register/citizen/verify-otp', {
+          body: { email, otp: b.lastCode(email) },
+        });
         assert.equal(created.status, 201);
         return created.body.citizen.id as number;
       };
-      const attackers = [await register('attacker@example.com', '079203100001'), await register('attacker2@example.com', '079203100002')];
+      const attackers = [
+        await register('attacker@example.com', '079203100001'),
+        await register('attacker2@example.com', '079203100002'),
+      ];
 
-      const first = await exchange(await sign({ phone_number: victimPhone, name: ' Lê Văn Nam ' }), 'phone', { phone: victimPhone });
+      const first = await exchange(await sign({ phone_number: victimPhone, name: ' Lê Văn Nam ' }), 'phone', {
+        phone: victimPhone,
+      });
       assert.equal(first.status, 200, JSON.stringify(first.body));
       assert.ok(!attackers.includes(first.body.citizen.id));
-      assert.deepEqual({ ...first.body.citizen, id: undefined }, { id: undefined, full_name: 'Lê Văn Nam', phone: victimPhone });
+      assert.deepEqual(
+        { ...first.body.citizen, id: undefined },
+        { id: undefined, full_name: 'Lê Văn Nam', phone: victimPhone },
+      );
 
       // What the victim records stays out of the attacker's reach.
       const reading = { type: 'BP_SYS', value: 151, unit: 'mmHg', measured_at: '2026-02-28T07:00:00.000Z' };
-      assert.equal((await b.call('POST', '/api/citizen/vitals', { token: first.body.token, body: reading })).status, 201);
+      assert.equal(
+        (await b.call('POST', '/api/citizen/vitals', { token: first.body.token, body: reading })).status,
+        201,
+      );
       const attackerToken = await b.signIn('attacker@example.com');
       const seen = await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: attackerToken });
       assert.equal(seen.body.items.length, 0);
@@ -89,7 +113,11 @@ for (const engine of engines) {
       const again = await exchange(await sign({ phone_number: victimPhone }), 'phone');
       assert.equal(again.status, 200);
       assert.equal(again.body.citizen.id, first.body.citizen.id);
-      assert.equal((await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: again.body.token })).body.items.length, 1);
+      assert.equal(
+        (await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: again.body.token })).body.items
+          .length,
+        1,
+      );
     });
 
     test('a first SMS sign-in without a name makes a record without one', async () => {
@@ -103,7 +131,10 @@ for (const engine of engines) {
     test('first SMS sign-ins of one number racing make one record', async () => {
       const tokens = await Promise.all(Array.from({ length: 4 }, () => sign({ phone_number: '+84977000333' })));
       const answers = await Promise.all(tokens.map((t) => exchange(t, 'phone')));
-      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200, 200]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 200],
+      );
       assert.equal(new Set(answers.map((a) => a.body.citizen.id)).size, 1);
     });
 
@@ -135,7 +166,11 @@ for (const engine of engines) {
     });
 
     test('refuses a malformed body', async () => {
-      for (const body of [{}, { idToken: 'x', provider: 'vneid' }, { idToken: 'x', provider: 'google', hint: { uid: '1' } }]) {
+      for (const body of [
+        {},
+        { idToken: 'x', provider: 'vneid' },
+        { idToken: 'x', provider: 'google', hint: { uid: '1' } },
+      ]) {
         assert.equal((await b.call('POST', '/api/auth/citizen/firebase', { body })).status, 400);
       }
     });

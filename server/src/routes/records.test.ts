@@ -35,13 +35,19 @@ for (const engine of engines) {
       assert.equal(r.body.latest_vitals.length, 6);
       assert.equal(r.body.risk_level, 'medium');
       assert.deepEqual(
-        r.body.latest_vitals.filter((v: any) => v.status === 'high').map((v: any) => v.type).sort(),
+        r.body.latest_vitals
+          .filter((v: any) => v.status === 'high')
+          .map((v: any) => v.type)
+          .sort(),
         ['BP_SYS', 'GLUCOSE'],
       );
       assert.equal(r.body.pending_access_requests, 3);
       assert.equal(r.body.unread_alerts, 2);
       const empty = await get('/api/citizen/summary', other);
-      assert.deepEqual([empty.body.latest_vitals, empty.body.risk_level, empty.body.pending_access_requests], [[], 'low', 0]);
+      assert.deepEqual(
+        [empty.body.latest_vitals, empty.body.risk_level, empty.body.pending_access_requests],
+        [[], 'low', 0],
+      );
     });
 
     test('alerts, all or unread only', async () => {
@@ -68,7 +74,7 @@ for (const engine of engines) {
       assert.ok(r.body.advice.some((a: string) => /đường/.test(a)));
     });
 
-    test('message threads are the citizen\'s own', async () => {
+    test("message threads are the citizen's own", async () => {
       assert.equal((await get('/api/messages/threads')).body.items.length, 2);
       assert.equal((await get('/api/messages/threads', other)).body.items.length, 0);
       assert.equal((await b.call('GET', '/api/messages/threads')).status, 401);

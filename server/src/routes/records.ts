@@ -15,10 +15,13 @@ export function riskLevel(outOfRange: number): 'low' | 'medium' | 'high' {
 
 export function nutritionAdvice(bmi: number | undefined, glucose: number | undefined): string[] {
   const advice: string[] = [];
-  if (bmi !== undefined && bmi >= 25) advice.push('Giảm năng lượng khẩu phần, tăng rau xanh và vận động 30 phút mỗi ngày.');
-  else if (bmi !== undefined && bmi < 18.5) advice.push('Tăng khẩu phần đạm và năng lượng, chia nhỏ bữa ăn trong ngày.');
+  if (bmi !== undefined && bmi >= 25)
+    advice.push('Giảm năng lượng khẩu phần, tăng rau xanh và vận động 30 phút mỗi ngày.');
+  else if (bmi !== undefined && bmi < 18.5)
+    advice.push('Tăng khẩu phần đạm và năng lượng, chia nhỏ bữa ăn trong ngày.');
   else if (bmi !== undefined) advice.push('Duy trì khẩu phần cân đối để giữ cân nặng hiện tại.');
-  if (glucose !== undefined && glucose > 6.1) advice.push('Hạn chế đường và tinh bột tinh chế; ưu tiên ngũ cốc nguyên hạt.');
+  if (glucose !== undefined && glucose > 6.1)
+    advice.push('Hạn chế đường và tinh bột tinh chế; ưu tiên ngũ cốc nguyên hạt.');
   advice.push('Uống đủ 1,5–2 lít nước mỗi ngày.');
   return advice;
 }
@@ -70,7 +73,10 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/api/citizen/nutrition', async (request) => {
     const citizen = citizenOf(request);
     parseInput(NoQuery, request.query);
-    const [bmi, glucose] = await Promise.all([ctx.q.latestVital(citizen.id, 'BMI'), ctx.q.latestVital(citizen.id, 'GLUCOSE')]);
+    const [bmi, glucose] = await Promise.all([
+      ctx.q.latestVital(citizen.id, 'BMI'),
+      ctx.q.latestVital(citizen.id, 'GLUCOSE'),
+    ]);
     return {
       bmi: bmi ?? null,
       glucose: glucose ?? null,

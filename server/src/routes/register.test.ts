@@ -81,14 +81,17 @@ for (const engine of engines) {
     });
 
     test('the optional fields may be left out', async () => {
-      const { dob, gender, address_ward, address_province, ...minimal } = form({ cccd: '079203009999', email: 'min@example.com' });
+      const { dob, gender, address_ward, address_province, ...minimal } = form({
+        cccd: '079203009999',
+        email: 'min@example.com',
+      });
       assert.equal((await requestOtp(minimal)).status, 200);
       const created = await verifyOtp('min@example.com', b.lastCode('min@example.com'));
       assert.equal(created.status, 201);
       assert.equal(created.body.citizen.dob, undefined);
     });
 
-    test('refuses a form that breaks the app\'s rules, and sends no code', async () => {
+    test("refuses a form that breaks the app's rules, and sends no code", async () => {
       const cases: [string, Record<string, unknown>][] = [
         ['CCCD of 11 digits', { cccd: '07920300123' }],
         ['CCCD with a letter', { cccd: '07920300123a' }],
@@ -140,7 +143,11 @@ for (const engine of engines) {
         const f = await verifyOtp('fresh@example.com', wrong);
         assert.deepEqual([k.status, k.body], [f.status, f.body], `try ${i + 1}`);
       }
-      assert.equal((await b.db.kysely.selectFrom('citizens').select('id').where('email', '=', DEMO_CITIZEN.email).execute()).length, 1);
+      assert.equal(
+        (await b.db.kysely.selectFrom('citizens').select('id').where('email', '=', DEMO_CITIZEN.email).execute())
+          .length,
+        1,
+      );
     });
 
     test('a CCCD or phone held by another citizen is kept unproven and refuses nobody', async () => {
@@ -172,18 +179,27 @@ for (const engine of engines) {
 
     test('counts registration requests against the limits before anything else, known e-mail or not', async () => {
       const limited = await startBackend(engine, { limits: { otpPerAddress: 2 } });
-      const send = (email: string, cccd: string) => limited.call('POST', '/api/register/citizen/request-otp', { body: form({ email, cccd }) });
+      const send = (email: string, cccd: string) =>
+        limited.call('POST', '/api/register/citizen/request-otp', { body: form({ email, cccd }) });
       assert.equal((await send(DEMO_CITIZEN.email, '079203006001')).status, 200);
       assert.equal((await send('probe1@example.com', '079203006002')).status, 200);
-      const answers = [await send(DEMO_CITIZEN.email, DEMO_CITIZEN.cccd), await send('probe2@example.com', '079203006003')];
-      assert.deepEqual(answers.map((a) => a.status), [429, 429]);
+      const answers = [
+        await send(DEMO_CITIZEN.email, DEMO_CITIZEN.cccd),
+        await send('probe2@example.com', '079203006003'),
+      ];
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [429, 429],
+      );
       assert.deepEqual(answers[0].body, answers[1].body);
     });
 
     test('a sign-in code is no registration code, nor the reverse', async () => {
       assert.equal((await requestOtp(form({ cccd: '079203008888', email: 'cross@example.com' }))).status, 200);
       const code = b.lastCode('cross@example.com')!;
-      const asLogin = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: 'cross@example.com', otp: code } });
+      const asLogin = await b.call('POST', '/api/auth/citizen/verify-otp', {
+        body: { email: 'cross@example.com', otp: code },
+      });
       assert.equal(asLogin.status, 400);
       assert.equal((await verifyOtp('cross@example.com', code)).status, 201);
     });

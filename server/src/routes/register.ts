@@ -87,12 +87,20 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: { ct
     // Nothing is looked up before the answer: an e-mail that has an account gets the same answer
     // at the same cost, and the outbox mails its owner a notice instead of a code. A CCCD or phone
     // held by another citizen is stored as typed (unproven) and refuses nobody.
-    await ctx.q.enqueueMail({ purpose: 'register', email: form.email, payload: JSON.stringify(form), now: nowIso(ctx) });
+    await ctx.q.enqueueMail({
+      purpose: 'register',
+      email: form.email,
+      payload: JSON.stringify(form),
+      now: nowIso(ctx),
+    });
     return { ok: true, message: RegisterTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
   });
 
   app.post('/api/register/citizen/verify-otp', async (request, reply) => {
-    const { email, otp } = parseInput(VerifyBody, request.body, { email: RegisterTexts.email, otp: 'Mã OTP phải đủ 6 chữ số' });
+    const { email, otp } = parseInput(VerifyBody, request.body, {
+      email: RegisterTexts.email,
+      otp: 'Mã OTP phải đủ 6 chữ số',
+    });
     await admitCodeCheck(ctx, request.ip);
     const payload = await useCode(ctx, email, 'register', otp);
     const form = JSON.parse(payload ?? '{}') as RegistrationForm;

@@ -1,8 +1,62 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import http from 'node:http';
+import { DEMO_CITIZEN } from '../seed.ts';
+import { tokenHash } from '../services/secrets.ts';
 import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { commonQuery, VitalQuery } from './vitals.ts';
 
 after(closeAll);
+
+test('the common vitals query is read as the schema reads it, and anything else is left to the schema', () => {
+  const cases: Record<string, unknown>[] = [
+    {},
+    { type: '' },
+    { type: 'BP_SYS' },
+    { type: 'HEIGHT', limit: '500' },
+    { limit: '1' },
+    { limit: '007' },
+    { limit: '0500' },
+    { limit: '0' },
+    { limit: '501' },
+    { limit: '' },
+    { limit: '1e2' },
+    { limit: ' 5' },
+    { limit: '2.5' },
+    { type: 'MOOD' },
+    { type: 'constructor' },
+    { type: '__proto__' },
+    { type: 'bp_sys' },
+    { type: ['BP_SYS', 'SPO2'] },
+    { limit: ['5', '6'] },
+    { type: 'BP_SYS', limit: '7', sort: 'asc' },
+    Object.assign(Object.create(null), { type: 'SPO2', limit: '3' }),
+  ];
+  for (const query of cases) {
+    const name = JSON.stringify(query);
+    const quick = commonQuery(query);
+    const parsed = VitalQuery.safeParse(query);
+    if (!parsed.success) assert.equal(quick, undefined, name);
+    else if (quick) assert.deepEqual(quick, { type: parsed.data.type || undefined, limit: parsed.data.limit }, name);
+  }
+  // The queries the app sends take the quick way.
+  assert.deepEqual(commonQuery({ type: 'BP_SYS', limit: '7' }), { type: 'BP_SYS', limit: 7 });
+  assert.deepEqual(commonQuery({ limit: '500' }), { type: undefined, limit: 500 });
+});
+
+/** One GET on a fresh connection: status, headers as sent (names and order) and the body's bytes. */
+function rawGet(base: string, urlPath: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: string[]; body: string }>((resolve, reject) => {
+    const req = http.get(base + urlPath, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.rawHeaders, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+  });
+}
 
 for (const engine of engines) {
   describe(`vitals (${engine})`, () => {
@@ -43,7 +97,10 @@ for (const engine of engines) {
     test('lists newest first, one type or all, within the limit', async () => {
       const one = await list('?type=BP_SYS&limit=500');
       const times = one.body.items.map((i: any) => Date.parse(i.measured_at));
-      assert.deepEqual(times, [...times].sort((x, y) => y - x));
+      assert.deepEqual(
+        times,
+        [...times].sort((x, y) => y - x),
+      );
       assert.ok(one.body.items.every((i: any) => i.type === 'BP_SYS'));
       assert.equal(one.body.count, 180);
 
@@ -70,7 +127,10 @@ for (const engine of engines) {
         ['value null', { type: 'TEMP', value: null, measured_at: now }],
         ['not a date-time', { type: 'TEMP', value: 36.6, measured_at: 'yesterday' }],
         ['date-time without offset', { type: 'TEMP', value: 36.6, measured_at: '2026-03-01T07:00:00' }],
-        ['far in the future', { type: 'TEMP', value: 36.6, measured_at: new Date(b.clock.ms + 3600_000).toISOString() }],
+        [
+          'far in the future',
+          { type: 'TEMP', value: 36.6, measured_at: new Date(b.clock.ms + 3600_000).toISOString() },
+        ],
         ['an extra field', { type: 'TEMP', value: 36.6, measured_at: now, citizen_id: 1 }],
         ['an array', [{ type: 'TEMP', value: 36.6, measured_at: now }]],
       ];
@@ -79,7 +139,10 @@ for (const engine of engines) {
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
       }
-      const tooBig = await b.call('POST', '/api/citizen/vitals', { token, rawBody: '{"type":"TEMP","value":1e999,"measured_at":"' + now + '"}' });
+      const tooBig = await b.call('POST', '/api/citizen/vitals', {
+        token,
+        rawBody: '{"type":"TEMP","value":1e999,"measured_at":"' + now + '"}',
+      });
       assert.equal(tooBig.status, 400);
       assert.equal((await list('?limit=500')).body.count, before);
     });
@@ -137,11 +200,76 @@ for (const engine of engines) {
       }
     });
 
-    test('one citizen never sees another\'s readings', async () => {
+    test('answers exactly the bytes of its readings as JSON, with the headers of every answer', async () => {
+      // Units are free text: quotes, backslashes, line separators and accents must be written as JSON writes them.
+      const at = (minutes: number) => new Date(b.clock.ms - minutes * MINUTE).toISOString();
+      for (const [unit, value, minutes] of [
+        ['mm"Hg\\', 0.1 + 0.2, 1],
+        ['\u2028é\u00a0µ', -0, 2],
+        ['</script>', 1e21, 3],
+      ] as const) {
+        assert.equal((await post({ type: 'BP_SYS', value, unit, measured_at: at(minutes) })).status, 201);
+      }
+      const citizen = await b.q.citizenByProven('email', DEMO_CITIZEN.email);
+      const bare = await rawGet(b.base, '/api/health');
+      const headerNames = (h: string[]) => h.filter((_, i) => i % 2 === 0);
+      const headerValues = (h: string[]) =>
+        Object.fromEntries(
+          h.flatMap((v, i, all) => (i % 2 === 0 && !/^(date|content-length)$/i.test(v) ? [[v, all[i + 1]]] : [])),
+        );
+      for (const [query, type, limit] of [
+        ['?type=BP_SYS&limit=7', 'BP_SYS', 7],
+        ['?limit=5', undefined, 5],
+        ['?type=&limit=2', undefined, 2],
+        ['?type=BP_SYS&limit=0500', 'BP_SYS', 500],
+        ['', undefined, 100],
+      ] as const) {
+        const r = await rawGet(b.base, `/api/citizen/vitals${query}`, { authorization: `Bearer ${token}` });
+        assert.equal(r.status, 200, query);
+        const items = await b.q.listVitals(citizen!.id, type, limit);
+        assert.equal(r.body, JSON.stringify({ items, count: items.length }), query);
+        assert.deepEqual(headerNames(r.headers), headerNames(bare.headers), query);
+        assert.deepEqual(headerValues(r.headers), headerValues(bare.headers), query);
+        assert.equal(r.headers[r.headers.indexOf('content-length') + 1], String(Buffer.byteLength(r.body)), query);
+      }
+    });
+
+    test('a read beside an open transaction does not see its writes', async () => {
+      const citizen = await b.q.citizenByProven('email', DEMO_CITIZEN.email);
+      const newest = new Date(b.clock.ms + MINUTE).toISOString();
+      let read: ReturnType<typeof b.q.sessionVitals> | undefined;
+      await assert.rejects(
+        b.db.kysely.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('vitals')
+            .values({
+              citizen_id: citizen!.id,
+              type: 'TEMP',
+              value: 41,
+              unit: '°C',
+              measured_at: newest,
+              created_at: newest,
+            })
+            .execute();
+          read = b.q.sessionVitals(tokenHash(token), b.clock.now().toISOString(), 'TEMP', 1);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+        /rolled back/,
+      );
+      const found = await read!;
+      assert.ok(found);
+      assert.notEqual(found.items[0]?.measured_at, newest);
+    });
+
+    test("one citizen never sees another's readings", async () => {
       const mine = await post({ type: 'SPO2', value: 91, measured_at: new Date(b.clock.ms).toISOString() }, otherToken);
       assert.equal(mine.status, 201);
       const theirs = await list('?type=SPO2&limit=500', otherToken);
-      assert.deepEqual(theirs.body.items.map((i: any) => i.id), [mine.body.item.id]);
+      assert.deepEqual(
+        theirs.body.items.map((i: any) => i.id),
+        [mine.body.item.id],
+      );
       const demo = await list('?type=SPO2&limit=500');
       assert.ok(!demo.body.items.some((i: any) => i.id === mine.body.item.id));
     });

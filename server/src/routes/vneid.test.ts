@@ -22,7 +22,8 @@ async function startIssuer() {
       res.writeHead(503).end();
       return;
     }
-    const json = (body: unknown) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const json = (body: unknown) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     if (req.url === '/.well-known/openid-configuration') {
       hits.discovery++;
       json({ issuer: url, jwks_uri: `${url}/jwks`, id_token_signing_alg_values_supported: ['RS256'] });
@@ -102,16 +103,27 @@ for (const engine of engines) {
       const failures: string[] = [];
       for (const [name, pending] of cases) {
         const r = await exchange(await pending);
-        if (r.status !== 401 || r.body?.error !== AuthTexts.vneidInvalid) failures.push(`${name}: ${r.status} ${JSON.stringify(r.body)}`);
+        if (r.status !== 401 || r.body?.error !== AuthTexts.vneidInvalid)
+          failures.push(`${name}: ${r.status} ${JSON.stringify(r.body)}`);
       }
       assert.deepEqual(failures, []);
     });
 
     test('a CCCD typed into another registration does not block its owner, who gets a record of their own', async () => {
       const cccd = '079201004321';
-      const form = { cccd, full_name: 'Kẻ gian', phone: '0977000999', email: 'squatter@example.com', tos_accepted: true, tos_version: '1.0-2026-06-01', privacy_version: '1.0-2026-06-01' };
+      const form = {
+        cccd,
+        full_name: 'Kẻ gian',
+        phone: '0977000999',
+        email: 'squatter@example.com',
+        tos_accepted: true,
+        tos_version: '1.0-2026-06-01',
+        privacy_version: '1.0-2026-06-01',
+      };
       assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
-      const squatted = await b.call('POST', '/api/register/citizen/verify-otp', { body: { email: form.email, otp: b.lastCode(form.email) } });
+      const squatted = await b.call('POST', '/api/register/citizen/verify-otp', {
+        body: { email: form.email, otp: b.lastCode(form.email) },
+      });
       assert.equal(squatted.status, 201);
 
       const r = await exchange(await sign({ cccd, name: 'Trần Quốc Bảo' }));
@@ -124,13 +136,20 @@ for (const engine of engines) {
     });
 
     test('reads the discovery document once, and answers 502 while the issuer is down', async () => {
-      const fresh = await startBackend(engine, { seed: false, env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID } });
-      const signIn = async () => (await fresh.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } })).status;
+      const fresh = await startBackend(engine, {
+        seed: false,
+        env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
+      });
+      const signIn = async () =>
+        (await fresh.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } })).status;
       const before = { ...issuer.hits };
       assert.deepEqual([await signIn(), await signIn(), await signIn()], [200, 200, 200]);
       assert.deepEqual([issuer.hits.discovery - before.discovery, issuer.hits.jwks - before.jwks], [1, 1]);
 
-      const down = await startBackend(engine, { seed: false, env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID } });
+      const down = await startBackend(engine, {
+        seed: false,
+        env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
+      });
       issuer.setUp(false);
       try {
         const r = await down.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } });
@@ -152,7 +171,11 @@ for (const engine of engines) {
   });
 
   test(`without both VNeID settings the exchange answers 503 (${engine})`, async () => {
-    const partial: Record<string, string>[] = [{}, { VNEID_ISSUER: 'https://id.example.com' }, { VNEID_CLIENT_ID: CLIENT_ID }];
+    const partial: Record<string, string>[] = [
+      {},
+      { VNEID_ISSUER: 'https://id.example.com' },
+      { VNEID_CLIENT_ID: CLIENT_ID },
+    ];
     for (const env of partial) {
       const b = await startBackend(engine, { seed: false, env });
       const r = await b.call('POST', '/api/auth/citizen/vneid', { body: { idToken: 'x.y.z' } });

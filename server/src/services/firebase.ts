@@ -1,7 +1,8 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 /** Google's published keys for Firebase ID tokens. */
-export const FIREBASE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+export const FIREBASE_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export interface FirebaseIdentity {
   uid: string;
@@ -29,7 +30,8 @@ export function createFirebaseVerifier(projectId: string, keys?: JWTVerifyGetKey
     });
     if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('token without subject');
     const authTime = payload.auth_time;
-    if (typeof authTime === 'number' && authTime * 1000 > Date.now() + 5000) throw new Error('sign-in time in the future');
+    if (typeof authTime === 'number' && authTime * 1000 > Date.now() + 5000)
+      throw new Error('sign-in time in the future');
     const identity: FirebaseIdentity = { uid: payload.sub };
     if (typeof payload.email === 'string' && payload.email_verified === true) identity.email = payload.email;
     if (typeof payload.phone_number === 'string' && payload.phone_number !== '') identity.phone = payload.phone_number;

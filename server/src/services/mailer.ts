@@ -52,7 +52,8 @@ export function createMailer(options: {
       }
     },
     async sendAccountExists(email) {
-      if (!options.production) print(`[mailbox] registration attempt for ${email}, which already has an account: notice sent, no code`);
+      if (!options.production)
+        print(`[mailbox] registration attempt for ${email}, which already has an account: notice sent, no code`);
       if (transport) {
         await transport.sendMail({
           from: options.from,

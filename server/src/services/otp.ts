@@ -42,7 +42,12 @@ function admit(ctx: AppContext, keys: { key: string; limit: number }[]): Promise
 type CodeContext = Pick<AppContext, 'q' | 'config' | 'now'>;
 
 /** Issues a new code (replacing any earlier one of this e-mail and purpose) and answers it, to be mailed. */
-export async function issueCode(ctx: CodeContext, email: string, purpose: OtpPurpose, payload: string | null): Promise<string> {
+export async function issueCode(
+  ctx: CodeContext,
+  email: string,
+  purpose: OtpPurpose,
+  payload: string | null,
+): Promise<string> {
   const code = newOtpCode();
   await storeCode(ctx, email, purpose, otpHash(ctx.config.otpSecret, purpose, email, code), payload);
   return code;
@@ -58,15 +63,33 @@ export async function issueUnguessableCode(ctx: CodeContext, email: string, purp
   await storeCode(ctx, email, purpose, hash, null);
 }
 
-async function storeCode(ctx: CodeContext, email: string, purpose: OtpPurpose, codeHash: string, payload: string | null) {
-  await ctx.q.issueOtpCode({ email, purpose, codeHash, payload, now: ctx.now().toISOString(), ttlMs: ctx.config.limits.otpTtlMs });
+async function storeCode(
+  ctx: CodeContext,
+  email: string,
+  purpose: OtpPurpose,
+  codeHash: string,
+  payload: string | null,
+) {
+  await ctx.q.issueOtpCode({
+    email,
+    purpose,
+    codeHash,
+    payload,
+    now: ctx.now().toISOString(),
+    ttlMs: ctx.config.limits.otpTtlMs,
+  });
 }
 
 /**
  * Checks a code: it must be the live one of this e-mail and purpose, within its validity, with
  * tries left. Used once, it is gone. Answers the payload stored with it.
  */
-export async function useCode(ctx: AppContext, email: string, purpose: OtpPurpose, code: string): Promise<string | null> {
+export async function useCode(
+  ctx: AppContext,
+  email: string,
+  purpose: OtpPurpose,
+  code: string,
+): Promise<string | null> {
   const now = nowIso(ctx);
   const claim = await ctx.q.claimOtpTry(email, purpose, now, ctx.config.limits.otpMaxTries);
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);

@@ -99,7 +99,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function pass(): Promise<void> {
     for (;;) {
       const now = deps.now();
-      const jobs = await deps.q.claimDueMail(now.toISOString(), new Date(now.getTime() + LEASE_MS).toISOString(), BATCH);
+      const jobs = await deps.q.claimDueMail(
+        now.toISOString(),
+        new Date(now.getTime() + LEASE_MS).toISOString(),
+        BATCH,
+      );
       if (jobs.length === 0) return;
       await Promise.all(jobs.map(attempt));
     }

@@ -1,0 +1,203 @@
+import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import pg from 'pg';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import type { EngineHandle, ReadRows } from './engine.ts';
+import { iso } from './instants.ts';
+import type { Schema } from './schema.ts';
+
+/**
+ * Kysely sends every query unnamed, so PostgreSQL parses and plans it anew each time, which
+ * costs more than running the hot reads themselves. Named prepared statements are parsed and
+ * planned once per pooled connection. Only the app's short DML is named; long one-off statements
+ * (bulk inserts, migrations) stay unnamed so a connection's statement list stays small.
+ */
+function statementNames(): (sql: string) => string | undefined {
+  // Each SQL text is named once (a bounded map: the app's statements are few and fixed).
+  const names = new Map<string, string | undefined>();
+  return (sql: string) => {
+    if (names.has(sql)) return names.get(sql);
+    const name =
+      sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
+        ? `k${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`
+        : undefined;
+    if (names.size >= 1000) names.delete(names.keys().next().value!);
+    names.set(sql, name);
+    return name;
+  };
+}
+
+function withNamedStatements(pool: pg.Pool, named: (sql: string) => string | undefined): PostgresPool {
+  // One wrapper a pooled client, made on its first checkout: a query is checked out per statement.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapper = wrappers.get(client);
+    if (!wrapper) {
+      wrapper = {
+        query(sqlOrCursor: any, parameters?: readonly unknown[]) {
+          if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor);
+          const name = named(sqlOrCursor);
+          return client.query(
+            name
+              ? { text: sqlOrCursor, values: parameters as unknown[], name }
+              : { text: sqlOrCursor, values: parameters as unknown[] },
+          );
+        },
+        release: () => client.release(),
+      } as PostgresPoolClient;
+      wrappers.set(client, wrapper);
+    }
+    return wrapper;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+    options: pool.options,
+  };
+}
+
+const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'text') as (text: string) => Date;
+const UTC_TIMESTAMP = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d{1,6})?\+00$/;
+
+/**
+ * A timestamptz as PostgreSQL writes it in UTC ("2026-03-01 08:00:00.123456+00") turned straight
+ * into the answers' text ("2026-03-01T08:00:00.123Z"): the very text the Date that node-postgres
+ * would make gives through `iso()` (milliseconds cut, not rounded, computed the same way), at a
+ * fraction of the cost. Anything else (another offset, BC, five-digit years, infinity) is left
+ * to node-postgres and comes back as before.
+ */
+export function instantText(text: string): Date | string {
+  const m = UTC_TIMESTAMP.exec(text);
+  if (!m) return parseTimestamptz(text);
+  const ms = m[3] ? Math.trunc(1000 * parseFloat(m[3])) : 0;
+  return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
+}
+
+/** Parsers of the values PostgreSQL sends as text, for every query of this backend. */
+const TYPES = {
+  getTypeParser(oid: number, format?: string): (text: string) => unknown {
+    // bigint ids and count(*) come back as numbers, as they do on SQLite.
+    if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
+    if (oid === pg.types.builtins.TIMESTAMPTZ && format !== 'binary') return instantText;
+    return pg.types.getTypeParser(oid, (format ?? 'text') as 'text');
+  },
+};
+
+type Parser = (text: string) => unknown;
+type Done = (err: Error | null, rows?: unknown[][]) => void;
+
+/**
+ * One run of a named hot read, as a custom query of node-postgres (its `Submittable`, the
+ * interface cursors and streams use): the messages are the ones node-postgres sends for a named
+ * query (parse once per connection, then bind, describe, execute, sync) and the values are read
+ * by the same type parsers, but the rows come back as plain arrays. node-postgres' own query
+ * object copies its whole configuration and builds a result with a row template on every run,
+ * which on this read costs more than its rows.
+ */
+class ArrayRead {
+  callback?: Done;
+  readonly #rows: unknown[][] = [];
+  #parsers: Parser[] = [];
+  #failed: Error | undefined;
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    readonly values: readonly unknown[],
+  ) {}
+
+  submit(connection: any): void {
+    connection.stream.cork?.();
+    try {
+      if (
+        connection.parsedStatements[this.name] === undefined &&
+        connection.submittedNamedStatements[this.name] === undefined
+      ) {
+        connection.parse({ text: this.text, name: this.name });
+        connection.submittedNamedStatements[this.name] = this.text;
+      }
+      connection.bind({ portal: '', statement: this.name, values: this.values, valueMapper: prepareValue });
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({ portal: '', rows: 0 });
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+  }
+
+  handleRowDescription(msg: { fields: { dataTypeID: number; format: string }[] }): void {
+    this.#parsers = msg.fields.map((f) => TYPES.getTypeParser(f.dataTypeID, f.format || 'text'));
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    if (this.#failed) return;
+    const { fields } = msg;
+    const row = new Array<unknown>(fields.length);
+    try {
+      for (let i = 0; i < fields.length; i++) row[i] = fields[i] === null ? null : this.#parsers[i](fields[i]!);
+    } catch (err) {
+      // as node-postgres does: the rest of the answer is read, then the error is given
+      this.#failed = err as Error;
+      return;
+    }
+    this.#rows.push(row);
+  }
+
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: any): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(err: Error): void {
+    this.callback?.(this.#failed ?? err);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.#failed) this.callback?.(this.#failed);
+    else this.callback?.(null, this.#rows);
+  }
+}
+
+/** node-postgres' own mapping of a bound value to the text it sends. */
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
+  prepareValue: (value: unknown) => unknown;
+};
+
+/** The hot reads, on a pooled connection without Kysely (whose connection round costs several promises a statement). */
+function directReads(pool: pg.Pool, named: (sql: string) => string | undefined) {
+  return (sql: string): ReadRows => {
+    const name = named(sql);
+    if (!name) throw new Error(`a hot read must be a named statement: ${sql}`);
+    return (parameters) => pool.query(new ArrayRead(name, sql, parameters) as any) as unknown as Promise<unknown[][]>;
+  };
+}
+
+/**
+ * An instant as read here: the type parser above has already made the answers' text of every
+ * UTC timestamptz (`instantText`); only what it left to node-postgres is a Date.
+ */
+function answerInstant(value: Date | string): string {
+  return typeof value === 'string' ? value : iso(value);
+}
+
+/** A pool on a PostgreSQL URL, with this backend's type parsers and named statements. */
+export function openPostgres(url: string, poolMax: number): EngineHandle {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolMax,
+    // An unreachable server (a dropped network rather than a refused connection) must end a
+    // request with 503 in a few seconds, not hold it until the client gives up.
+    connectionTimeoutMillis: 5000,
+    types: TYPES as any,
+  });
+  // An idle connection dropped by the server (restart, failover) must not bring the process
+  // down: the pool replaces it on the next checkout.
+  pool.on('error', (err) => console.warn(`PostgreSQL idle connection lost: ${err.message}`));
+  const named = statementNames();
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, named) }) });
+  return { kysely, prepareRead: directReads(pool, named), answerInstant };
+}

@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
+import type { EngineHandle, ReadRows } from './engine.ts';
+import { iso } from './instants.ts';
+import type { Schema } from './schema.ts';
+
+/**
+ * Kysely prepares every statement anew on SQLite; preparing costs more than running the hot
+ * reads themselves, so prepared statements are kept by their SQL text (a bounded LRU).
+ */
+function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (stmt) {
+        cache.delete(sql);
+      } else {
+        stmt = withRowShape(db.prepare(sql));
+      }
+      cache.set(sql, stmt);
+      if (cache.size > size) cache.delete(cache.keys().next().value!);
+      return stmt;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 builds each row object key by key through V8's slowest path, which costs more
+ * than the read itself for short rows. Rows are read as arrays instead and shaped by a function
+ * made for the statement's columns: the same objects (same keys, same order, a repeated name
+ * keeps its last value), built at a fraction of the cost.
+ */
+function withRowShape(stmt: SQLite.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt as unknown as SqliteStatement;
+  const shapeOf = (names: string[]) =>
+    // Column names come from the statement's own SQL; JSON.stringify quotes each as a key. The
+    // keys are computed ones: a plain "__proto__": key in a literal would set the row's prototype
+    // instead of giving it a field, where better-sqlite3 (on Node 22) gives the field.
+    new Function('v', `return {${names.map((n, i) => `[${JSON.stringify(n)}]: v[${i}]`).join(', ')}};`) as (
+      values: unknown[],
+    ) => Record<string, unknown>;
+  let width = -1;
+  let shape: (values: unknown[]) => Record<string, unknown> = () => ({});
+  const reshape = () => {
+    const names = stmt.columns().map((c) => c.name);
+    width = names.length;
+    shape = shapeOf(names);
+  };
+  reshape();
+  stmt.raw(true);
+  // A change of schema makes SQLite prepare the statement again, and `select *` may then
+  // answer other columns: the shape follows.
+  const rows = (values: unknown[][]) => {
+    if (values.length > 0 && values[0].length !== width) reshape();
+    const out = new Array<Record<string, unknown>>(values.length);
+    for (let i = 0; i < values.length; i++) out[i] = shape(values[i]);
+    return out;
+  };
+  return {
+    reader: true,
+    all: (parameters: readonly unknown[]) => rows(stmt.all(parameters) as unknown[][]),
+    run: (parameters: readonly unknown[]) => stmt.run(parameters),
+    *iterate(parameters: readonly unknown[]) {
+      for (const v of stmt.iterate(parameters) as IterableIterator<unknown[]>) {
+        if (v.length !== width) reshape();
+        yield shape(v);
+      }
+    },
+  } as SqliteStatement;
+}
+
+/**
+ * Every write transaction on SQLite starts with BEGIN IMMEDIATE: it takes the write lock at
+ * once, waiting up to busy_timeout for another process to let go. A plain BEGIN would read
+ * first and then try to take the lock; when another process wrote in between, SQLite refuses
+ * at once with "database is locked", whatever busy_timeout says. (This backend's transactions
+ * all write.)
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #lease: ConnectionLease;
+  constructor(config: SqliteDialectConfig, lease: ConnectionLease) {
+    super(config);
+    this.#lease = lease;
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.#lease.held++;
+    return connection;
+  }
+  override async releaseConnection(): Promise<void> {
+    this.#lease.held--;
+    await super.releaseConnection();
+  }
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/**
+ * Whether Kysely has handed out its one connection: it holds it (behind its own lock) from a
+ * statement's or a transaction's start to its end, so while it is held a statement run beside
+ * Kysely could land inside someone else's transaction.
+ */
+interface ConnectionLease {
+  held: number;
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  readonly #lease: ConnectionLease;
+  constructor(config: SqliteDialectConfig, lease: ConnectionLease) {
+    super(config);
+    this.#config = config;
+    this.#lease = lease;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config, this.#lease);
+  }
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * SQLite runs schema changes inside transactions; Kysely's adapter does not say so, and its
+ * migrator then runs without a transaction and without a lock. Said so, the migrator's whole
+ * run is one BEGIN IMMEDIATE transaction: two processes starting on one new file take turns,
+ * and the second finds the schema made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+function sqlitePath(url: string): string {
+  if (url === ':memory:') return url;
+  return url.startsWith('file:') ? url.slice('file:'.length) : url;
+}
+
+/**
+ * The hot reads, run straight on better-sqlite3 with rows as arrays, without Kysely's
+ * connection round (a lock and several promises a statement) or row objects. A statement runs
+ * synchronously, so when Kysely holds no connection it runs at once, outside every transaction
+ * of this process, as Kysely would run it; otherwise it waits its turn through Kysely.
+ */
+function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
+  return (sql: string): ReadRows => {
+    const stmt = sqlite.prepare(sql).raw(true);
+    const all = (parameters: readonly unknown[]) => stmt.all(parameters) as unknown[][];
+    return (parameters) =>
+      lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
+  };
+}
+
+/** The SQLite file of a URL (`file:…`, a plain path or `:memory:`), opened for this backend. */
+export function openSqlite(url: string): EngineHandle {
+  const file = sqlitePath(url);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new SQLite(file);
+  // First, so that the pragmas below also wait for another process on the same file.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the reading it holds is acknowledged, so it survives a
+  // power cut (NORMAL in WAL mode may lose the last commits). What it costs: bench/server.mjs.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  const lease: ConnectionLease = { held: 0 };
+  const kysely = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, lease),
+  });
+  return { kysely, prepareRead: directReads(sqlite, kysely, lease), answerInstant: iso };
+}

@@ -1,0 +1,184 @@
+import type { Compilable } from 'kysely';
+import type { Database } from '../database.ts';
+import type { MaybePromise } from '../engine.ts';
+import { iso } from '../instants.ts';
+import { bound, reusable, reusableRead, upTo } from '../query-kit.ts';
+
+export interface Vital {
+  id: number;
+  type: string;
+  value: number;
+  unit: string;
+  measured_at: string;
+}
+
+/** A live session and its citizen's latest readings (see `sessionVitals`). */
+export interface SessionVitals {
+  sessionId: number;
+  items: Vital[];
+}
+
+export function vitalQueries(database: Database) {
+  const db = database.kysely;
+  const { answerInstant } = database;
+
+  // Columns as selected: the session id, then the reading (all null without one): its id, its
+  // type unless the read asked for one type (which the rows then all have, letter for letter),
+  // value, unit and instant.
+  const toSessionVitals = (rows: unknown[][], type: string | undefined): SessionVitals | undefined => {
+    if (rows.length === 0) return undefined;
+    const items: Vital[] = [];
+    const at = type === undefined ? 1 : 0;
+    for (const r of rows) {
+      if (r[1] === null) continue;
+      items.push({
+        id: r[1] as number,
+        type: type ?? (r[2] as string),
+        value: r[2 + at] as number,
+        unit: r[3 + at] as string,
+        measured_at: answerInstant(r[4 + at] as Date | string),
+      });
+    }
+    return { sessionId: rows[0][0] as number, items };
+  };
+  const vitalsOfType = reusable(
+    db,
+    (citizenId: number, type: string, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
+        .where('type', '=', bound(type, 'text'))
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(upTo(limit)),
+    [-1, '\u0000type', -2],
+  );
+  const vitalsOfAnyType = reusable(
+    db,
+    (citizenId: number, limit: number) =>
+      db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .where('citizen_id', '=', bound(citizenId, 'bigint'))
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(upTo(limit)),
+    [-1, -2],
+  );
+  /**
+   * The session is looked up through the token's unique index whatever the table statistics
+   * say. Statistics taken while there were few sessions (ANALYZE on a young database) make
+   * SQLite scan the sessions instead; it then no longer knows that one session at most joins,
+   * and sorts all the citizen's readings of the type to keep the first few, at every request.
+   * Kysely has no words for INDEXED BY: it goes into the compiled text, and a missing index
+   * fails when the statement is prepared, at start.
+   */
+  const byTokenIndex = <C>(query: Compilable<C>): Compilable<C> => ({
+    compile() {
+      const compiled = query.compile();
+      const from = 'from "sessions" as "s"';
+      if (!compiled.sql.includes(from)) throw new Error(`no sessions table to pin in ${compiled.sql}`);
+      return { ...compiled, sql: compiled.sql.replace(from, `${from} indexed by "sqlite_autoindex_sessions_1"`) };
+    },
+  });
+
+  // The hot read of the home screen with its session check in the same statement: one read
+  // (one snapshot, one round trip) instead of two. No live session, no rows; a live session
+  // without readings, one row whose reading columns are null. The token hash is unique, so at
+  // most one session joins its citizen's readings. SQLite walks the reading index in order
+  // below that one row and stops at the limit; PostgreSQL is told so with a lateral join.
+  const sessionVitalsQuery = (tokenHash: string, now: string, type: string | undefined, limit: number) => {
+    const joined =
+      database.engine === 'sqlite'
+        ? db
+            .selectFrom('sessions as s')
+            .leftJoin('vitals as v', (join) => {
+              const byCitizen = join.onRef('v.citizen_id', '=', 's.citizen_id');
+              return type === undefined ? byCitizen : byCitizen.on('v.type', '=', bound(type, 'text'));
+            })
+            .limit(upTo(limit))
+        : db.selectFrom('sessions as s').leftJoinLateral(
+            (eb) => {
+              const mine = eb
+                .selectFrom('vitals')
+                .select(['id', 'type', 'value', 'unit', 'measured_at'])
+                .whereRef('vitals.citizen_id', '=', 's.citizen_id');
+              return (type === undefined ? mine : mine.where('type', '=', bound(type, 'text')))
+                .orderBy('measured_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(upTo(limit))
+                .as('v');
+            },
+            (join) => join.onTrue(),
+          );
+    const query = joined
+      .select(['s.id as session_id', 'v.id'])
+      .$if(type === undefined, (q) => q.select('v.type'))
+      .select(['v.value', 'v.unit', 'v.measured_at'])
+      .where('s.token_hash', '=', bound(tokenHash, 'text'))
+      .where('s.expires_at', '>', now)
+      .orderBy('v.measured_at', 'desc')
+      .orderBy('v.id', 'desc');
+    return database.engine === 'sqlite' ? byTokenIndex(query) : query;
+  };
+  const sessionVitalsOfType = reusableRead(
+    database,
+    (tokenHash: string, now: string, type: string, limit: number) => sessionVitalsQuery(tokenHash, now, type, limit),
+    ['\u0000hash', '\u0000now', '\u0000type', -1],
+  );
+  const sessionVitalsOfAnyType = reusableRead(
+    database,
+    (tokenHash: string, now: string, limit: number) => sessionVitalsQuery(tokenHash, now, undefined, limit),
+    ['\u0000hash', '\u0000now', -1],
+  );
+
+  async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
+    const rows = type ? await vitalsOfType(citizenId, type, limit) : await vitalsOfAnyType(citizenId, limit);
+    return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+  }
+
+  return {
+    async insertVital(row: {
+      citizen_id: number;
+      type: string;
+      value: number;
+      unit: string;
+      measured_at: string;
+      created_at: string;
+    }): Promise<Vital> {
+      const r = await db
+        .insertInto('vitals')
+        .values(row)
+        .returning(['id', 'type', 'value', 'unit', 'measured_at'])
+        .executeTakeFirstOrThrow();
+      return { ...r, measured_at: iso(r.measured_at) };
+    },
+
+    listVitals,
+
+    /**
+     * The live session of a token hash and, in the same statement, its citizen's latest readings;
+     * undefined when the session does not exist or has expired. At once when the driver answers
+     * at once (SQLite), else a promise.
+     */
+    sessionVitals(
+      tokenHash: string,
+      now: string,
+      type: string | undefined,
+      limit: number,
+    ): MaybePromise<SessionVitals | undefined> {
+      // An empty type asks for every type, as it always has.
+      const one = type || undefined;
+      const rows = type
+        ? sessionVitalsOfType(tokenHash, now, type, limit)
+        : sessionVitalsOfAnyType(tokenHash, now, limit);
+      return rows instanceof Promise ? rows.then((r) => toSessionVitals(r, one)) : toSessionVitals(rows, one);
+    },
+
+    async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
+      const [v] = await listVitals(citizenId, type, 1);
+      return v;
+    },
+  };
+}
