@@ -207,3 +207,41 @@ export function fmt(r, processes = 1) {
     (r.machineBusy === undefined ? '' : `   machine ${pad(Math.round(100 * r.machineBusy), 3)} % busy`)
   );
 }
+
+/**
+ * A benchmark's scratch folder and the throwaway PostgreSQL cluster it may start, removed with
+ * every server it started by `cleanUp()`, which also runs when the run is over `seconds` long
+ * (then it exits with 2) or is interrupted.
+ */
+export function benchScratch(name, seconds, startCluster) {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `helsora-${name}-`));
+  let cluster;
+  let deadline;
+  const cleanUp = () => {
+    clearTimeout(deadline);
+    killServers();
+    cluster?.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  deadline = setTimeout(() => {
+    console.error(`\n${name} stopped: over ${seconds} s`);
+    cleanUp();
+    process.exit(2);
+  }, seconds * 1000);
+  deadline.unref();
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      cleanUp();
+      process.exit(130);
+    });
+  }
+  return {
+    tmp,
+    cleanUp,
+    /** The throwaway cluster's URL, or undefined when PostgreSQL is not installed. */
+    async clusterUrl() {
+      cluster = await startCluster();
+      return cluster?.url;
+    },
+  };
+}

@@ -8,9 +8,8 @@
 // Settings: PROFILE_SECONDS (default 8), BENCH_CONNECTIONS (32), BENCH_WORKERS (4); PostgreSQL
 // from DATABASE_URL=postgres://… or a throwaway cluster; loopback only.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { demoToken, killServers, load, loopbackOnly, serverDir, setting, startServer } from './server-kit.mjs';
+import { benchScratch, demoToken, load, loopbackOnly, serverDir, setting, startServer } from './server-kit.mjs';
 
 const { startCluster } = await import(path.join(serverDir, 'test', 'pg-cluster.mjs'));
 
@@ -192,19 +191,7 @@ function report(engine, bare, vitals) {
   }
 }
 
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-profile-'));
-let cluster;
-const cleanUp = () => {
-  killServers();
-  cluster?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-};
-const deadline = setTimeout(() => {
-  console.error('profile stopped: over 300 s');
-  cleanUp();
-  process.exit(2);
-}, 300_000);
-deadline.unref();
+const { tmp, cleanUp, clusterUrl } = benchScratch('profile', 300, startCluster);
 try {
   const wanted = process.argv[2] ? [process.argv[2]] : ['sqlite', 'postgres'];
   for (const engine of wanted) {
@@ -213,8 +200,7 @@ try {
     else if (process.env.DATABASE_URL && /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL))
       url = loopbackOnly(process.env.DATABASE_URL);
     else {
-      cluster = await startCluster();
-      url = cluster?.url;
+      url = await clusterUrl();
       if (!url) {
         console.log('PostgreSQL not available: skipped');
         continue;
@@ -229,6 +215,5 @@ try {
     report(engine, runs.bare, runs.vitals);
   }
 } finally {
-  clearTimeout(deadline);
   cleanUp();
 }

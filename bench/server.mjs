@@ -25,7 +25,6 @@
 // scale-out and write runs are that long), BENCH_ROUNDS (default 3),
 // BENCH_CONNECTIONS (default 32 a server), BENCH_WORKERS (load generator threads, default 4),
 // BENCH_TIMEOUT.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -33,7 +32,7 @@ import {
   demoToken,
   fmt,
   generatorSaturated,
-  killServers,
+  benchScratch,
   load,
   loopbackOnly,
   serverDir,
@@ -299,25 +298,7 @@ async function benchEngine(engine, databaseUrl, loadReadings) {
 }
 
 const results = {};
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-bench-'));
-let cluster;
-const cleanUp = () => {
-  killServers();
-  cluster?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-};
-const deadline = setTimeout(() => {
-  console.error(`\nbenchmark stopped: over BENCH_TIMEOUT (${TIMEOUT_S} s)`);
-  cleanUp();
-  process.exit(2);
-}, TIMEOUT_S * 1000);
-deadline.unref();
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    cleanUp();
-    process.exit(130);
-  });
-}
+const { tmp, cleanUp, clusterUrl } = benchScratch('benchmark', TIMEOUT_S, startCluster);
 try {
   const given = process.env.DATABASE_URL;
   const givenPg = given && /^postgres(ql)?:\/\//i.test(given);
@@ -332,8 +313,7 @@ try {
 
   let pgUrl = givenPg ? given : undefined;
   if (!pgUrl) {
-    cluster = await startCluster();
-    pgUrl = cluster?.url;
+    pgUrl = await clusterUrl();
   }
   if (pgUrl) results.postgres = await benchEngine('postgres', pgUrl, () => loadPostgres(pgUrl));
   else
@@ -360,6 +340,5 @@ try {
   }
   for (const row of results.postgres?.instances ?? []) console.log(`${row.n} instances ${Math.round(row.rps)} req/s`);
 } finally {
-  clearTimeout(deadline);
   cleanUp();
 }
