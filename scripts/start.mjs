@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
-const { buildWeb, root, startBackend } = await import('./local.mjs');
+const { buildWeb, root, startBackend, stopGroup } = await import('./local.mjs');
 const { serveDist } = await import('./serve-dist.mjs');
 
 const host = '127.0.0.1';
@@ -49,7 +49,9 @@ let web;
 let stopping = false;
 const stopAll = (code) => {
   stopping = true;
-  backend?.kill('SIGTERM');
+  // npm runs the backend under a shell and tsx: the whole group goes, or the
+  // server outlives this script and keeps the port.
+  if (backend) stopGroup(backend);
   (web ? web.close() : Promise.resolve()).then(() => process.exit(code));
 };
 
@@ -57,12 +59,13 @@ const stopAll = (code) => {
 const backend = await startBackend({
   port: apiPort,
   quiet: false,
-  detached: false,
   env: { HOST: process.env.HOST ?? host, NODE_ENV: process.env.NODE_ENV ?? 'development' },
 }).catch((err) => {
   console.error(`[start] ${err.message}: see its message above; nothing else was started`);
   process.exit(1);
 });
+// Whatever ends this script (a failure included) ends the backend with it.
+process.on('exit', () => stopGroup(backend));
 backend.on('exit', (code, signal) => {
   if (stopping) return;
   console.error(`\n[start] the backend stopped (${signal ?? `exit code ${code}`}): stopping the web server too`);
@@ -86,6 +89,6 @@ if (web) {
 `);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => stopAll(0));
 }

@@ -11,3 +11,17 @@ jest.mock('@/services/firebase-auth', () => ({ firebaseAuth: { prefetchWhenIdle:
 // Tests run in Node and talk to real servers on 127.0.0.1: axios takes its
 // Node build (the react-native build relies on the app's native networking).
 jest.mock('axios', () => jest.requireActual(`${__dirname}/../node_modules/axios/dist/node/axios.cjs`));
+
+// A screen whose backend calls a test does not answer would otherwise reach
+// whatever listens on the app's default origin (a developer's own backend
+// under `npm start`, say) and depend on its answers: the tests' app talks to a
+// loopback port nothing listens on, unless a test points it at a stand-in.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const expoConfig = {
+    ...constants.expoConfig,
+    extra: { ...constants.expoConfig?.extra, apiUrl: 'http://127.0.0.1:9' },
+  };
+  return { __esModule: true, ...actual, default: { ...constants, expoConfig } };
+});
