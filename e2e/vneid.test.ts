@@ -111,35 +111,16 @@ describe('VNeID sign-in', () => {
     }
   });
 
-  it('ends as no user when the backend refuses the ID token', async () => {
-    // signed by the provider's key but naming another: the backend finds no key to check it with
-    const foreignKey = (token: { header: Record<string, unknown> }) => {
-      token.header.kid = 'a-key-the-provider-never-published';
-    };
-    provider.service.on('beforeTokenSigning', foreignKey);
-    const { context, page } = await newAppPage(browser);
-    try {
-      await page.goto(`${WEB_URL}/login`);
-      await page.getByText('Đăng nhập với VNeID').click();
-      const dialog = page.getByRole('alertdialog');
-      await dialog.waitFor({ timeout: 20_000 });
-      assert.match(await dialog.innerText(), /^Đăng nhập VNeID thất bại/);
-      await screenshot(page, 'vneid-refused');
-      assert.equal(new URL(page.url()).pathname, '/login');
-      const stored = await storedSession(page);
-      assert.deepEqual(stored, { user: null, bearer: null });
-    } finally {
-      provider.service.off('beforeTokenSigning', foreignKey);
-      await context.close();
-    }
-  });
-
-  it('refuses an ID token issued for another sign-in', async () => {
-    const replayedNonce = 'a-nonce-of-another-sign-in';
-    const swap = (token: { payload: Record<string, unknown> }) => {
-      if (token.payload.nonce) token.payload.nonce = replayedNonce;
-    };
-    provider.service.on('beforeTokenSigning', swap);
+  /**
+   * A VNeID sign-in whose ID token `tamper` changes before the provider signs
+   * it: resolves with the alert's text once the app has refused it, and with
+   * where the page stands and what it stored.
+   */
+  async function refusedSignIn(
+    tamper: (token: { header: Record<string, unknown>; payload: Record<string, unknown> }) => void,
+    shot: string,
+  ) {
+    provider.service.on('beforeTokenSigning', tamper);
     const { context, page } = await newAppPage(browser);
     try {
       await page.goto(`${WEB_URL}/login`);
@@ -147,13 +128,31 @@ describe('VNeID sign-in', () => {
       const dialog = page.getByRole('alertdialog');
       await dialog.waitFor({ timeout: 20_000 });
       const text = await dialog.innerText();
-      assert.match(text, /^VNeID lỗi/);
-      assert.match(text, /nonce/);
-      assert.equal(new URL(page.url()).pathname, '/login');
-      assert.equal(await page.evaluate(() => sessionStorage.getItem('helsora_user')), null);
+      await screenshot(page, shot);
+      return { text, pathname: new URL(page.url()).pathname, stored: await storedSession(page) };
     } finally {
-      provider.service.off('beforeTokenSigning', swap);
+      provider.service.off('beforeTokenSigning', tamper);
       await context.close();
     }
+  }
+
+  it('ends as no user when the backend refuses the ID token', async () => {
+    // signed by the provider's key but naming another: the backend finds no key to check it with
+    const refused = await refusedSignIn((token) => {
+      token.header.kid = 'a-key-the-provider-never-published';
+    }, 'vneid-refused');
+    assert.match(refused.text, /^Đăng nhập VNeID thất bại/);
+    assert.equal(refused.pathname, '/login');
+    assert.deepEqual(refused.stored, { user: null, bearer: null });
+  });
+
+  it('refuses an ID token issued for another sign-in', async () => {
+    const refused = await refusedSignIn((token) => {
+      if (token.payload.nonce) token.payload.nonce = 'a-nonce-of-another-sign-in';
+    }, 'vneid-replayed');
+    assert.match(refused.text, /^VNeID lỗi/);
+    assert.match(refused.text, /nonce/);
+    assert.equal(refused.pathname, '/login');
+    assert.equal(refused.stored.user, null);
   });
 });
