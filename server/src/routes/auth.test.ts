@@ -261,7 +261,13 @@ for (const engine of engines) {
         // After the answer, the outbox decides: a sign-in code only for the registered e-mail; for a
         // registration, a notice to the registered e-mail and a code to the new one.
         await b.app.outbox.drain();
-        const mailed = b.sent.slice(sentBefore).map((m) => [m.email, m.kind]);
+        // The outbox sends due mail in any order (two jobs may be claimed at once), so the
+        // mails are compared as a set.
+        const byAddress = (x: string[], y: string[]) => x.join().localeCompare(y.join());
+        const mailed = b.sent
+          .slice(sentBefore)
+          .map((m) => [m.email, m.kind])
+          .sort(byAddress);
         const expected =
           name === 'sign-in'
             ? [[DEMO_CITIZEN.email, 'login']]
@@ -269,7 +275,7 @@ for (const engine of engines) {
                 [DEMO_CITIZEN.email, 'account_exists'],
                 [`nobody-${name}@example.com`, 'register'],
               ];
-        assert.deepEqual(mailed, expected);
+        assert.deepEqual(mailed, expected.sort(byAddress));
         assert.equal((await rowCounts(b)).mail_outbox, 0);
       });
     }
