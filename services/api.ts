@@ -204,6 +204,17 @@ export function itemsOf<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
   return items as T[];
 }
 
+/**
+ * The items of a list answer a screen lists: as `itemsOf`, except that
+ * `items` that are not a list read as none, as missing ones do. A list with an
+ * entry that is not a record still throws `UnreadableAnswer`: the screen then
+ * says the load failed, since what it would list is not what was sent.
+ */
+export function listedItems<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
+  const items: unknown = (answer as { items?: unknown } | null | undefined)?.items;
+  return Array.isArray(items) ? itemsOf(answer) : [];
+}
+
 // ---- Operations ----
 
 export async function authRequestOtp(email: string): Promise<unknown> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LoadFailure } from '../ui/LoadFailure';
 import { showAlert } from './alerts';
-import { backendErrorText } from './api';
+import { backendErrorText, UnreadableAnswer } from './api';
 import { endsSession } from './session-expiry';
 import { useLatestLoad } from './use-latest-load';
 
@@ -24,8 +24,8 @@ import { useLatestLoad } from './use-latest-load';
  *   `reload('quiet')` loads again with neither.
  * - A failed load sets `failed` and leaves the data `onFailure` gives (the data
  *   held, unless given). With `alertTitle` it is also shown as an alert with
- *   the backend error text, except a refused session (401 on a citizen read):
- *   that ends the session by itself and the sign-in screen says why.
+ *   the backend error text, except a refused session (401 on a citizen read),
+ *   which ends the session by itself, and an answer that cannot be read.
  * - `merge` builds the data held from the data held before and the new answer
  *   (to keep unchanged parts, say); `partial` says of an answer that it is
  *   incomplete, which counts as failed while its data still shows.
@@ -51,6 +51,13 @@ export type ScreenLoadOptions<T> = {
 };
 
 type LoadState<T> = { data: T; loading: boolean; refreshing: boolean; failed: boolean; key: unknown };
+
+/**
+ * A refused session ends by itself, and the sign-in screen says why; an answer
+ * that cannot be read carries no error text of the backend's: the failure line
+ * alone says so.
+ */
+const alertable = (failure: unknown) => !endsSession(failure) && !(failure instanceof UnreadableAnswer);
 
 export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [state, setState] = useState<LoadState<T>>(() => ({
@@ -79,7 +86,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
       () => latest.current.load(),
       (outcome) => {
         const { alertTitle, onFailure, merge, partial } = latest.current.options;
-        if (!outcome.ok && alertTitle !== undefined && !endsSession(outcome.failure)) {
+        if (!outcome.ok && alertTitle !== undefined && alertable(outcome.failure)) {
           void showAlert(alertTitle, backendErrorText(outcome.failure));
         }
         setState((prev) => {

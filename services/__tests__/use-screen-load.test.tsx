@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { UnreadableAnswer } from '@/services/api';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { backendFailure, deferred, networkFailure, refusedSession } from '@/test/screen';
 
@@ -37,6 +38,7 @@ describe('useScreenLoad', () => {
     ],
     // The session ends by itself and the sign-in screen says why.
     ['a refused session, with an alert title', refusedSession(), 'Lỗi', null],
+    ['an unreadable answer, with an alert title', new UnreadableAnswer('an item is not a record'), 'Lỗi', null],
     ['a backend error, without an alert title', backendFailure('Lỗi máy chủ', 500), undefined, null],
     ['a throw before any promise', 'thrown', 'Lỗi', ['Lỗi', 'thrown']],
   ])('%s', async (_name, failure, alertTitle, alert) => {
