@@ -80,16 +80,20 @@ export function createHelsoraApi(baseURL: string): AxiosInstance {
 
 export const helsoraApi = createHelsoraApi(BASE_URL);
 
+/** The `error` text of the backend's answer a failed call carries; null when it carries none. */
+export function backendAnswerText(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const body: unknown = failure.response?.data;
+  if (!body || typeof body !== 'object') return null;
+  const error = (body as { error?: unknown }).error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
 /** The message a screen shows for a failed backend call. */
 export function backendErrorText(failure: unknown): string {
-  if (isAxiosError(failure)) {
-    const body: unknown = failure.response?.data;
-    if (body && typeof body === 'object') {
-      const error = (body as { error?: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-    if (!failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
-  }
+  const answered = backendAnswerText(failure);
+  if (answered !== null) return answered;
+  if (isAxiosError(failure) && !failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
   return failureText(failure);
 }
 
