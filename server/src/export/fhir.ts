@@ -53,7 +53,11 @@ export const VITAL_CODINGS: Record<string, VitalCoding> = {
     ucum: 'mmol/L',
     category: 'laboratory',
   },
-  BMI: { loinc: [{ code: '39156-5', display: 'Body mass index (BMI) [Ratio]' }], ucum: 'kg/m2', category: 'vital-signs' },
+  BMI: {
+    loinc: [{ code: '39156-5', display: 'Body mass index (BMI) [Ratio]' }],
+    ucum: 'kg/m2',
+    category: 'vital-signs',
+  },
   TEMP: { loinc: [{ code: '8310-5', display: 'Body temperature' }], ucum: 'Cel', category: 'vital-signs' },
   WEIGHT: { loinc: [{ code: '29463-7', display: 'Body weight' }], ucum: 'kg', category: 'vital-signs' },
   HEIGHT: { loinc: [{ code: '8302-2', display: 'Body height' }], ucum: 'cm', category: 'vital-signs' },
@@ -75,7 +79,9 @@ export const CONSENT_STATUS: Record<string, fhir4.Consent['status']> = {
  * two exports of the same record name each resource alike and references between them hold.
  */
 export function resourceUuid(...parts: (string | number)[]): string {
-  const h = createHash('sha1').update(`helsora:${parts.join(':')}`).digest();
+  const h = createHash('sha1')
+    .update(`helsora:${parts.join(':')}`)
+    .digest();
   h[6] = (h[6] & 0x0f) | 0x50;
   h[8] = (h[8] & 0x3f) | 0x80;
   const x = h.subarray(0, 16).toString('hex');
@@ -186,7 +192,13 @@ function quantity(value: number, unit: string, ucum: string): fhir4.Quantity {
   return { value, unit, system: SYSTEMS.ucum, code: ucum };
 }
 
-function observationBase(citizenId: number, id: string, category: VitalCoding['category'], at: string, source?: string | null) {
+function observationBase(
+  citizenId: number,
+  id: string,
+  category: VitalCoding['category'],
+  at: string,
+  source?: string | null,
+) {
   const obs: fhir4.Observation & { id: string } = {
     resourceType: 'Observation',
     id,
@@ -271,7 +283,9 @@ export function consentEntry(citizenId: number, a: ExportAccessRequest): BundleE
       period: { start: a.requested_at, ...(a.expires_at && { end: a.expires_at }) },
       actor: [
         {
-          role: { coding: [{ system: SYSTEMS.participationType, code: 'PRCP', display: 'primary information recipient' }] },
+          role: {
+            coding: [{ system: SYSTEMS.participationType, code: 'PRCP', display: 'primary information recipient' }],
+          },
           reference: actor,
         },
       ],

@@ -25,7 +25,9 @@ export function exportQueries(database: Database) {
           .where('type', '=', type);
         if (after) {
           const { at, id } = after;
-          q = q.where((eb) => eb.or([eb('measured_at', '>', at), eb.and([eb('measured_at', '=', at), eb('id', '>', id)])]));
+          q = q.where((eb) =>
+            eb.or([eb('measured_at', '>', at), eb.and([eb('measured_at', '=', at), eb('id', '>', id)])]),
+          );
         }
         const rows = await q.orderBy('measured_at').orderBy('id').limit(page).execute();
         for (const r of rows) yield { ...r, measured_at: iso(r.measured_at) };
