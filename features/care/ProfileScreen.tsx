@@ -2,10 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { showAlert } from '@/services/alerts';
-import { backendErrorText } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
+import { useAction } from '@/services/use-action';
 import { GlyphTile } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -56,18 +55,8 @@ export function ProfileScreen() {
     if (route) router.push(route);
   };
 
-  const [exporting, setExporting] = useState(false);
-  const handleExport = async () => {
-    if (exporting) return;
-    setExporting(true);
-    try {
-      await saveRecordExport();
-    } catch (failure) {
-      void showAlert(EXPORT_FAILED, backendErrorText(failure));
-    } finally {
-      setExporting(false);
-    }
-  };
+  const exporting = useAction();
+  const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
 
   const handleLogout = () => {
     void useSessionStore.getState().logout();
@@ -164,7 +153,7 @@ export function ProfileScreen() {
         icon="download-outline"
         tone="outline"
         size="medium"
-        busy={exporting}
+        busy={exporting.busy}
         spinner
         spinnerTestID="export-busy"
         onPress={() => void handleExport()}
