@@ -29,7 +29,9 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 
 /** The body a key was first used with, as a digest: a repeat must send the same JSON. */
 export function fingerprintOf(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
 }
 
 export interface Answer {
