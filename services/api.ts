@@ -3,6 +3,7 @@ import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosReque
 import { appConfig, insecureOriginProblem } from './config';
 import { failureText } from './failure-text';
 import { secureStorage } from './secure-storage';
+import { noteVitalsWritten } from './vitals-written';
 
 /** Key under which the backend bearer token is kept in secure storage. */
 export const BEARER_TOKEN_KEY = 'helsora_citizen_jwt';
@@ -144,6 +145,8 @@ export type VitalReading = {
   value?: unknown;
   unit?: string | null;
   measured_at?: string;
+  /** "manual" (typed by the citizen) or "device". */
+  source?: string;
 };
 
 export type AccessRequest = {
@@ -283,8 +286,28 @@ export async function citizenVerifyOtp(email: string, otp: string): Promise<unkn
   return (await helsoraApi.post('/api/register/citizen/verify-otp', { email, otp })).data;
 }
 
-export async function createVital(vital: Record<string, unknown>): Promise<unknown> {
-  return (await helsoraApi.post('/api/citizen/vitals', vital)).data;
+/**
+ * Posts readings as given. With an idempotency key, a repeat of the same body
+ * (a retry whose first answer was lost) is answered without writing again.
+ */
+export async function createVital(vital: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> {
+  const config = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+  return (await helsoraApi.post('/api/citizen/vitals', vital, config)).data;
+}
+
+// ---- Readings the citizen adds ----
+
+/** One reading to add; the backend stores it with its type's unit. */
+export type NewVitalReading = { type: string; value: number; measured_at: string };
+
+/**
+ * Adds readings in one request, all or none (blood pressure is two), and tells
+ * the screens that show readings (`useVitalsWritten`). The same key on a retry.
+ */
+export async function addMyReadings(readings: NewVitalReading[], idempotencyKey: string): Promise<VitalReading[]> {
+  const answer = await createVital({ items: readings }, idempotencyKey);
+  noteVitalsWritten();
+  return itemsOf(answer as ItemsAnswer<VitalReading>);
 }
 
 export async function getCitizenNutrition(): Promise<unknown> {
