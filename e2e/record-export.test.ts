@@ -66,8 +66,13 @@ describe('the record out', () => {
         .map((e: any) => e.resource)
         .filter((r: any) => r.resourceType === 'Observation' && r.code.coding.some((c: any) => c.code === '8310-5'));
       assert.deepEqual(
-        temperature.map((o: any) => [o.valueQuantity.value, o.valueQuantity.code, o.effectiveDateTime]),
-        [[37.4, 'Cel', measuredAt]],
+        temperature.map((o: any) => [
+          o.valueQuantity.value,
+          o.valueQuantity.code,
+          o.effectiveDateTime,
+          o.meta.tag[0].code,
+        ]),
+        [[37.4, 'Cel', measuredAt, 'manual']],
       );
     } finally {
       await context.close();

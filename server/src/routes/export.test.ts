@@ -179,6 +179,10 @@ for (const engine of engines) {
       const observations = kinds('Observation');
       const panels = observations.filter((e: any) => e.resource.component);
       assert.equal(observations.length + panels.length, Number(readings.n));
+      assert.ok(
+        observations.every((e: any) => e.resource.meta.tag[0].code === 'device'),
+        'the seeded series are from a device',
+      );
       const requests = await b.call('GET', '/api/citizen/data-access-requests?status=all', { token });
       assert.equal(kinds('Consent').length, requests.body.items.length);
       // Every reference inside the Bundle names an entry of it.
@@ -212,6 +216,7 @@ for (const engine of engines) {
           value: 60 + i,
           unit: 'bpm',
           measured_at,
+          source: 'device' as const,
           created_at: at,
         })),
       );

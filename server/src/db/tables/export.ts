@@ -20,7 +20,7 @@ export function exportQueries(database: Database) {
       for (;;) {
         let q = db
           .selectFrom('vitals')
-          .select(['id', 'type', 'value', 'unit', 'measured_at'])
+          .select(['id', 'type', 'value', 'unit', 'measured_at', 'source'])
           .where('citizen_id', '=', citizenId)
           .where('type', '=', type);
         if (after) {
