@@ -87,14 +87,14 @@ describe("the citizen's own medicines", () => {
       await page.getByTestId('add-medication').click();
       const form = page.getByTestId('medication-form');
       await form.waitFor();
-      await form.getByPlaceholder('07:30 1 viên sáng').fill('7h sáng');
+      await form.getByPlaceholder('Ví dụ: 07:30 1 viên sáng').fill('7h sáng');
       await form.getByRole('button', { name: 'Lưu' }).click();
       assert.match(await dismissAlert(page), /Vui lòng nhập tên thuốc/);
-      await form.getByPlaceholder('Metformin 500mg').fill('Losartan 50mg');
+      await form.getByPlaceholder('Ví dụ: Losartan 50mg').fill('Losartan 50mg');
       await form.getByRole('button', { name: 'Lưu' }).click();
       assert.match(await dismissAlert(page), /Giờ uống phải có dạng HH:MM/);
-      await form.getByPlaceholder('07:30 1 viên sáng').fill('00:00 1 viên');
-      await form.getByPlaceholder('Sau ăn sáng').fill('Sau ăn');
+      await form.getByPlaceholder('Ví dụ: 07:30 1 viên sáng').fill('00:00 1 viên');
+      await form.getByPlaceholder('Ví dụ: Sau ăn sáng').fill('Sau ăn');
       await screenshot(page, 'medications-new-form');
       await form.getByRole('button', { name: 'Lưu' }).click();
       await form.waitFor({ state: 'detached' });

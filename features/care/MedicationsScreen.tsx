@@ -41,16 +41,16 @@ const SEGMENTS: readonly SegmentOption<MedicationList>[] = [
 ];
 
 const FORM_FIELDS: readonly FormDialogField<MedicationFormKey>[] = [
-  { key: 'name', label: 'Tên thuốc và hàm lượng', placeholder: 'Metformin 500mg', maxLength: 200 },
-  { key: 'freq', label: 'Tần suất', placeholder: '1 lần / ngày', maxLength: 200 },
+  { key: 'name', label: 'Tên thuốc và hàm lượng', placeholder: 'Ví dụ: Losartan 50mg', maxLength: 200 },
+  { key: 'freq', label: 'Tần suất', placeholder: 'Ví dụ: 1 lần / ngày', maxLength: 200 },
   {
     key: 'times',
     label: 'Giờ uống và cách dùng (mỗi dòng một giờ)',
-    placeholder: '07:30 1 viên sáng',
+    placeholder: 'Ví dụ: 07:30 1 viên sáng',
     multiline: true,
     autoCapitalize: 'none',
   },
-  { key: 'note', label: 'Ghi chú', placeholder: 'Sau ăn sáng', maxLength: 200 },
+  { key: 'note', label: 'Ghi chú', placeholder: 'Ví dụ: Sau ăn sáng', maxLength: 200 },
 ];
 
 const refuseForm = (refusal: { title: string; message: string }) => void showAlert(refusal.title, refusal.message);
