@@ -2,6 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { showAlert } from '@/services/alerts';
+import { backendErrorText } from '@/services/api';
+import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
 import { GlyphTile } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
@@ -18,6 +21,8 @@ import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import {
   DRIVE_LINK_PLACEHOLDER,
+  EXPORT_FAILED,
+  EXPORT_LABEL,
   INFO_CELLS,
   MENU_CELLS,
   MENU_ROUTES,
@@ -49,6 +54,19 @@ export function ProfileScreen() {
   const handleMenu = (key: MenuKey) => {
     const route = MENU_ROUTES[key];
     if (route) router.push(route);
+  };
+
+  const [exporting, setExporting] = useState(false);
+  const handleExport = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      await saveRecordExport();
+    } catch (failure) {
+      void showAlert(EXPORT_FAILED, backendErrorText(failure));
+    } finally {
+      setExporting(false);
+    }
   };
 
   const handleLogout = () => {
@@ -142,6 +160,20 @@ export function ProfileScreen() {
       </Card>
 
       <Button
+        title={EXPORT_LABEL}
+        icon="download-outline"
+        tone="outline"
+        size="medium"
+        busy={exporting}
+        spinner
+        spinnerTestID="export-busy"
+        onPress={() => void handleExport()}
+        style={styles.export}
+        pressedStyle={styles.pressed}
+        testID="export-record"
+      />
+
+      <Button
         title="Đăng xuất"
         icon="log-out-outline"
         tone="outline"
@@ -204,5 +236,6 @@ const styles = StyleSheet.create({
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   settingLabel: { fontSize: Type.body, color: Colors.text },
-  logout: { gap: Spacing.sm, marginTop: Spacing.lg },
+  export: { gap: Spacing.sm, marginTop: Spacing.lg },
+  logout: { gap: Spacing.sm, marginTop: Spacing.md },
 });

@@ -12,6 +12,7 @@ import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
+import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
 import medicationRoutes from './routes/medications.ts';
 import recordRoutes from './routes/records.ts';
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
   await app.register(medicationRoutes, { ctx });
+  await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

@@ -31,7 +31,7 @@ function show(overrides: Partial<FormDialogProps<Key>> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const escape = () => act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
 describe('FormDialog', () => {
   it('shows labelled fields from the initial values and saves what was typed', () => {
@@ -55,17 +55,17 @@ describe('FormDialog', () => {
     expect(props.onSave).not.toHaveBeenCalled();
   });
 
-  it('"Hủy" and Escape cancel; while busy nothing saves and nothing closes', () => {
+  it('"Hủy" and Escape cancel; while busy nothing saves and nothing closes', async () => {
     const { props, rerender } = show();
     fireEvent.press(screen.getByText('Hủy'));
-    escape();
+    await escape();
     expect(props.onCancel).toHaveBeenCalledTimes(2);
 
     rerender({ busy: true });
     fireEvent.press(screen.getByText('Hủy'));
     fireEvent.press(screen.getByText('Lưu'));
     fireEvent(field('Liều'), 'submitEditing');
-    escape();
+    await escape();
     expect(props.onCancel).toHaveBeenCalledTimes(2);
     expect(props.onSave).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { exportQueries } from './tables/export.ts';
 import { medicationQueries } from './tables/medications.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
@@ -40,6 +41,7 @@ export function createQueries(database: Database) {
     ...pushTokenQueries(database),
     ...recordQueries(database),
     ...medicationQueries(database),
+    ...exportQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(
