@@ -14,6 +14,7 @@ import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
+import medicationRoutes from './routes/medications.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
 import vitalRoutes from './routes/vitals.ts';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accessRequestRoutes, { ctx });
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
+  await app.register(medicationRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 

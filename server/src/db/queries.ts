@@ -6,6 +6,7 @@ import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
+import { medicationQueries } from './tables/medications.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
 import { recordQueries } from './tables/records.ts';
@@ -22,6 +23,7 @@ export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './ta
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
 export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
+export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -40,6 +42,7 @@ export function createQueries(database: Database) {
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),
+    ...medicationQueries(database),
     ...exportQueries(database),
     ...idempotencyQueries(database),
 
