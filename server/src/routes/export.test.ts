@@ -183,6 +183,13 @@ for (const engine of engines) {
         observations.every((e: any) => e.resource.meta.tag[0].code === 'device'),
         'the seeded series are from a device',
       );
+      const medicines = await b.call('GET', '/api/citizen/medications', { token });
+      assert.deepEqual(
+        kinds('MedicationStatement')
+          .map((e: any) => [e.resource.medicationCodeableConcept.text, e.resource.status])
+          .sort(),
+        medicines.body.items.map((m: any) => [m.name, m.status === 'current' ? 'active' : 'stopped']).sort(),
+      );
       const requests = await b.call('GET', '/api/citizen/data-access-requests?status=all', { token });
       assert.equal(kinds('Consent').length, requests.body.items.length);
       // Every reference inside the Bundle names an entry of it.

@@ -8,6 +8,7 @@ import {
   bloodPressureEntry,
   consentEntry,
   exportFileName,
+  medicationEntry,
   pairBloodPressure,
   patientEntry,
   readingEntry,
@@ -45,6 +46,16 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           const e = readingEntry(id, r);
           if (e) yield e;
         }
+      }
+      // A citizen keeps a handful of medicines: they are read at once.
+      for (const m of await ctx.q.listMedications(id)) {
+        const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
+        yield medicationEntry(id, {
+          ...m,
+          status: stopped ? 'past' : 'current',
+          created_at: m.startedAt,
+          stopped_at: m.stoppedAt,
+        });
       }
       for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
     }
