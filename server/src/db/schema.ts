@@ -173,3 +173,21 @@ export interface Schema {
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
 }
+
+/** Wrong tries one client address spent on one code. */
+export interface OtpCodeTryTable {
+  code_id: number;
+  address: string;
+  tries: number;
+}
+
+/** A VNeID ID token already accepted, kept until it expires (replays are refused). */
+export interface IdTokenUseTable {
+  token_hash: string;
+  expires_at: Instant;
+}
+
+export interface Schema {
+  otp_code_tries: OtpCodeTryTable;
+  id_token_uses: IdTokenUseTable;
+}

@@ -84,13 +84,13 @@ for (const engine of engines) {
       assert.ok(again.body.error);
     });
 
-    test('a newer code replaces the earlier one', async () => {
+    test('a later request leaves the earlier code working; using one spends both', async () => {
       await requestOtp(DEMO_CITIZEN.email);
       const first = b.lastCode(DEMO_CITIZEN.email)!;
       await requestOtp(DEMO_CITIZEN.email);
       const second = b.lastCode(DEMO_CITIZEN.email)!;
-      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 400);
-      assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 200);
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 200);
+      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 400);
     });
 
     test('a code is valid for 10 minutes', async () => {
@@ -253,7 +253,7 @@ for (const engine of engines) {
         assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
         assert.deepEqual(unknown.statements, known.statements);
         assert.deepEqual(unknown.added, known.added);
-        assert.deepEqual(known.added, { rate_hits: 2, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
+        assert.deepEqual(known.added, { rate_hits: 3, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
         // No statement before the answer reads the citizens.
         assert.ok(!known.statements.some((s) => /"citizens"/.test(s)), known.statements.join('\n'));
         assert.equal(b.sent.length, sentBefore);
