@@ -69,7 +69,11 @@ test('settings that would start an unsafe or half-configured server are refused'
     ['TRUST_PROXY of every IPv6 address', { TRUST_PROXY: '::/0' }, /TRUST_PROXY must name the proxies/],
     ['TRUST_PROXY of two halves', { TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/1' }, /TRUST_PROXY must name the proxies/],
     ['TRUST_PROXY of every mapped IPv4', { TRUST_PROXY: '::ffff:0:0/96' }, /TRUST_PROXY must name the proxies/],
-    ['TRUST_PROXY of an IPv6 range holding them', { TRUST_PROXY: '10.0.0.1,::/64' }, /TRUST_PROXY must name the proxies/],
+    [
+      'TRUST_PROXY of an IPv6 range holding them',
+      { TRUST_PROXY: '10.0.0.1,::/64' },
+      /TRUST_PROXY must name the proxies/,
+    ],
     ['SMTP_URL not a URL', { SMTP_URL: 'mail.example.vn:587' }, /SMTP_URL must be smtp:/],
     ['SMTP_URL of another scheme', { SMTP_URL: 'http://mail.example.vn' }, /SMTP_URL must be smtp:/],
     ['SMTP_URL without a host', { SMTP_URL: 'smtp://' }, /SMTP_URL must be smtp:/],
@@ -118,7 +122,10 @@ test('the connection limits: defaults, the cap below the open-file limit found a
     { openFiles: 1024 },
   ).connections;
   assert.deepEqual(Object.values(set), [2000, 3000, 1000, 100, 900, 7]);
-  assert.throws(() => loadConfig({ NODE_ENV: 'development', HEADERS_TIMEOUT_MS: 'soon' }), /HEADERS_TIMEOUT_MS must be/);
+  assert.throws(
+    () => loadConfig({ NODE_ENV: 'development', HEADERS_TIMEOUT_MS: 'soon' }),
+    /HEADERS_TIMEOUT_MS must be/,
+  );
 });
 
 for (const engine of engines) {
@@ -155,7 +162,9 @@ async function databaseWritten(engine: string, databaseUrl: string): Promise<boo
   const client = new pg.Client(databaseUrl);
   await client.connect();
   try {
-    const r = await client.query("select count(*)::int as n from information_schema.tables where table_schema = 'public'");
+    const r = await client.query(
+      "select count(*)::int as n from information_schema.tables where table_schema = 'public'",
+    );
     return r.rows[0].n > 0;
   } finally {
     await client.end();

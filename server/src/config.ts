@@ -216,7 +216,9 @@ export function loadConfig(
   }
   if (production && otpSecret === DEV_OTP_SECRET) {
     // The development key is in this repository: codes stored under it could be tried offline.
-    throw new Error('OTP_SECRET is the development key, which is public: set a secret of your own when NODE_ENV=production');
+    throw new Error(
+      'OTP_SECRET is the development key, which is public: set a secret of your own when NODE_ENV=production',
+    );
   }
   const smtpUrl = smtpSetting(env);
   if (production && !smtpUrl) {
@@ -249,7 +251,13 @@ export function loadConfig(
       // Raised only where many sign-ins come from one place on purpose (browser test runs).
       otpPerEmail,
       // Never below the per-address limit, so raising that one alone still raises both.
-      otpPerEmailCap: intSetting(env, 'OTP_PER_EMAIL_CAP', Math.max(defaultLimits.otpPerEmailCap, otpPerEmail), 1, 1_000_000),
+      otpPerEmailCap: intSetting(
+        env,
+        'OTP_PER_EMAIL_CAP',
+        Math.max(defaultLimits.otpPerEmailCap, otpPerEmail),
+        1,
+        1_000_000,
+      ),
       otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
       verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
     },

@@ -201,7 +201,13 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     let text: string;
     let answerHeaders: Headers;
     if (init.from) {
-      const r = await app.inject({ method: method as 'GET', url: urlPath, headers, payload: body, remoteAddress: init.from });
+      const r = await app.inject({
+        method: method as 'GET',
+        url: urlPath,
+        headers,
+        payload: body,
+        remoteAddress: init.from,
+      });
       [status, text] = [r.statusCode, r.body];
       answerHeaders = new Headers(Object.entries(r.headers).map(([k, v]): [string, string] => [k, String(v)]));
     } else {

@@ -172,6 +172,8 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  otp_code_tries: OtpCodeTryTable;
+  id_token_uses: IdTokenUseTable;
 }
 
 /** Wrong tries one client address spent on one code. */
@@ -185,9 +187,4 @@ export interface OtpCodeTryTable {
 export interface IdTokenUseTable {
   token_hash: string;
   expires_at: Instant;
-}
-
-export interface Schema {
-  otp_code_tries: OtpCodeTryTable;
-  id_token_uses: IdTokenUseTable;
 }

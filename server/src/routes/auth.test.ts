@@ -400,9 +400,9 @@ for (const engine of engines) {
     });
     beforeEach(() => b.clock.advance(16 * MINUTE));
 
-    const request = (from: string, email = DEMO_CITIZEN.email) =>
+    const request = (from: string, email: string = DEMO_CITIZEN.email) =>
       b.call('POST', '/api/auth/citizen/request-otp', { body: { email }, from });
-    const verify = (from: string, otp: string, email = DEMO_CITIZEN.email) =>
+    const verify = (from: string, otp: string, email: string = DEMO_CITIZEN.email) =>
       b.call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp }, from });
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 

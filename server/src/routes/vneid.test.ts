@@ -196,8 +196,7 @@ for (const engine of engines) {
         seed: false,
         env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
       });
-      const via = (x: TestBackend, idToken: string) =>
-        x.call('POST', '/api/auth/citizen/vneid', { body: { idToken } });
+      const via = (x: TestBackend, idToken: string) => x.call('POST', '/api/auth/citizen/vneid', { body: { idToken } });
       const token = await sign({});
       assert.equal((await via(other, token)).status, 200);
       for (const x of [other, twin]) {

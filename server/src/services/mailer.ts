@@ -18,7 +18,13 @@ export interface RegistrationDetails {
 }
 
 export interface Mailer {
-  sendOtp(email: string, code: string, purpose: OtpPurpose, now: string, registers?: RegistrationDetails): Promise<void>;
+  sendOtp(
+    email: string,
+    code: string,
+    purpose: OtpPurpose,
+    now: string,
+    registers?: RegistrationDetails,
+  ): Promise<void>;
   /** To the owner of an e-mail that someone tried to register again: no code in it. */
   sendAccountExists(email: string, now: string): Promise<void>;
   /** Codes sent by this instance, oldest first (development only). */

@@ -86,7 +86,8 @@ export function createVNeIDVerifier(
       try {
         return await remote(header, token);
       } catch (err) {
-        if (isUnavailable(err)) throw remember(new VNeIDUnavailable(`VNeID key set unavailable: ${(err as Error).message}`));
+        if (isUnavailable(err))
+          throw remember(new VNeIDUnavailable(`VNeID key set unavailable: ${(err as Error).message}`));
         throw err;
       }
     };
