@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
+import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
@@ -72,7 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...httpServerOptions(config.connections),
   });
+  guardConnections(app, config.connections, config.trustProxy);
 
   const q = createQueries(db);
   const mailer =
@@ -97,7 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     firebase: config.firebaseProjectId
       ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys)
       : undefined,
-    vneid: config.vneid ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId) : undefined,
+    vneid: config.vneid
+      ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId, { now: () => now().getTime() })
+      : undefined,
     outbox,
     now,
   };
@@ -144,6 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
     ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredIdTokenUses(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
+import { triesAndTokenUses } from './migrations/0003_tries_and_token_uses.ts';
 import { medications } from './migrations/0004_medications.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 
@@ -313,6 +314,7 @@ class InlineProvider implements MigrationProvider {
     return {
       '0001_initial': initial(this.engine),
       '0002_proven_identifiers': provenIdentifiers(this.engine),
+      '0003_tries_and_token_uses': triesAndTokenUses(this.engine),
       '0004_medications': medications(this.engine),
       '0006_vital_sources': vitalSources(this.engine),
     };

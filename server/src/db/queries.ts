@@ -7,6 +7,7 @@ import { citizenQueries } from './tables/citizens.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
 import { medicationQueries } from './tables/medications.ts';
+import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
 import { recordQueries } from './tables/records.ts';
@@ -45,6 +46,7 @@ export function createQueries(database: Database) {
     ...medicationQueries(database),
     ...exportQueries(database),
     ...idempotencyQueries(database),
+    ...idTokenQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

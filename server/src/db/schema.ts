@@ -236,4 +236,19 @@ export interface Schema {
   medications: MedicationTable;
   medication_times: MedicationTimeTable;
   dose_log: DoseLogTable;
+  otp_code_tries: OtpCodeTryTable;
+  id_token_uses: IdTokenUseTable;
+}
+
+/** Wrong tries one client address spent on one code. */
+export interface OtpCodeTryTable {
+  code_id: number;
+  address: string;
+  tries: number;
+}
+
+/** A VNeID ID token already accepted, kept until it expires (replays are refused). */
+export interface IdTokenUseTable {
+  token_hash: string;
+  expires_at: Instant;
 }
