@@ -28,7 +28,12 @@ export function plainPng(width: number, height: number, shade = 255): Buffer {
   const row = Buffer.alloc(width + 1, shade);
   row[0] = 0; // no filter
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([PNG_SIGNATURE, ihdr(width, height), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    ihdr(width, height),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A PNG's signature and header stating this size, with no pixels after it. */
@@ -39,7 +44,21 @@ export function pngHeader(width: number, height: number): Buffer {
 /** A JPEG's start, a JFIF segment and a frame header (SOF0, or `frame`) stating this size. */
 export function jpegHeader(width: number, height: number, frame = 0xc0): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-  const sof = Buffer.from([0xff, frame, 0x00, 0x0b, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]);
+  const sof = Buffer.from([
+    0xff,
+    frame,
+    0x00,
+    0x0b,
+    8,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    1,
+    1,
+    0x11,
+    0,
+  ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])]);
 }
 
@@ -60,11 +79,20 @@ export interface UploadInit {
   title?: string;
 }
 
-export async function uploadDocument(b: TestBackend, token: string | undefined, file: Uint8Array, init: UploadInit = {}) {
+export async function uploadDocument(
+  b: TestBackend,
+  token: string | undefined,
+  file: Uint8Array,
+  init: UploadInit = {},
+) {
   const form = new FormData();
   if (init.kind !== null) form.set('kind', init.kind ?? 'Kết quả xét nghiệm');
   if (init.title !== undefined) form.set('title', init.title);
-  form.set('file', new Blob([file], { type: init.type ?? 'application/octet-stream' }), init.name ?? 'scan.png');
+  form.set(
+    'file',
+    new Blob([new Uint8Array(file)], { type: init.type ?? 'application/octet-stream' }),
+    init.name ?? 'scan.png',
+  );
   const res = await fetch(`${b.base}/api/citizen/documents`, {
     method: 'POST',
     headers: token ? { authorization: `Bearer ${token}` } : {},

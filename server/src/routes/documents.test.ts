@@ -13,7 +13,9 @@ after(closeAll);
 const FIXTURE = fs.readFileSync(new URL('../services/fixtures/ocr-line-vi.png', import.meta.url));
 
 async function download(b: TestBackend, token: string, id: number) {
-  const res = await fetch(`${b.base}/api/citizen/documents/${id}/file`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${b.base}/api/citizen/documents/${id}/file`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -87,12 +89,28 @@ for (const engine of engines) {
       const token = await newCitizen();
       const cases = [
         { what: 'an executable named as a PNG', bytes: ELF, name: 'photo.png', type: 'image/png', status: 415 },
-        { what: 'text named as a PDF', bytes: Buffer.from('hello, not a pdf'), name: 'a.pdf', type: 'application/pdf', status: 415 },
-        { what: 'a GIF', bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), name: 'a.gif', status: 415 },
+        {
+          what: 'text named as a PDF',
+          bytes: Buffer.from('hello, not a pdf'),
+          name: 'a.pdf',
+          type: 'application/pdf',
+          status: 415,
+        },
+        {
+          what: 'a GIF',
+          bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+          name: 'a.gif',
+          status: 415,
+        },
         { what: 'a 50-megapixel PNG header', bytes: pngHeader(10_000, 5_000), name: 'big.png', status: 415 },
         { what: 'a 48-megapixel JPEG header', bytes: jpegHeader(8_000, 6_000), name: 'big.jpg', status: 415 },
         { what: 'a progressive 50-megapixel JPEG', bytes: jpegHeader(10_000, 5_000, 0xc2), name: 'p.jpg', status: 415 },
-        { what: 'a PNG whose header is cut off', bytes: pngHeader(100, 100).subarray(0, 20), name: 'cut.png', status: 415 },
+        {
+          what: 'a PNG whose header is cut off',
+          bytes: pngHeader(100, 100).subarray(0, 20),
+          name: 'cut.png',
+          status: 415,
+        },
         { what: 'a PNG of exactly 40 megapixels', bytes: pngHeader(8_000, 5_000), name: 'ok.png', status: 201 },
       ];
       for (const c of cases) {

@@ -56,7 +56,10 @@ function baseName(filename: string | undefined): string {
 }
 
 function cleanTitle(raw: string): string {
-  return raw.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').replace(/\s+/g, ' ').trim();
+  return raw
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {

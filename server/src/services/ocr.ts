@@ -44,7 +44,10 @@ class TimedOut extends Error {}
 
 /** A recognised text holds at least one letter or digit; blank or stray marks are no text. */
 export function recognisedText(raw: string): string | null {
-  const text = raw.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  const text = raw
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
   return /[\p{L}\p{N}]/u.test(text) ? text : null;
 }
 

@@ -19,7 +19,10 @@ function languageFolder(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-ocr-'));
   for (const code of LANGUAGES) {
     const pkg = path.dirname(require.resolve(`@tesseract.js-data/${code}/package.json`));
-    fs.symlinkSync(path.join(pkg, '4.0.0_best_int', `${code}.traineddata.gz`), path.join(dir, `${code}.traineddata.gz`));
+    fs.symlinkSync(
+      path.join(pkg, '4.0.0_best_int', `${code}.traineddata.gz`),
+      path.join(dir, `${code}.traineddata.gz`),
+    );
   }
   return dir;
 }

@@ -38,9 +38,7 @@ export function documents(engine: Engine): Migration {
         .execute();
 
       await id(db.schema.createTable('ocr_jobs'))
-        .addColumn('document_id', 'bigint', (c) =>
-          c.notNull().unique().references('documents.id').onDelete('cascade'),
-        )
+        .addColumn('document_id', 'bigint', (c) => c.notNull().unique().references('documents.id').onDelete('cascade'))
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('next_attempt_at', time, (c) => c.notNull())
         .addColumn('claimed_until', time)

@@ -67,10 +67,7 @@ export function documentQueries(database: Database) {
      * PostgreSQL by the citizen's row lock, on SQLite by the write lock every transaction takes
      * at its start.
      */
-    async storeDocument(
-      doc: NewDocument,
-      limits: { count: number; bytes: number },
-    ): Promise<StoreOutcome> {
+    async storeDocument(doc: NewDocument, limits: { count: number; bytes: number }): Promise<StoreOutcome> {
       return db.transaction().execute(async (trx) => {
         if (database.engine === 'postgres') {
           await trx.selectFrom('citizens').select('id').where('id', '=', doc.citizen_id).forUpdate().execute();
@@ -171,7 +168,11 @@ export function documentQueries(database: Database) {
 
     /** Lets a job go for another try at `at` (by any instance). */
     async retryOcrJobAt(job: OcrJob, at: string): Promise<void> {
-      await db.updateTable('ocr_jobs').set({ claimed_until: null, next_attempt_at: at }).where('id', '=', job.id).execute();
+      await db
+        .updateTable('ocr_jobs')
+        .set({ claimed_until: null, next_attempt_at: at })
+        .where('id', '=', job.id)
+        .execute();
     },
 
     /** For tests and the seed: whether any job waits. */
@@ -189,4 +190,3 @@ export function documentQueries(database: Database) {
     },
   };
 }
-
