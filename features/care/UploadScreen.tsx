@@ -1,50 +1,92 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '@/services/alerts';
-import { imagePicker } from '@/services/image-picker';
+import { ScreenLoadFailure } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
-import {
-  acquireDocument,
-  buildUploadEntry,
-  DOCUMENT_TYPES,
-  PERMISSION_MESSAGES,
-  SAMPLE_DOCUMENTS,
-  type DocumentSource,
-  type UploadedDocument,
-} from './upload';
+import { documentCard, DOCUMENT_TYPES, uploadProgressText, type DocumentCard } from './upload';
+import { useDocuments, type UploadInProgress } from './use-documents';
+
+export const SUBTITLE = 'Lưu trên máy chủ, ảnh được nhận dạng chữ (OCR) / Stored on the server, images read by OCR';
+export const LOAD_FAILED_TEXT = 'Không tải được danh sách tài liệu.';
+
+function DocumentRow({
+  card,
+  busy,
+  onOpen,
+  onDelete,
+}: {
+  card: DocumentCard;
+  busy: boolean;
+  onOpen: (card: DocumentCard) => void;
+  onDelete: (card: DocumentCard) => void;
+}) {
+  const heading = `${card.title} / ${card.titleEn}`;
+  return (
+    <Card testID="document-card" style={styles.document}>
+      <Pressable
+        role="button"
+        aria-label={`Mở ${card.title}`}
+        disabled={busy}
+        onPress={() => onOpen(card)}
+        style={styles.documentMain}
+      >
+        <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text style={styles.documentTitle}>{heading}</Text>
+          <Text style={styles.documentDate}>{card.date}</Text>
+          <Text style={styles.documentNote} testID="document-status">
+            {card.note}
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton glyph="trash-outline" label={`Xoá ${card.title}`} onPress={() => onDelete(card)} />
+      {card.text ? (
+        <Text style={styles.documentRead} testID="document-text">
+          {card.text}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+function UploadRow({ upload }: { upload: UploadInProgress }) {
+  return (
+    <Card testID="upload-card" style={styles.document}>
+      <View style={styles.documentMain}>
+        <GlyphTile glyph="cloud-upload-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text style={styles.documentTitle}>{`${upload.title} / ${upload.kind}`}</Text>
+          <Text style={styles.documentNote} testID="upload-progress">
+            {uploadProgressText(upload.fraction)}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
 
 export function UploadScreen() {
   const [documentType, setDocumentType] = useState<string>(DOCUMENT_TYPES[0]);
   const [typeListOpen, setTypeListOpen] = useState(false);
-  const [documents, setDocuments] = useState<readonly UploadedDocument[]>(SAMPLE_DOCUMENTS);
+  const docs = useDocuments();
+  const cards = docs.documents.map(documentCard).filter((c): c is DocumentCard => c !== null);
 
-  // The type is the one chosen when the pick started; the picker covers the
-  // screen meanwhile, so it cannot change under it.
-  const addFrom = async (source: DocumentSource) => {
-    const type = documentType;
-    const outcome = await acquireDocument(source, imagePicker);
-    if (outcome.kind === 'denied') {
-      void showAlert('Cấp quyền', PERMISSION_MESSAGES[source]);
-    } else if (outcome.kind === 'image') {
-      const entry = buildUploadEntry(outcome.title, type, new Date());
-      setDocuments((current) => [entry, ...current]);
-    }
-  };
-  const pickFromGallery = () => void addFrom('gallery');
-  const captureImage = () => void addFrom('camera');
+  const pickFromGallery = () => void docs.addFrom('gallery', documentType);
+  const captureImage = () => void docs.addFrom('camera', documentType);
+  const pickPdfFile = () => void docs.addFrom('pdf', documentType);
 
   return (
     <Screen testID="upload-screen" inset="scrolls">
-      <ScreenTitle title="Tải tài liệu" subtitle="Xử lý OCR mô phỏng / Mock OCR processing" style={styles.title} />
+      <ScreenTitle title="Tải tài liệu" subtitle={SUBTITLE} style={styles.title} />
 
       <Text style={styles.label}>Loại tài liệu</Text>
       <Pressable
@@ -78,7 +120,13 @@ export function UploadScreen() {
         </View>
       ) : null}
 
-      <Pressable testID="drop-zone" role="button" onPress={pickFromGallery} style={styles.dropZone}>
+      <Pressable
+        testID="drop-zone"
+        role="button"
+        disabled={docs.busy}
+        onPress={pickFromGallery}
+        style={styles.dropZone}
+      >
         <Ionicons name="cloud-upload-outline" size={40} color={Colors.primary} />
         <Text style={styles.dropText}>Kéo thả tệp hoặc chạm để chọn</Text>
         <Text style={styles.dropHint}>Drag and drop or tap to select</Text>
@@ -90,6 +138,7 @@ export function UploadScreen() {
           icon="camera-outline"
           iconSize={18}
           size="small"
+          disabled={docs.busy}
           onPress={captureImage}
           style={styles.button}
         />
@@ -100,21 +149,33 @@ export function UploadScreen() {
           iconSize={18}
           tone="outline"
           size="small"
+          disabled={docs.busy}
           onPress={pickFromGallery}
           style={styles.button}
         />
       </View>
+      <Button
+        title="Chọn tệp PDF / Pick a PDF"
+        icon="document-attach-outline"
+        iconSize={18}
+        tone="outline"
+        size="small"
+        disabled={docs.busy}
+        onPress={pickPdfFile}
+        style={[styles.button, styles.pdfButton]}
+      />
 
       <SectionTitle>TÀI LIỆU ĐÃ TẢI</SectionTitle>
-      {documents.map((doc) => (
-        <Card key={doc.id} testID="document-card" style={styles.document}>
-          <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
-          <View style={styles.documentText}>
-            <Text style={styles.documentTitle}>{`${doc.title} / ${doc.titleEn}`}</Text>
-            <Text style={styles.documentDate}>{doc.date}</Text>
-            <Text style={styles.documentNote}>{doc.note}</Text>
-          </View>
-        </Card>
+      {docs.uploading ? <UploadRow upload={docs.uploading} /> : null}
+      {docs.load.loading ? (
+        <ActivityIndicator color={Colors.primary} style={styles.busy} testID="documents-busy" />
+      ) : docs.load.failed ? (
+        <ScreenLoadFailure load={docs.load} text={LOAD_FAILED_TEXT} testID="documents-failed" />
+      ) : cards.length === 0 && !docs.uploading ? (
+        <Text style={styles.empty}>Chưa có tài liệu nào.</Text>
+      ) : null}
+      {cards.map((card) => (
+        <DocumentRow key={card.id} card={card} busy={docs.busy} onOpen={docs.open} onDelete={docs.remove} />
       ))}
 
       <FooterCompliance />
@@ -163,11 +224,29 @@ const styles = StyleSheet.create({
   dropText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text, textAlign: 'center' },
   dropHint: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  // both as high as the outlined one
+  // all as high as the outlined ones
   button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
-  document: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
+  pdfButton: { flex: 0, marginTop: Spacing.sm },
+  busy: { marginVertical: Spacing.md },
+  empty: { textAlign: 'center', color: Colors.textMuted, fontSize: Type.body, marginVertical: Spacing.md },
+  document: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  documentMain: { flex: 1, flexDirection: 'row', gap: Spacing.md },
   documentText: { flex: 1, gap: 2 },
   documentTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
   documentDate: { fontSize: Type.caption, color: Colors.textMuted },
   documentNote: { fontSize: Type.caption, color: Colors.primaryDark },
+  documentRead: {
+    flexBasis: '100%',
+    fontSize: Type.caption,
+    color: Colors.text,
+    backgroundColor: Colors.bg,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm,
+  },
 });
