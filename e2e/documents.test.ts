@@ -74,7 +74,7 @@ describe('stored documents', () => {
 
     // Opening it shows the image itself in a new tab.
     const opened = context.waitForEvent('page');
-    await card.getByRole('button', { name: 'Mở don-thuoc.png' }).click();
+    await card.getByTestId('document-open').click();
     const tab = await opened;
     await tab.waitForLoadState();
     assert.match(tab.url(), /^blob:/);

@@ -34,7 +34,7 @@ function DocumentRow({
     <Card testID="document-card" style={styles.document}>
       <Pressable
         role="button"
-        aria-label={`Mở ${card.title}`}
+        testID="document-open"
         disabled={busy}
         onPress={() => onOpen(card)}
         style={styles.documentMain}

@@ -296,7 +296,7 @@ describe('UploadScreen', () => {
     fileOf.mockResolvedValue({ bytes, contentType: 'application/pdf' });
     await renderScreen(<UploadScreen />);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Mở Đơn thuốc'));
+      fireEvent.press(screen.getByText('Đơn thuốc / Kết quả xét nghiệm'));
     });
     expect(fileOf).toHaveBeenCalledWith('7');
     expect(viewer).toHaveBeenCalledWith({ bytes, contentType: 'application/pdf', fileName: 'Đơn thuốc.pdf' });
