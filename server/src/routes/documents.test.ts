@@ -166,6 +166,21 @@ for (const engine of engines) {
         });
         assert.equal(res.status, 400);
       }
+      const head = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n\r\n%PDF-1.4';
+      const malformed: [string, string][] = [
+        ['a body cut off inside its file', head],
+        ['a body that is no form at all', 'garbage'],
+      ];
+      for (const [what, rawBody] of malformed) {
+        for (const type of ['multipart/form-data; boundary=XX', 'multipart/form-data']) {
+          const r = await b.call('POST', '/api/citizen/documents', {
+            token,
+            rawBody,
+            headers: { 'content-type': type },
+          });
+          assert.equal(r.status, 400, `${what} (${type})`);
+        }
+      }
       const json = await b.call('POST', '/api/citizen/documents', { token, body: { kind: 'Đơn thuốc' } });
       assert.equal(json.status, 400);
       assert.equal((await uploadDocument(b, undefined, PDF)).status, 401);

@@ -99,7 +99,8 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     if (err instanceof HttpError) throw err;
     const known = MULTIPART_LIMIT_CODES[(err as { code?: string }).code ?? ''];
     if (known) throw new HttpError(known[0], known[1]);
-    throw err;
+    // Anything else the form's parser meets is a malformed body (no boundary, cut off).
+    throw new HttpError(400, Texts.badRequest);
   }
   if (!upload.file || upload.file.length === 0) throw new HttpError(400, DocTexts.noFile);
   return upload as Upload;
