@@ -15,6 +15,7 @@ import { CARE_DOCTORS } from '@/features/care/doctors-data';
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
+import { useVitalsWritten } from '@/services/vitals-written';
 import { Avatar, GlyphTile } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
@@ -283,7 +284,10 @@ const HOME_LOAD = {
 
 export function CitizenHome() {
   const focused = useIsFocused();
-  const home = useScreenLoad(loadHome, HOME_LOAD);
+  // Readings the citizen added elsewhere (the trend screen's entry) load again
+  // at once, so the home shows them the next time it shows.
+  const written = useVitalsWritten();
+  const home = useScreenLoad(loadHome, { ...HOME_LOAD, key: written });
   const { reload } = home;
 
   // Read by the focus listeners, which must not restart on every load.

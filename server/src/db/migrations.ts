@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
+import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 
 /**
@@ -312,6 +313,7 @@ class InlineProvider implements MigrationProvider {
     return {
       '0001_initial': initial(this.engine),
       '0002_proven_identifiers': provenIdentifiers(this.engine),
+      '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
     };
   }
