@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScreenLoadFailure } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
@@ -10,7 +10,8 @@ import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { documentCard, DOCUMENT_TYPES, uploadProgressText, type DocumentCard } from './upload';
 import { useDocuments, type UploadInProgress } from './use-documents';
@@ -41,16 +42,16 @@ function DocumentRow({
       >
         <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
         <View style={styles.documentText}>
-          <Text style={styles.documentTitle}>{heading}</Text>
-          <Text style={styles.documentDate}>{card.date}</Text>
-          <Text style={styles.documentNote} testID="document-status">
+          <Text variant="bodyStrong">{heading}</Text>
+          <Text variant="muted">{card.date}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="document-status">
             {card.note}
           </Text>
         </View>
       </Pressable>
       <IconButton glyph="trash-outline" label={`Xoá ${card.title}`} onPress={() => onDelete(card)} />
       {card.text ? (
-        <Text style={styles.documentRead} testID="document-text">
+        <Text variant="caption" style={styles.documentRead} testID="document-text">
           {card.text}
         </Text>
       ) : null}
@@ -64,8 +65,8 @@ function UploadRow({ upload }: { upload: UploadInProgress }) {
       <View style={styles.documentMain}>
         <GlyphTile glyph="cloud-upload-outline" size={40} glyphSize={20} />
         <View style={styles.documentText}>
-          <Text style={styles.documentTitle}>{`${upload.title} / ${upload.kind}`}</Text>
-          <Text style={styles.documentNote} testID="upload-progress">
+          <Text variant="bodyStrong">{`${upload.title} / ${upload.kind}`}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="upload-progress">
             {uploadProgressText(upload.fraction)}
           </Text>
         </View>
@@ -88,7 +89,9 @@ export function UploadScreen() {
     <Screen testID="upload-screen" inset="scrolls">
       <ScreenTitle title="Tải tài liệu" subtitle={SUBTITLE} style={styles.title} />
 
-      <Text style={styles.label}>Loại tài liệu</Text>
+      <Text variant="caption" weight="semibold" style={styles.label}>
+        Loại tài liệu
+      </Text>
       <Pressable
         testID="document-type-field"
         role="button"
@@ -96,7 +99,7 @@ export function UploadScreen() {
         onPress={() => setTypeListOpen((open) => !open)}
         style={styles.field}
       >
-        <Text style={styles.fieldText}>{documentType}</Text>
+        <Text variant="body">{documentType}</Text>
         <Ionicons name={typeListOpen ? 'chevron-up' : 'chevron-down'} size={18} color={Colors.textMuted} />
       </Pressable>
       {typeListOpen ? (
@@ -113,7 +116,9 @@ export function UploadScreen() {
                 }}
                 style={styles.typeOption}
               >
-                <Text style={[styles.typeText, chosen && styles.typeChosen]}>{type}</Text>
+                <Text variant="body" weight={chosen ? 'bold' : undefined} color={chosen ? Colors.primary : undefined}>
+                  {type}
+                </Text>
               </Pressable>
             );
           })}
@@ -128,8 +133,12 @@ export function UploadScreen() {
         style={styles.dropZone}
       >
         <Ionicons name="cloud-upload-outline" size={40} color={Colors.primary} />
-        <Text style={styles.dropText}>Kéo thả tệp hoặc chạm để chọn</Text>
-        <Text style={styles.dropHint}>Drag and drop or tap to select</Text>
+        <Text variant="bodyStrong" align="center">
+          Kéo thả tệp hoặc chạm để chọn
+        </Text>
+        <Text variant="muted" align="center">
+          Drag and drop or tap to select
+        </Text>
       </Pressable>
 
       <View style={styles.buttons}>
@@ -172,7 +181,9 @@ export function UploadScreen() {
       ) : docs.load.failed ? (
         <ScreenLoadFailure load={docs.load} text={LOAD_FAILED_TEXT} testID="documents-failed" />
       ) : cards.length === 0 && !docs.uploading ? (
-        <Text style={styles.empty}>Chưa có tài liệu nào.</Text>
+        <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+          Chưa có tài liệu nào.
+        </Text>
       ) : null}
       {cards.map((card) => (
         <DocumentRow key={card.id} card={card} busy={docs.busy} onOpen={docs.open} onDelete={docs.remove} />
@@ -185,7 +196,7 @@ export function UploadScreen() {
 
 const styles = StyleSheet.create({
   title: { marginBottom: Spacing.lg },
-  label: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.text, marginBottom: Spacing.xs },
+  label: { marginBottom: Spacing.xs },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,9 +206,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
+    paddingVertical: Spacing.smd,
   },
-  fieldText: { fontSize: Type.body, color: Colors.text },
   typeList: {
     backgroundColor: Colors.bgCard,
     borderWidth: 1,
@@ -206,9 +216,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
     paddingVertical: Spacing.xs,
   },
-  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  typeText: { fontSize: Type.body, color: Colors.text },
-  typeChosen: { color: Colors.primary, fontWeight: Type.bold },
+  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sml },
   dropZone: {
     alignItems: 'center',
     gap: Spacing.xs,
@@ -221,14 +229,12 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     backgroundColor: Colors.bgCard,
   },
-  dropText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text, textAlign: 'center' },
-  dropHint: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   // all as high as the outlined ones
   button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
   pdfButton: { flex: 0, marginTop: Spacing.sm },
   busy: { marginVertical: Spacing.md },
-  empty: { textAlign: 'center', color: Colors.textMuted, fontSize: Type.body, marginVertical: Spacing.md },
+  empty: { marginVertical: Spacing.md },
   document: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -237,14 +243,10 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   documentMain: { flex: 1, flexDirection: 'row', gap: Spacing.md },
-  documentText: { flex: 1, gap: 2 },
-  documentTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  documentDate: { fontSize: Type.caption, color: Colors.textMuted },
-  documentNote: { fontSize: Type.caption, color: Colors.primaryDark },
+  documentText: { flex: 1, gap: Spacing.xxs },
+  // the recognised text takes the card's whole width, under its heading and the delete control
   documentRead: {
     flexBasis: '100%',
-    fontSize: Type.caption,
-    color: Colors.text,
     backgroundColor: Colors.bg,
     borderRadius: Radius.sm,
     padding: Spacing.sm,
