@@ -60,9 +60,27 @@ describe('stored documents', () => {
 
     await upload.getByTestId('document-type-field').click();
     await upload.getByText('Đơn thuốc', { exact: true }).click();
+    // A slow uplink: the upload's card shows how far it has come.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 2 * 1024,
+    });
     const chooser = page.waitForEvent('filechooser');
     await upload.getByTestId('drop-zone').click();
     await (await chooser).setFiles({ name: 'don-thuoc.png', mimeType: 'image/png', buffer: IMAGE });
+    const progress = upload.getByTestId('upload-progress');
+    await progress.waitFor();
+    assert.match(await progress.innerText(), /^(Đang tải lên… \d+%|Đã gửi, đang lưu…)$/);
+    await screenshot(page, 'documents-uploading');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const card = upload.getByTestId('document-card').filter({ hasText: 'don-thuoc.png / Đơn thuốc' });
     await card.waitFor();
     assert.equal(await upload.getByTestId('document-card').count(), 1);
