@@ -428,6 +428,78 @@ export async function getMyAdherence(date: string, days = 7): Promise<Adherence>
   return { taken, scheduled };
 }
 
+// ---- Stored documents ----
+
+export type StoredDocument = {
+  id: string | number;
+  title?: string;
+  kind?: string;
+  /** "pending" (waiting for text recognition), "recognized", "unrecognized" or "stored" (a PDF). */
+  status?: string;
+  /** The recognised text, when there is one. */
+  text?: string | null;
+  created_at?: string;
+  size?: number;
+  content_type?: string;
+};
+
+/**
+ * The one call allowed longer than REQUEST_TIMEOUT_MS: 10 MB over a slow
+ * uplink (about 300 kbit/s) still arrives.
+ */
+export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+
+export type DocumentUpload = {
+  /** A part made by one of the pickers (services/image-picker, services/document-picker). */
+  part: Blob | { uri: string; name: string; type: string };
+  name: string;
+  kind: string;
+  title: string;
+};
+
+export async function listMyDocuments(): Promise<ItemsAnswer<StoredDocument>> {
+  return (await helsoraApi.get('/api/citizen/documents')).data;
+}
+
+/** Sends one file; `onProgress` hears the share of it sent so far (0 to 1). */
+export async function uploadMyDocument(
+  upload: DocumentUpload,
+  onProgress?: (fraction: number) => void,
+): Promise<StoredDocument> {
+  const form = new FormData();
+  form.append('kind', upload.kind);
+  form.append('title', upload.title);
+  // React Native's FormData takes a { uri, name, type } reference as a file part.
+  form.append('file', upload.part as Blob, upload.name);
+  const body: unknown = (
+    await helsoraApi.post('/api/citizen/documents', form, {
+      // Under the client's JSON default, axios would turn the form into JSON; named
+      // multipart, the platform writes the boundary itself.
+      headers: { 'Content-Type': 'multipart/form-data' },
+      timeout: UPLOAD_TIMEOUT_MS,
+      onUploadProgress: (event) => {
+        if (event.total) onProgress?.(Math.min(1, event.loaded / event.total));
+      },
+    })
+  ).data;
+  if (!isRecord(body) || (typeof body.id !== 'number' && typeof body.id !== 'string')) {
+    throw new UnreadableAnswer('the stored document has no id');
+  }
+  return body as StoredDocument;
+}
+
+export async function getMyDocumentFile(id: string | number): Promise<{ bytes: ArrayBuffer; contentType: string }> {
+  const answer = await helsoraApi.get<ArrayBuffer>(`/api/citizen/documents/${enc(String(id))}/file`, {
+    responseType: 'arraybuffer',
+  });
+  const type = answer.headers['content-type'];
+  return { bytes: answer.data, contentType: typeof type === 'string' ? type : 'application/octet-stream' };
+}
+
+export async function deleteMyDocument(id: string | number): Promise<unknown> {
+  return (await helsoraApi.delete(`/api/citizen/documents/${enc(String(id))}`)).data;
+}
+
 // ── the record export ───────────────────────────────────────────────────────
 
 export const EXPORT_PATH = '/api/citizen/export';

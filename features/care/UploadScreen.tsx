@@ -1,52 +1,97 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '@/services/alerts';
-import { imagePicker } from '@/services/image-picker';
+import { ScreenLoadFailure } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
-import {
-  acquireDocument,
-  buildUploadEntry,
-  DOCUMENT_TYPES,
-  PERMISSION_MESSAGES,
-  SAMPLE_DOCUMENTS,
-  type DocumentSource,
-  type UploadedDocument,
-} from './upload';
+import { documentCard, DOCUMENT_TYPES, uploadProgressText, type DocumentCard } from './upload';
+import { useDocuments, type UploadInProgress } from './use-documents';
+
+export const SUBTITLE = 'Lưu trên máy chủ, ảnh được nhận dạng chữ (OCR) / Stored on the server, images read by OCR';
+export const LOAD_FAILED_TEXT = 'Không tải được danh sách tài liệu.';
+
+function DocumentRow({
+  card,
+  busy,
+  onOpen,
+  onDelete,
+}: {
+  card: DocumentCard;
+  busy: boolean;
+  onOpen: (card: DocumentCard) => void;
+  onDelete: (card: DocumentCard) => void;
+}) {
+  const heading = `${card.title} / ${card.titleEn}`;
+  return (
+    <Card testID="document-card" style={styles.document}>
+      <Pressable
+        role="button"
+        testID="document-open"
+        disabled={busy}
+        onPress={() => onOpen(card)}
+        style={styles.documentMain}
+      >
+        <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text variant="bodyStrong">{heading}</Text>
+          <Text variant="muted">{card.date}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="document-status">
+            {card.note}
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton glyph="trash-outline" label={`Xoá ${card.title}`} onPress={() => onDelete(card)} />
+      {card.text ? (
+        <Text variant="caption" style={styles.documentRead} testID="document-text">
+          {card.text}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+function UploadRow({ upload }: { upload: UploadInProgress }) {
+  return (
+    <Card testID="upload-card" style={styles.document}>
+      <View style={styles.documentMain}>
+        <GlyphTile glyph="cloud-upload-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text variant="bodyStrong">{`${upload.title} / ${upload.kind}`}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="upload-progress">
+            {uploadProgressText(upload.fraction)}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
 
 export function UploadScreen() {
   const [documentType, setDocumentType] = useState<string>(DOCUMENT_TYPES[0]);
   const [typeListOpen, setTypeListOpen] = useState(false);
-  const [documents, setDocuments] = useState<readonly UploadedDocument[]>(SAMPLE_DOCUMENTS);
+  const docs = useDocuments();
+  const cards = docs.documents.map(documentCard).filter((c): c is DocumentCard => c !== null);
 
-  // The type is the one chosen when the pick started; the picker covers the
-  // screen meanwhile, so it cannot change under it.
-  const addFrom = async (source: DocumentSource) => {
-    const type = documentType;
-    const outcome = await acquireDocument(source, imagePicker);
-    if (outcome.kind === 'denied') {
-      void showAlert('Cấp quyền', PERMISSION_MESSAGES[source]);
-    } else if (outcome.kind === 'image') {
-      const entry = buildUploadEntry(outcome.title, type, new Date());
-      setDocuments((current) => [entry, ...current]);
-    }
-  };
-  const pickFromGallery = () => void addFrom('gallery');
-  const captureImage = () => void addFrom('camera');
+  const pickFromGallery = () => void docs.addFrom('gallery', documentType);
+  const captureImage = () => void docs.addFrom('camera', documentType);
+  const pickPdfFile = () => void docs.addFrom('pdf', documentType);
 
   return (
     <Screen testID="upload-screen" inset="scrolls">
-      <ScreenTitle title="Tải tài liệu" subtitle="Xử lý OCR mô phỏng / Mock OCR processing" style={styles.title} />
+      <ScreenTitle title="Tải tài liệu" subtitle={SUBTITLE} style={styles.title} />
 
-      <Text style={styles.label}>Loại tài liệu</Text>
+      <Text variant="caption" weight="semibold" style={styles.label}>
+        Loại tài liệu
+      </Text>
       <Pressable
         testID="document-type-field"
         role="button"
@@ -54,7 +99,7 @@ export function UploadScreen() {
         onPress={() => setTypeListOpen((open) => !open)}
         style={styles.field}
       >
-        <Text style={styles.fieldText}>{documentType}</Text>
+        <Text variant="body">{documentType}</Text>
         <Ionicons name={typeListOpen ? 'chevron-up' : 'chevron-down'} size={18} color={Colors.textMuted} />
       </Pressable>
       {typeListOpen ? (
@@ -71,17 +116,29 @@ export function UploadScreen() {
                 }}
                 style={styles.typeOption}
               >
-                <Text style={[styles.typeText, chosen && styles.typeChosen]}>{type}</Text>
+                <Text variant="body" weight={chosen ? 'bold' : undefined} color={chosen ? Colors.primary : undefined}>
+                  {type}
+                </Text>
               </Pressable>
             );
           })}
         </View>
       ) : null}
 
-      <Pressable testID="drop-zone" role="button" onPress={pickFromGallery} style={styles.dropZone}>
+      <Pressable
+        testID="drop-zone"
+        role="button"
+        disabled={docs.busy}
+        onPress={pickFromGallery}
+        style={styles.dropZone}
+      >
         <Ionicons name="cloud-upload-outline" size={40} color={Colors.primary} />
-        <Text style={styles.dropText}>Kéo thả tệp hoặc chạm để chọn</Text>
-        <Text style={styles.dropHint}>Drag and drop or tap to select</Text>
+        <Text variant="bodyStrong" align="center">
+          Kéo thả tệp hoặc chạm để chọn
+        </Text>
+        <Text variant="muted" align="center">
+          Drag and drop or tap to select
+        </Text>
       </Pressable>
 
       <View style={styles.buttons}>
@@ -90,6 +147,7 @@ export function UploadScreen() {
           icon="camera-outline"
           iconSize={18}
           size="small"
+          disabled={docs.busy}
           onPress={captureImage}
           style={styles.button}
         />
@@ -100,21 +158,35 @@ export function UploadScreen() {
           iconSize={18}
           tone="outline"
           size="small"
+          disabled={docs.busy}
           onPress={pickFromGallery}
           style={styles.button}
         />
       </View>
+      <Button
+        title="Chọn tệp PDF / Pick a PDF"
+        icon="document-attach-outline"
+        iconSize={18}
+        tone="outline"
+        size="small"
+        disabled={docs.busy}
+        onPress={pickPdfFile}
+        style={[styles.button, styles.pdfButton]}
+      />
 
       <SectionTitle>TÀI LIỆU ĐÃ TẢI</SectionTitle>
-      {documents.map((doc) => (
-        <Card key={doc.id} testID="document-card" style={styles.document}>
-          <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
-          <View style={styles.documentText}>
-            <Text style={styles.documentTitle}>{`${doc.title} / ${doc.titleEn}`}</Text>
-            <Text style={styles.documentDate}>{doc.date}</Text>
-            <Text style={styles.documentNote}>{doc.note}</Text>
-          </View>
-        </Card>
+      {docs.uploading ? <UploadRow upload={docs.uploading} /> : null}
+      {docs.load.loading ? (
+        <ActivityIndicator color={Colors.primary} style={styles.busy} testID="documents-busy" />
+      ) : docs.load.failed ? (
+        <ScreenLoadFailure load={docs.load} text={LOAD_FAILED_TEXT} testID="documents-failed" />
+      ) : cards.length === 0 && !docs.uploading ? (
+        <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+          Chưa có tài liệu nào.
+        </Text>
+      ) : null}
+      {cards.map((card) => (
+        <DocumentRow key={card.id} card={card} busy={docs.busy} onOpen={docs.open} onDelete={docs.remove} />
       ))}
 
       <FooterCompliance />
@@ -124,7 +196,7 @@ export function UploadScreen() {
 
 const styles = StyleSheet.create({
   title: { marginBottom: Spacing.lg },
-  label: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.text, marginBottom: Spacing.xs },
+  label: { marginBottom: Spacing.xs },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -134,9 +206,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
+    paddingVertical: Spacing.smd,
   },
-  fieldText: { fontSize: Type.body, color: Colors.text },
   typeList: {
     backgroundColor: Colors.bgCard,
     borderWidth: 1,
@@ -145,9 +216,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
     paddingVertical: Spacing.xs,
   },
-  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  typeText: { fontSize: Type.body, color: Colors.text },
-  typeChosen: { color: Colors.primary, fontWeight: Type.bold },
+  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sml },
   dropZone: {
     alignItems: 'center',
     gap: Spacing.xs,
@@ -160,14 +229,26 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     backgroundColor: Colors.bgCard,
   },
-  dropText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text, textAlign: 'center' },
-  dropHint: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  // both as high as the outlined one
+  // all as high as the outlined ones
   button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
-  document: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
-  documentText: { flex: 1, gap: 2 },
-  documentTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  documentDate: { fontSize: Type.caption, color: Colors.textMuted },
-  documentNote: { fontSize: Type.caption, color: Colors.primaryDark },
+  pdfButton: { flex: 0, marginTop: Spacing.sm },
+  busy: { marginVertical: Spacing.md },
+  empty: { marginVertical: Spacing.md },
+  document: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  documentMain: { flex: 1, flexDirection: 'row', gap: Spacing.md },
+  documentText: { flex: 1, gap: Spacing.xxs },
+  // the recognised text takes the card's whole width, under its heading and the delete control
+  documentRead: {
+    flexBasis: '100%',
+    backgroundColor: Colors.bg,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm,
+  },
 });

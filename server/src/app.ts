@@ -12,6 +12,7 @@ import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './pl
 import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
+import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
@@ -21,13 +22,17 @@ import registerRoutes from './routes/register.ts';
 import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
+import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
+import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The mail outbox of this instance (tests wait on it). */
     outbox: Outbox;
+    /** The text recognition queue of this instance (tests drain it). */
+    ocr: OcrQueue;
   }
 }
 
@@ -50,6 +55,14 @@ export interface AppOptions {
   outboxPollMs?: number;
   /** Mail leaves only when a test drains the outbox. */
   manualOutbox?: boolean;
+  /** Reads the text of images; tesseract.js unless a test gives its own. */
+  ocrEngine?: OcrEngine;
+  /** How often this instance looks for images to read besides right after an upload; 0: never. */
+  ocrPollMs?: number;
+  /** Images are read only when a test drains the queue. */
+  manualOcr?: boolean;
+  /** The longest one image may take (default two minutes). */
+  ocrTimeoutMs?: number;
 }
 
 function trustHops(hops: number) {
@@ -92,6 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('outbox', outbox);
   app.addHook('onClose', async () => outbox.stop());
+  const ocr = createOcrQueue({
+    q,
+    engine: options.ocrEngine ?? createTesseractEngine(),
+    now,
+    log: app.log,
+    pollMs: options.ocrPollMs ?? 5000,
+    manual: options.manualOcr,
+    jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+  });
+  app.decorate('ocr', ocr);
+  app.addHook('onClose', async () => ocr.stop());
   const ctx: AppContext = {
     config,
     db,
@@ -104,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId, { now: () => now().getTime() })
       : undefined,
     outbox,
+    ocr,
     now,
   };
 
@@ -141,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
   await app.register(medicationRoutes, { ctx });
+  await app.register(documentRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 

@@ -45,6 +45,9 @@ export interface Config {
     /** Code checks (sign-in and registration) allowed per client address in each window. */
     verifyPerAddress: number;
     sessionTtlMs: number;
+    /** Documents one citizen may keep, and their bytes together. */
+    documentsPerCitizen: number;
+    documentBytesPerCitizen: number;
   };
 }
 
@@ -81,6 +84,8 @@ export const defaultLimits: Config['limits'] = {
   otpPerAddress: 30,
   verifyPerAddress: 30,
   sessionTtlMs: 30 * 24 * 3600_000,
+  documentsPerCitizen: 500,
+  documentBytesPerCitizen: 1024 ** 3,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -260,6 +265,14 @@ export function loadConfig(
       ),
       otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
       verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
+      documentsPerCitizen: intSetting(env, 'DOCUMENTS_PER_CITIZEN', defaultLimits.documentsPerCitizen, 1, 1_000_000),
+      documentBytesPerCitizen: intSetting(
+        env,
+        'DOCUMENT_BYTES_PER_CITIZEN',
+        defaultLimits.documentBytesPerCitizen,
+        1,
+        Number.MAX_SAFE_INTEGER,
+      ),
     },
   };
 }

@@ -16,6 +16,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createQueries, type Queries } from './db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from './services/mailer.ts';
+import type { OcrEngine } from './services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
@@ -119,6 +120,9 @@ export interface BackendOptions {
    * mail it queued has been tried, so a test reads its code right after the answer.
    */
   manualOutbox?: boolean;
+  /** Reads images in place of tesseract.js; images are read only when a test drains `app.ocr`. */
+  ocrEngine?: OcrEngine;
+  ocrTimeoutMs?: number;
   /** Receives the backend's log lines (JSON, one a line); without it nothing is logged. */
   logStream?: { write(line: string): void };
   /** Routes of the test's own, added before the backend listens. */
@@ -180,6 +184,9 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     logStream,
     outboxPollMs: 0,
     manualOutbox: options.manualOutbox,
+    ocrEngine: options.ocrEngine,
+    ocrTimeoutMs: options.ocrTimeoutMs,
+    manualOcr: true,
   });
   options.routes?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

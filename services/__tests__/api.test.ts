@@ -427,3 +427,45 @@ describe('adherence answer', () => {
     await expect(api.getMyAdherence('2026-03-01')).rejects.toThrow(api.UnreadableAnswer);
   });
 });
+
+describe('stored documents', () => {
+  it('uploads a file as multipart with its kind and title, and only this call may take five minutes', async () => {
+    const timeouts: [string | undefined, number | undefined][] = [];
+    const spy = api.helsoraApi.interceptors.request.use((config) => {
+      timeouts.push([config.url, config.timeout]);
+      return config;
+    });
+    try {
+      backend.answer = () => ({ status: 201, body: { id: 7, status: 'pending' } });
+      const progress: number[] = [];
+      const stored = await api.uploadMyDocument(
+        { part: new Blob(['PNG-BYTES'], { type: 'image/png' }), name: 'kq.png', kind: 'Đơn thuốc', title: 'Đơn' },
+        (fraction) => progress.push(fraction),
+      );
+      expect(stored).toEqual({ id: 7, status: 'pending' });
+      const sent = last();
+      expect(sent.method).toBe('POST');
+      expect(sent.url).toBe('/api/citizen/documents');
+      expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      for (const piece of ['name="kind"', 'Đơn thuốc', 'name="title"', 'name="file"; filename="kq.png"', 'PNG-BYTES']) {
+        expect(sent.body).toContain(piece);
+      }
+      expect(progress.at(-1)).toBe(1);
+      backend.answer = () => ({ body: { items: [] } });
+      await api.listMyDocuments();
+      expect(timeouts).toEqual([
+        ['/api/citizen/documents', 300_000],
+        ['/api/citizen/documents', 30_000],
+      ]);
+    } finally {
+      api.helsoraApi.interceptors.request.eject(spy);
+    }
+  });
+
+  it('an upload answer without an id is a failure, not a document', async () => {
+    backend.answer = () => ({ status: 201, body: { status: 'pending' } });
+    await expect(
+      api.uploadMyDocument({ part: new Blob(['x']), name: 'a.png', kind: 'Đơn thuốc', title: 'a' }),
+    ).rejects.toBeInstanceOf(api.UnreadableAnswer);
+  });
+});

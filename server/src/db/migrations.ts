@@ -5,6 +5,7 @@ import type { Database } from './database.ts';
 import { triesAndTokenUses } from './migrations/0003_tries_and_token_uses.ts';
 import { medications } from './migrations/0004_medications.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
+import { documents } from './migrations/0007_documents.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -317,6 +318,7 @@ class InlineProvider implements MigrationProvider {
       '0003_tries_and_token_uses': triesAndTokenUses(this.engine),
       '0004_medications': medications(this.engine),
       '0006_vital_sources': vitalSources(this.engine),
+      '0007_documents': documents(this.engine),
     };
   }
 }

@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
 import { medicationQueries } from './tables/medications.ts';
@@ -25,6 +26,7 @@ export { type MailJob, type OtpClaim } from './tables/otp.ts';
 export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
+export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -44,6 +46,7 @@ export function createQueries(database: Database) {
     ...pushTokenQueries(database),
     ...recordQueries(database),
     ...medicationQueries(database),
+    ...documentQueries(database),
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),

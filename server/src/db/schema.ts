@@ -219,6 +219,38 @@ export interface DoseLogTable {
   updated_at: Instant;
 }
 
+/** What a document's status says: waiting for, or done with, text recognition; a PDF is only kept. */
+export type DocumentStatus = 'pending' | 'recognized' | 'unrecognized' | 'stored';
+
+/** A file a citizen uploaded (JPEG, PNG or PDF, recognised by its bytes), with its bytes. */
+export interface DocumentTable {
+  id: Id;
+  citizen_id: number;
+  title: string;
+  /** One of the app's document types ("Kết quả xét nghiệm", …). */
+  kind: string;
+  content_type: 'image/jpeg' | 'image/png' | 'application/pdf';
+  size: number;
+  sha256: string;
+  sha1: string;
+  data: Buffer;
+  status: DocumentStatus;
+  /** The recognised text; null unless `status` is "recognized". */
+  text: string | null;
+  created_at: Instant;
+}
+
+/** An image waiting to be read; removed when its document's status is final. */
+export interface OcrJobTable {
+  id: Id;
+  document_id: number;
+  attempts: Generated<number>;
+  next_attempt_at: Instant;
+  /** While an instance reads it, the end of that instance's lease. */
+  claimed_until: Instant | null;
+  created_at: Instant;
+}
+
 export interface Schema {
   citizens: CitizenTable;
   sessions: SessionTable;
@@ -232,6 +264,8 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  documents: DocumentTable;
+  ocr_jobs: OcrJobTable;
   idempotency_keys: IdempotencyKeyTable;
   medications: MedicationTable;
   medication_times: MedicationTimeTable;
