@@ -7,6 +7,7 @@ import { parseInput } from '../errors.ts';
 import {
   bloodPressureEntry,
   consentEntry,
+  documentEntry,
   exportFileName,
   medicationEntry,
   pairBloodPressure,
@@ -57,6 +58,7 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           stopped_at: m.stoppedAt,
         });
       }
+      for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
       for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
     }
 
