@@ -2,8 +2,10 @@ import type { Insertable } from 'kysely';
 import { isUniqueViolation, type Database, type Schema } from './db/database.ts';
 import { createQueries, inTransaction, type Queries } from './db/queries.ts';
 import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './demo.ts';
+import { seedDemoRecord } from './seed/record.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
+export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './seed/record.ts';
 
 const at = (now: Date, offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
 
@@ -222,6 +224,7 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
       unread_count: 0,
     },
   ]);
+  await seedDemoRecord(q, citizen.id, now);
   return citizen.id;
 }
 

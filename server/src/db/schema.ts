@@ -102,6 +102,8 @@ export interface AccessRequestTable {
   expires_at: Instant | null;
   decided_at: Instant | null;
   decision_reason: string | null;
+  /** The requesting doctor's code ("DR-VD-2041"); requests from before codes have none. */
+  doctor_code: string | null;
 }
 
 export interface AccessRequestEventTable {
@@ -159,6 +161,16 @@ export interface MessageThreadTable {
   unread_count: number;
 }
 
+/** A citizen's own medical ID; `allergies` and `conditions` are JSON lists of texts. */
+export interface MedicalIdTable {
+  citizen_id: number;
+  /** One of the eight ABO/Rh groups, or "" when not known. */
+  blood_group: string;
+  allergies: string;
+  conditions: string;
+  updated_at: Instant;
+}
+
 export interface Schema {
   citizens: CitizenTable;
   sessions: SessionTable;
@@ -172,4 +184,5 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  medical_ids: MedicalIdTable;
 }
