@@ -80,16 +80,20 @@ export function createHelsoraApi(baseURL: string): AxiosInstance {
 
 export const helsoraApi = createHelsoraApi(BASE_URL);
 
+/** The `error` text of the backend's answer a failed call carries; null when it carries none. */
+export function backendAnswerText(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const body: unknown = failure.response?.data;
+  if (!body || typeof body !== 'object') return null;
+  const error = (body as { error?: unknown }).error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
 /** The message a screen shows for a failed backend call. */
 export function backendErrorText(failure: unknown): string {
-  if (isAxiosError(failure)) {
-    const body: unknown = failure.response?.data;
-    if (body && typeof body === 'object') {
-      const error = (body as { error?: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-    if (!failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
-  }
+  const answered = backendAnswerText(failure);
+  if (answered !== null) return answered;
+  if (isAxiosError(failure) && !failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
   return failureText(failure);
 }
 
@@ -202,6 +206,17 @@ export function itemsOf<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
   if (!Array.isArray(items)) throw new UnreadableAnswer('items is not a list');
   if (!items.every(isRecord)) throw new UnreadableAnswer('an item is not a record');
   return items as T[];
+}
+
+/**
+ * The items of a list answer a screen lists: as `itemsOf`, except that
+ * `items` that are not a list read as none, as missing ones do. A list with an
+ * entry that is not a record still throws `UnreadableAnswer`: the screen then
+ * says the load failed, since what it would list is not what was sent.
+ */
+export function listedItems<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
+  const items: unknown = (answer as { items?: unknown } | null | undefined)?.items;
+  return Array.isArray(items) ? itemsOf(answer) : [];
 }
 
 // ---- Operations ----

@@ -103,9 +103,16 @@ describe('Vitals', () => {
     ['no readings', () => listVitals.mockResolvedValueOnce(answer()), false],
     ['an answer without items', () => listVitals.mockResolvedValueOnce({} as ItemsAnswer<VitalReading>), false],
     [
-      'an answer that cannot be read',
-      () => listVitals.mockResolvedValueOnce({ items: [null] } as unknown as ItemsAnswer<VitalReading>),
+      'an answer whose items are not a list',
+      () => listVitals.mockResolvedValueOnce({ items: 'none' } as unknown as ItemsAnswer<VitalReading>),
       false,
+    ],
+    // Listing nothing would claim there are no readings, while the answer held something unreadable.
+    [
+      'an answer with an entry that is not a record',
+      () =>
+        listVitals.mockResolvedValueOnce({ items: [reading(1, 120, 1), null] } as unknown as ItemsAnswer<VitalReading>),
+      true,
     ],
     ['a network failure', () => listVitals.mockRejectedValueOnce(new Error('Network Error')), true],
     ['a refused session', () => listVitals.mockRejectedValueOnce(backendFailure('Phiên không hợp lệ', 401)), true],
@@ -206,5 +213,16 @@ describe('Vitals', () => {
     expect(screen.getByText('lỗi')).toBeTruthy();
     expect(screen.getAllByText('Thấp')).toHaveLength(1);
     expect(chartPath()).toBe('M 0 10 L 320 170');
+  });
+
+  it.each<[unknown, string]>([
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000'],
+    [-2.5e-8, '-0.000000025'],
+    [98.6, '98.6'],
+  ])('writes the value %p as %j, never in exponent form', async (value, text) => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, value, 1)));
+    await show();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
