@@ -331,3 +331,76 @@ export async function rejectAccessRequest(id: string | number, reason: string): 
 export async function revokeAccessRequest(id: string | number): Promise<unknown> {
   return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/revoke`)).data;
 }
+
+// ---- The citizen's medicines ----
+// Dates are the citizen's local dates ("YYYY-MM-DD"), as the device reads them; a dose's id
+// is "{medication id}:{date}:{HH:MM}".
+
+export type MedicationTime = { time?: string; instruction?: string | null };
+
+export type Medication = {
+  id: string | number;
+  /** Drug name with strength. */
+  name?: string;
+  dose?: string;
+  freq?: string;
+  /** The first daily time, or "—". */
+  time?: string;
+  note?: string;
+  status?: 'current' | 'past' | string;
+  times?: MedicationTime[];
+};
+
+export type Dose = {
+  id: string;
+  time?: string;
+  name?: string;
+  dose?: string;
+  instruction?: string | null;
+  taken?: boolean;
+};
+
+export type NewMedication = {
+  /** Drug name with strength ("Metformin 500mg"). */
+  name: string;
+  freq?: string;
+  note?: string;
+  times: { time: string; instruction?: string }[];
+};
+
+export type Adherence = { taken: number; scheduled: number };
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+export async function listMyMedications(): Promise<ItemsAnswer<Medication>> {
+  return (await helsoraApi.get('/api/citizen/medications')).data;
+}
+
+export async function createMedication(medication: NewMedication): Promise<{ item?: Medication }> {
+  return (await helsoraApi.post('/api/citizen/medications', medication)).data;
+}
+
+export async function stopMedication(id: string | number): Promise<{ item?: Medication }> {
+  return (await helsoraApi.post(`/api/citizen/medications/${enc(String(id))}/stop`)).data;
+}
+
+/** The doses of one local day, in time order. */
+export async function listMyDoses(date: string): Promise<ItemsAnswer<Dose>> {
+  return (await helsoraApi.get(`/api/citizen/doses?date=${enc(date)}`)).data;
+}
+
+/** Ticks a dose off (or back); `today` is the device's local date. Repeating it changes nothing. */
+export async function setDoseTaken(id: string, taken: boolean, today: string): Promise<{ item?: Dose }> {
+  return (await helsoraApi.put(`/api/citizen/doses/${enc(id)}`, { taken, today })).data;
+}
+
+/**
+ * Doses taken of doses due over the `days` local days ending on `date` (today's count only
+ * once their time has come). An answer without two whole counts throws `UnreadableAnswer`.
+ */
+export async function getMyAdherence(date: string, days = 7): Promise<Adherence> {
+  const body: unknown = (await helsoraApi.get(`/api/citizen/adherence?date=${enc(date)}&days=${days}`)).data;
+  const { taken, scheduled } = isRecord(body) ? body : {};
+  if (!isCount(taken) || !isCount(scheduled) || taken > scheduled) throw new UnreadableAnswer('adherence counts');
+  return { taken, scheduled };
+}

@@ -13,6 +13,7 @@ import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
+import medicationRoutes from './routes/medications.ts';
 import profileRoutes from './routes/profile.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accessRequestRoutes, { ctx });
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
+  await app.register(medicationRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 

@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
+import { medications } from './migrations/0004_medications.ts';
 import { medicalIds } from './migrations/0005_medical_ids.ts';
 
 /**
@@ -312,6 +313,7 @@ class InlineProvider implements MigrationProvider {
     return {
       '0001_initial': initial(this.engine),
       '0002_proven_identifiers': provenIdentifiers(this.engine),
+      '0004_medications': medications(this.engine),
       '0005_medical_ids': medicalIds(this.engine),
     };
   }

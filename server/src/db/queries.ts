@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { medicationQueries } from './tables/medications.ts';
 import { medicalIdQueries } from './tables/medical-ids.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
@@ -19,6 +20,7 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
+export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
 export { type SessionVitals, type Vital } from './tables/vitals.ts';
 export {
@@ -39,6 +41,7 @@ export function createQueries(database: Database) {
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),
+    ...medicationQueries(database),
     ...medicalIdQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────

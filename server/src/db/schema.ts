@@ -161,6 +161,44 @@ export interface MessageThreadTable {
   unread_count: number;
 }
 
+/** A citizen's medication; current until `stopped_at` is set. */
+export interface MedicationTable {
+  id: Id;
+  citizen_id: number;
+  /** Drug name with strength, as the citizen typed it ("Metformin 500mg"). */
+  name: string;
+  /** The strength alone ("500mg"), or empty when the name holds none. */
+  dose: string;
+  freq: string;
+  note: string;
+  /** Doses exist from the local day of this instant on. */
+  started_at: Instant;
+  /** Doses after this instant do not exist; null while the medication is current. */
+  stopped_at: Instant | null;
+  created_at: Instant;
+}
+
+/** One daily dose of a medication. */
+export interface MedicationTimeTable {
+  id: Id;
+  medication_id: number;
+  /** "HH:MM", Vietnam's time. */
+  time: string;
+  instruction: string;
+}
+
+/** A dose ticked off (or back): at most one row per medication, local date and time. */
+export interface DoseLogTable {
+  id: Id;
+  citizen_id: number;
+  medication_id: number;
+  /** "YYYY-MM-DD", the citizen's local date. */
+  dose_date: string;
+  dose_time: string;
+  taken: number;
+  updated_at: Instant;
+}
+
 /** A citizen's own medical ID; `allergies` and `conditions` are JSON lists of texts. */
 export interface MedicalIdTable {
   citizen_id: number;
@@ -184,5 +222,8 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  medications: MedicationTable;
+  medication_times: MedicationTimeTable;
+  dose_log: DoseLogTable;
   medical_ids: MedicalIdTable;
 }
