@@ -11,8 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { CARE_DOCTORS } from '@/features/care/doctors-data';
-import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
+import { FollowingDoctorCard } from '@/features/care/FollowingDoctorCard';
 import { useSessionStore } from '@/services/session-store';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Avatar, GlyphTile } from '@/ui/Avatar';
@@ -30,28 +29,14 @@ import { SectionTitle } from '@/ui/SectionTitle';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
-import {
-  hasValue,
-  HOME_VITALS_LIMIT,
-  keepUnchangedCards,
-  NO_DATA,
-  summarise,
-  VITAL_CARD_DEFS,
-  type RiskLevel,
-  type VitalCard,
-} from './vital-cards';
-
-const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
-
-type CallOutcome = { answer: ItemsAnswer<VitalReading>; failed: boolean };
+import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from './home-load';
+import { hasValue, keepUnchangedCards, NO_DATA, type RiskLevel, type VitalCard } from './vital-cards';
 
 /** Today's reminders on the home; fixed, they do not follow the medications screen. */
 const MEDICATION_REMINDERS = [
   { time: '07:30', text: 'Gliclazide 30mg — 1 viên sáng' },
   { time: '20:00', text: 'Metformin 500mg — 1 viên tối' },
 ] as const;
-
-const FOLLOWING_DOCTOR = CARE_DOCTORS[0];
 
 const REFRESH_COLORS = [Colors.primary];
 
@@ -167,7 +152,7 @@ const VitalGrid = memo(function VitalGrid({ cards }: { cards: readonly VitalCard
   );
 });
 
-/** The fixed cards under the grid and the footer; they never change. */
+/** The cards under the grid and the footer; only the doctor card loads anything. */
 const HomeLinks = memo(function HomeLinks() {
   const router = useRouter();
   return (
@@ -211,20 +196,7 @@ const HomeLinks = memo(function HomeLinks() {
         BÁC SĨ ĐANG THEO DÕI
       </SectionTitle>
 
-      <Card
-        role="button"
-        row
-        style={styles.card}
-        onPress={() => router.push('/(citizen)/doctors')}
-        testID="doctor-card"
-      >
-        <Avatar text={avatarInitials(FOLLOWING_DOCTOR.name, 'doctor')} size={44} background={Colors.primaryLight} />
-        <View style={styles.rowCardText}>
-          <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
-          <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-      </Card>
+      <FollowingDoctorCard />
 
       <Card role="button" row style={styles.card} onPress={() => router.push('/(citizen)/nutrition')}>
         <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
@@ -237,42 +209,11 @@ const HomeLinks = memo(function HomeLinks() {
   );
 });
 
-type HomeData = {
-  cards: VitalCard[];
-  riskLevel: RiskLevel;
-  /** A call failed, or answers could not be read: the load counts as failed, what did load still shows. */
-  incomplete: boolean;
-};
-
-// Before the first load no card holds a reading, so there is no risk to tell yet.
-const INITIAL_DATA: HomeData = { cards: [], riskLevel: NO_DATA, incomplete: false };
-
-/** The six requests run side by side; a failed one gives its card no readings, and the others still show. */
-function loadHome(): Promise<HomeData> {
-  return Promise.all(
-    VITAL_CARD_DEFS.map((def): Promise<CallOutcome> =>
-      listMyVitals(def.type, HOME_VITALS_LIMIT).then(
-        (answer) => ({ answer, failed: false }),
-        () => ({ answer: NO_READINGS, failed: true }),
-      ),
-    ),
-  ).then(summariseCalls);
-}
-
-function summariseCalls(calls: readonly CallOutcome[]): HomeData {
-  const summary = summarise(calls.map((c) => c.answer));
-  return {
-    cards: summary.cards,
-    riskLevel: summary.riskLevel,
-    incomplete: summary.unreadable === true || calls.some((c) => c.failed),
-  };
-}
-
 // A load that ends applies its cards, risk level and the end of loading and
 // refreshing together, in a single redraw; cards that show the same as before
 // stay the same objects, so that only the cards whose readings moved redraw.
 const HOME_LOAD = {
-  initial: INITIAL_DATA,
+  initial: INITIAL_HOME,
   merge: (held: HomeData, loaded: HomeData): HomeData => ({
     ...loaded,
     cards: keepUnchangedCards(held.cards, loaded.cards),
