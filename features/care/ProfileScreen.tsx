@@ -221,7 +221,7 @@ export function ProfileScreen() {
             fields={[
               {
                 key: 'blood_group',
-                label: 'Nhóm máu',
+                label: 'Nhóm máu (để trống nếu chưa biết)',
                 placeholder: 'A+, A-, B+, B-, AB+, AB-, O+, O-',
                 autoCapitalize: 'characters',
                 autoCorrect: false,
