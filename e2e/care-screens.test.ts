@@ -52,10 +52,14 @@ describe("the citizen's other screens", () => {
     const meds = screen(page, 'medications-screen');
     await text(meds, 'Hôm nay: 2/3 liều đã uống').waitFor();
 
-    await meds.getByTestId('dose-pill-3').click();
+    const evening = meds.getByRole('button', { name: /^20:00 Metformin 500mg/ });
+    await evening.click();
     await text(meds, 'Hôm nay: 3/3 liều đã uống').waitFor();
     assert.equal(await text(meds, 'Chưa uống').count(), 0);
     await screenshot(page, 'care-medications');
+    // The tick is kept by the backend, which other journeys share: it is taken back.
+    await evening.click();
+    await text(meds, 'Hôm nay: 2/3 liều đã uống').waitFor();
 
     await meds.getByRole('tab', { name: 'Lịch sử' }).click();
     await text(meds, 'Paracetamol 500mg').waitFor();

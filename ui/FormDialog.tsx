@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { DialogButton, DialogButtons, DialogFrame } from './Dialog';
@@ -29,6 +29,9 @@ import { Spacing } from './tokens';
  *   nothing and Escape does not close the dialog.
  * - "Hủy", Escape and Android's back call `onCancel`. Focus moves into the
  *   dialog when it opens (to its first field) and back when it closes.
+ * - `children`, when given, show above the fields: a choice that decides
+ *   which fields there are, say (the screen holds it, and may change `fields`
+ *   while the dialog is open: values already typed stay under their keys).
  */
 export type FormDialogField<K extends string> = {
   key: K;
@@ -57,6 +60,7 @@ export type FormDialogProps<K extends string> = {
   saveText?: string;
   cancelText?: string;
   testID?: string;
+  children?: ReactNode;
 };
 
 export const SAVE_TEXT = 'Lưu';
@@ -79,6 +83,7 @@ function OpenForm<K extends string>({
   saveText = SAVE_TEXT,
   cancelText = CANCEL_TEXT,
   testID,
+  children,
 }: FormDialogProps<K>) {
   const [values, setValues] = useState<FormValues<K>>(initial);
 
@@ -95,6 +100,7 @@ function OpenForm<K extends string>({
   return (
     <DialogFrame title={title} role="dialog" onEscape={cancel} testID={testID}>
       <View style={styles.fields}>
+        {children}
         {fields.map(({ key, label, ...input }, index) => (
           <TextField
             key={key}

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
+import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -30,6 +31,8 @@ import {
   entriesOf,
   infoCells,
   listRefusal,
+  EXPORT_FAILED,
+  EXPORT_LABEL,
   MENU_CELLS,
   MENU_ROUTES,
   menuBadge,
@@ -96,6 +99,9 @@ export function ProfileScreen() {
     const route = MENU_ROUTES[key];
     if (route) router.push(route);
   };
+
+  const exporting = useAction();
+  const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
 
   const handleLogout = () => {
     void useSessionStore.getState().logout();
@@ -199,6 +205,20 @@ export function ProfileScreen() {
           />
         </View>
       </Card>
+
+      <Button
+        title={EXPORT_LABEL}
+        icon="download-outline"
+        tone="outline"
+        size="medium"
+        busy={exporting.busy}
+        spinner
+        spinnerTestID="export-busy"
+        onPress={() => void handleExport()}
+        style={styles.export}
+        pressedStyle={styles.pressed}
+        testID="export-record"
+      />
 
       <Button
         title="Đăng xuất"
@@ -316,5 +336,6 @@ const styles = StyleSheet.create({
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   settingLabel: { fontSize: Type.body, color: Colors.text },
-  logout: { gap: Spacing.sm, marginTop: Spacing.lg },
+  export: { gap: Spacing.sm, marginTop: Spacing.lg },
+  logout: { gap: Spacing.sm, marginTop: Spacing.md },
 });

@@ -131,3 +131,7 @@ export function joinConditions(picked: readonly string[], other: string): string
   const all = [...ticked, ...typed];
   return all.filter((c, i) => all.findIndex((d) => comparable(d) === comparable(c)) === i);
 }
+
+/** The row that takes the whole record out of the app as a FHIR file. */
+export const EXPORT_LABEL = 'Tải hồ sơ của tôi / Export my record';
+export const EXPORT_FAILED = 'Không tải được hồ sơ';

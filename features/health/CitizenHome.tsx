@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import { FollowingDoctorCard } from '@/features/care/FollowingDoctorCard';
+import { MedicationReminderCard } from '@/features/care/MedicationReminderCard';
 import { useSessionStore } from '@/services/session-store';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
+import { useVitalsWritten } from '@/services/vitals-written';
 import { Avatar, GlyphTile } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
@@ -31,12 +33,6 @@ import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from './home-load';
 import { hasValue, keepUnchangedCards, NO_DATA, type RiskLevel, type VitalCard } from './vital-cards';
-
-/** Today's reminders on the home; fixed, they do not follow the medications screen. */
-const MEDICATION_REMINDERS = [
-  { time: '07:30', text: 'Gliclazide 30mg — 1 viên sáng' },
-  { time: '20:00', text: 'Metformin 500mg — 1 viên tối' },
-] as const;
 
 const REFRESH_COLORS = [Colors.primary];
 
@@ -152,29 +148,12 @@ const VitalGrid = memo(function VitalGrid({ cards }: { cards: readonly VitalCard
   );
 });
 
-/** The cards under the grid and the footer; only the doctor card loads anything. */
-const HomeLinks = memo(function HomeLinks() {
+/** The cards under the grid and the footer; today's reminders change each time `refresh` does, and the doctor card loads its own. */
+const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
   const router = useRouter();
   return (
     <>
-      <Card
-        role="button"
-        style={styles.card}
-        onPress={() => router.push('/(citizen)/medications')}
-        testID="medication-card"
-      >
-        <View style={styles.cardHeader}>
-          <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
-          <Text style={styles.cardTitle}>Nhắc thuốc hôm nay</Text>
-          <Text style={styles.seeAll}>Xem tất cả →</Text>
-        </View>
-        {MEDICATION_REMINDERS.map((m) => (
-          <View key={m.time} style={styles.medRow}>
-            <Text style={styles.medTime}>{m.time}</Text>
-            <Text style={styles.medText}>{m.text}</Text>
-          </View>
-        ))}
-      </Card>
+      <MedicationReminderCard refresh={refresh} style={styles.card} />
 
       <Card role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
         <View style={styles.cardHeader}>
@@ -224,7 +203,10 @@ const HOME_LOAD = {
 
 export function CitizenHome() {
   const focused = useIsFocused();
-  const home = useScreenLoad(loadHome, HOME_LOAD);
+  // Readings the citizen added elsewhere (the trend screen's entry) load again
+  // at once, so the home shows them the next time it shows.
+  const written = useVitalsWritten();
+  const home = useScreenLoad(loadHome, { ...HOME_LOAD, key: written });
   const { reload } = home;
 
   // Read by the focus listeners, which must not restart on every load.
@@ -236,8 +218,14 @@ export function CitizenHome() {
   // After a failed load, coming back to the home (from another tab, or to the
   // app or browser tab from elsewhere) tries again: the network may be back.
   const wasFocused = useRef(focused);
+  // Today's reminders load again with every refresh and every return to the home: a dose
+  // added or stopped on the medications screen shows here at once.
+  const [reminders, setReminders] = useState(0);
   useEffect(() => {
-    if (focused && !wasFocused.current && failedRef.current) reload('quiet');
+    if (focused && !wasFocused.current) {
+      if (failedRef.current) reload('quiet');
+      setReminders((n) => n + 1);
+    }
     wasFocused.current = focused;
   }, [focused, reload]);
   useEffect(() => {
@@ -247,7 +235,10 @@ export function CitizenHome() {
     return () => subscription?.remove();
   }, [reload]);
 
-  const onRefresh = useCallback(() => reload(), [reload]);
+  const onRefresh = useCallback(() => {
+    reload();
+    setReminders((n) => n + 1);
+  }, [reload]);
 
   return (
     <Screen
@@ -266,7 +257,7 @@ export function CitizenHome() {
       {home.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
       <VitalGrid cards={home.data.cards} />
 
-      <HomeLinks />
+      <HomeLinks refresh={reminders} />
     </Screen>
   );
 }
@@ -322,8 +313,5 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
   cardSub: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
   seeAll: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primary },
-  medRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm + 4 },
-  medTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark, width: 52 },
-  medText: { flex: 1, fontSize: Type.caption, color: Colors.text },
   rowCardText: { flex: 1 },
 });

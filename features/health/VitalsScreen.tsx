@@ -16,6 +16,7 @@ import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
+import { ManualEntryDialog } from './ManualEntryDialog';
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import {
   deriveTrend,
@@ -51,6 +52,7 @@ function ReadingRow({ row }: { row: TrendRow }) {
 
 export function VitalsScreen() {
   const [range, setRange] = useState<Range>('7d');
+  const [entering, setEntering] = useState(false);
   const readings = useScreenLoad(
     () => {
       const { limit, days } = RANGES[range];
@@ -90,8 +92,17 @@ export function VitalsScreen() {
         </View>
       </Card>
 
-      {/* Manual entry is not offered yet: the button answers the touch and does nothing. */}
-      <Button title="Nhập tay / Manual" icon="add" size="medium" onPress={() => {}} style={styles.manual} />
+      <Button
+        title="Nhập tay / Manual"
+        icon="add"
+        size="medium"
+        onPress={() => setEntering(true)}
+        style={styles.manual}
+        testID="manual-entry-open"
+      />
+      {entering ? (
+        <ManualEntryDialog onClose={() => setEntering(false)} onSaved={() => readings.reload('quiet')} />
+      ) : null}
 
       <SectionTitle wide>LẦN ĐO GẦN ĐÂY</SectionTitle>
       {readings.loading ? (

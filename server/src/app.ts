@@ -6,12 +6,14 @@ import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
+import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
+import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
 import medicationRoutes from './routes/medications.ts';
 import profileRoutes from './routes/profile.ts';
@@ -72,7 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...httpServerOptions(config.connections),
   });
+  guardConnections(app, config.connections, config.trustProxy);
 
   const q = createQueries(db);
   const mailer =
@@ -97,7 +101,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     firebase: config.firebaseProjectId
       ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys)
       : undefined,
-    vneid: config.vneid ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId) : undefined,
+    vneid: config.vneid
+      ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId, { now: () => now().getTime() })
+      : undefined,
     outbox,
     now,
   };
@@ -137,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(recordRoutes, { ctx });
   await app.register(medicationRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.
@@ -144,6 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
     ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredIdTokenUses(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -38,8 +38,8 @@ test("dates and times are Vietnam's, checked as the calendar and the clock have 
     ['07:30 ', false],
   ];
   for (const [text, ok] of times) assert.equal(isTimeOfDay(text), ok, text);
-  assert.deepEqual(
-    ['2026-03-01T16:59:59.999Z', '2026-03-01T17:00:00.000Z'].map(localDate),
-    ['2026-03-01', '2026-03-02'],
-  );
+  assert.deepEqual(['2026-03-01T16:59:59.999Z', '2026-03-01T17:00:00.000Z'].map(localDate), [
+    '2026-03-01',
+    '2026-03-02',
+  ]);
 });

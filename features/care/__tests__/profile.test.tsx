@@ -12,7 +12,9 @@ import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
-import { backendFailure, press, renderScreen } from '@/test/screen';
+import { alertLines, backendFailure, deferred, press, renderScreen } from '@/test/screen';
+import { exportFileNameOf } from '@/services/api';
+import { saveRecordExport } from '@/services/record-export';
 
 import {
   bloodGroupOf,
@@ -52,6 +54,8 @@ function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
 }
 
 const cellValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/)[1].props.children;
+jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn() }));
+const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
 
 // One record per way of signing in, shaped as each sign-in leaves it.
 const GOOGLE: SessionUser = {
@@ -270,4 +274,48 @@ describe('medical ID forms', () => {
     });
     expect(joinConditions(['Hen suyễn'], 'tăng huyết áp, Gút, gút')).toEqual(['Hen suyễn', 'Tăng huyết áp', 'Gút']);
   });
+});
+
+describe('exporting the record', () => {
+  beforeEach(() => {
+    mockSave.mockReset();
+    useSessionStore.setState({ user: GOOGLE, loading: false });
+  });
+
+  it('sits after the settings and before sign-out, busy while the file is made', async () => {
+    await renderScreen(<ProfileScreen />);
+    const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string').map((n) => n.props.children);
+    const at = (t: string) => texts.indexOf(t);
+    expect(at('Giao diện tối')).toBeLessThan(at('Tải hồ sơ của tôi / Export my record'));
+    expect(at('Tải hồ sơ của tôi / Export my record')).toBeLessThan(at('Đăng xuất'));
+
+    const pending = deferred<void>();
+    mockSave.mockReturnValue(pending.promise);
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(screen.getByTestId('export-busy')).toBeTruthy();
+    // A second press while it runs starts nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(mockSave).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('export-busy')).toBeNull();
+    expect(alertLines()).toEqual([]);
+  });
+
+  it('says why when the record could not be taken out, and can be tried again', async () => {
+    mockSave.mockRejectedValueOnce(backendFailure('Máy chủ đang bận', 503));
+    await renderScreen(<ProfileScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(alertLines()).toEqual([['Không tải được hồ sơ', 'Máy chủ đang bận']]);
+    mockSave.mockResolvedValueOnce();
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(mockSave).toHaveBeenCalledTimes(2);
+  });
+});
+
+test.each([
+  ["the backend's name", 'attachment; filename="helsora-ho-so-2026-12-24.json"', 'helsora-ho-so-2026-12-24.json'],
+  ['no header', undefined, 'helsora-ho-so-2026-12-25.json'],
+  ['a name with a path in it', 'attachment; filename="../../etc/passwd"', 'helsora-ho-so-2026-12-25.json'],
+])('names the downloaded file from %s', (_case, disposition, name) => {
+  expect(exportFileNameOf(disposition, '2026-12-25')).toBe(name);
 });

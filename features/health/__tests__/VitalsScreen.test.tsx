@@ -187,12 +187,15 @@ describe('Vitals', () => {
     expect(within(screen.getByRole('tab', { selected: true })).getByText('90d')).toBeTruthy();
   });
 
-  it('tapping the selected range or "Nhập tay / Manual" changes nothing', async () => {
+  it('tapping the selected range, or opening and cancelling the manual entry, loads nothing', async () => {
     listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
     await show();
     fireEvent.press(screen.getByText('7d'));
     fireEvent.press(screen.getByText('Nhập tay / Manual'));
     await act(async () => {});
+    fireEvent.press(screen.getByText('Hủy'));
+    await act(async () => {});
+    expect(screen.queryByTestId('manual-entry')).toBeNull();
     expect(listVitals).toHaveBeenCalledTimes(1);
     expect(valuesListed()).toEqual(['141']);
   });

@@ -4,8 +4,11 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { exportQueries } from './tables/export.ts';
+import { idempotencyQueries } from './tables/idempotency.ts';
 import { medicationQueries } from './tables/medications.ts';
 import { medicalIdQueries } from './tables/medical-ids.ts';
+import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
 import { recordQueries } from './tables/records.ts';
@@ -20,9 +23,10 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
+export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
+export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
-export { type SessionVitals, type Vital } from './tables/vitals.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -43,6 +47,9 @@ export function createQueries(database: Database) {
     ...recordQueries(database),
     ...medicationQueries(database),
     ...medicalIdQueries(database),
+    ...exportQueries(database),
+    ...idempotencyQueries(database),
+    ...idTokenQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedDemo } from '../seed.ts';
 import { DEMO_ADHERENCE, DEMO_TODAY_DOSES } from '../seed/medications.ts';
-import { addCitizen, closeAll, engines, MINUTE, startBackend, TestClock, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, startBackend, TestClock, type TestBackend } from '../test-support.ts';
 import { MedicationTexts as T } from './medications.ts';
 
 after(closeAll);
@@ -52,7 +52,13 @@ for (const engine of engines) {
 
       const today = await doses('2026-03-01', demo);
       assert.deepEqual(
-        today.map((d: any) => ({ time: d.time, name: d.name, dose: d.dose, instruction: d.instruction, taken: d.taken })),
+        today.map((d: any) => ({
+          time: d.time,
+          name: d.name,
+          dose: d.dose,
+          instruction: d.instruction,
+          taken: d.taken,
+        })),
         DEMO_TODAY_DOSES,
       );
       for (const d of today) assert.match(d.id, /^\d+:2026-03-01:\d{2}:\d{2}$/);
@@ -130,8 +136,7 @@ for (const engine of engines) {
     test('refuses a medication it cannot keep, in words the citizen can read, and keeps nothing', async () => {
       const token = await newCitizen();
       const long = 'x'.repeat(201);
-      const times = (n: number) =>
-        Array.from({ length: n }, (_, i) => ({ time: `${String(i).padStart(2, '0')}:00` }));
+      const times = (n: number) => Array.from({ length: n }, (_, i) => ({ time: `${String(i).padStart(2, '0')}:00` }));
       const table: [string, unknown, string][] = [
         ['no name', { times: [{ time: '08:00' }] }, T.name],
         ['a blank name', { name: '   ' }, T.name],
@@ -232,7 +237,12 @@ for (const engine of engines) {
       assert.deepEqual([stop.status, stop.body.error], [404, T.notFound]);
       const r = await tick(dose.id, { taken: true }, other);
       assert.deepEqual([r.status, r.body.error], [404, T.doseNotFound]);
-      for (const bad of ['abc', '0:2026-03-01:08:00', `${mine[0].id}:2026-03-01:09:00`, `${mine[0].id}:2026-3-1:08:00`]) {
+      for (const bad of [
+        'abc',
+        '0:2026-03-01:08:00',
+        `${mine[0].id}:2026-03-01:09:00`,
+        `${mine[0].id}:2026-3-1:08:00`,
+      ]) {
         assert.equal((await tick(bad, { taken: true }, demo)).status, 404, bad);
       }
       for (const bad of ['999999', 'abc', '0']) {

@@ -29,18 +29,10 @@ const T = MedicationTexts;
 const MAX_TEXT = 200;
 const MAX_TIMES = 12;
 
-const text = () =>
-  z
-    .string({ error: T.text })
-    .trim()
-    .max(MAX_TEXT, { error: T.tooLong });
+const text = () => z.string({ error: T.text }).trim().max(MAX_TEXT, { error: T.tooLong });
 
 const MedicationBody = z.strictObject({
-  name: z
-    .string({ error: T.name })
-    .trim()
-    .min(1, { error: T.name })
-    .max(MAX_TEXT, { error: T.tooLong }),
+  name: z.string({ error: T.name }).trim().min(1, { error: T.name }).max(MAX_TEXT, { error: T.tooLong }),
   dose: text().optional(),
   freq: text().optional(),
   note: text().optional(),
@@ -65,7 +57,8 @@ const OWN_TEXTS = new Set<string>(Object.values(T));
 /** A refusal in the words set on the schema's checks; anything else in the house's general words. */
 function bodyError(error: ZodError): HttpError {
   const issue = error.issues[0];
-  if (issue && issue.code !== 'unrecognized_keys' && OWN_TEXTS.has(issue.message)) return new HttpError(400, issue.message);
+  if (issue && issue.code !== 'unrecognized_keys' && OWN_TEXTS.has(issue.message))
+    return new HttpError(400, issue.message);
   return inputError(error);
 }
 

@@ -74,7 +74,9 @@ export async function seedMedications(q: Queries, citizenId: number, now: Date):
   }
 
   const paracetamolStart = addDays(windowStart, -2);
-  const windowDoses = [0, 1].flatMap((day) => PARACETAMOL_TIMES.map((time) => ({ date: addDays(windowStart, day), time })));
+  const windowDoses = [0, 1].flatMap((day) =>
+    PARACETAMOL_TIMES.map((time) => ({ date: addDays(windowStart, day), time })),
+  );
   const last = windowDoses[paracetamolDoses - 1];
   const paracetamol = await q.insertMedication({
     citizen_id: citizenId,

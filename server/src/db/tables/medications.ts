@@ -151,7 +151,11 @@ export function medicationQueries(database: Database) {
     /** The demo seed's dose history, in one statement per 500 rows. */
     async insertDoseLog(citizenId: number, marks: DoseMark[], now: string): Promise<void> {
       const rows = marks.map((m) => ({ citizen_id: citizenId, ...m, taken: m.taken ? 1 : 0, updated_at: now }));
-      for (let i = 0; i < rows.length; i += 500) await db.insertInto('dose_log').values(rows.slice(i, i + 500)).execute();
+      for (let i = 0; i < rows.length; i += 500)
+        await db
+          .insertInto('dose_log')
+          .values(rows.slice(i, i + 500))
+          .execute();
     },
 
     async countDoseLogRows(medicationId: number): Promise<number> {
