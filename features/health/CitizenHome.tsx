@@ -321,7 +321,7 @@ export function CitizenHome() {
       contentStyle={styles.content}
       refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
     >
-      {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
+      {focused ? <StatusBar barStyle="dark-content" /> : null}
       <HomeHeader />
       <Greeting />
       <RiskBanner level={state.riskLevel} onReload={onRefresh} />

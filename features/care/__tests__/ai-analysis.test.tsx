@@ -10,10 +10,24 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack
 const button = () => screen.getByTestId('generate-button');
 const busy = () => screen.queryByTestId('generate-busy') !== null;
 const reportShown = () => screen.queryByTestId('ai-report') !== null;
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const advance = async (ms: number) => await act(() => jest.advanceTimersByTime(ms));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+// The screen's own wait, told apart from the renderer's timers by its length.
+let waits: { started: () => number; cleared: () => number };
+beforeEach(() => {
+  jest.useFakeTimers();
+  const set = jest.spyOn(globalThis, 'setTimeout');
+  const clear = jest.spyOn(globalThis, 'clearTimeout');
+  const ids = () => set.mock.calls.flatMap(([, ms], i) => (ms === GENERATE_MS ? [set.mock.results[i].value] : []));
+  waits = {
+    started: () => ids().length,
+    cleared: () => clear.mock.calls.filter(([id]) => ids().includes(id)).length,
+  };
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('AiAnalysisScreen', () => {
   it('starts on the empty state with the button ready', async () => {
@@ -26,35 +40,35 @@ describe('AiAnalysisScreen', () => {
 
   it('is busy for 1500 ms, ignores taps meanwhile, then shows the report', async () => {
     await renderScreen(<AiAnalysisScreen />);
-    fireEvent.press(button());
+    await fireEvent.press(button());
     expect(busy()).toBe(true);
     expect(screen.queryByText('Tạo phân tích mới / Generate new analysis')).toBeNull();
 
-    advance(GENERATE_MS - 1);
-    fireEvent.press(button());
+    await advance(GENERATE_MS - 1);
+    await fireEvent.press(button());
     expect(busy()).toBe(true);
     expect(reportShown()).toBe(false);
 
     // The tap during the wait started no second timer: one more ms ends it all.
-    advance(1);
+    await advance(1);
     expect(busy()).toBe(false);
     expect(reportShown()).toBe(true);
     expect(screen.queryByText('Chưa có phân tích nào')).toBeNull();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(waits.started()).toBe(1);
   });
 
   it('keeps the same report visible during and after a second generation', async () => {
     await renderScreen(<AiAnalysisScreen />);
-    fireEvent.press(button());
-    advance(GENERATE_MS);
+    await fireEvent.press(button());
+    await advance(GENERATE_MS);
     const report = screen.getByTestId('ai-report');
     const text = () => screen.getByText(/^Mức nguy cơ: Thấp\./).props.children;
     const before = text();
 
-    fireEvent.press(button());
+    await fireEvent.press(button());
     expect(busy()).toBe(true);
     expect(screen.getByTestId('ai-report')).toBe(report);
-    advance(GENERATE_MS);
+    await advance(GENERATE_MS);
     expect(busy()).toBe(false);
     expect(text()).toBe(before);
     expect(screen.getByText('Báo cáo tuần 22')).toBeTruthy();
@@ -63,13 +77,14 @@ describe('AiAnalysisScreen', () => {
 });
 
 describe('useGenerate', () => {
-  it('drops the pending timer when the screen is discarded mid-wait', () => {
-    const { result, unmount } = renderHook(() => useGenerate());
-    act(() => result.current.handleGenerate());
+  it('drops the pending timer when the screen is discarded mid-wait', async () => {
+    const { result, unmount } = await renderHook(() => useGenerate());
+    await act(() => result.current.handleGenerate());
     expect(result.current.busy).toBe(true);
-    expect(jest.getTimerCount()).toBe(1);
+    expect(waits.started()).toBe(1);
+    expect(waits.cleared()).toBe(0);
 
-    unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    await unmount();
+    expect(waits.cleared()).toBe(1);
   });
 });

@@ -32,8 +32,8 @@ describe('DoctorsScreen', () => {
     expect(second.getByText('Bệnh viện Bạch Mai')).toBeTruthy();
     expect(second.getByText('Đã duyệt / Active')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Thêm bác sĩ bằng mã / Add doctor by code'));
-    fireEvent.press(cards[0]);
+    await fireEvent.press(screen.getByText('Thêm bác sĩ bằng mã / Add doctor by code'));
+    await fireEvent.press(cards[0]);
     expect(screen.getAllByTestId('care-doctor-card')).toHaveLength(2);
   });
 });

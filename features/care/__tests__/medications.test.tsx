@@ -47,15 +47,15 @@ describe('MedicationsScreen', () => {
     expect(screen.getByText('Hôm nay: 2/3 liều đã uống')).toBeTruthy();
     expect(['1', '2', '3'].map(pillText)).toEqual(['Đã uống', 'Đã uống', 'Chưa uống']);
 
-    fireEvent.press(pill('3'));
+    await fireEvent.press(pill('3'));
     expect(pillText('3')).toBe('Đã uống');
     expect(screen.getByText('Hôm nay: 3/3 liều đã uống')).toBeTruthy();
 
-    fireEvent.press(pill('3'));
+    await fireEvent.press(pill('3'));
     expect(pillText('3')).toBe('Chưa uống');
     expect(screen.getByText('Hôm nay: 2/3 liều đã uống')).toBeTruthy();
 
-    fireEvent.press(pill('1'));
+    await fireEvent.press(pill('1'));
     expect(['1', '2', '3'].map(pillText)).toEqual(['Chưa uống', 'Đã uống', 'Chưa uống']);
     expect(screen.getByText('Hôm nay: 1/3 liều đã uống')).toBeTruthy();
 
@@ -68,20 +68,20 @@ describe('MedicationsScreen', () => {
     const names = () => screen.getAllByTestId('medication-entry').map((c) => within(c).getByText(/mg$/).props.children);
     expect(names()).toEqual(['Amlodipine 5mg', 'Metformin 500mg']);
 
-    fireEvent.press(screen.getByText('Lịch sử'));
+    await fireEvent.press(screen.getByText('Lịch sử'));
     expect(names()).toEqual(['Paracetamol 500mg']);
     expect(screen.getByText('Khi sốt — —')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Lịch sử'));
+    await fireEvent.press(screen.getByText('Lịch sử'));
     expect(names()).toEqual(['Paracetamol 500mg']);
 
-    fireEvent.press(screen.getByText('Đang dùng'));
+    await fireEvent.press(screen.getByText('Đang dùng'));
     expect(names()).toEqual(['Amlodipine 5mg', 'Metformin 500mg']);
   });
 
   it('shows the add button without an action', async () => {
     await renderScreen(<MedicationsScreen />);
-    fireEvent.press(screen.getByText('Thêm thuốc / Add medication'));
+    await fireEvent.press(screen.getByText('Thêm thuốc / Add medication'));
     expect(screen.getByText('Hôm nay: 2/3 liều đã uống')).toBeTruthy();
     expect(screen.getAllByTestId('medication-entry')).toHaveLength(2);
   });

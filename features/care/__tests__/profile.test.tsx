@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Switch } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
-import { renderScreen } from '@/test/screen';
+import { drawnWith, renderScreen } from '@/test/screen';
 
 import { profileContact, profileName, providerLine } from '../profile';
 import { ProfileScreen } from '../ProfileScreen';
@@ -62,9 +61,9 @@ describe('ProfileScreen', () => {
     logout.mockClear();
   });
 
-  function show(user: SessionUser | null) {
+  async function show(user: SessionUser | null) {
     useSessionStore.setState({ user, loading: false, logout });
-    return renderScreen(<ProfileScreen />);
+    return await renderScreen(<ProfileScreen />);
   }
 
   it.each([
@@ -85,44 +84,46 @@ describe('ProfileScreen', () => {
   it('opens the care doctors from the doctors cell and nothing from the others', async () => {
     await show(GOOGLE);
     for (const label of ['Bản tin / News', 'QR nhập viện / Hospital QR', 'Yêu cầu / Requests', 'Lưu']) {
-      fireEvent.press(screen.getByText(label));
+      await fireEvent.press(screen.getByText(label));
     }
     expect(mockPush).not.toHaveBeenCalled();
     expect(screen.getByText('2')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
+    await fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
     expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
   });
 
   it('signs out at once, without asking', async () => {
     await show(GOOGLE);
-    fireEvent.press(screen.getByText('Đăng xuất'));
+    await fireEvent.press(screen.getByText('Đăng xuất'));
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('switches the language segment and the dark-mode switch with their colours', async () => {
     await show(GOOGLE);
     expect(screen.getByRole('radio', { name: 'VI', checked: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: 'EN' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'EN' }));
     expect(screen.getByRole('radio', { name: 'EN', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'VI', checked: false })).toBeTruthy();
 
-    const darkMode = () => screen.UNSAFE_getByType(Switch);
+    // the platform switch as drawn on Android
+    const darkMode = () => drawnWith('aria-label', 'Giao diện tối');
     expect(darkMode().props).toMatchObject({
-      value: false,
-      thumbColor: Colors.bgCard,
-      trackColor: { false: Colors.border, true: Colors.primaryLight },
+      on: false,
+      thumbTintColor: Colors.bgCard,
+      trackColorForFalse: Colors.border,
+      trackColorForTrue: Colors.primaryLight,
     });
-    fireEvent(darkMode(), 'valueChange', true);
-    expect(darkMode().props).toMatchObject({ value: true, thumbColor: Colors.primary });
+    await fireEvent(darkMode(), 'valueChange', true);
+    expect(darkMode().props).toMatchObject({ on: true, thumbTintColor: Colors.primary });
   });
 
   it('keeps the typed Drive link in the input, unchanged by "Lưu"', async () => {
     await show(GOOGLE);
     const input = screen.getByPlaceholderText('https://drive.google.com/...');
     expect(input.props.autoCapitalize).toBe('none');
-    fireEvent.changeText(input, 'https://drive.google.com/drive/folders/Abc');
-    fireEvent.press(screen.getByText('Lưu'));
+    await fireEvent.changeText(input, 'https://drive.google.com/drive/folders/Abc');
+    await fireEvent.press(screen.getByText('Lưu'));
     expect(screen.getByPlaceholderText('https://drive.google.com/...').props.value).toBe(
       'https://drive.google.com/drive/folders/Abc',
     );

@@ -91,7 +91,7 @@ describe('UploadScreen', () => {
 
   async function press(text: string) {
     await act(async () => {
-      fireEvent.press(screen.getByText(text));
+      void fireEvent.press(screen.getByText(text));
     });
   }
 
@@ -103,8 +103,8 @@ describe('UploadScreen', () => {
       await press('Kéo thả tệp hoặc chạm để chọn');
 
       jest.setSystemTime(new Date(2026, 4, 28, 9, 1, 0));
-      fireEvent.press(screen.getByTestId('document-type-field'));
-      fireEvent.press(screen.getByText('Phim X-quang'));
+      await fireEvent.press(screen.getByTestId('document-type-field'));
+      await fireEvent.press(screen.getByText('Phim X-quang'));
       await press('Chụp ảnh / Capture');
 
       expect(headings()).toEqual([
@@ -158,14 +158,14 @@ describe('UploadScreen', () => {
   it('opens and closes the type list without changing the choice', async () => {
     await renderScreen(<UploadScreen />);
     const field = () => screen.getByTestId('document-type-field');
-    fireEvent.press(field());
+    await fireEvent.press(field());
     expect(screen.getByText('Báo cáo khám')).toBeTruthy();
-    fireEvent.press(field());
+    await fireEvent.press(field());
     expect(screen.queryByText('Báo cáo khám')).toBeNull();
     expect(within(field()).getByText('Kết quả xét nghiệm')).toBeTruthy();
 
-    fireEvent.press(field());
-    fireEvent.press(screen.getAllByText('Kết quả xét nghiệm')[1]);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getAllByText('Kết quả xét nghiệm')[1]);
     expect(screen.queryByText('Báo cáo khám')).toBeNull();
     expect(within(field()).getByText('Kết quả xét nghiệm')).toBeTruthy();
   });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, ScrollView, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
-import { backendFailure, deferred, renderScreen, renderScreenUnsettled } from '@/test/screen';
+import { backendFailure, deferred, drawnWith, renderScreen, renderScreenUnsettled } from '@/test/screen';
 
 import { CitizenHome } from '../CitizenHome';
 
@@ -72,7 +72,7 @@ async function show() {
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    drawnWith('refreshControl').props.refreshControl.props.onRefresh();
   });
 }
 
@@ -90,7 +90,7 @@ describe('CitizenHome', () => {
   it('asks for the six types at once and shows their latest values with the risk level', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
-    renderScreenUnsettled(<CitizenHome />);
+    await renderScreenUnsettled(<CitizenHome />);
     // All six requests are out before any has answered.
     expect(listVitals.mock.calls).toEqual([
       ['BP_SYS', 7],
@@ -208,10 +208,10 @@ describe('CitizenHome', () => {
     await show();
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
-    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    await act(async () => void fireEvent.press(screen.getByText('Thử lại')));
     expect(listVitals).toHaveBeenCalledTimes(12);
     // While it runs the button waits: a second press starts nothing.
-    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    await act(async () => void fireEvent.press(screen.getByText('Thử lại')));
     expect(listVitals).toHaveBeenCalledTimes(12);
 
     await act(async () => pending.resolve(answer({ value: 120, measured_at: at(9) })));
@@ -272,13 +272,13 @@ describe('CitizenHome', () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
     await pullToRefresh();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(true);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(true);
     expect(card('bp').getByText('142')).toBeTruthy();
     expect(screen.queryByTestId('vitals-busy')).toBeNull();
 
     await act(async () => pending.resolve(answer({ value: 99, measured_at: at(11) })));
     expect(card('bp').getByText('99')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('drops a load that ends after a newer one', async () => {
@@ -295,7 +295,7 @@ describe('CitizenHome', () => {
     expect(card('bp').getByText('111')).toBeTruthy();
     await act(async () => slow.resolve(answer({ value: 222, measured_at: at(12) })));
     expect(card('bp').getByText('111')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it.each([
@@ -328,7 +328,7 @@ describe('CitizenHome', () => {
   it('signs out at once, without asking', async () => {
     backendAnswers({});
     await show();
-    fireEvent.press(screen.getByLabelText('Đăng xuất'));
+    await fireEvent.press(screen.getByLabelText('Đăng xuất'));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(alertLog).toHaveLength(0);
   });
@@ -336,7 +336,7 @@ describe('CitizenHome', () => {
   it.each([['Trang chủ'], ['Giao diện tối']])('the %s header icon does nothing', async (label) => {
     backendAnswers({});
     await show();
-    fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByLabelText(label));
     expect(mockPush).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
     expect(listVitals).toHaveBeenCalledTimes(6);
@@ -352,7 +352,7 @@ describe('CitizenHome', () => {
   ])('%s opens its screen', async (_name, target, route) => {
     backendAnswers({});
     await show();
-    fireEvent.press(target());
+    await fireEvent.press(target());
     expect(mockPush).toHaveBeenCalledWith(route);
   });
 });
