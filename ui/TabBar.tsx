@@ -20,7 +20,7 @@ export function tabScreens(tabs: readonly Tab[]) {
       name={tab.name}
       options={{
         title: tab.title,
-        tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={typeof color === 'string' ? color : undefined} />,
+        tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
       }}
     />
   ));
