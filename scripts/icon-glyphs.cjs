@@ -17,9 +17,9 @@ const SUBSET_FONT = 'ui/icons/ionicons-subset.ttf';
 const SUBSET_GLYPHS = 'ui/icons/ionicons-subset.json';
 
 /** The full font's glyph map: name → code point. */
-function fullGlyphMap(base = root) {
+function fullGlyphMap() {
   const file = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json', {
-    paths: [base],
+    paths: [root],
   });
   return JSON.parse(readFileSync(file, 'utf8'));
 }
@@ -108,8 +108,7 @@ function fontCodePoints(buffer) {
  * named glyph missing from its glyph map or from the font, or a map entry the
  * font does not draw. Empty when the subset serves the code.
  */
-function subsetProblems(base = root) {
-  const glyphMap = fullGlyphMap(base);
+function subsetProblems(base = root, glyphMap = fullGlyphMap()) {
   const named = namedGlyphs(glyphMap, base);
   const fontFile = path.join(base, SUBSET_FONT);
   const mapFile = path.join(base, SUBSET_GLYPHS);
