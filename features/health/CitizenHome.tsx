@@ -247,7 +247,7 @@ export function CitizenHome() {
       contentStyle={styles.content}
       refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
     >
-      {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
+      {focused ? <StatusBar barStyle="dark-content" /> : null}
       <HomeHeader />
       <Greeting />
       <RiskBanner level={home.data.riskLevel} onReload={onRefresh} />
