@@ -34,5 +34,5 @@ export function IconButton({ glyph, label, onPress, tone = 'light', hitSlop, tes
 const styles = StyleSheet.create({
   button: { width: 44, height: 44, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
   light: { backgroundColor: Colors.bgCard, borderWidth: 1, borderColor: Colors.border },
-  brand: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  brand: { backgroundColor: Colors.inverseTintLight },
 });

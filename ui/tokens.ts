@@ -24,11 +24,31 @@ export const Colors = {
   tealTint: '#E6F4F2',
   amberTint: '#FCF3D7',
   redTint: '#FBE3DC',
+  amberDark: '#9B7E18',
+  // White over the brand colour (a gradient, a title band, the identity card), from strongest to faintest.
+  textInverseSoft: 'rgba(255,255,255,0.85)',
+  textInverseMuted: 'rgba(255,255,255,0.8)',
+  textInverseFaint: 'rgba(255,255,255,0.7)',
+  inverseTint: 'rgba(255,255,255,0.2)',
+  inverseTintLight: 'rgba(255,255,255,0.18)',
+  // The states of a doctor's access request and the buttons that decide one.
+  statusPending: '#F59E0B',
+  statusApproved: '#10B981',
+  statusDeclined: '#EF4444',
+  statusClosed: '#6B7280',
+  declineBg: '#FEE2E2',
+  declineText: '#DC2626',
 } as const;
 
+// The half steps (xxs, xsm, sml, smd) are for the tight places inside a card
+// or a pill: a caption under its title, a chip's padding, a row's gap.
 export const Spacing = {
+  xxs: 2,
   xs: 4,
+  xsm: 6,
   sm: 8,
+  sml: 10,
+  smd: 12,
   md: 16,
   lg: 24,
   xl: 32,

@@ -1,0 +1,60 @@
+import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
+
+import { Colors, Type } from './tokens';
+
+/**
+ * What a line is on the screen, and so how it looks:
+ * - 'title': a screen's or a card's big line (22, bold);
+ * - 'heading': a block's title (18, bold);
+ * - 'body': running text (16);
+ * - 'bodyStrong': a name or the main line of a row (16, semibold);
+ * - 'caption': a smaller line in body colour (13);
+ * - 'muted': a secondary line: a date, a hint, a detail (13, muted colour);
+ * - 'link': a text that moves somewhere (16, medium, brand colour);
+ * - 'onBrand': text over the brand colour (16, white).
+ */
+export type TextVariant = 'title' | 'heading' | 'body' | 'bodyStrong' | 'caption' | 'muted' | 'link' | 'onBrand';
+
+export type TextSize = 'h1' | 'h2' | 'h3' | 'body' | 'caption' | 'small';
+export type TextWeight = 'regular' | 'medium' | 'semibold' | 'bold';
+
+export type TextProps = NativeTextProps & {
+  /**
+   * Without one, the text sets only what its other props say: a span inside
+   * another text takes everything else from the line around it.
+   */
+  variant?: TextVariant;
+  /** The variant's size, weight and colour, changed for this text. */
+  size?: TextSize;
+  weight?: TextWeight;
+  /** A colour from the tokens. */
+  color?: string;
+  align?: TextStyle['textAlign'];
+};
+
+/**
+ * The app's text: a screen says what a line is (`<Text variant="muted">`) and
+ * the look lives here, on the tokens. A style given as well is for the line's
+ * place (margins, flex, width) and its rare one-off rules (a paragraph's line
+ * height), not for its colour, size or weight.
+ */
+export function Text({ variant, size, weight, color, align, style, ...props }: TextProps) {
+  const own: TextStyle = {};
+  if (size !== undefined) own.fontSize = Type[size];
+  if (weight !== undefined) own.fontWeight = Type[weight];
+  if (color !== undefined) own.color = color;
+  if (align !== undefined) own.textAlign = align;
+  return <NativeText {...props} style={[variant && variants[variant], own, style]} />;
+}
+
+// Regular weight is left unset: a variant nested in a bold line stays bold, as a plain text there would.
+const variants = StyleSheet.create({
+  title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
+  heading: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
+  body: { fontSize: Type.body, color: Colors.text },
+  bodyStrong: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
+  caption: { fontSize: Type.caption, color: Colors.text },
+  muted: { fontSize: Type.caption, color: Colors.textMuted },
+  link: { fontSize: Type.body, fontWeight: Type.medium, color: Colors.primary },
+  onBrand: { fontSize: Type.body, color: Colors.textInverse },
+});

@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Text } from '../Text';
+import { Colors, Type } from '../tokens';
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+
+describe('Text', () => {
+  it.each([
+    ['the variant alone', { variant: 'muted' }, { fontSize: Type.caption, color: Colors.textMuted }],
+    [
+      'size, weight and colour over the variant',
+      { variant: 'muted', size: 'small', weight: 'bold', color: Colors.primaryDark },
+      { fontSize: Type.small, fontWeight: Type.bold, color: Colors.primaryDark },
+    ],
+    [
+      'the given style over both',
+      { variant: 'bodyStrong', color: Colors.primary, style: { color: Colors.danger, marginTop: 2 } },
+      { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.danger, marginTop: 2 },
+    ],
+    [
+      'no variant: only what is given',
+      { weight: 'bold', align: 'center' },
+      { fontWeight: Type.bold, textAlign: 'center' },
+    ],
+    ['no variant and nothing given: nothing set', {}, {}],
+  ] as const)('%s', (_case, props, expected) => {
+    render(
+      <Text testID="t" {...props}>
+        Hồ sơ
+      </Text>,
+    );
+    expect(styleOf('t')).toEqual(expected);
+  });
+
+  it('leaves the weight of a regular variant to the line around it', () => {
+    render(
+      <Text testID="line" variant="bodyStrong">
+        Nguyễn Văn An{' '}
+        <Text testID="span" variant="muted">
+          (bệnh nhân)
+        </Text>
+      </Text>,
+    );
+    expect(styleOf('span').fontWeight).toBeUndefined();
+    expect(screen.getByText(/Nguyễn Văn An/)).toBeTruthy();
+  });
+
+  it('passes the text props through: role, lines and label', () => {
+    render(
+      <Text variant="title" role="heading" numberOfLines={1} aria-label="Tiêu đề">
+        Chỉ số sức khoẻ
+      </Text>,
+    );
+    const title = screen.getByRole('heading', { name: 'Tiêu đề' });
+    expect(title.props.numberOfLines).toBe(1);
+  });
+});
