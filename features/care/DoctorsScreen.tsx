@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { BackHeader } from '@/ui/BackHeader';
@@ -9,7 +9,8 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import { avatarInitials } from '@/ui/initials';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { CARE_DOCTORS } from './doctors-data';
 import { statusBadge } from './doctors';
@@ -20,8 +21,10 @@ export function DoctorsScreen() {
       <View style={styles.info}>
         <Ionicons name="information-circle-outline" size={22} color={Colors.primaryDark} />
         <View style={styles.infoText}>
-          <Text style={styles.infoTitle}>Bác sĩ có thể xem dữ liệu của bạn</Text>
-          <Text style={styles.infoBody}>
+          <Text variant="body" weight="bold" color={Colors.primaryDark}>
+            Bác sĩ có thể xem dữ liệu của bạn
+          </Text>
+          <Text variant="caption" color={Colors.primaryDark} style={styles.paragraph}>
             Bạn toàn quyền cấp hoặc thu hồi quyền truy cập theo Luật Khám bệnh sửa đổi.
           </Text>
         </View>
@@ -42,11 +45,13 @@ export function DoctorsScreen() {
           <Card key={doctor.id} testID="care-doctor-card" role="button" fade row style={styles.card}>
             <Avatar text={avatarInitials(doctor.name, 'doctor')} size={48} />
             <View style={styles.cardText}>
-              <Text style={styles.name}>{doctor.name}</Text>
-              <Text style={styles.specialty}>{doctor.specialty}</Text>
-              <Text style={styles.hospital}>{doctor.hospital}</Text>
+              <Text variant="bodyStrong">{doctor.name}</Text>
+              <Text variant="muted">{doctor.specialty}</Text>
+              <Text variant="muted">{doctor.hospital}</Text>
               <View style={styles.codeRow}>
-                <Text style={styles.code}>{doctor.code}</Text>
+                <Text variant="caption" size="small" weight="semibold">
+                  {doctor.code}
+                </Text>
                 <Badge text={badge.text} color={badge.color} background={badge.background} />
               </View>
             </View>
@@ -69,14 +74,10 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.tealTint,
   },
   infoText: { flex: 1, gap: Spacing.xs },
-  infoTitle: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark },
-  infoBody: { fontSize: Type.caption, color: Colors.primaryDark, lineHeight: 19 },
+  // a paragraph's leading, looser than a single line's
+  paragraph: { lineHeight: 19 },
   addButton: { marginVertical: Spacing.md, borderStyle: 'dashed' },
   card: { marginBottom: Spacing.sm },
-  cardText: { flex: 1, gap: 2 },
-  name: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  specialty: { fontSize: Type.caption, color: Colors.textMuted },
-  hospital: { fontSize: Type.caption, color: Colors.textMuted },
+  cardText: { flex: 1, gap: Spacing.xxs },
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
-  code: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.text },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlyphTile } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
@@ -11,7 +11,8 @@ import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import type { SegmentOption } from '@/ui/SegmentedControl';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
 import {
   MEDICATION_LISTS,
@@ -50,9 +51,11 @@ export function MedicationsScreen() {
       <Card style={styles.adherence}>
         <Donut percent={82} size={110} stroke={12} description="Tuân thủ dùng thuốc tuần này" />
         <View style={styles.adherenceText}>
-          <Text style={styles.adherenceTitle}>Adherence this week</Text>
-          <Text style={styles.muted}>18/22 lần uống đúng giờ</Text>
-          <Text style={styles.todayCount}>{takenCountLine(doses)}</Text>
+          <Text variant="bodyStrong">Adherence this week</Text>
+          <Text variant="muted">18/22 lần uống đúng giờ</Text>
+          <Text variant="caption" weight="semibold" color={Colors.primaryDark}>
+            {takenCountLine(doses)}
+          </Text>
         </View>
       </Card>
 
@@ -60,9 +63,11 @@ export function MedicationsScreen() {
       <Card>
         {doses.map((dose, index) => (
           <View key={dose.id} style={[styles.doseRow, index > 0 && styles.divider]}>
-            <Text style={styles.doseTime}>{dose.time}</Text>
+            <Text variant="body" weight="bold" style={styles.doseTime}>
+              {dose.time}
+            </Text>
             {/* Wraps on a narrow screen: a cut-off strength could be read as another dose. */}
-            <Text style={styles.doseName}>
+            <Text variant="body" style={styles.doseName}>
               {dose.name} {dose.dose}
             </Text>
             <Pressable
@@ -76,7 +81,7 @@ export function MedicationsScreen() {
                 size={14}
                 color={dose.taken ? Colors.textInverse : Colors.primary}
               />
-              <Text style={[styles.pillText, { color: dose.taken ? Colors.textInverse : Colors.primary }]}>
+              <Text variant="caption" weight="semibold" color={dose.taken ? Colors.textInverse : Colors.primary}>
                 {dose.taken ? 'Đã uống' : 'Chưa uống'}
               </Text>
             </Pressable>
@@ -90,9 +95,11 @@ export function MedicationsScreen() {
         <Card key={entry.id} testID="medication-entry" style={styles.medication}>
           <GlyphTile glyph="medical-outline" size={40} glyphSize={20} />
           <View style={styles.medText}>
-            <Text style={styles.medName}>{entry.name}</Text>
-            <Text style={styles.muted}>{`${entry.freq} — ${entry.time}`}</Text>
-            <Text style={styles.medNote}>{entry.note}</Text>
+            <Text variant="bodyStrong">{entry.name}</Text>
+            <Text variant="muted">{`${entry.freq} — ${entry.time}`}</Text>
+            <Text variant="caption" color={Colors.textSubtle}>
+              {entry.note}
+            </Text>
           </View>
         </Card>
       ))}
@@ -107,13 +114,11 @@ const styles = StyleSheet.create({
   title: { marginBottom: Spacing.md },
   adherence: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   adherenceText: { flex: 1, gap: Spacing.xs },
-  adherenceTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  muted: { fontSize: Type.caption, color: Colors.textMuted },
-  todayCount: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primaryDark },
   doseRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  doseTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text, width: 52 },
-  doseName: { flex: 1, minWidth: 0, fontSize: Type.body, color: Colors.text },
+  // the times of a day's doses line up in one column
+  doseTime: { width: 52 },
+  doseName: { flex: 1, minWidth: 0 },
   pill: {
     flexShrink: 0,
     flexDirection: 'row',
@@ -121,17 +126,14 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    paddingHorizontal: Spacing.sm + 2,
+    paddingHorizontal: Spacing.sml,
     paddingVertical: Spacing.xs + 1,
   },
   pillTaken: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   pillPending: { backgroundColor: Colors.bgCard, borderColor: Colors.primary },
-  pillText: { fontSize: Type.caption, fontWeight: Type.semibold },
   segments: { marginTop: Spacing.lg, marginBottom: Spacing.md },
   medication: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
-  medText: { flex: 1, gap: 2 },
-  medName: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  medNote: { fontSize: Type.caption, color: Colors.textSubtle },
+  medText: { flex: 1, gap: Spacing.xxs },
   addButton: {
     position: 'absolute',
     right: Spacing.md,

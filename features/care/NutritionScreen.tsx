@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BackHeader } from '@/ui/BackHeader';
 import { Badge } from '@/ui/Badge';
@@ -9,6 +9,7 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
+import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { DAY_MENU, FOOD_LISTS, MACROS } from './nutrition-data';
@@ -22,9 +23,13 @@ export function NutritionScreen() {
       <Card style={styles.card}>
         <View style={styles.row}>
           <Ionicons name="sparkles" size={20} color={Colors.primary} />
-          <Text style={styles.cardTitle}>Khuyến nghị cho bạn</Text>
+          <Text variant="body" weight="bold">
+            Khuyến nghị cho bạn
+          </Text>
         </View>
-        <Text style={styles.basis}>Dựa trên: Tăng huyết áp; Đái tháo đường type 2</Text>
+        <Text variant="muted" style={styles.basis}>
+          Dựa trên: Tăng huyết áp; Đái tháo đường type 2
+        </Text>
         {/* Recomputing the advice is not offered yet. */}
         <Button
           title="Cập nhật khuyến nghị"
@@ -38,8 +43,8 @@ export function NutritionScreen() {
       <Card style={[styles.card, styles.calories]}>
         <Donut percent={90} size={120} stroke={14} label="kcal" description="Mục tiêu calo" />
         <View style={styles.caloriesText}>
-          <Text style={styles.caloriesTitle}>Mục tiêu Calo</Text>
-          <Text style={styles.caloriesValue}>1800 / 2000 kcal</Text>
+          <Text variant="muted">Mục tiêu Calo</Text>
+          <Text variant="heading">1800 / 2000 kcal</Text>
           <View style={styles.tags}>
             {MACROS.map((macro) => (
               <Badge
@@ -77,8 +82,12 @@ export function NutritionScreen() {
       <Card style={styles.card}>
         {DAY_MENU.map((meal, index) => (
           <View key={meal.meal} style={[styles.mealRow, index > 0 && styles.divider]}>
-            <Text style={styles.meal}>{meal.meal}</Text>
-            <Text style={styles.mealItems}>{meal.items}</Text>
+            <Text variant="body" weight="bold" color={Colors.primaryDark} style={styles.meal}>
+              {meal.meal}
+            </Text>
+            <Text variant="body" style={styles.mealItems}>
+              {meal.items}
+            </Text>
           </View>
         ))}
       </Card>
@@ -91,27 +100,25 @@ export function NutritionScreen() {
 const styles = StyleSheet.create({
   card: { marginBottom: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardTitle: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
-  basis: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.sm },
+  basis: { marginTop: Spacing.sm },
   updateButton: {
     alignSelf: 'flex-start',
     marginTop: Spacing.sm,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs + 2,
+    paddingVertical: Spacing.xsm,
     borderRadius: Radius.pill,
   },
   updateText: { color: Colors.primaryDark },
   calories: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   caloriesText: { flex: 1, gap: Spacing.xs },
-  caloriesTitle: { fontSize: Type.caption, color: Colors.textMuted },
-  caloriesValue: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  tag: { paddingHorizontal: Spacing.sm + 2, paddingVertical: Spacing.xs },
+  tag: { paddingHorizontal: Spacing.sml, paddingVertical: Spacing.xs },
   tagText: { fontWeight: Type.bold },
-  foodTag: { paddingVertical: Spacing.xs + 2 },
+  foodTag: { paddingVertical: Spacing.xsm },
   foodText: { fontSize: Type.caption },
   mealRow: { flexDirection: 'row', gap: Spacing.md, paddingVertical: Spacing.sm },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  meal: { width: 48, fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark },
-  mealItems: { flex: 1, fontSize: Type.body, color: Colors.text },
+  // the meals' names line up in one column
+  meal: { width: 48 },
+  mealItems: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { imagePicker } from '@/services/image-picker';
@@ -10,7 +10,8 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import {
   acquireDocument,
@@ -46,7 +47,9 @@ export function UploadScreen() {
     <Screen testID="upload-screen" inset="scrolls">
       <ScreenTitle title="Tải tài liệu" subtitle="Xử lý OCR mô phỏng / Mock OCR processing" style={styles.title} />
 
-      <Text style={styles.label}>Loại tài liệu</Text>
+      <Text variant="caption" weight="semibold" style={styles.label}>
+        Loại tài liệu
+      </Text>
       <Pressable
         testID="document-type-field"
         role="button"
@@ -54,7 +57,7 @@ export function UploadScreen() {
         onPress={() => setTypeListOpen((open) => !open)}
         style={styles.field}
       >
-        <Text style={styles.fieldText}>{documentType}</Text>
+        <Text variant="body">{documentType}</Text>
         <Ionicons name={typeListOpen ? 'chevron-up' : 'chevron-down'} size={18} color={Colors.textMuted} />
       </Pressable>
       {typeListOpen ? (
@@ -71,7 +74,9 @@ export function UploadScreen() {
                 }}
                 style={styles.typeOption}
               >
-                <Text style={[styles.typeText, chosen && styles.typeChosen]}>{type}</Text>
+                <Text variant="body" weight={chosen ? 'bold' : undefined} color={chosen ? Colors.primary : undefined}>
+                  {type}
+                </Text>
               </Pressable>
             );
           })}
@@ -80,8 +85,12 @@ export function UploadScreen() {
 
       <Pressable testID="drop-zone" role="button" onPress={pickFromGallery} style={styles.dropZone}>
         <Ionicons name="cloud-upload-outline" size={40} color={Colors.primary} />
-        <Text style={styles.dropText}>Kéo thả tệp hoặc chạm để chọn</Text>
-        <Text style={styles.dropHint}>Drag and drop or tap to select</Text>
+        <Text variant="bodyStrong" align="center">
+          Kéo thả tệp hoặc chạm để chọn
+        </Text>
+        <Text variant="muted" align="center">
+          Drag and drop or tap to select
+        </Text>
       </Pressable>
 
       <View style={styles.buttons}>
@@ -110,9 +119,11 @@ export function UploadScreen() {
         <Card key={doc.id} testID="document-card" style={styles.document}>
           <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
           <View style={styles.documentText}>
-            <Text style={styles.documentTitle}>{`${doc.title} / ${doc.titleEn}`}</Text>
-            <Text style={styles.documentDate}>{doc.date}</Text>
-            <Text style={styles.documentNote}>{doc.note}</Text>
+            <Text variant="bodyStrong">{`${doc.title} / ${doc.titleEn}`}</Text>
+            <Text variant="muted">{doc.date}</Text>
+            <Text variant="caption" color={Colors.primaryDark}>
+              {doc.note}
+            </Text>
           </View>
         </Card>
       ))}
@@ -124,7 +135,7 @@ export function UploadScreen() {
 
 const styles = StyleSheet.create({
   title: { marginBottom: Spacing.lg },
-  label: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.text, marginBottom: Spacing.xs },
+  label: { marginBottom: Spacing.xs },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -134,9 +145,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 4,
+    paddingVertical: Spacing.smd,
   },
-  fieldText: { fontSize: Type.body, color: Colors.text },
   typeList: {
     backgroundColor: Colors.bgCard,
     borderWidth: 1,
@@ -145,9 +155,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
     paddingVertical: Spacing.xs,
   },
-  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm + 2 },
-  typeText: { fontSize: Type.body, color: Colors.text },
-  typeChosen: { color: Colors.primary, fontWeight: Type.bold },
+  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sml },
   dropZone: {
     alignItems: 'center',
     gap: Spacing.xs,
@@ -160,14 +168,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     backgroundColor: Colors.bgCard,
   },
-  dropText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text, textAlign: 'center' },
-  dropHint: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   // both as high as the outlined one
   button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
   document: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
-  documentText: { flex: 1, gap: 2 },
-  documentTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  documentDate: { fontSize: Type.caption, color: Colors.textMuted },
-  documentNote: { fontSize: Type.caption, color: Colors.primaryDark },
+  documentText: { flex: 1, gap: Spacing.xxs },
 });
