@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { itemsOf, listMyVitals, UnreadableAnswer, type VitalReading } from '@/services/api';
 import { Badge } from '@/ui/Badge';
@@ -14,7 +14,8 @@ import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Colors, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Spacing } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import {
@@ -39,10 +40,14 @@ function ReadingRow({ row }: { row: TrendRow }) {
     <Card testID="reading-row" style={styles.row}>
       <View style={styles.rowText}>
         <Text>
-          <Text style={styles.rowValue}>{row.value}</Text>
-          <Text style={styles.rowUnit}> {row.unit}</Text>
+          <Text variant="body" weight="bold">
+            {row.value}
+          </Text>
+          <Text variant="muted"> {row.unit}</Text>
         </Text>
-        <Text style={styles.rowDate}>{row.date}</Text>
+        <Text variant="muted" style={styles.rowDate}>
+          {row.date}
+        </Text>
       </View>
       <Badge text={row.label} color={Colors.primaryDark} background={Colors.tealTint} />
     </Card>
@@ -111,7 +116,7 @@ export function VitalsScreen() {
         </View>
         <View style={styles.trendLine}>
           <Ionicons name="trending-up" size={18} color={Colors.primary} />
-          <Text style={styles.trendText}>Xu hướng ổn định / Stable trend</Text>
+          <Text variant="muted">Xu hướng ổn định / Stable trend</Text>
         </View>
       </Card>
 
@@ -125,7 +130,9 @@ export function VitalsScreen() {
         <LoadFailure text={VITALS_LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="readings-failed" />
       ) : trend.rows.length === 0 ? (
         <Card style={styles.row}>
-          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+          <Text variant="muted" align="center" style={styles.empty}>
+            {EMPTY_TEXT}
+          </Text>
         </Card>
       ) : (
         trend.rows.map((row) => <ReadingRow key={row.key} row={row} />)
@@ -147,12 +154,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
     alignSelf: 'flex-start',
   },
-  trendText: { fontSize: Type.caption, color: Colors.textMuted },
   manual: { marginTop: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
   rowText: { flex: 1 },
-  rowValue: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
-  rowUnit: { fontSize: Type.caption, color: Colors.textMuted },
-  rowDate: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  empty: { flex: 1, textAlign: 'center', color: Colors.textMuted, fontSize: Type.caption },
+  rowDate: { marginTop: Spacing.xxs },
+  empty: { flex: 1 },
 });
