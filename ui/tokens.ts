@@ -26,6 +26,7 @@ export const Colors = {
   redTint: '#FBE3DC',
   amberDark: '#9B7E18',
   // White over the brand colour (a gradient, a title band, the identity card), from strongest to faintest.
+  textInverseStrong: 'rgba(255,255,255,0.9)',
   textInverseSoft: 'rgba(255,255,255,0.85)',
   textInverseMuted: 'rgba(255,255,255,0.8)',
   textInverseFaint: 'rgba(255,255,255,0.7)',
