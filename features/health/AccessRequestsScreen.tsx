@@ -52,6 +52,15 @@ type CardProps = {
   onRevoke: (r: AccessRequest) => void;
 };
 
+/** The value in a muted "label: value" line. */
+function Strong({ children }: { children: string }) {
+  return (
+    <Text weight="bold" color={Colors.text}>
+      {children}
+    </Text>
+  );
+}
+
 function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps) {
   const look = statusLook(request.status);
   const reason = textOf(request.reason);
@@ -83,17 +92,11 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
         <Badge text={look.label} color={look.color} background={`${look.color}22`} border={look.color} />
       </View>
       <Text variant="muted" style={styles.line}>
-        Phạm vi:{' '}
-        <Text weight="bold" color={Colors.text}>
-          {scopeLabel(request.scope)}
-        </Text>
+        Phạm vi: <Strong>{scopeLabel(request.scope)}</Strong>
       </Text>
       {reason !== '' ? (
         <Text variant="muted" style={styles.line}>
-          Lý do:{' '}
-          <Text weight="bold" color={Colors.text}>
-            {reason}
-          </Text>
+          Lý do: <Strong>{reason}</Strong>
         </Text>
       ) : null}
       <Text variant="muted" style={styles.line}>
