@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -13,10 +13,19 @@ const env = (name: string, fallback = ''): string => {
 // The web client id Google Sign-In is configured with when GOOGLE_WEB_CLIENT_ID is not set.
 const DEFAULT_GOOGLE_WEB_CLIENT_ID = '000000000000-helsora.apps.googleusercontent.com';
 
-const VERSION = '1.0.12';
-// Android's versionCode from the version: major·10000 + minor·100 + patch.
+// The app's version lives in package.json alone; everything else is derived from it.
+const VERSION: string = (JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string })
+  .version;
+// Android's versionCode: a release takes the build number it is given (HELSORA_BUILD_NUMBER,
+// larger for every build, so two builds of one version never share a code; the release guard
+// refuses a release without it); a debug build derives it from the version, major·10000 +
+// minor·100 + patch.
 const [major, minor, patch] = VERSION.split('.').map(Number);
-const VERSION_CODE = major * 10000 + minor * 100 + patch;
+const BUILD_NUMBER = Number(env('HELSORA_BUILD_NUMBER'));
+const VERSION_CODE =
+  env('HELSORA_RELEASE') === '1' && Number.isInteger(BUILD_NUMBER) && BUILD_NUMBER > 0
+    ? BUILD_NUMBER
+    : major * 10000 + minor * 100 + patch;
 
 // Brand teal (Colors.primary) behind the adaptive icon and the splash image.
 const BRAND = '#2A9D8F';
@@ -55,7 +64,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-router', { root: './routes', sitemap: false, asyncRoutes: { web: true } }],
-    'expo-secure-store',
+    // The app writes backup rules of its own (plugins/android-release): nothing is backed up.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
     '@react-native-google-signin/google-signin',
@@ -69,6 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BRAND }],
+    './plugins/android-release',
     ['./plugins/google-services-required', { setting: GOOGLE_SERVICES_JSON }],
   ],
   extra: {

@@ -53,6 +53,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // Promises checked with the types: one that is neither awaited nor marked
+    // `void` hides its failure, and an async function handed to a prop that
+    // expects a plain callback (onPress and friends) drops its rejection.
+    // Each file is checked with the nearest tsconfig (the app's or the server's).
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      // eslint-disable-next-line no-undef -- this file runs in Node, where it is defined
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects what these return itself: awaiting them is not the idiom
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // build-time configuration runs in Node, not in the app
     files: ['app.config.ts', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -4,7 +4,7 @@
 // of the project, stops without the Firebase configuration and otherwise
 // generates a native project with the intended manifest and resources.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,11 @@ function fail(lines) {
 function expo(args, cwd, env = {}) {
   const base = { ...process.env };
   delete base.GOOGLE_SERVICES_JSON;
+  // A release is only what a check asks for, with the settings it gives.
+  for (const name of Object.keys(base)) {
+    if (name === 'HELSORA_RELEASE' || name.startsWith('HELSORA_UPLOAD_') || name === 'HELSORA_BUILD_NUMBER')
+      delete base[name];
+  }
   return spawnSync('npx', ['expo', ...args], {
     cwd,
     encoding: 'utf8',
@@ -95,8 +100,119 @@ function checkPrebuild() {
   ]) {
     if (!existsSync(path.join(app, file))) problems.push(`${file} was not generated`);
   }
+  problems.push(...appSettingProblems(read));
+  if (
+    /signingConfigs\.release|enableMinifyInReleaseBuilds=true/.test(read('build.gradle') + read('../gradle.properties'))
+  ) {
+    problems.push('a debug build is set up as a release');
+  }
   if (problems.length > 0) return fail(['The generated Android project:', ...problems.map((p) => `  ${p}`)]);
-  console.log('android prebuild: stops without GOOGLE_SERVICES_JSON; manifest, icons, splash and version as intended');
+  console.log(
+    'android prebuild: stops without GOOGLE_SERVICES_JSON; manifest, backup rules, notification channel and icon, icons, splash and version as intended',
+  );
+  checkReleasePrebuild(project, prebuild);
+}
+
+/** What every build of the app's own Android settings must hold (plugins/android-release). */
+function appSettingProblems(read) {
+  const problems = [];
+  const manifest = read('src/main/AndroidManifest.xml');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  for (const [attr, value] of [
+    ['android:dataExtractionRules', '@xml/helsora_data_extraction_rules'],
+    ['android:fullBackupContent', '@xml/helsora_backup_rules'],
+  ]) {
+    if (!application.includes(`${attr}="${value}"`)) problems.push(`${attr} is not the app's own (${value})`);
+  }
+  const extraction = read('src/main/res/xml/helsora_data_extraction_rules.xml');
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+      if (!body.includes(`<exclude domain="${domain}" path="." />`))
+        problems.push(`${part} does not exclude ${domain}`);
+    }
+  }
+  if (!read('src/main/res/xml/helsora_backup_rules.xml').includes('<exclude domain="sharedpref" path="." />')) {
+    problems.push('the full-backup rules do not exclude the shared preferences');
+  }
+  const meta = (name) =>
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" ([^>]*)/>`).exec(manifest)?.[1] ?? '';
+  if (!meta('com.google.firebase.messaging.default_notification_channel_id').includes('android:value="helsora"')) {
+    problems.push('the default notification channel is not "helsora"');
+  }
+  if (!meta('com.google.firebase.messaging.default_notification_icon').includes('@drawable/ic_stat_helsora')) {
+    problems.push('the default notification icon is not the monochrome small icon');
+  }
+  if (!meta('firebase_messaging_auto_init_enabled').includes('android:value="false"')) {
+    problems.push('Firebase messaging auto-init is not off');
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    if (!read(`src/main/res/drawable-${density}/ic_stat_helsora.png`)) problems.push(`no ${density} small icon`);
+  }
+  const mainApplication = read('src/main/java/vn/helsora/app/MainApplication.kt');
+  if (
+    !/NotificationChannel\(\s*"helsora", "Helsora", android\.app\.NotificationManager\.IMPORTANCE_DEFAULT/.test(
+      mainApplication,
+    )
+  ) {
+    problems.push('MainApplication does not create the "Helsora" notification channel');
+  }
+  return problems;
+}
+
+/**
+ * A release: refused, naming every missing setting, without the release settings; with them,
+ * signed with the release keystore read from the environment, and shrunk.
+ */
+function checkReleasePrebuild(project, prebuild) {
+  rmSync(path.join(project, 'android'), { recursive: true, force: true });
+  const base = { GOOGLE_SERVICES_JSON: 'scripts/fixtures/google-services.json', HELSORA_RELEASE: '1' };
+  const refused = expo(prebuild, project, base);
+  const said = `${refused.stdout}${refused.stderr}`;
+  const named = ['EXPO_PUBLIC_API_URL', 'GOOGLE_WEB_CLIENT_ID', 'VNEID_CLIENT_ID', 'HELSORA_UPLOAD_STORE_FILE'];
+  if (refused.status === 0 || !named.every((n) => said.includes(`${n} is not set`) || said.includes(`${n} must be`))) {
+    return fail([said, 'a release prebuild without the release settings was not refused, naming them']);
+  }
+  rmSync(path.join(project, 'android'), { recursive: true, force: true });
+
+  const keystore = path.join(scratch, 'release.keystore');
+  writeFileSync(keystore, 'stand-in');
+  const release = expo(prebuild, project, {
+    ...base,
+    EXPO_PUBLIC_API_URL: 'https://api.helsora.vn',
+    EXPO_PUBLIC_PAGES_URL: 'https://helsora.vn',
+    GOOGLE_WEB_CLIENT_ID: '123456789012-release.apps.googleusercontent.com',
+    VNEID_CLIENT_ID: 'helsora-app',
+    HELSORA_UPLOAD_STORE_FILE: keystore,
+    HELSORA_UPLOAD_STORE_PASSWORD: 'stand-in-password',
+    HELSORA_UPLOAD_KEY_ALIAS: 'upload',
+    HELSORA_UPLOAD_KEY_PASSWORD: 'stand-in-password',
+    HELSORA_BUILD_NUMBER: '1234',
+  });
+  if (release.status !== 0) return fail([release.stdout, release.stderr, 'the release prebuild failed']);
+  const android = path.join(project, 'android');
+  const read = (file) =>
+    existsSync(path.join(android, 'app', file)) ? readFileSync(path.join(android, 'app', file), 'utf8') : '';
+  const gradle = read('build.gradle');
+  const properties = read('../gradle.properties');
+  const problems = appSettingProblems(read);
+  const releaseType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (!/signingConfig signingConfigs\.release/.test(releaseType))
+    problems.push('the release is not signed with the release keystore');
+  if (!/System\.getenv\('HELSORA_UPLOAD_STORE_PASSWORD'\)/.test(gradle))
+    problems.push('the keystore password is not read from the environment');
+  if (gradle.includes('stand-in-password') || properties.includes('stand-in-password'))
+    problems.push('a keystore password was written into the project');
+  for (const key of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']) {
+    if (!new RegExp(`^${key.replace(/\./g, '\\.')}=true$`, 'm').test(properties)) problems.push(`${key} is not on`);
+  }
+  if (!read('proguard-rules.pro').includes('-keep class io.invertase.firebase.** { *; }'))
+    problems.push('the keep rules for Firebase are missing');
+  if (!/^\s*versionCode 1234$/m.test(gradle)) problems.push('the versionCode is not the build number');
+  if (problems.length > 0) return fail(['The release Android project:', ...problems.map((p) => `  ${p}`)]);
+  console.log(
+    'android release prebuild: refused without its settings; signed from the environment, shrunk, versioned by build number',
+  );
 }
 
 try {

@@ -1,9 +1,11 @@
-// Draws the app's launcher icon, adaptive-icon foreground and splash image:
-// a white leaf (the glyph of the home screen's logo) in the brand teal.
+// Draws the app's launcher icon, adaptive-icon foreground, splash image and
+// notification small icon: a white leaf (the glyph of the home screen's logo)
+// in the brand teal; the small icon is the leaf alone, since Android draws
+// status-bar icons from their alpha channel only.
 // Run `node scripts/draw-icons.mjs` after changing it; the PNGs in assets/
 // are committed, so builds do not run this.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -121,10 +123,16 @@ const foreground = (x, y) => (leafAt(x, y, 0.6) === 'leaf' ? [...WHITE, 1] : tra
 // Splash: the leaf alone, on the splash screen's teal background.
 const splash = (x, y) => (leafAt(x, y, 1) === 'leaf' ? [...WHITE, 1] : transparent);
 
+// Notification small icon: 24 dp, one file per screen density, with a little room around the leaf.
+const smallIcon = (x, y) => (leafAt(x, y, 0.92) === 'leaf' ? [...WHITE, 1] : transparent);
+const SMALL_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+mkdirSync(path.join(assets, 'notification'), { recursive: true });
+
 for (const [file, size, paint] of [
   ['icon.png', 1024, icon],
   ['adaptive-icon.png', 1024, foreground],
   ['splash-icon.png', 512, splash],
+  ...Object.entries(SMALL_ICON_SIZES).map(([density, size]) => [`notification/${density}.png`, size, smallIcon]),
 ]) {
   writeFileSync(path.join(assets, file), png(size, render(size, paint)));
   console.log(`assets/${file}`);

@@ -40,7 +40,17 @@ describe('import rules', () => {
   let eslint;
   before(() => {
     // server/ is linted by its own section once it has one; the rule is checked there regardless.
-    eslint = new ESLint({ cwd: root, ignore: false });
+    // The planted files exist nowhere, so no tsconfig holds them: the rules that need
+    // types are off here (the import rule needs none), the rest as configured.
+    eslint = new ESLint({
+      cwd: root,
+      ignore: false,
+      overrideConfig: {
+        files: ['**/*.ts', '**/*.tsx'],
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+      },
+    });
   });
 
   for (const [file, line, refused] of CASES) {

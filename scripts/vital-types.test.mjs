@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { HOME_VITAL_TYPES, VITAL_TYPES } from '../features/health/vital-types.ts';
-import { NORMAL_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
+import { NORMAL_RANGES, PLAUSIBLE_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
 
 describe('the backend summary ranges are the app home ranges', () => {
   test('for the same six types', () => {
@@ -24,4 +24,15 @@ describe('the backend default unit is the app unit', () => {
       assert.equal(VITAL_UNITS[type], unit);
     });
   }
+});
+
+describe('the backend refuses what the app refuses: the plausible ranges are the same', () => {
+  for (const [type, { plausibleRange }] of Object.entries(VITAL_TYPES)) {
+    test(type, () => {
+      assert.deepEqual(PLAUSIBLE_RANGES[type], [...plausibleRange]);
+    });
+  }
+  test('every type the backend stores has a plausible range', () => {
+    assert.deepEqual(Object.keys(PLAUSIBLE_RANGES).sort(), Object.keys(VITAL_UNITS).sort());
+  });
 });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { Colors, Radius, Shadows, Spacing, Type } from '../ui/tokens';
+import { DialogButton, DialogButtons, DialogFrame, dialogStyles } from '../ui/Dialog';
 import type { AlertButton, ShowAlert } from './alerts.types';
 
 export type { AlertButton } from './alerts.types';
@@ -61,81 +61,20 @@ const subscribe = (l: () => void) => {
 const current = () => queue[0];
 
 /**
- * Mounted once by the root layout; draws the first queued alert. The modal
- * keeps Tab inside the dialog, moves focus into it when it opens and gives
- * focus back to the control that had it when it closes; each alert gets a
- * modal of its own so that the next one in the queue takes focus again.
+ * Mounted once by the root layout; draws the first queued alert. Each alert
+ * gets a modal of its own, so that the next one in the queue takes focus again.
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   return (
-    <Modal
-      key={alert.id}
-      transparent
-      animationType="fade"
-      visible
-      onRequestClose={() => escape(alert)}
-      aria-label={alert.title}
-    >
-      <View style={styles.backdrop}>
-        <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((b, i) => (
-              <Pressable
-                key={`${i}-${b.text}`}
-                role="button"
-                onPress={() => press(alert, b)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    b.style === 'cancel' && styles.cancelText,
-                    b.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame key={alert.id} title={alert.title} role="alertdialog" onEscape={() => escape(alert)}>
+      {alert.message ? <Text style={dialogStyles.message}>{alert.message}</Text> : null}
+      <DialogButtons>
+        {alert.buttons.map((b, i) => (
+          <DialogButton key={`${i}-${b.text}`} text={b.text} kind={b.style} onPress={() => press(alert, b)} />
+        ))}
+      </DialogButtons>
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.lg,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Colors.bgCard,
-    borderRadius: Radius.md,
-    padding: Spacing.lg,
-    ...Shadows.card,
-  },
-  title: { fontSize: Type.h3, fontWeight: Type.semibold, color: Colors.text },
-  message: { marginTop: Spacing.sm, fontSize: Type.body, color: Colors.textMuted, lineHeight: 22 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    marginTop: Spacing.lg,
-    gap: Spacing.sm,
-  },
-  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
-  pressed: { backgroundColor: Colors.bgMuted },
-  buttonText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.primary },
-  cancelText: { color: Colors.textMuted, fontWeight: Type.regular },
-  destructiveText: { color: Colors.danger },
-});

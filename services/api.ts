@@ -3,6 +3,7 @@ import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosReque
 import { appConfig, insecureOriginProblem } from './config';
 import { failureText } from './failure-text';
 import { secureStorage } from './secure-storage';
+import { noteVitalsWritten } from './vitals-written';
 
 /** Key under which the backend bearer token is kept in secure storage. */
 export const BEARER_TOKEN_KEY = 'helsora_citizen_jwt';
@@ -80,16 +81,20 @@ export function createHelsoraApi(baseURL: string): AxiosInstance {
 
 export const helsoraApi = createHelsoraApi(BASE_URL);
 
+/** The `error` text of the backend's answer a failed call carries; null when it carries none. */
+export function backendAnswerText(failure: unknown): string | null {
+  if (!isAxiosError(failure)) return null;
+  const body: unknown = failure.response?.data;
+  if (!body || typeof body !== 'object') return null;
+  const error = (body as { error?: unknown }).error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
 /** The message a screen shows for a failed backend call. */
 export function backendErrorText(failure: unknown): string {
-  if (isAxiosError(failure)) {
-    const body: unknown = failure.response?.data;
-    if (body && typeof body === 'object') {
-      const error = (body as { error?: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-    if (!failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
-  }
+  const answered = backendAnswerText(failure);
+  if (answered !== null) return answered;
+  if (isAxiosError(failure) && !failure.response && NO_ANSWER_CODES.has(failure.code ?? '')) return NO_ANSWER_TEXT;
   return failureText(failure);
 }
 
@@ -140,6 +145,8 @@ export type VitalReading = {
   value?: unknown;
   unit?: string | null;
   measured_at?: string;
+  /** "manual" (typed by the citizen) or "device". */
+  source?: string;
 };
 
 export type AccessRequest = {
@@ -202,6 +209,17 @@ export function itemsOf<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
   if (!Array.isArray(items)) throw new UnreadableAnswer('items is not a list');
   if (!items.every(isRecord)) throw new UnreadableAnswer('an item is not a record');
   return items as T[];
+}
+
+/**
+ * The items of a list answer a screen lists: as `itemsOf`, except that
+ * `items` that are not a list read as none, as missing ones do. A list with an
+ * entry that is not a record still throws `UnreadableAnswer`: the screen then
+ * says the load failed, since what it would list is not what was sent.
+ */
+export function listedItems<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
+  const items: unknown = (answer as { items?: unknown } | null | undefined)?.items;
+  return Array.isArray(items) ? itemsOf(answer) : [];
 }
 
 // ---- Operations ----
@@ -268,8 +286,28 @@ export async function citizenVerifyOtp(email: string, otp: string): Promise<unkn
   return (await helsoraApi.post('/api/register/citizen/verify-otp', { email, otp })).data;
 }
 
-export async function createVital(vital: Record<string, unknown>): Promise<unknown> {
-  return (await helsoraApi.post('/api/citizen/vitals', vital)).data;
+/**
+ * Posts readings as given. With an idempotency key, a repeat of the same body
+ * (a retry whose first answer was lost) is answered without writing again.
+ */
+export async function createVital(vital: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> {
+  const config = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+  return (await helsoraApi.post('/api/citizen/vitals', vital, config)).data;
+}
+
+// ---- Readings the citizen adds ----
+
+/** One reading to add; the backend stores it with its type's unit. */
+export type NewVitalReading = { type: string; value: number; measured_at: string };
+
+/**
+ * Adds readings in one request, all or none (blood pressure is two), and tells
+ * the screens that show readings (`useVitalsWritten`). The same key on a retry.
+ */
+export async function addMyReadings(readings: NewVitalReading[], idempotencyKey: string): Promise<VitalReading[]> {
+  const answer = await createVital({ items: readings }, idempotencyKey);
+  noteVitalsWritten();
+  return itemsOf(answer as ItemsAnswer<VitalReading>);
 }
 
 export async function getCitizenNutrition(): Promise<unknown> {
@@ -315,4 +353,47 @@ export async function rejectAccessRequest(id: string | number, reason: string): 
 
 export async function revokeAccessRequest(id: string | number): Promise<unknown> {
   return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/revoke`)).data;
+}
+
+// ── the record export ───────────────────────────────────────────────────────
+
+export const EXPORT_PATH = '/api/citizen/export';
+
+/**
+ * A large record takes long to stream: this call, and only this one, waits up to ten minutes
+ * (100 MB at about 1.4 Mbit/s) before it counts as no answer.
+ */
+export const EXPORT_TIMEOUT_MS = 10 * 60_000;
+
+/** Today's date in Vietnam (UTC+7 all year), as YYYY-MM-DD. */
+export function vietnamDate(now = Date.now()): string {
+  return new Date(now + 7 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** The file name the backend gave an export (Content-Disposition), or one made for today. */
+export function exportFileNameOf(disposition: unknown, today = vietnamDate()): string {
+  const named = typeof disposition === 'string' ? /filename="([A-Za-z0-9._-]{1,100})"/.exec(disposition) : null;
+  return named?.[1] ?? `helsora-ho-so-${today}.json`;
+}
+
+/**
+ * The whole record as a FHIR Bundle, as a Blob (the browser keeps it until it is saved). An
+ * error answer arrives as a Blob too: its text is read back into the failure, so
+ * `backendErrorText` finds the backend's own message.
+ */
+export async function downloadMyRecord(): Promise<{ blob: Blob; disposition: unknown }> {
+  try {
+    const res = await helsoraApi.get<Blob>(EXPORT_PATH, { responseType: 'blob', timeout: EXPORT_TIMEOUT_MS });
+    return { blob: res.data, disposition: res.headers['content-disposition'] };
+  } catch (failure) {
+    const data: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+    if (isAxiosError(failure) && failure.response && data instanceof Blob) {
+      try {
+        failure.response.data = JSON.parse(await data.text());
+      } catch {
+        // not the backend's JSON: the failure keeps its own text
+      }
+    }
+    throw failure;
+  }
 }

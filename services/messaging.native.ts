@@ -5,6 +5,7 @@ import {
   onMessage,
   onTokenRefresh,
   requestPermission,
+  setAutoInitEnabled,
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -40,7 +41,13 @@ const requestNotificationPermission = createNotificationPermission({
 
 export const pushMessaging: PushMessaging = {
   requestPermission: requestNotificationPermission,
-  getToken: async () => (await getToken(getMessaging())) ?? '',
+  // Firebase messaging starts with auto-init off (the app's manifest and firebase.json), so no
+  // token exists before the person is asked; the app asks for one only once notifications are
+  // allowed, and from then on Firebase keeps it fresh by itself.
+  getToken: async () => {
+    await setAutoInitEnabled(getMessaging(), true);
+    return (await getToken(getMessaging())) ?? '';
+  },
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(messageOf(remote))),
   onMessage: (listener) => onMessage(getMessaging(), (remote) => listener(messageOf(remote))),

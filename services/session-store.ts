@@ -32,39 +32,48 @@ async function readSessionTokens(): Promise<SessionTokens> {
 }
 
 /**
- * Withdraws this device's push registration and ends the backend session
- * that `tokens` belong to. Best effort: failures are swallowed, and a slow or
- * missing network is waited for at most BACKEND_SIGN_OUT_WAIT_MS, after which
- * both steps are cancelled, so that nothing of them reaches a session that
- * begins later.
+ * Runs backend steps for a session that is over on this device, waiting at
+ * most BACKEND_SIGN_OUT_WAIT_MS; then they are cancelled, so that nothing of
+ * them reaches a session that begins later. Failures are swallowed.
  */
-async function endBackendSession(tokens: SessionTokens): Promise<void> {
+async function withinSignOutWait(steps: (signal: AbortSignal) => Promise<void>): Promise<void> {
   const cancel = new AbortController();
-  const { signal } = cancel;
-  const steps = (async () => {
-    await revokeCitizenFcmToken({ ...tokens, signal }).catch(() => undefined);
-    if (tokens.bearerToken && !signal.aborted) {
-      await authLogout({ bearerToken: tokens.bearerToken, signal }).catch(() => undefined);
-    }
-  })();
+  const running = steps(cancel.signal).catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, BACKEND_SIGN_OUT_WAIT_MS);
   });
-  await Promise.race([steps, deadline]);
+  await Promise.race([running, deadline]);
   clearTimeout(timer);
   cancel.abort();
 }
 
 /**
+ * Withdraws this device's push registration and ends the backend session
+ * that `tokens` belong to. Best effort, and bounded by the sign-out wait.
+ */
+function endBackendSession(tokens: SessionTokens): Promise<void> {
+  return withinSignOutWait(async (signal) => {
+    await revokeCitizenFcmToken({ ...tokens, signal }).catch(() => undefined);
+    if (tokens.bearerToken && !signal.aborted) {
+      await authLogout({ bearerToken: tokens.bearerToken, signal }).catch(() => undefined);
+    }
+  });
+}
+
+/**
  * Restoring found nobody: a bearer token or session token still stored (an
  * e-mail sign-in is not persisted) belongs to no one now, and must not carry
- * the next requests, a push token refresh among them.
+ * the next requests, a push token refresh among them. Both are removed before
+ * restoring ends; the bearer token read first is given back, so that its
+ * backend session can be ended too.
  */
-async function removeOrphanedTokens(): Promise<void> {
+async function removeOrphanedTokens(): Promise<string | null> {
+  const bearerToken = await secureStorage.getItem(BEARER_TOKEN_KEY).catch(() => null);
   for (const key of [BEARER_TOKEN_KEY, SESSION_TOKEN_KEY]) {
     await secureStorage.deleteItem(key).catch(() => undefined);
   }
+  return bearerToken;
 }
 
 export const useSessionStore = create<SessionStore>((set) => ({
@@ -77,8 +86,13 @@ export const useSessionStore = create<SessionStore>((set) => ({
     } catch {
       // unreadable storage restores as nobody: the app must never stay restoring
     }
-    if (!user) await removeOrphanedTokens();
+    const orphaned = user ? null : await removeOrphanedTokens();
     set({ user, loading: false });
+    // The backend still holds the orphaned token's session: it is ended in the
+    // background, bounded like a sign-out; the app does not wait for it.
+    if (orphaned) {
+      void withinSignOutWait((signal) => authLogout({ bearerToken: orphaned, signal }));
+    }
   },
   setUser: (user) => set({ user }),
   logout: async () => {

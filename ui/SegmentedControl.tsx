@@ -1,6 +1,10 @@
 import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Spacing, Type } from './tokens';
+import { touchTarget } from './touch-target';
+
+/** The drawn option is as tall as its own look, whatever the box pressed around it. */
+const FIT: ViewStyle = { flex: undefined, flexGrow: 0 };
 
 export type SegmentOption<T extends string> = { value: T; text: string };
 
@@ -112,15 +116,18 @@ export function SegmentedControl<T extends string>({
       {options.map((option) => {
         const selected = option.value === value;
         return (
+          // The pressed box is a finger's size; the option drawn inside it keeps its own, smaller look.
           <Pressable
             key={option.value}
             role={tabs ? 'tab' : 'radio'}
             aria-selected={tabs ? selected : undefined}
             aria-checked={tabs ? undefined : selected}
             onPress={() => onChange(option.value)}
-            style={[styles.option, selected ? styles.selected : styles.idle]}
+            style={[touchTarget, styles.option.flex !== undefined && { flex: styles.option.flex }]}
           >
-            <Text style={[styles.text, selected && styles.selectedText]}>{option.text}</Text>
+            <View style={[styles.option, FIT, selected ? styles.selected : styles.idle]}>
+              <Text style={[styles.text, selected && styles.selectedText]}>{option.text}</Text>
+            </View>
           </Pressable>
         );
       })}

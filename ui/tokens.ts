@@ -32,6 +32,8 @@ export const Colors = {
   textInverseFaint: 'rgba(255,255,255,0.7)',
   inverseTint: 'rgba(255,255,255,0.2)',
   inverseTintLight: 'rgba(255,255,255,0.18)',
+  // behind a dialog
+  scrim: 'rgba(15, 23, 42, 0.45)',
   // The states of a doctor's access request and the buttons that decide one.
   statusPending: '#F59E0B',
   statusApproved: '#10B981',

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import { backendErrorText } from '@/services/api';
+import { backendAnswerText } from '@/services/api';
 import { failureText } from '@/services/failure-text';
 import {
   createSignInForm,
@@ -19,6 +19,7 @@ import {
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
+import { useAction } from '@/services/use-action';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
 import { FooterCompliance } from '@/ui/FooterCompliance';
@@ -39,6 +40,22 @@ const CHANNELS: readonly SegmentOption<Channel>[] = [
 /** Google's failures are shown by their message, or by their text form when they carry none. */
 const googleFailureText = (failure: unknown): string => failureText(failure) || String(failure);
 
+/**
+ * A Google or SMS sign-in fails at the provider or at the backend's exchange
+ * of its token: a refusal by the backend says why in its own words (no
+ * citizen for this account, say), where the HTTP client's message would only
+ * give the status in English.
+ */
+const exchangeFailureText =
+  (providerText: (failure: unknown) => string) =>
+  (failure: unknown): string =>
+    backendAnswerText(failure) ?? providerText(failure);
+
+const VNEID_FAILURE = { title: (failure: unknown) => alertTitleOf(failure, 'VNeID lỗi'), text: failureText };
+const GOOGLE_FAILURE = { title: 'Google lỗi', text: exchangeFailureText(googleFailureText) };
+const SMS_SEND_FAILURE = { title: 'OTP lỗi', text: failureText };
+const SMS_CODE_FAILURE = { title: 'Sai OTP', text: exchangeFailureText(failureText) };
+
 export function Login() {
   const router = useRouter();
   const setUser = useSessionStore((s) => s.setUser);
@@ -49,7 +66,8 @@ export function Login() {
   const [code, setCode] = useState('');
   const [emailCodeSent, setEmailCodeSent] = useState(false);
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const { busy } = action;
 
   // Sent here because the backend refused the session: say so once.
   useEffect(() => {
@@ -71,99 +89,67 @@ export function Login() {
     setCode('');
   };
 
-  const handleVNeID = async () => {
-    setBusy(true);
-    try {
+  const handleVNeID = () =>
+    void action.run(VNEID_FAILURE, async () => {
       const user = await loginWithVNeID();
       if (user) setUser(user);
       else void showAlert('VNeID', 'Đăng nhập bị huỷ hoặc chưa cấp credentials sandbox.');
-    } catch (failure) {
-      void showAlert(alertTitleOf(failure, 'VNeID lỗi'), failureText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const handleGoogle = async () => {
-    setBusy(true);
-    try {
+  const handleGoogle = () =>
+    void action.run(GOOGLE_FAILURE, async () => {
       const user = await startGoogleSignIn();
       if (user) setUser(user);
       else void showAlert('Google', 'Đăng nhập bị huỷ.');
-    } catch (failure) {
-      void showAlert('Google lỗi', googleFailureText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const handleSendOtp = async () => {
+  const handleSendOtp = () => {
     if (!isSignInPhone(phone)) {
       void showAlert('Số điện thoại', 'Định dạng: +84xxxxxxxxx');
       return;
     }
     const attempt = form.begin();
     const typed = phone;
-    setBusy(true);
-    try {
+    void action.run(SMS_SEND_FAILURE, async () => {
       const pending = await sendOtp(typed);
       if (attempt.stillCurrent()) setConfirmation(pending);
       void showAlert('OTP', 'Mã đã gửi tới ' + typed);
-    } catch (failure) {
-      void showAlert('OTP lỗi', failureText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const handleVerifyOtp = async () => {
+  const handleVerifyOtp = () => {
     if (!confirmation) return;
     const attempt = form.begin();
-    setBusy(true);
-    try {
+    void action.run(SMS_CODE_FAILURE, async () => {
       const user = await attempt.keep(await verifyOtp(confirmation, code));
       if (user) setUser(user);
-    } catch (failure) {
-      void showAlert('Sai OTP', failureText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const handleSendEmailOtp = async () => {
+  const handleSendEmailOtp = () => {
     if (!isSignInEmail(email)) {
       void showAlert('Email', 'Vui lòng nhập email hợp lệ');
       return;
     }
     const attempt = form.begin();
     const typed = email;
-    setBusy(true);
-    try {
+    void action.run('OTP lỗi', async () => {
       await requestEmailCode(typed);
       if (attempt.stillCurrent()) setEmailCodeSent(true);
       void showAlert('OTP', 'Mã OTP đã được gửi đến ' + typed);
-    } catch (failure) {
-      void showAlert('OTP lỗi', backendErrorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const handleVerifyEmailOtp = async () => {
+  const handleVerifyEmailOtp = () => {
     if (!SIX_DIGITS.test(code)) {
       void showAlert('OTP', 'Mã OTP phải đủ 6 số');
       return;
     }
     const attempt = form.begin();
-    setBusy(true);
-    try {
+    void action.run('OTP sai', async () => {
       const user = await signInWithEmailCode(email, code, attempt);
       if (user) setUser(user);
-    } catch (failure) {
-      void showAlert('OTP sai', backendErrorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const onEmailChange = (value: string) => {
@@ -182,8 +168,8 @@ export function Login() {
 
   // Enter in a field does what the main button under it does, and like the
   // button it does nothing while an action runs.
-  const submitOnEnter = (action: () => Promise<void>) => {
-    if (!busy) void action();
+  const submitOnEnter = (submit: () => void) => {
+    if (!busy) submit();
   };
 
   const codeInput = (
@@ -252,7 +238,8 @@ export function Login() {
               autoCapitalize="none"
               autoCorrect={false}
               editable={!emailCodeSent}
-              onSubmitEditing={() => submitOnEnter(handleSendEmailOtp)}
+              // Locked once a code is on its way: Enter there must not ask for another.
+              onSubmitEditing={emailCodeSent ? undefined : () => submitOnEnter(handleSendEmailOtp)}
               aria-label="Email"
             />
             {emailCodeSent && codeInput}
@@ -277,7 +264,7 @@ export function Login() {
               placeholder="+84 9xx xxx xxx"
               keyboardType="phone-pad"
               editable={!confirmation}
-              onSubmitEditing={() => submitOnEnter(handleSendOtp)}
+              onSubmitEditing={confirmation ? undefined : () => submitOnEnter(handleSendOtp)}
               aria-label="Số điện thoại"
             />
             {confirmation && codeInput}

@@ -3,14 +3,8 @@ import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import {
-  backendErrorText,
-  citizenRequestOtp,
-  citizenVerifyOtp,
-  PRIVACY_URL,
-  TOS_URL,
-  TOS_VERSION,
-} from '@/services/api';
+import { useAction } from '@/services/use-action';
+import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
 import { spaceToggles } from '@/ui/keyboard';
@@ -33,7 +27,8 @@ export function RegisterCitizen() {
   const router = useRouter();
 
   const [step, setStep] = useState<'form' | 'otp'>('form');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const { busy } = action;
   const [cccd, setCccd] = useState('');
   const [fullName, setFullName] = useState('');
   const [dob, setDob] = useState('');
@@ -45,47 +40,39 @@ export function RegisterCitizen() {
   const [code, setCode] = useState('');
   const [consent, setConsent] = useState(false);
 
-  const handleSendOtp = async () => {
+  const handleSendOtp = () => {
     const form = { cccd, fullName, dob, gender, phone, email, ward, province, consent };
     const refusal = registrationRefusal(form);
     if (refusal) {
       void showAlert(refusal.title, refusal.message);
       return;
     }
-    setBusy(true);
-    try {
+    void action.run('Lỗi', async () => {
       await citizenRequestOtp(registrationBody(form));
       setStep('otp');
       void showAlert('OTP', 'Mã OTP đã gửi tới email ' + email + '. Hiệu lực 10 phút.');
-    } catch (failure) {
-      void showAlert('Lỗi', backendErrorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const handleVerifyOtp = async () => {
+  const handleVerifyOtp = () => {
     if (!SIX_DIGITS.test(code)) {
       void showAlert('OTP', 'Phải đủ 6 chữ số');
       return;
     }
-    setBusy(true);
-    try {
+    void action.run('Lỗi', async () => {
       await citizenVerifyOtp(email, code);
       void showAlert('Thành công', 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email ' + email, [
         { text: 'Đăng nhập', onPress: () => router.replace(SIGN_IN) },
       ]);
-    } catch (failure) {
-      void showAlert('Lỗi', backendErrorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   // Enter in any field does what the step's main button does, and like the
   // button nothing while a call runs.
   const onEnter = () => {
-    if (!busy) void (step === 'form' ? handleSendOtp() : handleVerifyOtp());
+    if (busy) return;
+    if (step === 'form') handleSendOtp();
+    else handleVerifyOtp();
   };
 
   // Every field of the card: drawn in the app background, and Enter does the step's action.

@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
+import { useAction } from '@/services/use-action';
 import { GlyphTile } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -19,6 +21,8 @@ import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import {
   DRIVE_LINK_PLACEHOLDER,
+  EXPORT_FAILED,
+  EXPORT_LABEL,
   INFO_CELLS,
   MENU_CELLS,
   MENU_ROUTES,
@@ -51,6 +55,9 @@ export function ProfileScreen() {
     const route = MENU_ROUTES[key];
     if (route) router.push(route);
   };
+
+  const exporting = useAction();
+  const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
 
   const handleLogout = () => {
     void useSessionStore.getState().logout();
@@ -153,6 +160,20 @@ export function ProfileScreen() {
       </Card>
 
       <Button
+        title={EXPORT_LABEL}
+        icon="download-outline"
+        tone="outline"
+        size="medium"
+        busy={exporting.busy}
+        spinner
+        spinnerTestID="export-busy"
+        onPress={() => void handleExport()}
+        style={styles.export}
+        pressedStyle={styles.pressed}
+        testID="export-record"
+      />
+
+      <Button
         title="Đăng xuất"
         icon="log-out-outline"
         tone="outline"
@@ -208,5 +229,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.smd,
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  logout: { gap: Spacing.sm, marginTop: Spacing.lg },
+  export: { gap: Spacing.sm, marginTop: Spacing.lg },
+  logout: { gap: Spacing.sm, marginTop: Spacing.md },
 });

@@ -40,8 +40,8 @@ export function UploadScreen() {
       setDocuments((current) => [entry, ...current]);
     }
   };
-  const pickFromGallery = () => addFrom('gallery');
-  const captureImage = () => addFrom('camera');
+  const pickFromGallery = () => void addFrom('gallery');
+  const captureImage = () => void addFrom('camera');
 
   return (
     <Screen testID="upload-screen" inset="scrolls">

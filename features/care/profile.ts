@@ -46,3 +46,7 @@ export function profileContact(user: SessionUser | null): string {
 export function providerLine(user: SessionUser | null): string {
   return user?.provider ? `Đăng nhập qua: ${user.provider.toUpperCase()}` : '';
 }
+
+/** The row that takes the whole record out of the app as a FHIR file. */
+export const EXPORT_LABEL = 'Tải hồ sơ của tôi / Export my record';
+export const EXPORT_FAILED = 'Không tải được hồ sơ';

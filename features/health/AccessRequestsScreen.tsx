@@ -1,48 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '@/services/alerts';
-import {
-  approveAccessRequest,
-  backendErrorText,
-  itemsOf,
-  listMyAccessRequests,
-  rejectAccessRequest,
-  revokeAccessRequest,
-  UnreadableAnswer,
-  type AccessRequest,
-  type AccessRequestFilter,
-} from '@/services/api';
-import { endsSession } from '@/services/session-expiry';
+import { listedItems, listMyAccessRequests, type AccessRequest, type AccessRequestFilter } from '@/services/api';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
-import { LoadFailure } from '@/ui/LoadFailure';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen } from '@/ui/Screen';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
-import {
-  actionsFor,
-  approveQuestion,
-  FILTER_TABS,
-  formatDateTime,
-  REJECT_REASON,
-  rejectQuestion,
-  revokeQuestion,
-  scopeLabel,
-  statusLook,
-  textOf,
-} from './access-requests-data';
-import { useLatestLoad } from './use-latest-load';
+import { actionsFor, FILTER_TABS, formatDateTime, scopeLabel, statusLook, textOf } from './access-requests-data';
+import { useAccessDecisions } from './use-access-decisions';
 
 export const LOAD_FAILED_TEXT = 'Không tải được danh sách yêu cầu.';
 
 const FILTER_OPTIONS = FILTER_TABS.map((tab) => ({ value: tab.filter, text: tab.text }));
 const REFRESH_COLORS = [Colors.primary];
+const NO_REQUESTS: AccessRequest[] = [];
 
 type CardProps = {
   request: AccessRequest;
@@ -128,107 +106,22 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
 }
 
 export function AccessRequestsScreen() {
-  const [requests, setRequests] = useState<AccessRequest[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<AccessRequestFilter>('pending');
-  const [busy, setBusy] = useState(false);
-  // The last load that ended failed. The list area then says so: the requests
-  // held may be another tab's, and none at all is not "no requests".
-  const [failed, setFailed] = useState(false);
-  // Read by the handlers between renders: the filter selected when an action
-  // ends, and whether a decision is already on its way.
-  const filterRef = useRef(filter);
-  const busyRef = useRef(false);
-  useEffect(() => {
-    filterRef.current = filter;
-  }, [filter]);
-
-  const startLoad = useLatestLoad();
-
-  const load = useCallback(
-    (forFilter: AccessRequestFilter) => {
-      // A load for a filter no longer selected, or overtaken by a newer one, is dropped.
-      startLoad(
-        () => listMyAccessRequests(forFilter).then(itemsOf),
-        (outcome) => {
-          // An answer that cannot be read lists nothing, as an empty one does.
-          const unreadable = !outcome.ok && outcome.failure instanceof UnreadableAnswer;
-          if (outcome.ok || unreadable) {
-            setRequests(outcome.ok ? outcome.value : []);
-          } else if (!endsSession(outcome.failure)) {
-            // A refused session signs out, and the sign-in screen says why.
-            void showAlert('Lỗi', backendErrorText(outcome.failure));
-          }
-          setFailed(!outcome.ok && !unreadable);
-          setLoading(false);
-          setRefreshing(false);
-        },
-      );
-    },
-    [startLoad],
-  );
-
-  useEffect(() => {
-    load(filter);
-  }, [load, filter]);
+  // A tab change hides the list until the new one arrives. A failed load says
+  // so in the list area: the requests held may be another tab's, and none at
+  // all is not "no requests".
+  const requests = useScreenLoad(() => listMyAccessRequests(filter).then(listedItems), {
+    initial: NO_REQUESTS,
+    key: filter,
+    loadingOnChange: true,
+    alertTitle: 'Lỗi',
+  });
+  const decisions = useAccessDecisions(() => requests.reload('quiet'));
 
   const selectFilter = (next: AccessRequestFilter) => {
-    if (next === filter) return;
-    setLoading(true);
-    setFilter(next);
+    if (next !== filter) setFilter(next);
   };
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    load(filterRef.current);
-  };
-
-  /** Runs one decision after its confirmation; the cards' buttons are off meanwhile. */
-  const decide = useCallback(
-    async (call: () => Promise<unknown>, confirmation?: () => void) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await call();
-        confirmation?.();
-        load(filterRef.current);
-      } catch (failure) {
-        void showAlert('Lỗi', backendErrorText(failure));
-      } finally {
-        busyRef.current = false;
-        setBusy(false);
-      }
-    },
-    [load],
-  );
-
-  const confirm = (title: string, message: string, actionText: string, onConfirm: () => void) => {
-    if (busyRef.current) return;
-    void showAlert(title, message, [
-      { text: 'Hủy', style: 'cancel' },
-      { text: actionText, style: 'destructive', onPress: onConfirm },
-    ]);
-  };
-
-  const onApprove = (r: AccessRequest) =>
-    confirm('Xác nhận cấp quyền', approveQuestion(r), 'Đồng ý', () => {
-      void decide(
-        () => approveAccessRequest(r.id),
-        () => void showAlert('OK', 'Đã cấp quyền truy cập.'),
-      );
-    });
-
-  const onReject = (r: AccessRequest) =>
-    confirm('Từ chối yêu cầu', rejectQuestion(r), 'Từ chối', () => {
-      void decide(() => rejectAccessRequest(r.id, REJECT_REASON));
-    });
-
-  const onRevoke = (r: AccessRequest) =>
-    confirm('Thu hồi quyền', revokeQuestion(r), 'Thu hồi', () => {
-      void decide(() => revokeAccessRequest(r.id));
-    });
+  const onRefresh = () => requests.reload();
 
   return (
     <Screen testID="access-requests-screen" inset="fixed" scroll={false}>
@@ -252,30 +145,32 @@ export function AccessRequestsScreen() {
         style={styles.tabs}
       />
 
-      {loading ? (
+      {requests.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="requests-busy" />
       ) : (
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+          refreshControl={
+            <RefreshControl refreshing={requests.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />
+          }
           testID="requests-list"
         >
-          {failed ? (
-            <LoadFailure text={LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="requests-failed" />
-          ) : requests.length === 0 ? (
+          {requests.failed ? (
+            <ScreenLoadFailure load={requests} text={LOAD_FAILED_TEXT} testID="requests-failed" />
+          ) : requests.data.length === 0 ? (
             <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
               Không có yêu cầu nào.
             </Text>
           ) : (
-            requests.map((request, index) => (
+            requests.data.map((request, index) => (
               <RequestCard
                 key={`${index}:${String(request.id)}`}
                 request={request}
-                busy={busy}
-                onApprove={onApprove}
-                onReject={onReject}
-                onRevoke={onRevoke}
+                busy={decisions.busy}
+                onApprove={decisions.approve}
+                onReject={decisions.reject}
+                onRevoke={decisions.revoke}
               />
             ))
           )}

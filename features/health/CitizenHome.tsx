@@ -1,10 +1,12 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, AppState, Pressable, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import { CARE_DOCTORS } from '@/features/care/doctors-data';
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
+import { useVitalsWritten } from '@/services/vitals-written';
 import { Avatar, GlyphTile } from '@/ui/Avatar';
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
@@ -12,7 +14,6 @@ import { MiniChart } from '@/ui/charts/MiniChart';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
-import { LoadFailure } from '@/ui/LoadFailure';
 import { avatarInitials } from '@/ui/initials';
 import { maskCccd } from '@/ui/mask';
 import { ReloadButton } from '@/ui/ReloadButton';
@@ -22,7 +23,6 @@ import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
-import { useLatestLoad } from './use-latest-load';
 import {
   hasValue,
   HOME_VITALS_LIMIT,
@@ -261,105 +261,96 @@ const HomeLinks = memo(function HomeLinks() {
   );
 });
 
-type HomeState = {
+type HomeData = {
   cards: VitalCard[];
-  /** True until the first load has ended; never set back. */
-  loading: boolean;
-  refreshing: boolean;
   riskLevel: RiskLevel;
-  /** The last load that ended had a call fail, or answers that could not be read. */
-  failed: boolean;
+  /** A call failed, or answers could not be read: the load counts as failed, what did load still shows. */
+  incomplete: boolean;
 };
 
 // Before the first load no card holds a reading, so there is no risk to tell yet.
-const INITIAL_STATE: HomeState = { cards: [], loading: true, refreshing: false, riskLevel: NO_DATA, failed: false };
+const INITIAL_DATA: HomeData = { cards: [], riskLevel: NO_DATA, incomplete: false };
+
+/** The six requests run side by side; a failed one gives its card no readings, and the others still show. */
+function loadHome(): Promise<HomeData> {
+  return Promise.all(
+    VITAL_CARD_DEFS.map((def): Promise<CallOutcome> =>
+      listMyVitals(def.type, HOME_VITALS_LIMIT).then(
+        (answer) => ({ answer, failed: false }),
+        () => ({ answer: NO_READINGS, failed: true }),
+      ),
+    ),
+  ).then(summariseCalls);
+}
+
+function summariseCalls(calls: readonly CallOutcome[]): HomeData {
+  const summary = summarise(calls.map((c) => c.answer));
+  return {
+    cards: summary.cards,
+    riskLevel: summary.riskLevel,
+    incomplete: summary.unreadable === true || calls.some((c) => c.failed),
+  };
+}
+
+// A load that ends applies its cards, risk level and the end of loading and
+// refreshing together, in a single redraw; cards that show the same as before
+// stay the same objects, so that only the cards whose readings moved redraw.
+const HOME_LOAD = {
+  initial: INITIAL_DATA,
+  merge: (held: HomeData, loaded: HomeData): HomeData => ({
+    ...loaded,
+    cards: keepUnchangedCards(held.cards, loaded.cards),
+  }),
+  partial: (loaded: HomeData) => loaded.incomplete,
+  onFailure: (held: HomeData): HomeData => HOME_LOAD.merge(held, summariseCalls([])),
+};
 
 export function CitizenHome() {
   const focused = useIsFocused();
+  // Readings the citizen added elsewhere (the trend screen's entry) load again
+  // at once, so the home shows them the next time it shows.
+  const written = useVitalsWritten();
+  const home = useScreenLoad(loadHome, { ...HOME_LOAD, key: written });
+  const { reload } = home;
 
-  // One state: a load that ends applies its cards, risk level and the end of
-  // loading and refreshing together, in a single redraw.
-  const [state, setState] = useState<HomeState>(INITIAL_STATE);
-
-  const startLoad = useLatestLoad();
   // Read by the focus listeners, which must not restart on every load.
   const failedRef = useRef(false);
-
-  const load = useCallback(() => {
-    startLoad(
-      // The six requests run side by side; a failed one gives its card no
-      // readings, and the others still show.
-      () =>
-        Promise.all(
-          VITAL_CARD_DEFS.map((def): Promise<CallOutcome> =>
-            listMyVitals(def.type, HOME_VITALS_LIMIT).then(
-              (answer) => ({ answer, failed: false }),
-              () => ({ answer: NO_READINGS, failed: true }),
-            ),
-          ),
-        ),
-      (outcome) => {
-        const calls = outcome.ok ? outcome.value : [];
-        const summary = summarise(calls.map((c) => c.answer));
-        const failed = !outcome.ok || summary.unreadable === true || calls.some((c) => c.failed);
-        failedRef.current = failed;
-        setState((prev) => ({
-          cards: keepUnchangedCards(prev.cards, summary.cards),
-          loading: false,
-          refreshing: false,
-          riskLevel: summary.riskLevel,
-          failed,
-        }));
-      },
-    );
-  }, [startLoad]);
-
   useEffect(() => {
-    load();
-  }, [load]);
+    failedRef.current = home.failed;
+  }, [home.failed]);
 
   // After a failed load, coming back to the home (from another tab, or to the
   // app or browser tab from elsewhere) tries again: the network may be back.
   const wasFocused = useRef(focused);
   useEffect(() => {
-    if (focused && !wasFocused.current && failedRef.current) load();
+    if (focused && !wasFocused.current && failedRef.current) reload('quiet');
     wasFocused.current = focused;
-  }, [focused, load]);
+  }, [focused, reload]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && failedRef.current) load();
+      if (next === 'active' && failedRef.current) reload('quiet');
     });
     return () => subscription?.remove();
-  }, [load]);
+  }, [reload]);
 
-  const onRefresh = useCallback(() => {
-    setState((prev) => (prev.refreshing ? prev : { ...prev, refreshing: true }));
-    load();
-  }, [load]);
+  const onRefresh = useCallback(() => reload(), [reload]);
 
   return (
     <Screen
       testID="home-screen"
       inset="fixed"
       contentStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+      refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
     >
       {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
       <HomeHeader />
       <Greeting />
-      <RiskBanner level={state.riskLevel} onReload={onRefresh} />
-      {state.failed ? (
-        <LoadFailure
-          text={VITALS_LOAD_FAILED_TEXT}
-          onRetry={onRefresh}
-          busy={state.refreshing}
-          testID="vitals-failed"
-        />
-      ) : null}
+      <RiskBanner level={home.data.riskLevel} onReload={onRefresh} />
+      <ScreenLoadFailure load={home} text={VITALS_LOAD_FAILED_TEXT} testID="vitals-failed" />
 
       <SectionTitle wide>CHỈ SỐ SỨC KHỎE</SectionTitle>
-      {state.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
-      <VitalGrid cards={state.cards} />
+      {home.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
+      <VitalGrid cards={home.data.cards} />
 
       <HomeLinks />
     </Screen>

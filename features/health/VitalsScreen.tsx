@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { itemsOf, listMyVitals, UnreadableAnswer, type VitalReading } from '@/services/api';
+import { listedItems, listMyVitals, type VitalReading } from '@/services/api';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -9,7 +10,6 @@ import { TREND_BOX } from '@/ui/charts/path';
 import { Path, Svg } from '@/ui/charts/svg';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
-import { LoadFailure } from '@/ui/LoadFailure';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
@@ -17,6 +17,7 @@ import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { Colors, Spacing } from '@/ui/tokens';
 
+import { ManualEntryDialog } from './ManualEntryDialog';
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import {
   deriveTrend,
@@ -28,10 +29,10 @@ import {
   type Range,
   type TrendRow,
 } from './trend';
-import { useLatestLoad } from './use-latest-load';
 
 const RANGE_OPTIONS = RANGE_ORDER.map((range) => ({ value: range, text: range }));
 const REFRESH_COLORS = [Colors.primary];
+const NO_READINGS: VitalReading[] = [];
 
 export const EMPTY_TEXT = 'Chưa có dữ liệu. Nhấn "Nhập tay" để bắt đầu theo dõi.';
 
@@ -56,49 +57,25 @@ function ReadingRow({ row }: { row: TrendRow }) {
 
 export function VitalsScreen() {
   const [range, setRange] = useState<Range>('7d');
-  const [readings, setReadings] = useState<VitalReading[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  /** The last load that ended failed: the list says so instead of "no data". */
-  const [failed, setFailed] = useState(false);
-
-  const startLoad = useLatestLoad();
-
-  const load = useCallback(
-    (forRange: Range) => {
-      const { limit, days } = RANGES[forRange];
-      startLoad(
-        () => listMyVitals(TREND_TYPE, limit).then(itemsOf),
-        (outcome) => {
-          // A load overtaken by a newer one (another range, or a refresh) never gets here.
-          // The window is measured from the moment the answer arrives.
-          setReadings(outcome.ok ? inWindow(outcome.value, days, Date.now()) : []);
-          // An answer that cannot be read lists nothing, as an empty one does.
-          setFailed(!outcome.ok && !(outcome.failure instanceof UnreadableAnswer));
-          setLoading(false);
-          setRefreshing(false);
-        },
-      );
+  const [entering, setEntering] = useState(false);
+  const readings = useScreenLoad(
+    () => {
+      const { limit, days } = RANGES[range];
+      // The window is measured from the moment the answer arrives.
+      return listMyVitals(TREND_TYPE, limit).then((answer) => inWindow(listedItems(answer), days, Date.now()));
     },
-    [startLoad],
+    // A failed load lists nothing: the list says it failed instead.
+    { initial: NO_READINGS, key: range, onFailure: () => NO_READINGS },
   );
+  const onRefresh = () => readings.reload();
 
-  useEffect(() => {
-    load(range);
-  }, [load, range]);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    load(range);
-  }, [load, range]);
-
-  const trend = useMemo(() => deriveTrend(readings), [readings]);
+  const trend = useMemo(() => deriveTrend(readings.data), [readings.data]);
 
   return (
     <Screen
       testID="vitals-screen"
       inset="fixed"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+      refreshControl={<RefreshControl refreshing={readings.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
     >
       <ScreenTitle
         title="Chỉ số sức khoẻ"
@@ -120,14 +97,23 @@ export function VitalsScreen() {
         </View>
       </Card>
 
-      {/* Manual entry is not offered yet: the button answers the touch and does nothing. */}
-      <Button title="Nhập tay / Manual" icon="add" size="medium" onPress={() => {}} style={styles.manual} />
+      <Button
+        title="Nhập tay / Manual"
+        icon="add"
+        size="medium"
+        onPress={() => setEntering(true)}
+        style={styles.manual}
+        testID="manual-entry-open"
+      />
+      {entering ? (
+        <ManualEntryDialog onClose={() => setEntering(false)} onSaved={() => readings.reload('quiet')} />
+      ) : null}
 
       <SectionTitle wide>LẦN ĐO GẦN ĐÂY</SectionTitle>
-      {loading ? (
+      {readings.loading ? (
         <ActivityIndicator color={Colors.primary} testID="readings-busy" />
-      ) : failed ? (
-        <LoadFailure text={VITALS_LOAD_FAILED_TEXT} onRetry={onRefresh} busy={refreshing} testID="readings-failed" />
+      ) : readings.failed ? (
+        <ScreenLoadFailure load={readings} text={VITALS_LOAD_FAILED_TEXT} testID="readings-failed" />
       ) : trend.rows.length === 0 ? (
         <Card style={styles.row}>
           <Text variant="muted" align="center" style={styles.empty}>

@@ -95,7 +95,9 @@ export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> |
     title: def.title,
     value: Number.isFinite(v) ? formatNumber(v) : NO_VALUE,
     unit: typeof unit === 'string' && unit !== '' ? unit : def.unit,
-    status: vitalStatus(v, def.normalRange),
+    // A value too large for a number (1e999) shows "--" like any other
+    // unreadable one, and so is neither high nor counted in the risk level.
+    status: Number.isFinite(v) ? vitalStatus(v, def.normalRange) : 'normal',
     trend: sorted.map(({ reading }) => readingValue(reading.value)).filter(Number.isFinite),
   };
 }
@@ -106,7 +108,7 @@ export function buildCards(answers: readonly (ItemsAnswer<VitalReading> | null |
 }
 
 export function riskLevelOf(cards: readonly VitalCard[]): RiskLevel {
-  const high = cards.filter((card) => card.status === 'high').length;
+  const high = cards.filter((card) => hasValue(card) && card.status === 'high').length;
   if (high >= 3) return 'Cao';
   if (high >= 1) return 'Trung bình';
   return cards.some(hasValue) ? 'Thấp' : NO_DATA;

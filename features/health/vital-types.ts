@@ -2,17 +2,24 @@
 // table the home cards and the trend labels read. It imports nothing, so that
 // the check against the backend's own table can read it outside the app.
 
-/** A vital type's unit and the bounds of its normal range, both inclusive. */
-export type VitalTypeFacts = { unit: string; normalRange: readonly [number, number] };
+/**
+ * A vital type's unit, the bounds of its normal range and of its plausible range (what a reading
+ * can show at all; the backend refuses anything outside it), all bounds inclusive.
+ */
+export type VitalTypeFacts = {
+  unit: string;
+  normalRange: readonly [number, number];
+  plausibleRange: readonly [number, number];
+};
 
 export const VITAL_TYPES = {
-  BP_SYS: { unit: 'mmHg', normalRange: [90, 130] },
-  HEART_RATE: { unit: 'bpm', normalRange: [60, 100] },
-  SPO2: { unit: '%', normalRange: [95, 100] },
-  GLUCOSE: { unit: 'mmol/L', normalRange: [3.9, 6.1] },
-  BMI: { unit: 'kg/m2', normalRange: [18.5, 24.9] },
-  TEMP: { unit: '°C', normalRange: [36.1, 37.2] },
-  BP_DIA: { unit: 'mmHg', normalRange: [60, 85] },
+  BP_SYS: { unit: 'mmHg', normalRange: [90, 130], plausibleRange: [50, 260] },
+  HEART_RATE: { unit: 'bpm', normalRange: [60, 100], plausibleRange: [20, 250] },
+  SPO2: { unit: '%', normalRange: [95, 100], plausibleRange: [50, 100] },
+  GLUCOSE: { unit: 'mmol/L', normalRange: [3.9, 6.1], plausibleRange: [1, 40] },
+  BMI: { unit: 'kg/m2', normalRange: [18.5, 24.9], plausibleRange: [10, 80] },
+  TEMP: { unit: '°C', normalRange: [36.1, 37.2], plausibleRange: [30, 45] },
+  BP_DIA: { unit: 'mmHg', normalRange: [60, 85], plausibleRange: [30, 160] },
 } as const satisfies Record<string, VitalTypeFacts>;
 
 export type VitalType = keyof typeof VITAL_TYPES;

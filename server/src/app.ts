@@ -12,6 +12,7 @@ import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
+import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accessRequestRoutes, { ctx });
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
+  await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

@@ -2,7 +2,9 @@
 // pool and its own memory (mailbox included); everything that must hold across them is in the
 // database.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
 import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from './test-support.ts';
 
@@ -157,5 +159,89 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
       ),
     );
     assert.equal(answers.filter((r) => r.status === 429).length, 7);
+  });
+});
+
+describe('two instances taking one idempotency key', { skip: pgUrl ? false : 'PostgreSQL not available' }, () => {
+  let a: TestBackend;
+  let b: TestBackend;
+  let token: string;
+  const clock = new TestClock();
+  before(async () => {
+    const databaseUrl = await freshDatabaseUrl('postgres');
+    a = await startBackend('postgres', { databaseUrl, clock });
+    b = await startBackend('postgres', { databaseUrl, clock, seed: false });
+    token = await a.signIn();
+  });
+  const pressure = (sys: number) => ({
+    items: [
+      { type: 'BP_SYS', value: sys, measured_at: clock.now().toISOString() },
+      { type: 'BP_DIA', value: 80, measured_at: clock.now().toISOString() },
+    ],
+  });
+  const post = (via: TestBackend, key: string, body: unknown) =>
+    via.call('POST', '/api/citizen/vitals', { token, body, headers: { 'idempotency-key': key } });
+  const readings = async () =>
+    Number(
+      (
+        await a.db.kysely
+          .selectFrom('vitals')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  test('the same key sent at once to both writes once', async () => {
+    for (let round = 0; round < 10; round++) {
+      const key = randomUUID();
+      const body = pressure(120 + round);
+      const before = await readings();
+      const answers = await Promise.all([
+        post(a, key, body),
+        post(b, key, body),
+        post(b, key, body),
+        post(a, key, body),
+      ]);
+      const written = answers.filter((r) => r.status === 201);
+      // The others were either told the write was under way, or given its answer.
+      assert.ok(
+        answers.every((r) => r.status === 201 || r.status === 409),
+        JSON.stringify(answers.map((r) => r.status)),
+      );
+      assert.ok(written.length >= 1);
+      for (const r of written) assert.deepEqual(r.body, written[0].body);
+      assert.equal(await readings(), before + 2);
+      // Once written, every repeat through either instance gets the one answer.
+      for (const via of [a, b]) assert.deepEqual((await post(via, key, body)).body, written[0].body);
+    }
+  });
+
+  test('a repeat through the other instance while the first still writes is 409', async () => {
+    const key = randomUUID();
+    const body = pressure(150);
+    const before = await readings();
+    // Holds every write to the readings (not to the keys) until released.
+    const blocker = new pg.Client(a.config.databaseUrl);
+    await blocker.connect();
+    try {
+      await blocker.query('begin');
+      await blocker.query('lock table vitals in share row exclusive mode');
+      const first = post(a, key, body);
+      const claimed = () =>
+        a.db.kysely.selectFrom('idempotency_keys').select('id').where('key', '=', key).executeTakeFirst();
+      for (let i = 0; !(await claimed()); i++) {
+        if (i > 200) throw new Error('the first request never took its key');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const second = await post(b, key, body);
+      assert.equal(second.status, 409);
+      await blocker.query('commit');
+      const done = await first;
+      assert.equal(done.status, 201);
+      assert.deepEqual((await post(b, key, body)).body, done.body);
+      assert.equal(await readings(), before + 2);
+    } finally {
+      await blocker.end();
+    }
   });
 });

@@ -129,7 +129,13 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
   await q.insertMany(
     'vitals',
     DEMO_VITAL_TYPES.flatMap((type) =>
-      demoSeries(type, now).map((r) => ({ citizen_id: citizen.id, type, ...r, created_at: created })),
+      demoSeries(type, now).map((r) => ({
+        citizen_id: citizen.id,
+        type,
+        ...r,
+        source: 'device' as const,
+        created_at: created,
+      })),
     ),
   );
   await q.insertMany(

@@ -32,6 +32,6 @@ console.log(`Helsora backend listening on ${shown}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   });
 }

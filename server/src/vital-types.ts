@@ -23,3 +23,33 @@ export const NORMAL_RANGES: Record<string, [number, number]> = {
   BMI: [18.5, 24.9],
   TEMP: [36.1, 37.2],
 };
+
+/**
+ * The values a reading of each type can take at all, bounds inclusive: what lies outside is a
+ * slip of the finger or a faulty device, and is refused rather than stored. The app checks the
+ * same bounds before it sends anything.
+ */
+export const PLAUSIBLE_RANGES: Record<string, [number, number]> = {
+  BP_SYS: [50, 260],
+  HEART_RATE: [20, 250],
+  SPO2: [50, 100],
+  GLUCOSE: [1, 40],
+  BMI: [10, 80],
+  TEMP: [30, 45],
+  BP_DIA: [30, 160],
+  WEIGHT: [1, 500],
+  HEIGHT: [20, 260],
+};
+
+/** How a refusal names each type to the citizen. */
+export const VITAL_NAMES: Record<string, string> = {
+  BP_SYS: 'Huyết áp tâm thu',
+  HEART_RATE: 'Nhịp tim',
+  SPO2: 'SpO2',
+  GLUCOSE: 'Đường huyết',
+  BMI: 'BMI',
+  TEMP: 'Nhiệt độ',
+  BP_DIA: 'Huyết áp tâm trương',
+  WEIGHT: 'Cân nặng',
+  HEIGHT: 'Chiều cao',
+};

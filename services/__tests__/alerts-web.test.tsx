@@ -67,7 +67,7 @@ describe('browser alert dialog', () => {
         buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
       );
     });
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await expect(answer).resolves.toBe(expected);
     expect(pressed).toEqual(expected === null ? [] : [expected]);
     expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();

@@ -72,6 +72,60 @@ describe('reading the stored record', () => {
     expect(fakeStorage.values.get('helsora_citizen_fcm_token')).toBe('device-1');
   });
 
+  it("ends the orphaned bearer token's backend session in the background, without waiting for it", async () => {
+    jest.useFakeTimers();
+    try {
+      fakeStorage.reset({ helsora_jwt: 'sess', helsora_citizen_jwt: 'orphan' });
+      let signal: AbortSignal | undefined;
+      const logout = jest.spyOn(api, 'authLogout').mockImplementation((session) => {
+        signal = session?.signal;
+        return new Promise<void>(() => {});
+      });
+      await useSessionStore.getState().hydrate();
+      // Restoring is over, the tokens already gone, while the backend has not answered.
+      expect(useSessionStore.getState()).toMatchObject({ user: null, loading: false });
+      expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+      expect(fakeStorage.values.has('helsora_jwt')).toBe(false);
+      expect(logout).toHaveBeenCalledWith({ bearerToken: 'orphan', signal: expect.any(AbortSignal) });
+      // Bounded like a sign-out: a backend that never answers is let go.
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('has removed the leftover tokens by the moment restoring ends', async () => {
+    fakeStorage.reset({ helsora_jwt: 'sess', helsora_citizen_jwt: 'orphan' });
+    jest.spyOn(api, 'authLogout').mockResolvedValue();
+    // Storage answers a turn late, as a device's does: a removal not waited for is still pending.
+    const remove = fakeStorage.deleteItem.bind(fakeStorage);
+    jest.spyOn(fakeStorage, 'deleteItem').mockImplementation(async (key) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await remove(key);
+    });
+    let leftAtEnd: string[] | null = null;
+    const stop = useSessionStore.subscribe((state) => {
+      if (!state.loading && leftAtEnd === null) leftAtEnd = [...fakeStorage.values.keys()];
+    });
+    useSessionStore.setState({ loading: true });
+    await useSessionStore.getState().hydrate();
+    stop();
+    expect(leftAtEnd).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a restored user', { helsora_user: '{"uid":"u1","role":"citizen"}', helsora_citizen_jwt: 'b' }],
+    ['no bearer token', { helsora_jwt: 'sess' }],
+  ])('ends no backend session for %s', async (_name, stored) => {
+    fakeStorage.reset(stored);
+    const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
+    await useSessionStore.getState().hydrate();
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   it('keeps the tokens of a restored user', async () => {
     fakeStorage.reset({ helsora_user: '{"uid":"u1","role":"citizen"}', helsora_jwt: 'sess', helsora_citizen_jwt: 'b' });
     await useSessionStore.getState().hydrate();

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { SegmentedControl } from '../SegmentedControl';
+import { SegmentedControl, type SegmentedLook } from '../SegmentedControl';
+import { MIN_TOUCH } from '../touch-target';
 
 const OPTIONS = [
   { value: 'a', text: 'Một' },
@@ -36,4 +38,17 @@ describe('SegmentedControl', () => {
     expect(onChange.mock.calls).toEqual([['b'], ['a']]);
     expect(screen.getByRole('tab', { name: 'Một' })).toBeSelected();
   });
+
+  // The browser takes no hit slop: the pressed box itself must be a finger's size, in every look.
+  it.each<SegmentedLook>(['track', 'inline', 'chips', 'pills', 'boxes', 'outlined'])(
+    "the %s look presses in a box of at least a finger's size",
+    (look) => {
+      render(<SegmentedControl options={OPTIONS} value="a" onChange={jest.fn()} look={look} />);
+      for (const tab of screen.getAllByRole('tab')) {
+        const box = StyleSheet.flatten(tab.props.style);
+        expect(box.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+        expect(box.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH);
+      }
+    },
+  );
 });

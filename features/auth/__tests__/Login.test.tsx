@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
 import { loginWithVNeID, prefetchSignIn, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
@@ -38,6 +39,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
 const lastAlert = () => alerts().at(-1);
+const NO_CITIZEN = 'Không tìm thấy công dân với tài khoản này. Vui lòng đăng ký trước.';
 const signedIn = () => useSessionStore.getState().user;
 
 const emailInput = () => screen.getByPlaceholderText('ban@example.com');
@@ -201,6 +203,19 @@ describe('SMS code', () => {
   });
 
   it.each([
+    ['refused by the backend', backendFailure(NO_CITIZEN, 404), NO_CITIZEN],
+    ['without an answer', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Network Error'],
+  ])('an SMS sign-in whose exchange failed %s says why', async (_name, failure, message) => {
+    await showLogin();
+    await sendSmsCode();
+    m(verifyOtp).mockRejectedValue(failure);
+    await typeText(codeInput(), '654321');
+    await press('Xác nhận OTP');
+    expect(lastAlert()).toEqual(['Sai OTP', message]);
+    expect(signedIn()).toBeNull();
+  });
+
+  it.each([
     ['sending', 'Gửi OTP qua SMS', 'OTP lỗi'],
     ['confirming', 'Xác nhận OTP', 'Sai OTP'],
   ])('shows the failure of %s by its message and keeps the state', async (step, button, title) => {
@@ -255,6 +270,22 @@ describe('VNeID and Google', () => {
       ['Google lỗi', 'DEVELOPER_ERROR'],
     ],
     ['Google, no message', 'Đăng nhập với Google', startGoogleSignIn, 'raw failure', ['Google lỗi', 'raw failure']],
+    // The backend's refusal of the exchange says why in its own words, not the client's "status code 404".
+    [
+      'Google, refused by the backend',
+      'Đăng nhập với Google',
+      startGoogleSignIn,
+      backendFailure(NO_CITIZEN, 404),
+      ['Google lỗi', NO_CITIZEN],
+    ],
+    // Without an answer the failure keeps its own message.
+    [
+      'Google, no answer',
+      'Đăng nhập với Google',
+      startGoogleSignIn,
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      ['Google lỗi', 'Network Error'],
+    ],
   ])('%s failure shows its message', async (_way, button, provider, failure, alert) => {
     await showLogin();
     m(provider).mockRejectedValue(failure);
@@ -442,6 +473,29 @@ describe('Enter in a field', () => {
     await enter(codeInput());
     expect(verifyOtp).toHaveBeenCalledWith(PHONE_CONFIRMATION, '654321');
     expect(signedIn()).toMatchObject({ uid: 'fb-1' });
+  });
+
+  // A locked field still takes Enter in the browser (a read-only input answers
+  // its keys), so the field's own handler is called as the browser would.
+  const enterInLocked = async (input: ReturnType<typeof emailInput>) => {
+    expect(input.props.editable).toBe(false);
+    await act(async () => {
+      input.props.onSubmitEditing?.({ nativeEvent: { text: input.props.value } });
+    });
+  };
+
+  it.each([
+    ['e-mail', () => sendEmailCode(), emailInput, authRequestOtp],
+    ['phone', () => sendSmsCode(), phoneInput, sendOtp],
+  ])('in the locked %s field sends nothing once a code is on its way', async (_name, send, input, request) => {
+    await showLogin();
+    await send();
+    expect(request).toHaveBeenCalledTimes(1);
+    const shown = alertLog.length;
+    await enterInLocked(input());
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(alertLog).toHaveLength(shown);
+    expect(codeInput()).toBeTruthy();
   });
 
   it('does nothing while an action runs, as the disabled button would', async () => {

@@ -1,16 +1,20 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
-import { renderScreen } from '@/test/screen';
+import { alertLines, backendFailure, deferred, renderScreen } from '@/test/screen';
+import { exportFileNameOf } from '@/services/api';
+import { saveRecordExport } from '@/services/record-export';
 
 import { profileContact, profileName, providerLine } from '../profile';
 import { ProfileScreen } from '../ProfileScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn() }));
+const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
 
 // One record per way of signing in, shaped as each sign-in leaves it.
 const GOOGLE: SessionUser = {
@@ -127,4 +131,48 @@ describe('ProfileScreen', () => {
       'https://drive.google.com/drive/folders/Abc',
     );
   });
+});
+
+describe('exporting the record', () => {
+  beforeEach(() => {
+    mockSave.mockReset();
+    useSessionStore.setState({ user: GOOGLE, loading: false });
+  });
+
+  it('sits after the settings and before sign-out, busy while the file is made', async () => {
+    await renderScreen(<ProfileScreen />);
+    const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string').map((n) => n.props.children);
+    const at = (t: string) => texts.indexOf(t);
+    expect(at('Giao diện tối')).toBeLessThan(at('Tải hồ sơ của tôi / Export my record'));
+    expect(at('Tải hồ sơ của tôi / Export my record')).toBeLessThan(at('Đăng xuất'));
+
+    const pending = deferred<void>();
+    mockSave.mockReturnValue(pending.promise);
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(screen.getByTestId('export-busy')).toBeTruthy();
+    // A second press while it runs starts nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(mockSave).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('export-busy')).toBeNull();
+    expect(alertLines()).toEqual([]);
+  });
+
+  it('says why when the record could not be taken out, and can be tried again', async () => {
+    mockSave.mockRejectedValueOnce(backendFailure('Máy chủ đang bận', 503));
+    await renderScreen(<ProfileScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(alertLines()).toEqual([['Không tải được hồ sơ', 'Máy chủ đang bận']]);
+    mockSave.mockResolvedValueOnce();
+    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    expect(mockSave).toHaveBeenCalledTimes(2);
+  });
+});
+
+test.each([
+  ["the backend's name", 'attachment; filename="helsora-ho-so-2026-12-24.json"', 'helsora-ho-so-2026-12-24.json'],
+  ['no header', undefined, 'helsora-ho-so-2026-12-25.json'],
+  ['a name with a path in it', 'attachment; filename="../../etc/passwd"', 'helsora-ho-so-2026-12-25.json'],
+])('names the downloaded file from %s', (_case, disposition, name) => {
+  expect(exportFileNameOf(disposition, '2026-12-25')).toBe(name);
 });

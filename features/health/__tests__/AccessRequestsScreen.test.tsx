@@ -200,7 +200,7 @@ describe('AccessRequestsScreen', () => {
     ['rejection', 'Từ chối', 'Từ chối', MINH, reject],
     ['revocation', 'Thu hồi quyền', 'Thu hồi', HOA, revoke],
   ])(
-    'a failed %s shows "Lỗi" with the backend text and leaves the list',
+    'a failed %s shows "Lỗi" with the backend text, leaves the list and the buttons usable',
     async (_n, button, confirm, request, call) => {
       await show(answer(request));
       (call as jest.Mock).mockRejectedValueOnce(backendFailure('Yêu cầu đã được xử lý'));
@@ -209,6 +209,16 @@ describe('AccessRequestsScreen', () => {
       expect(alertLog[1]).toMatchObject({ title: 'Lỗi', message: 'Yêu cầu đã được xử lý' });
       expect(list).toHaveBeenCalledTimes(1);
       expect(cards()).toHaveLength(1);
+
+      // Tried again: a new confirmation opens, and this time the decision goes out and reloads.
+      await act(async () => pressAlertButton('OK'));
+      fireEvent.press(screen.getByText(button));
+      expect(alertLog).toHaveLength(3);
+      expect(alertLog[2]).toMatchObject({ title: alertLog[0].title, settled: false });
+      list.mockResolvedValueOnce(answer());
+      await act(async () => pressAlertButton(confirm));
+      expect(call).toHaveBeenCalledTimes(2);
+      expect(list).toHaveBeenCalledTimes(2);
     },
   );
 
@@ -253,6 +263,13 @@ describe('AccessRequestsScreen', () => {
       () => list.mockResolvedValueOnce({ items: 'none' } as unknown as ItemsAnswer<AccessRequest>),
       null,
       EMPTY_LINE,
+    ],
+    // What would be listed is not what was sent: no "no requests", and no backend text to alert.
+    [
+      'an answer with an entry that is not a record',
+      () => list.mockResolvedValueOnce({ items: [MINH, 'x'] } as unknown as ItemsAnswer<AccessRequest>),
+      null,
+      FAILED_LINE,
     ],
     ['a network failure', () => list.mockRejectedValueOnce(networkFailure()), NO_ANSWER, FAILED_LINE],
     [

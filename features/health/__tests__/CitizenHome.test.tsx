@@ -146,6 +146,19 @@ describe('CitizenHome', () => {
       false,
       1,
     ],
+    // Counted high, three such values would make the risk "Cao" while every card shows "--".
+    [
+      'latest values too large to be numbers',
+      () =>
+        backendAnswers({
+          BP_SYS: answer({ value: '1e999', measured_at: at(9) }),
+          HEART_RATE: answer({ value: 1e999, measured_at: at(9) }),
+          GLUCOSE: answer({ value: '-1e999', measured_at: at(9) }),
+        }),
+      'Chưa có dữ liệu',
+      false,
+      6,
+    ],
     [
       'one call failed',
       () => backendAnswers({ ...DEMO, BP_SYS: new Error('Network Error') }),

@@ -103,9 +103,16 @@ describe('Vitals', () => {
     ['no readings', () => listVitals.mockResolvedValueOnce(answer()), false],
     ['an answer without items', () => listVitals.mockResolvedValueOnce({} as ItemsAnswer<VitalReading>), false],
     [
-      'an answer that cannot be read',
-      () => listVitals.mockResolvedValueOnce({ items: [null] } as unknown as ItemsAnswer<VitalReading>),
+      'an answer whose items are not a list',
+      () => listVitals.mockResolvedValueOnce({ items: 'none' } as unknown as ItemsAnswer<VitalReading>),
       false,
+    ],
+    // Listing nothing would claim there are no readings, while the answer held something unreadable.
+    [
+      'an answer with an entry that is not a record',
+      () =>
+        listVitals.mockResolvedValueOnce({ items: [reading(1, 120, 1), null] } as unknown as ItemsAnswer<VitalReading>),
+      true,
     ],
     ['a network failure', () => listVitals.mockRejectedValueOnce(new Error('Network Error')), true],
     ['a refused session', () => listVitals.mockRejectedValueOnce(backendFailure('Phiên không hợp lệ', 401)), true],
@@ -180,12 +187,15 @@ describe('Vitals', () => {
     expect(within(screen.getByRole('tab', { selected: true })).getByText('90d')).toBeTruthy();
   });
 
-  it('tapping the selected range or "Nhập tay / Manual" changes nothing', async () => {
+  it('tapping the selected range, or opening and cancelling the manual entry, loads nothing', async () => {
     listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
     await show();
     fireEvent.press(screen.getByText('7d'));
     fireEvent.press(screen.getByText('Nhập tay / Manual'));
     await act(async () => {});
+    fireEvent.press(screen.getByText('Hủy'));
+    await act(async () => {});
+    expect(screen.queryByTestId('manual-entry')).toBeNull();
     expect(listVitals).toHaveBeenCalledTimes(1);
     expect(valuesListed()).toEqual(['141']);
   });
@@ -206,5 +216,16 @@ describe('Vitals', () => {
     expect(screen.getByText('lỗi')).toBeTruthy();
     expect(screen.getAllByText('Thấp')).toHaveLength(1);
     expect(chartPath()).toBe('M 0 10 L 320 170');
+  });
+
+  it.each<[unknown, string]>([
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000'],
+    [-2.5e-8, '-0.000000025'],
+    [98.6, '98.6'],
+  ])('writes the value %p as %j, never in exponent form', async (value, text) => {
+    listVitals.mockResolvedValueOnce(answer(reading(1, value, 1)));
+    await show();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -60,6 +60,16 @@ describe('buildCard', () => {
       ],
       { value: '--', status: 'normal', trend: [37.9, 36.5] },
     ],
+    // Too large for a double: no value to show, so nothing to call high either.
+    ...['1e999', '-1e999', 1e999, -1e999].map((value): [string, VitalReading[], Partial<VitalCard>] => [
+      `a latest value of ${String(value)}, not finite, is a placeholder and normal`,
+      [
+        { value: 36.5, measured_at: at(7) },
+        { value: 37, measured_at: at(8) },
+        { value, measured_at: at(9) },
+      ],
+      { value: '--', status: 'normal', trend: [36.5, 37] },
+    ]),
     ['an empty unit falls back to the row unit', [{ value: 36.5, unit: '', measured_at: at(8) }], { unit: '°C' }],
     ['a missing unit falls back to the row unit', [{ value: 36.5, measured_at: at(8) }], { unit: '°C' }],
     ['a unit of its own is shown', [{ value: 97.7, unit: '°F', measured_at: at(8) }], { unit: '°F' }],

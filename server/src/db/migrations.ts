@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
+import { vitalSources } from './migrations/0006_vital_sources.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -308,7 +309,11 @@ function provenIdentifiers(engine: Engine): Migration {
 class InlineProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine), '0002_proven_identifiers': provenIdentifiers(this.engine) };
+    return {
+      '0001_initial': initial(this.engine),
+      '0002_proven_identifiers': provenIdentifiers(this.engine),
+      '0006_vital_sources': vitalSources(this.engine),
+    };
   }
 }
 

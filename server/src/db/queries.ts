@@ -4,6 +4,8 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { exportQueries } from './tables/export.ts';
+import { idempotencyQueries } from './tables/idempotency.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
 import { recordQueries } from './tables/records.ts';
@@ -18,7 +20,8 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
-export { type SessionVitals, type Vital } from './tables/vitals.ts';
+export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
+export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -37,6 +40,8 @@ export function createQueries(database: Database) {
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),
+    ...exportQueries(database),
+    ...idempotencyQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -84,6 +84,28 @@ export interface VitalTable {
   value: number;
   unit: string;
   measured_at: Instant;
+  /** "manual" when the citizen typed it, "device" when a device sent it (the demo's series too). */
+  source: VitalSource;
+  created_at: Instant;
+}
+
+export type VitalSource = 'manual' | 'device';
+
+/**
+ * A key a citizen sent with a write (header "Idempotency-Key"), scoped to the citizen and the
+ * route, kept 24 hours from `created_at`. `status` and `answer` are null while it is being
+ * written; `lease` names the writer, `claimed_at` when it took the key.
+ */
+export interface IdempotencyKeyTable {
+  id: Id;
+  citizen_id: number;
+  route: string;
+  key: string;
+  fingerprint: string;
+  lease: string;
+  claimed_at: Instant;
+  status: number | null;
+  answer: string | null;
   created_at: Instant;
 }
 
@@ -172,4 +194,5 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

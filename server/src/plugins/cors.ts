@@ -17,10 +17,12 @@ export function registerCors(app: FastifyInstance, config: Config): void {
     reply.header('Vary', 'Origin');
     if (!originAllowed(origin, config)) return;
     reply.header('Access-Control-Allow-Origin', origin);
+    // The app names a downloaded record after the file name the backend gives it.
+    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
         .header('Access-Control-Max-Age', '600');
       return reply.status(204).send();
     }

@@ -57,7 +57,8 @@ export function frameworkErrors(
   reply: FastifyReply,
 ) {
   const status = err.statusCode ?? 400;
-  return reply
+  // Sent, not returned: Fastify calls this as a plain callback and awaits nothing of it.
+  void reply
     .headers(API_HEADERS)
     .status(status)
     .send({ error: textFor(status, err.code) });

@@ -4,6 +4,7 @@ import http from 'node:http';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { tokenHash } from '../services/secrets.ts';
 import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { VITAL_UNITS } from '../vital-types.ts';
 import { commonQuery, VitalQuery } from './vitals.ts';
 
 after(closeAll);
@@ -90,6 +91,7 @@ for (const engine of engines) {
         unit: 'bpm',
         // the same instant as sent, read in UTC
         measured_at: new Date(instant).toISOString(),
+        source: 'manual',
       });
       assert.match(r.body.items[0].measured_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     });
@@ -109,6 +111,22 @@ for (const engine of engines) {
       assert.ok(new Set(all.body.items.map((i: any) => i.type)).size > 1);
       assert.equal((await list('')).body.items.length, 100);
       assert.equal((await list('?type=&limit=3')).body.items.length, 3);
+    });
+
+    test('takes the bounds of the plausible range and the unit of the type as written', async () => {
+      // Dated back, among the seeded series, so that the newest readings stay those of other tests.
+      const now = new Date(b.clock.ms - 40 * DAY).toISOString();
+      for (const [type, value] of [
+        ['BP_SYS', 50],
+        ['BP_SYS', 260],
+        ['GLUCOSE', 40],
+        ['TEMP', 30],
+        ['BMI', 80],
+      ] as const) {
+        const r = await post({ type, value, unit: ` ${VITAL_UNITS[type]} `, measured_at: now });
+        assert.equal(r.status, 201, `${type} ${value}`);
+        assert.deepEqual([r.body.item.value, r.body.item.unit], [value, VITAL_UNITS[type]]);
+      }
     });
 
     test('a reading without unit gets the unit of its type', async () => {
@@ -138,6 +156,49 @@ for (const engine of engines) {
         const r = await post(body);
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
+      }
+      // Values no one can show, and units other than the type's: refused in words naming both.
+      const implausible: [string, unknown, string][] = [
+        [
+          'negative systolic',
+          { type: 'BP_SYS', value: -50, measured_at: now },
+          'Huyết áp tâm thu (BP_SYS) phải từ 50 đến 260 mmHg',
+        ],
+        [
+          'huge systolic',
+          { type: 'BP_SYS', value: 1e300, measured_at: now },
+          'Huyết áp tâm thu (BP_SYS) phải từ 50 đến 260 mmHg',
+        ],
+        [
+          'diastolic just below',
+          { type: 'BP_DIA', value: 29.9, measured_at: now },
+          'Huyết áp tâm trương (BP_DIA) phải từ 30 đến 160 mmHg',
+        ],
+        ['SpO2 above 100', { type: 'SPO2', value: 100.5, measured_at: now }, 'SpO2 (SPO2) phải từ 50 đến 100 %'],
+        [
+          'glucose in mg/dL numbers',
+          { type: 'GLUCOSE', value: 110, measured_at: now },
+          'Đường huyết (GLUCOSE) phải từ 1 đến 40 mmol/L',
+        ],
+        [
+          'temperature in Fahrenheit',
+          { type: 'TEMP', value: 98.6, measured_at: now },
+          'Nhiệt độ (TEMP) phải từ 30 đến 45 °C',
+        ],
+        [
+          'another unit',
+          { type: 'TEMP', value: 36.6, unit: '°F', measured_at: now },
+          'Đơn vị của Nhiệt độ (TEMP) phải là °C',
+        ],
+        [
+          'a unit of another type',
+          { type: 'HEART_RATE', value: 70, unit: 'mmHg', measured_at: now },
+          'Đơn vị của Nhịp tim (HEART_RATE) phải là bpm',
+        ],
+      ];
+      for (const [name, body, error] of implausible) {
+        const r = await post(body);
+        assert.deepEqual([r.status, r.body.error], [400, error], name);
       }
       const tooBig = await b.call('POST', '/api/citizen/vitals', {
         token,
@@ -201,16 +262,19 @@ for (const engine of engines) {
     });
 
     test('answers exactly the bytes of its readings as JSON, with the headers of every answer', async () => {
-      // Units are free text: quotes, backslashes, line separators and accents must be written as JSON writes them.
+      // Units are text in the database (rows from before units were checked, imports): quotes,
+      // backslashes, line separators and accents must be written as JSON writes them.
       const at = (minutes: number) => new Date(b.clock.ms - minutes * MINUTE).toISOString();
-      for (const [unit, value, minutes] of [
-        ['mm"Hg\\', 0.1 + 0.2, 1],
-        ['\u2028é\u00a0µ', -0, 2],
-        ['</script>', 1e21, 3],
-      ] as const) {
-        assert.equal((await post({ type: 'BP_SYS', value, unit, measured_at: at(minutes) })).status, 201);
-      }
       const citizen = await b.q.citizenByProven('email', DEMO_CITIZEN.email);
+      for (const [unit, value, minutes, source] of [
+        ['mm"Hg\\', 0.1 + 0.2, 1, 'manual'],
+        ['\u2028é\u00a0µ', -0, 2, 'device'],
+        ['</script>', 1e21, 3, 'manual'],
+      ] as const) {
+        await b.q.insertVitals([
+          { citizen_id: citizen!.id, type: 'BP_SYS', value, unit, measured_at: at(minutes), source, created_at: at(0) },
+        ]);
+      }
       const bare = await rawGet(b.base, '/api/health');
       const headerNames = (h: string[]) => h.filter((_, i) => i % 2 === 0);
       const headerValues = (h: string[]) =>
@@ -228,6 +292,20 @@ for (const engine of engines) {
         assert.equal(r.status, 200, query);
         const items = await b.q.listVitals(citizen!.id, type, limit);
         assert.equal(r.body, JSON.stringify({ items, count: items.length }), query);
+        // Each reading says where it came from, last: the three above first, then the seeded series.
+        if (type === 'BP_SYS') {
+          assert.deepEqual(
+            JSON.parse(r.body)
+              .items.slice(0, 4)
+              .map((i: any) => i.source),
+            ['manual', 'device', 'manual', 'device'],
+            query,
+          );
+        }
+        assert.ok(
+          items.every((i) => Object.keys(i).at(-1) === 'source'),
+          query,
+        );
         assert.deepEqual(headerNames(r.headers), headerNames(bare.headers), query);
         assert.deepEqual(headerValues(r.headers), headerValues(bare.headers), query);
         assert.equal(r.headers[r.headers.indexOf('content-length') + 1], String(Buffer.byteLength(r.body)), query);
@@ -248,6 +326,7 @@ for (const engine of engines) {
               value: 41,
               unit: '°C',
               measured_at: newest,
+              source: 'device',
               created_at: newest,
             })
             .execute();

@@ -1,18 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { SessionVitals } from '../db/queries.ts';
+import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
 import { decimalInt } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { answerOnce, idempotencyKeyOf } from '../services/idempotency.ts';
 import { tokenHash } from '../services/secrets.ts';
-import { VITAL_UNITS } from '../vital-types.ts';
+import { PLAUSIBLE_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
 
 const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
 
 // A reading may be stamped a little ahead of the server's clock (device clocks drift), not more.
 const FUTURE_SLACK_MS = 5 * 60_000;
+
+/** Readings one request may write at once (blood pressure is two). */
+export const MAX_READINGS_PER_WRITE = 10;
 
 function vitalBody(now: Date) {
   return z.strictObject({
@@ -70,8 +74,9 @@ const VitalList = {
           value: { type: 'number' },
           unit: { type: 'string' },
           measured_at: { type: 'string' },
+          source: { type: 'string' },
         },
-        required: ['id', 'type', 'value', 'unit', 'measured_at'],
+        required: ['id', 'type', 'value', 'unit', 'measured_at', 'source'],
       },
     },
     count: { type: 'number' },
@@ -85,7 +90,51 @@ const Texts = {
   unit: 'Đơn vị không hợp lệ',
   measured_at: 'Thời điểm đo không hợp lệ (ISO 8601, không ở tương lai)',
   limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
+  items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
 };
+
+/** A number as the citizen reads it: a decimal comma. */
+const vn = (n: number) => String(n).replace('.', ',');
+
+/**
+ * Why a reading the schema accepted is still refused: a value no person or device can show, or
+ * a unit other than its type's (a reading is never relabelled to fit). Undefined when it is fine.
+ */
+export function implausibility(reading: { type: string; value: number; unit?: string }): string | undefined {
+  const unit = VITAL_UNITS[reading.type];
+  const name = `${VITAL_NAMES[reading.type] ?? reading.type} (${reading.type})`;
+  if (reading.unit && reading.unit !== unit) return `Đơn vị của ${name} phải là ${unit}`;
+  const range = PLAUSIBLE_RANGES[reading.type];
+  if (!range) return `${name} chưa có khoảng giá trị hợp lệ`;
+  const [low, high] = range;
+  if (reading.value < low || reading.value > high) return `${name} phải từ ${vn(low)} đến ${vn(high)} ${unit}`;
+  return undefined;
+}
+
+type VitalInput = z.infer<ReturnType<typeof vitalBody>>;
+
+/**
+ * A body is one reading, or `{ items: [...] }` of 1 to MAX_READINGS_PER_WRITE readings. Each is
+ * checked as a whole before anything is written; the refusal names the reading at fault.
+ */
+function readingsOf(body: unknown, now: Date): { readings: VitalInput[]; many: boolean } {
+  const schema = vitalBody(now);
+  const check = (data: unknown, prefix: string): VitalInput => {
+    const reading = parseInput(schema, data, Texts);
+    const why = implausibility(reading);
+    if (why) throw new HttpError(400, prefix + why);
+    return reading;
+  };
+  if (typeof body === 'object' && body !== null && !Array.isArray(body) && Object.hasOwn(body, 'items')) {
+    const { items } = parseInput(
+      z.strictObject({ items: z.array(z.unknown()).min(1).max(MAX_READINGS_PER_WRITE) }),
+      body,
+      Texts,
+    );
+    return { readings: items.map((item, i) => check(item, `Chỉ số thứ ${i + 1}: `)), many: true };
+  }
+  return { readings: [check(body, '')], many: false };
+}
 
 export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   // The read the home screen makes most: its session check runs in the same statement as the
@@ -124,16 +173,28 @@ export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
     secured.post('/api/citizen/vitals', async (request, reply) => {
       const citizen = citizenOf(request);
-      const body = parseInput(vitalBody(ctx.now()), request.body, Texts);
-      const vital = await ctx.q.insertVital({
+      const key = idempotencyKeyOf(request);
+      const { readings, many } = readingsOf(request.body, ctx.now());
+      const createdAt = nowIso(ctx);
+      const rows = readings.map((r) => ({
         citizen_id: citizen.id,
-        type: body.type,
-        value: body.value,
-        unit: body.unit || VITAL_UNITS[body.type],
-        measured_at: new Date(body.measured_at).toISOString(),
-        created_at: nowIso(ctx),
-      });
-      return reply.status(201).send({ item: vital });
+        type: r.type,
+        value: r.value,
+        unit: VITAL_UNITS[r.type],
+        measured_at: new Date(r.measured_at).toISOString(),
+        // A citizen's own post is what they typed; devices do not post here.
+        source: 'manual' as const,
+        created_at: createdAt,
+      }));
+      const toAnswer = (written: Vital[]) => ({ status: 201, body: many ? { items: written } : { item: written[0] } });
+      const answer = await answerOnce(
+        ctx,
+        { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
+        async (record) =>
+          toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
+      );
+      if ('raw' in answer) return reply.status(answer.status).type('application/json; charset=utf-8').send(answer.raw);
+      return reply.status(answer.status).send(answer.body);
     });
   });
 }

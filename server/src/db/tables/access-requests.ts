@@ -33,7 +33,7 @@ function effectiveStatus(status: string, expiresAt: string | undefined, now: str
   return status;
 }
 
-function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string): AccessRequest {
+export function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string): AccessRequest {
   const expiresAt = iso(row.expires_at);
   const r: AccessRequest = {
     id: row.id,

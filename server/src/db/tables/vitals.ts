@@ -1,8 +1,9 @@
-import type { Compilable } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import type { Database } from '../database.ts';
 import type { MaybePromise } from '../engine.ts';
 import { iso } from '../instants.ts';
 import { bound, reusable, reusableRead, upTo } from '../query-kit.ts';
+import type { Schema, VitalSource } from '../schema.ts';
 
 export interface Vital {
   id: number;
@@ -10,7 +11,20 @@ export interface Vital {
   value: number;
   unit: string;
   measured_at: string;
+  source: VitalSource;
 }
+
+export interface NewVital {
+  citizen_id: number;
+  type: string;
+  value: number;
+  unit: string;
+  measured_at: string;
+  source: VitalSource;
+  created_at: string;
+}
+
+const VITAL_COLUMNS = ['id', 'type', 'value', 'unit', 'measured_at', 'source'] as const;
 
 /** A live session and its citizen's latest readings (see `sessionVitals`). */
 export interface SessionVitals {
@@ -24,7 +38,7 @@ export function vitalQueries(database: Database) {
 
   // Columns as selected: the session id, then the reading (all null without one): its id, its
   // type unless the read asked for one type (which the rows then all have, letter for letter),
-  // value, unit and instant.
+  // value, unit, instant and source.
   const toSessionVitals = (rows: unknown[][], type: string | undefined): SessionVitals | undefined => {
     if (rows.length === 0) return undefined;
     const items: Vital[] = [];
@@ -37,6 +51,7 @@ export function vitalQueries(database: Database) {
         value: r[2 + at] as number,
         unit: r[3 + at] as string,
         measured_at: answerInstant(r[4 + at] as Date | string),
+        source: r[5 + at] as VitalSource,
       });
     }
     return { sessionId: rows[0][0] as number, items };
@@ -46,7 +61,7 @@ export function vitalQueries(database: Database) {
     (citizenId: number, type: string, limit: number) =>
       db
         .selectFrom('vitals')
-        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .select(VITAL_COLUMNS)
         .where('citizen_id', '=', bound(citizenId, 'bigint'))
         .where('type', '=', bound(type, 'text'))
         .orderBy('measured_at', 'desc')
@@ -59,7 +74,7 @@ export function vitalQueries(database: Database) {
     (citizenId: number, limit: number) =>
       db
         .selectFrom('vitals')
-        .select(['id', 'type', 'value', 'unit', 'measured_at'])
+        .select(VITAL_COLUMNS)
         .where('citizen_id', '=', bound(citizenId, 'bigint'))
         .orderBy('measured_at', 'desc')
         .orderBy('id', 'desc')
@@ -102,7 +117,7 @@ export function vitalQueries(database: Database) {
             (eb) => {
               const mine = eb
                 .selectFrom('vitals')
-                .select(['id', 'type', 'value', 'unit', 'measured_at'])
+                .select(VITAL_COLUMNS)
                 .whereRef('vitals.citizen_id', '=', 's.citizen_id');
               return (type === undefined ? mine : mine.where('type', '=', bound(type, 'text')))
                 .orderBy('measured_at', 'desc')
@@ -115,7 +130,7 @@ export function vitalQueries(database: Database) {
     const query = joined
       .select(['s.id as session_id', 'v.id'])
       .$if(type === undefined, (q) => q.select('v.type'))
-      .select(['v.value', 'v.unit', 'v.measured_at'])
+      .select(['v.value', 'v.unit', 'v.measured_at', 'v.source'])
       .where('s.token_hash', '=', bound(tokenHash, 'text'))
       .where('s.expires_at', '>', now)
       .orderBy('v.measured_at', 'desc')
@@ -139,20 +154,24 @@ export function vitalQueries(database: Database) {
   }
 
   return {
-    async insertVital(row: {
-      citizen_id: number;
-      type: string;
-      value: number;
-      unit: string;
-      measured_at: string;
-      created_at: string;
-    }): Promise<Vital> {
-      const r = await db
-        .insertInto('vitals')
-        .values(row)
-        .returning(['id', 'type', 'value', 'unit', 'measured_at'])
-        .executeTakeFirstOrThrow();
-      return { ...r, measured_at: iso(r.measured_at) };
+    /**
+     * Writes readings in one transaction, all or none. `alongside` runs inside the same
+     * transaction with the readings written (to record the answer of an idempotent write); when
+     * it fails, nothing is written.
+     */
+    async insertVitals(
+      rows: NewVital[],
+      alongside?: (trx: Kysely<Schema>, written: Vital[]) => Promise<void>,
+    ): Promise<Vital[]> {
+      return db.transaction().execute(async (trx) => {
+        const returned = await trx.insertInto('vitals').values(rows).returning(VITAL_COLUMNS).execute();
+        // RETURNING may list the rows in any order; ids follow the order of the values.
+        const written = returned
+          .map((r) => ({ ...r, measured_at: iso(r.measured_at) }))
+          .sort((a, b) => Number(a.id) - Number(b.id));
+        await alongside?.(trx, written);
+        return written;
+      });
     },
 
     listVitals,

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { callBackend, mailboxCode } from '../scripts/local.mjs';
+import { API_URL, launchBrowser, newAppPage, WEB_URL, waitForPath } from './app';
+import { screenshot } from './browser';
+
+const exact = (scope: Locator, text: string) => scope.getByText(text, { exact: true });
+
+/** A citizen registered just now through the backend, signed in as the app keeps it: no readings at all. */
+async function newCitizenSession() {
+  const email = `entry-${Date.now()}-${randomInt(1e6)}@example.com`;
+  const since = Date.now() - 1000;
+  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
+    body: {
+      cccd: `0792${String(randomInt(1e8)).padStart(8, '0')}`,
+      full_name: 'Nguyễn Thị Mới',
+      phone: '0912345678',
+      email,
+      tos_accepted: true,
+      tos_version: '1.0-2026-06-01',
+      privacy_version: '1.0-2026-06-01',
+    },
+  });
+  const code = await mailboxCode(API_URL, email, 'register', since);
+  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp: code } });
+  await callBackend(API_URL, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
+  const otp = await mailboxCode(API_URL, email, 'login', since);
+  const { token, citizen } = await callBackend(API_URL, 'POST', '/api/auth/citizen/verify-otp', {
+    body: { email, otp },
+  });
+  const user = { uid: String(citizen.id), role: 'citizen', provider: 'phone', fullName: citizen.full_name, email };
+  return { user, bearerToken: token as string };
+}
+
+describe('a new citizen fills their record from the trend screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchBrowser();
+    ({ context, page } = await newAppPage(browser, await newCitizenSession(), {
+      viewport: { width: 390, height: 844 },
+    }));
+    await page.goto(`${WEB_URL}/home`);
+    await waitForPath(page, '/home');
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  const home = () => page.getByTestId('home-screen');
+  const card = (key: string) => home().getByTestId(`vital-card-${key}`);
+  // The modal and the card inside it are both named by the title: the card is the dialog's content.
+  const entry = () => page.getByTestId('manual-entry');
+
+  async function openEntry() {
+    await page.getByTestId('vitals-screen').getByRole('button', { name: 'Nhập tay / Manual' }).click();
+    await entry().waitFor();
+  }
+  async function save() {
+    await entry().getByRole('button', { name: 'Lưu' }).click();
+    await entry().waitFor({ state: 'detached' });
+  }
+
+  it('starts with no data on the home and the trend', async () => {
+    for (const key of ['bp', 'temp']) await exact(card(key), 'Chưa có dữ liệu').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Chỉ số' }).click();
+    await waitForPath(page, '/vitals');
+    await exact(page.getByTestId('vitals-screen'), 'Chưa có dữ liệu. Nhấn "Nhập tay" để bắt đầu theo dõi.').waitFor();
+  });
+
+  it('refuses a systolic not above the diastolic in an alert, and keeps the entry open', async () => {
+    await openEntry();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot(page, 'manual-entry-dialog-390');
+    await entry().getByLabel('Tâm thu (mmHg)').fill('80');
+    await entry().getByLabel('Tâm trương (mmHg)').fill('90');
+    await entry().getByRole('button', { name: 'Lưu' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Chưa lưu được' });
+    await exact(alert, 'Huyết áp tâm thu phải cao hơn huyết áp tâm trương.').waitFor();
+    await alert.getByRole('button').click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await entry().getAttribute('aria-label'), 'Nhập chỉ số');
+  });
+
+  it('adds a blood pressure: it shows in the trend at once', async () => {
+    await entry().getByLabel('Tâm thu (mmHg)').fill('128');
+    await entry().getByLabel('Tâm trương (mmHg)').fill('82');
+    await save();
+    const row = page.getByTestId('vitals-screen').getByTestId('reading-row');
+    await row.first().waitFor();
+    assert.equal(await row.count(), 1);
+    assert.match(await row.first().innerText(), /128\s*mmHg[\s\S]*Bình thường/);
+    await screenshot(page, 'manual-entry-trend-390');
+  });
+
+  it('adds a temperature with a decimal comma', async () => {
+    await openEntry();
+    await entry().getByRole('radio', { name: 'NHIỆT ĐỘ' }).click();
+    await entry().getByLabel('Giá trị (°C)').fill('36,8');
+    await save();
+  });
+
+  it('the home shows both, and their cards no longer say there is no data', async () => {
+    await page.getByRole('tab', { name: 'Trang chủ' }).click();
+    await waitForPath(page, '/home');
+    await exact(card('bp'), '128').waitFor();
+    await exact(card('temp'), '36.8').waitFor();
+    for (const key of ['bp', 'temp']) {
+      assert.equal(await exact(card(key), 'Chưa có dữ liệu').count(), 0, key);
+      await exact(card(key), 'Bình thường').waitFor();
+    }
+    // Those not entered still say so.
+    await exact(card('hr'), 'Chưa có dữ liệu').waitFor();
+    await screenshot(page, 'manual-entry-home-390');
+  });
+});

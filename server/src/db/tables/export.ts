@@ -1,0 +1,58 @@
+import type { Database } from '../database.ts';
+import { iso } from '../instants.ts';
+import type { ExportReading } from '../../export/fhir.ts';
+import { toAccessRequest, type AccessRequest } from './access-requests.ts';
+
+/** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
+export const EXPORT_PAGE = 1000;
+
+/**
+ * Reads for the record export, each an async sequence read in pages by keyset (the next page
+ * starts after the last row of the one before), so no read holds more than a page and none
+ * slows down as the export goes deeper into the record.
+ */
+export function exportQueries(database: Database) {
+  const db = database.kysely;
+  return {
+    /** One type of the citizen's readings, oldest first (the index on citizen, type and instant). */
+    async *exportReadings(citizenId: number, type: string, page = EXPORT_PAGE): AsyncGenerator<ExportReading> {
+      let after: { at: string; id: number } | undefined;
+      for (;;) {
+        let q = db
+          .selectFrom('vitals')
+          .select(['id', 'type', 'value', 'unit', 'measured_at', 'source'])
+          .where('citizen_id', '=', citizenId)
+          .where('type', '=', type);
+        if (after) {
+          const { at, id } = after;
+          q = q.where((eb) =>
+            eb.or([eb('measured_at', '>', at), eb.and([eb('measured_at', '=', at), eb('id', '>', id)])]),
+          );
+        }
+        const rows = await q.orderBy('measured_at').orderBy('id').limit(page).execute();
+        for (const r of rows) yield { ...r, measured_at: iso(r.measured_at) };
+        if (rows.length < page) return;
+        const last = rows[rows.length - 1];
+        after = { at: iso(last.measured_at), id: last.id };
+      }
+    },
+
+    /** The citizen's access requests in every status, oldest first, as the routes answer them. */
+    async *exportAccessRequests(citizenId: number, now: string, page = EXPORT_PAGE): AsyncGenerator<AccessRequest> {
+      let after = 0;
+      for (;;) {
+        const rows = await db
+          .selectFrom('access_requests')
+          .selectAll()
+          .where('citizen_id', '=', citizenId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(page)
+          .execute();
+        for (const r of rows) yield toAccessRequest(r, now);
+        if (rows.length < page) return;
+        after = rows[rows.length - 1].id;
+      }
+    },
+  };
+}

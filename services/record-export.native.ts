@@ -1,0 +1,45 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import { BASE_URL, BEARER_TOKEN_KEY, EXPORT_PATH, EXPORT_TIMEOUT_MS, exportFileNameOf } from './api';
+import { insecureOriginProblem } from './config';
+import type { SaveRecordExport } from './record-export.types';
+import { secureStorage } from './secure-storage';
+
+export type { SaveRecordExport } from './record-export.types';
+
+const NO_SESSION = 'Phiên đăng nhập đã hết. Vui lòng đăng nhập lại.';
+
+/**
+ * Android: the Bundle streams straight into a file of the app's cache (a large record never
+ * sits in JavaScript memory), then the share sheet offers it to Files, Drive, mail and the rest.
+ * The file is the citizen's whole record: it stays in the app's private cache, which no backup
+ * carries, and the next export replaces it.
+ */
+export const saveRecordExport: SaveRecordExport = async () => {
+  // Never send a bearer token or health data over a plain-text connection.
+  const originProblem = insecureOriginProblem(BASE_URL);
+  if (originProblem) throw new Error(originProblem);
+  const token = await secureStorage.getItem(BEARER_TOKEN_KEY);
+  if (!token) throw new Error(NO_SESSION);
+  const folder = new Directory(Paths.cache, 'exports');
+  if (folder.exists) folder.delete();
+  folder.create({ intermediates: true });
+  const target = new File(folder, exportFileNameOf(undefined));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Hết thời gian chờ máy chủ.')), EXPORT_TIMEOUT_MS);
+  });
+  try {
+    const file = await Promise.race([
+      File.downloadFileAsync(`${BASE_URL}${EXPORT_PATH}`, target, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/fhir+json' },
+        idempotent: true,
+      }),
+      timeout,
+    ]);
+    await Sharing.shareAsync(file.uri, { mimeType: 'application/fhir+json', dialogTitle: 'Hồ sơ sức khoẻ' });
+  } finally {
+    clearTimeout(timer);
+  }
+};
