@@ -79,6 +79,8 @@ export async function startServer(databaseUrl, { nodeArgs = [], env = {} } = {})
       PORT: String(port),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // Every load generator connection comes from 127.0.0.1, however many BENCH_CONNECTIONS asks for.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -176,7 +176,10 @@ describe('accessibility in the browser build', () => {
         .getByRole('img', { name: /^Biểu đồ huyết áp tâm thu.*mới nhất \d+ mmHg$/ })
         .waitFor();
       await page.getByRole('tab', { name: 'Thuốc', exact: true }).click();
-      await page.getByTestId('medications-screen').getByRole('img', { name: /82%/ }).waitFor();
+      await page
+        .getByTestId('medications-screen')
+        .getByRole('img', { name: /Tuân thủ dùng thuốc tuần này: \d+%/ })
+        .waitFor();
     });
 
     it('a confirmation dialog presses its cancel button on Escape', async () => {

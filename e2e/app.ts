@@ -27,9 +27,9 @@ const PHONE = { width: 412, height: 892 };
 export async function newAppPage(
   browser: Browser,
   seed: StoredSession = {},
-  { viewport = PHONE }: { viewport?: { width: number; height: number } } = {},
+  { viewport = PHONE, timezoneId }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'vi-VN' });
+  const context = await browser.newContext({ viewport, locale: 'vi-VN', timezoneId });
   await seedSession(context, seed);
   const page = await context.newPage();
   return { context, page };
@@ -45,10 +45,11 @@ export async function signedInCitizenPage(
     open = '/home',
     landing = open,
     viewport,
-  }: { open?: string; landing?: string; viewport?: { width: number; height: number } } = {},
+    timezoneId,
+  }: { open?: string; landing?: string; viewport?: { width: number; height: number }; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; session: { user: StoredUser; bearerToken: string } }> {
   const session = await demoCitizenSession();
-  const { context, page } = await newAppPage(browser, session, { viewport });
+  const { context, page } = await newAppPage(browser, session, { viewport, timezoneId });
   await page.goto(`${WEB_URL}${open}`);
   await waitForPath(page, landing);
   return { context, page, session };

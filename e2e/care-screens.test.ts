@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, signedInCitizenPage, waitForPath } from './app';
 import { screenshot } from './browser';
 
-// A 1 × 1 PNG: the app reads only the file's name, never its content.
+// A 1 × 1 PNG: stored as it is; there is no text in it to read.
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
@@ -52,10 +52,14 @@ describe("the citizen's other screens", () => {
     const meds = screen(page, 'medications-screen');
     await text(meds, 'Hôm nay: 2/3 liều đã uống').waitFor();
 
-    await meds.getByTestId('dose-pill-3').click();
+    const evening = meds.getByRole('button', { name: /^20:00 Metformin 500mg/ });
+    await evening.click();
     await text(meds, 'Hôm nay: 3/3 liều đã uống').waitFor();
     assert.equal(await text(meds, 'Chưa uống').count(), 0);
     await screenshot(page, 'care-medications');
+    // The tick is kept by the backend, which other journeys share: it is taken back.
+    await evening.click();
+    await text(meds, 'Hôm nay: 2/3 liều đã uống').waitFor();
 
     await meds.getByRole('tab', { name: 'Lịch sử' }).click();
     await text(meds, 'Paracetamol 500mg').waitFor();
@@ -104,7 +108,7 @@ describe("the citizen's other screens", () => {
     await goBack(nutrition, page, '/home');
   });
 
-  it('adds a picked file and a captured photo to the documents through the file chooser', async () => {
+  it('adds a picked file and a captured photo to the stored documents through the file chooser', async () => {
     await openTab(page, 'Tải lên', '/upload');
     const upload = screen(page, 'upload-screen');
     const cards = upload.getByTestId('document-card');
@@ -116,7 +120,8 @@ describe("the citizen's other screens", () => {
     await (await chooser).setFiles({ name: 'xet-nghiem-mau.png', mimeType: 'image/png', buffer: TINY_PNG });
     await text(upload, 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
     assert.equal(await cards.count(), 3);
-    assert.match(await cards.first().innerText(), /Đang chờ OCR/);
+    // Waiting for its text to be read, or (read at once) with none found.
+    assert.match(await cards.first().innerText(), /Đang chờ OCR|Không nhận dạng được/);
 
     await upload.getByTestId('document-type-field').click();
     await text(upload, 'Phim X-quang').click();

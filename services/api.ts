@@ -355,6 +355,151 @@ export async function revokeAccessRequest(id: string | number): Promise<unknown>
   return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/revoke`)).data;
 }
 
+// ---- The citizen's medicines ----
+// Dates are the citizen's local dates ("YYYY-MM-DD"), as the device reads them; a dose's id
+// is "{medication id}:{date}:{HH:MM}".
+
+export type MedicationTime = { time?: string; instruction?: string | null };
+
+export type Medication = {
+  id: string | number;
+  /** Drug name with strength. */
+  name?: string;
+  dose?: string;
+  freq?: string;
+  /** The first daily time, or "—". */
+  time?: string;
+  note?: string;
+  status?: 'current' | 'past' | string;
+  times?: MedicationTime[];
+};
+
+export type Dose = {
+  id: string;
+  time?: string;
+  name?: string;
+  dose?: string;
+  instruction?: string | null;
+  taken?: boolean;
+};
+
+export type NewMedication = {
+  /** Drug name with strength ("Metformin 500mg"). */
+  name: string;
+  freq?: string;
+  note?: string;
+  times: { time: string; instruction?: string }[];
+};
+
+export type Adherence = { taken: number; scheduled: number };
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+export async function listMyMedications(): Promise<ItemsAnswer<Medication>> {
+  return (await helsoraApi.get('/api/citizen/medications')).data;
+}
+
+export async function createMedication(medication: NewMedication): Promise<{ item?: Medication }> {
+  return (await helsoraApi.post('/api/citizen/medications', medication)).data;
+}
+
+export async function stopMedication(id: string | number): Promise<{ item?: Medication }> {
+  return (await helsoraApi.post(`/api/citizen/medications/${enc(String(id))}/stop`)).data;
+}
+
+/** The doses of one local day, in time order. */
+export async function listMyDoses(date: string): Promise<ItemsAnswer<Dose>> {
+  return (await helsoraApi.get(`/api/citizen/doses?date=${enc(date)}`)).data;
+}
+
+/** Ticks a dose off (or back); `today` is the device's local date. Repeating it changes nothing. */
+export async function setDoseTaken(id: string, taken: boolean, today: string): Promise<{ item?: Dose }> {
+  return (await helsoraApi.put(`/api/citizen/doses/${enc(id)}`, { taken, today })).data;
+}
+
+/**
+ * Doses taken of doses due over the `days` local days ending on `date` (today's count only
+ * once their time has come). An answer without two whole counts throws `UnreadableAnswer`.
+ */
+export async function getMyAdherence(date: string, days = 7): Promise<Adherence> {
+  const body: unknown = (await helsoraApi.get(`/api/citizen/adherence?date=${enc(date)}&days=${days}`)).data;
+  const { taken, scheduled } = isRecord(body) ? body : {};
+  if (!isCount(taken) || !isCount(scheduled) || taken > scheduled) throw new UnreadableAnswer('adherence counts');
+  return { taken, scheduled };
+}
+
+// ---- Stored documents ----
+
+export type StoredDocument = {
+  id: string | number;
+  title?: string;
+  kind?: string;
+  /** "pending" (waiting for text recognition), "recognized", "unrecognized" or "stored" (a PDF). */
+  status?: string;
+  /** The recognised text, when there is one. */
+  text?: string | null;
+  created_at?: string;
+  size?: number;
+  content_type?: string;
+};
+
+/**
+ * The one call allowed longer than REQUEST_TIMEOUT_MS: 10 MB over a slow
+ * uplink (about 300 kbit/s) still arrives.
+ */
+export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+
+export type DocumentUpload = {
+  /** A part made by one of the pickers (services/image-picker, services/document-picker). */
+  part: Blob | { uri: string; name: string; type: string };
+  name: string;
+  kind: string;
+  title: string;
+};
+
+export async function listMyDocuments(): Promise<ItemsAnswer<StoredDocument>> {
+  return (await helsoraApi.get('/api/citizen/documents')).data;
+}
+
+/** Sends one file; `onProgress` hears the share of it sent so far (0 to 1). */
+export async function uploadMyDocument(
+  upload: DocumentUpload,
+  onProgress?: (fraction: number) => void,
+): Promise<StoredDocument> {
+  const form = new FormData();
+  form.append('kind', upload.kind);
+  form.append('title', upload.title);
+  // React Native's FormData takes a { uri, name, type } reference as a file part.
+  form.append('file', upload.part as Blob, upload.name);
+  const body: unknown = (
+    await helsoraApi.post('/api/citizen/documents', form, {
+      // Under the client's JSON default, axios would turn the form into JSON; named
+      // multipart, the platform writes the boundary itself.
+      headers: { 'Content-Type': 'multipart/form-data' },
+      timeout: UPLOAD_TIMEOUT_MS,
+      onUploadProgress: (event) => {
+        if (event.total) onProgress?.(Math.min(1, event.loaded / event.total));
+      },
+    })
+  ).data;
+  if (!isRecord(body) || (typeof body.id !== 'number' && typeof body.id !== 'string')) {
+    throw new UnreadableAnswer('the stored document has no id');
+  }
+  return body as StoredDocument;
+}
+
+export async function getMyDocumentFile(id: string | number): Promise<{ bytes: ArrayBuffer; contentType: string }> {
+  const answer = await helsoraApi.get<ArrayBuffer>(`/api/citizen/documents/${enc(String(id))}/file`, {
+    responseType: 'arraybuffer',
+  });
+  const type = answer.headers['content-type'];
+  return { bytes: answer.data, contentType: typeof type === 'string' ? type : 'application/octet-stream' };
+}
+
+export async function deleteMyDocument(id: string | number): Promise<unknown> {
+  return (await helsoraApi.delete(`/api/citizen/documents/${enc(String(id))}`)).data;
+}
+
 // ── the record export ───────────────────────────────────────────────────────
 
 export const EXPORT_PATH = '/api/citizen/export';

@@ -2,7 +2,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import { PICK_QUALITY, type ImagePicker, type PickOutcome } from './image-picker.types';
 
-export type { ImagePicker, PickOutcome } from './image-picker.types';
+export type { ImagePicker, PickedFile, PickOutcome, UploadPart } from './image-picker.types';
 
 const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -11,17 +11,24 @@ const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
 };
 
 /**
- * The browser picker hands each file over as an object URL, which holds the
- * whole file in memory until the page goes away. Only the name is wanted, so
- * the URL is let go at once.
+ * The browser picker hands the file over as a File and as an object URL,
+ * which holds the whole file in memory until the page goes away. The File is
+ * what is uploaded, so the URL is let go at once.
  */
-function outcomeOf(result: ExpoImagePicker.ImagePickerResult): PickOutcome {
-  if (result.canceled || !result.assets?.length) return { canceled: true };
-  for (const asset of result.assets) {
-    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+export async function browserOutcome(
+  assets: readonly { uri: string; file?: Blob; fileName?: string | null; name?: string | null }[] | null | undefined,
+): Promise<PickOutcome> {
+  if (!assets?.length) return { canceled: true };
+  const asset = assets[0];
+  try {
+    const part = asset.file ?? (await (await fetch(asset.uri)).blob());
+    return { canceled: false, file: { name: asset.fileName ?? asset.name ?? null, part } };
+  } finally {
+    for (const a of assets) if (a.uri.startsWith('blob:')) URL.revokeObjectURL(a.uri);
   }
-  return { canceled: false, fileName: result.assets[0].fileName ?? null };
 }
+
+const outcomeOf = (result: ExpoImagePicker.ImagePickerResult) => browserOutcome(result.canceled ? null : result.assets);
 
 /**
  * Browser: expo-image-picker opens the file chooser for both (the camera one

@@ -1,51 +1,93 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '@/services/alerts';
-import { imagePicker } from '@/services/image-picker';
+import { ScreenLoadFailure } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { IconButton } from '@/ui/IconButton';
 import Ionicons from '@/ui/Ionicons';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
 
-import {
-  acquireDocument,
-  buildUploadEntry,
-  DOCUMENT_TYPES,
-  PERMISSION_MESSAGES,
-  SAMPLE_DOCUMENTS,
-  type DocumentSource,
-  type UploadedDocument,
-} from './upload';
+import { documentCard, DOCUMENT_TYPES, uploadProgressText, type DocumentCard } from './upload';
+import { useDocuments, type UploadInProgress } from './use-documents';
+
+export const SUBTITLE = 'Lưu trên máy chủ, ảnh được nhận dạng chữ (OCR) / Stored on the server, images read by OCR';
+export const LOAD_FAILED_TEXT = 'Không tải được danh sách tài liệu.';
+
+function DocumentRow({
+  card,
+  busy,
+  onOpen,
+  onDelete,
+}: {
+  card: DocumentCard;
+  busy: boolean;
+  onOpen: (card: DocumentCard) => void;
+  onDelete: (card: DocumentCard) => void;
+}) {
+  const heading = `${card.title} / ${card.titleEn}`;
+  return (
+    <Card testID="document-card" style={styles.document}>
+      <Pressable
+        role="button"
+        testID="document-open"
+        disabled={busy}
+        onPress={() => onOpen(card)}
+        style={styles.documentMain}
+      >
+        <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text variant="bodyStrong">{heading}</Text>
+          <Text variant="muted">{card.date}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="document-status">
+            {card.note}
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton glyph="trash-outline" label={`Xoá ${card.title}`} onPress={() => onDelete(card)} />
+      {card.text ? (
+        <Text variant="caption" style={styles.documentRead} testID="document-text">
+          {card.text}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+function UploadRow({ upload }: { upload: UploadInProgress }) {
+  return (
+    <Card testID="upload-card" style={styles.document}>
+      <View style={styles.documentMain}>
+        <GlyphTile glyph="cloud-upload-outline" size={40} glyphSize={20} />
+        <View style={styles.documentText}>
+          <Text variant="bodyStrong">{`${upload.title} / ${upload.kind}`}</Text>
+          <Text variant="caption" color={Colors.primaryDark} testID="upload-progress">
+            {uploadProgressText(upload.fraction)}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
 
 export function UploadScreen() {
   const [documentType, setDocumentType] = useState<string>(DOCUMENT_TYPES[0]);
   const [typeListOpen, setTypeListOpen] = useState(false);
-  const [documents, setDocuments] = useState<readonly UploadedDocument[]>(SAMPLE_DOCUMENTS);
+  const docs = useDocuments();
+  const cards = docs.documents.map(documentCard).filter((c): c is DocumentCard => c !== null);
 
-  // The type is the one chosen when the pick started; the picker covers the
-  // screen meanwhile, so it cannot change under it.
-  const addFrom = async (source: DocumentSource) => {
-    const type = documentType;
-    const outcome = await acquireDocument(source, imagePicker);
-    if (outcome.kind === 'denied') {
-      void showAlert('Cấp quyền', PERMISSION_MESSAGES[source]);
-    } else if (outcome.kind === 'image') {
-      const entry = buildUploadEntry(outcome.title, type, new Date());
-      setDocuments((current) => [entry, ...current]);
-    }
-  };
-  const pickFromGallery = () => void addFrom('gallery');
-  const captureImage = () => void addFrom('camera');
+  const pickFromGallery = () => void docs.addFrom('gallery', documentType);
+  const captureImage = () => void docs.addFrom('camera', documentType);
+  const pickPdfFile = () => void docs.addFrom('pdf', documentType);
 
   return (
     <Screen testID="upload-screen" inset="scrolls">
-      <ScreenTitle title="Tải tài liệu" subtitle="Xử lý OCR mô phỏng / Mock OCR processing" style={styles.title} />
+      <ScreenTitle title="Tải tài liệu" subtitle={SUBTITLE} style={styles.title} />
 
       <Text variant="caption" weight="semibold" style={styles.label}>
         Loại tài liệu
@@ -83,7 +125,13 @@ export function UploadScreen() {
         </View>
       ) : null}
 
-      <Pressable testID="drop-zone" role="button" onPress={pickFromGallery} style={styles.dropZone}>
+      <Pressable
+        testID="drop-zone"
+        role="button"
+        disabled={docs.busy}
+        onPress={pickFromGallery}
+        style={styles.dropZone}
+      >
         <Ionicons name="cloud-upload-outline" size={40} color={Colors.primary} />
         <Text variant="bodyStrong" align="center">
           Kéo thả tệp hoặc chạm để chọn
@@ -99,6 +147,7 @@ export function UploadScreen() {
           icon="camera-outline"
           iconSize={18}
           size="small"
+          disabled={docs.busy}
           onPress={captureImage}
           style={styles.button}
         />
@@ -109,23 +158,35 @@ export function UploadScreen() {
           iconSize={18}
           tone="outline"
           size="small"
+          disabled={docs.busy}
           onPress={pickFromGallery}
           style={styles.button}
         />
       </View>
+      <Button
+        title="Chọn tệp PDF / Pick a PDF"
+        icon="document-attach-outline"
+        iconSize={18}
+        tone="outline"
+        size="small"
+        disabled={docs.busy}
+        onPress={pickPdfFile}
+        style={[styles.button, styles.pdfButton]}
+      />
 
       <SectionTitle>TÀI LIỆU ĐÃ TẢI</SectionTitle>
-      {documents.map((doc) => (
-        <Card key={doc.id} testID="document-card" style={styles.document}>
-          <GlyphTile glyph="document-text-outline" size={40} glyphSize={20} />
-          <View style={styles.documentText}>
-            <Text variant="bodyStrong">{`${doc.title} / ${doc.titleEn}`}</Text>
-            <Text variant="muted">{doc.date}</Text>
-            <Text variant="caption" color={Colors.primaryDark}>
-              {doc.note}
-            </Text>
-          </View>
-        </Card>
+      {docs.uploading ? <UploadRow upload={docs.uploading} /> : null}
+      {docs.load.loading ? (
+        <ActivityIndicator color={Colors.primary} style={styles.busy} testID="documents-busy" />
+      ) : docs.load.failed ? (
+        <ScreenLoadFailure load={docs.load} text={LOAD_FAILED_TEXT} testID="documents-failed" />
+      ) : cards.length === 0 && !docs.uploading ? (
+        <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+          Chưa có tài liệu nào.
+        </Text>
+      ) : null}
+      {cards.map((card) => (
+        <DocumentRow key={card.id} card={card} busy={docs.busy} onOpen={docs.open} onDelete={docs.remove} />
       ))}
 
       <FooterCompliance />
@@ -169,8 +230,25 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bgCard,
   },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  // both as high as the outlined one
+  // all as high as the outlined ones
   button: { flex: 1, borderWidth: 1, borderColor: Colors.primary },
-  document: { flexDirection: 'row', gap: Spacing.md, marginBottom: Spacing.sm },
+  pdfButton: { flex: 0, marginTop: Spacing.sm },
+  busy: { marginVertical: Spacing.md },
+  empty: { marginVertical: Spacing.md },
+  document: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  documentMain: { flex: 1, flexDirection: 'row', gap: Spacing.md },
   documentText: { flex: 1, gap: Spacing.xxs },
+  // the recognised text takes the card's whole width, under its heading and the delete control
+  documentRead: {
+    flexBasis: '100%',
+    backgroundColor: Colors.bg,
+    borderRadius: Radius.sm,
+    padding: Spacing.sm,
+  },
 });

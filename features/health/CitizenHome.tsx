@@ -1,8 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import { CARE_DOCTORS } from '@/features/care/doctors-data';
+import { MedicationReminderCard } from '@/features/care/MedicationReminderCard';
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -37,12 +38,6 @@ import {
 const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
 
 type CallOutcome = { answer: ItemsAnswer<VitalReading>; failed: boolean };
-
-/** Today's reminders on the home; fixed, they do not follow the medications screen. */
-const MEDICATION_REMINDERS = [
-  { time: '07:30', text: 'Gliclazide 30mg — 1 viên sáng' },
-  { time: '20:00', text: 'Metformin 500mg — 1 viên tối' },
-] as const;
 
 const FOLLOWING_DOCTOR = CARE_DOCTORS[0];
 
@@ -171,37 +166,12 @@ const VitalGrid = memo(function VitalGrid({ cards }: { cards: readonly VitalCard
   );
 });
 
-/** The fixed cards under the grid and the footer; they never change. */
-const HomeLinks = memo(function HomeLinks() {
+/** The cards under the grid and the footer; only today's reminders change, each time `refresh` does. */
+const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
   const router = useRouter();
   return (
     <>
-      <Card
-        role="button"
-        style={styles.card}
-        onPress={() => router.push('/(citizen)/medications')}
-        testID="medication-card"
-      >
-        <View style={styles.cardHeader}>
-          <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
-          <Text variant="bodyStrong" style={styles.cardTitle}>
-            Nhắc thuốc hôm nay
-          </Text>
-          <Text variant="caption" weight="semibold" color={Colors.primary}>
-            Xem tất cả →
-          </Text>
-        </View>
-        {MEDICATION_REMINDERS.map((m) => (
-          <View key={m.time} style={styles.medRow}>
-            <Text variant="body" weight="bold" color={Colors.primaryDark} style={styles.medTime}>
-              {m.time}
-            </Text>
-            <Text variant="caption" style={styles.medText}>
-              {m.text}
-            </Text>
-          </View>
-        ))}
-      </Card>
+      <MedicationReminderCard refresh={refresh} style={styles.card} />
 
       <Card role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
         <View style={styles.cardHeader}>
@@ -322,8 +292,14 @@ export function CitizenHome() {
   // After a failed load, coming back to the home (from another tab, or to the
   // app or browser tab from elsewhere) tries again: the network may be back.
   const wasFocused = useRef(focused);
+  // Today's reminders load again with every refresh and every return to the home: a dose
+  // added or stopped on the medications screen shows here at once.
+  const [reminders, setReminders] = useState(0);
   useEffect(() => {
-    if (focused && !wasFocused.current && failedRef.current) reload('quiet');
+    if (focused && !wasFocused.current) {
+      if (failedRef.current) reload('quiet');
+      setReminders((n) => n + 1);
+    }
     wasFocused.current = focused;
   }, [focused, reload]);
   useEffect(() => {
@@ -333,7 +309,10 @@ export function CitizenHome() {
     return () => subscription?.remove();
   }, [reload]);
 
-  const onRefresh = useCallback(() => reload(), [reload]);
+  const onRefresh = useCallback(() => {
+    reload();
+    setReminders((n) => n + 1);
+  }, [reload]);
 
   return (
     <Screen
@@ -352,7 +331,7 @@ export function CitizenHome() {
       {home.loading ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="vitals-busy" /> : null}
       <VitalGrid cards={home.data.cards} />
 
-      <HomeLinks />
+      <HomeLinks refresh={reminders} />
     </Screen>
   );
 }
@@ -401,9 +380,5 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   cardTitle: { flex: 1 },
   cardSub: { marginTop: Spacing.xs },
-  medRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.smd },
-  // the reminders' times line up in one column
-  medTime: { width: 52 },
-  medText: { flex: 1 },
   rowCardText: { flex: 1 },
 });

@@ -6,26 +6,33 @@ import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
+import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import authRoutes from './routes/auth.ts';
+import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
+import medicationRoutes from './routes/medications.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
 import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
+import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
+import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The mail outbox of this instance (tests wait on it). */
     outbox: Outbox;
+    /** The text recognition queue of this instance (tests drain it). */
+    ocr: OcrQueue;
   }
 }
 
@@ -48,6 +55,14 @@ export interface AppOptions {
   outboxPollMs?: number;
   /** Mail leaves only when a test drains the outbox. */
   manualOutbox?: boolean;
+  /** Reads the text of images; tesseract.js unless a test gives its own. */
+  ocrEngine?: OcrEngine;
+  /** How often this instance looks for images to read besides right after an upload; 0: never. */
+  ocrPollMs?: number;
+  /** Images are read only when a test drains the queue. */
+  manualOcr?: boolean;
+  /** The longest one image may take (default two minutes). */
+  ocrTimeoutMs?: number;
 }
 
 function trustHops(hops: number) {
@@ -71,7 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...httpServerOptions(config.connections),
   });
+  guardConnections(app, config.connections, config.trustProxy);
 
   const q = createQueries(db);
   const mailer =
@@ -88,6 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('outbox', outbox);
   app.addHook('onClose', async () => outbox.stop());
+  const ocr = createOcrQueue({
+    q,
+    engine: options.ocrEngine ?? createTesseractEngine(),
+    now,
+    log: app.log,
+    pollMs: options.ocrPollMs ?? 5000,
+    manual: options.manualOcr,
+    jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+  });
+  app.decorate('ocr', ocr);
+  app.addHook('onClose', async () => ocr.stop());
   const ctx: AppContext = {
     config,
     db,
@@ -96,8 +124,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     firebase: config.firebaseProjectId
       ? createFirebaseVerifier(config.firebaseProjectId, options.firebaseKeys)
       : undefined,
-    vneid: config.vneid ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId) : undefined,
+    vneid: config.vneid
+      ? createVNeIDVerifier(config.vneid.issuer, config.vneid.clientId, { now: () => now().getTime() })
+      : undefined,
     outbox,
+    ocr,
     now,
   };
 
@@ -134,6 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accessRequestRoutes, { ctx });
   await app.register(fcmTokenRoutes, { ctx });
   await app.register(recordRoutes, { ctx });
+  await app.register(medicationRoutes, { ctx });
+  await app.register(documentRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
@@ -142,6 +175,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
     ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredIdTokenUses(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -1,6 +1,7 @@
-import net from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { coversEveryAddress, parseRange, type AddressRange } from './net-ranges.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -27,19 +28,45 @@ export interface Config {
   /** VNeID sign-in: the issuer's URL (OpenID discovery) and this backend's client id; both or neither. */
   vneid?: { issuer: string; clientId: string };
   pgPoolMax: number;
+  /** How long a client may take, and how many connections it may hold (see plugins/connections.ts). */
+  connections: ConnectionLimits;
   limits: {
     otpTtlMs: number;
+    /** Wrong tries one client address may spend on one code. */
+    otpTriesPerAddress: number;
+    /** Wrong tries after which a code is spent, whoever made them. */
     otpMaxTries: number;
     otpWindowMs: number;
+    /** Code requests for one e-mail from one client address in each window. */
     otpPerEmail: number;
+    /** Code requests for one e-mail from all addresses together in each window (mail floods). */
+    otpPerEmailCap: number;
     otpPerAddress: number;
     /** Code checks (sign-in and registration) allowed per client address in each window. */
     verifyPerAddress: number;
     sessionTtlMs: number;
+    /** Documents one citizen may keep, and their bytes together. */
+    documentsPerCitizen: number;
+    documentBytesPerCitizen: number;
   };
 }
 
 export type TrustProxy = false | number | string[];
+
+export interface ConnectionLimits {
+  /** A request's headers must all arrive within this time of its first byte (or of the connection). */
+  headersTimeoutMs: number;
+  /** A request's body must all arrive within this time of its headers, except on a large-body route. */
+  bodyTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Bytes a second that a large-body route's upload must keep up, averaged over each body-timeout span. */
+  largeBodyMinRate: number;
+  /** Open connections in all. */
+  maxConnections: number;
+  /** Open connections from one client address (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'helsora.sqlite');
@@ -49,12 +76,16 @@ const DEV_OTP_SECRET = 'helsora-dev-otp-secret';
 
 export const defaultLimits: Config['limits'] = {
   otpTtlMs: 10 * 60_000,
-  otpMaxTries: 5,
+  otpTriesPerAddress: 5,
+  otpMaxTries: 50,
   otpWindowMs: 15 * 60_000,
   otpPerEmail: 5,
+  otpPerEmailCap: 20,
   otpPerAddress: 30,
   verifyPerAddress: 30,
   sessionTtlMs: 30 * 24 * 3600_000,
+  documentsPerCitizen: 500,
+  documentBytesPerCitizen: 1024 ** 3,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -71,16 +102,6 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
-/** A proxy address or a CIDR range ("10.0.0.0/8", "fd00::/8"). */
-function isProxyAddress(entry: string): boolean {
-  const [address, prefix, ...rest] = entry.split('/');
-  const family = net.isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  if (!/^\d{1,3}$/.test(prefix)) return false;
-  return Number(prefix) <= (family === 4 ? 32 : 128);
-}
-
 /**
  * TRUST_PROXY: "false" (or unset) trusts no forwarded header; a hop count trusts that many
  * proxies in front of this server; a comma list trusts those proxy addresses and ranges. "true"
@@ -94,7 +115,15 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
     if (hops >= 1 && hops <= 100) return hops;
   } else {
     const entries = text.split(',').map((e) => e.trim());
-    if (entries.every(isProxyAddress)) return entries;
+    const ranges = entries.map(parseRange);
+    if (ranges.every((r) => r !== undefined)) {
+      if (coversEveryAddress(ranges as AddressRange[])) {
+        throw new Error(
+          `TRUST_PROXY must name the proxies, not every address; got "${text}" (it would let every client name its own address)`,
+        );
+      }
+      return entries;
+    }
   }
   throw new Error(
     `TRUST_PROXY must be false, a number of proxy hops (1, 2, …) or a comma list of proxy addresses or CIDR ranges; got "${text}"` +
@@ -105,7 +134,9 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
 function vneidSettings(env: NodeJS.ProcessEnv): Config['vneid'] {
   const issuer = env.VNEID_ISSUER?.trim() || '';
   const clientId = env.VNEID_CLIENT_ID?.trim() || '';
-  if (!issuer || !clientId) return undefined;
+  if (!issuer && !clientId) return undefined;
+  if (!clientId) throw new Error('VNEID_ISSUER is set without VNEID_CLIENT_ID: set both for VNeID sign-in, or neither');
+  if (!issuer) throw new Error('VNEID_CLIENT_ID is set without VNEID_ISSUER: set both for VNeID sign-in, or neither');
   let url: URL;
   try {
     url = new URL(issuer);
@@ -118,6 +149,56 @@ function vneidSettings(env: NodeJS.ProcessEnv): Config['vneid'] {
 }
 
 /**
+ * SMTP_URL: smtp:// or smtps:// with a host. Never repeated in the message: it may hold the
+ * mail account's password.
+ */
+function smtpSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL?.trim() || '';
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new Error('SMTP_URL must be smtp://[user:password@]host[:port] or smtps://…; the value set is not');
+  }
+  return raw;
+}
+
+/** The soft limit of open files of this process, where the system tells it (Linux). */
+export function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (!m || m[1] === 'unlimited') return undefined;
+    return Number(m[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+// Where the limit cannot be read, the common default of 1,024 files is assumed.
+const ASSUMED_OPEN_FILES = 1024;
+
+function connectionSettings(env: NodeJS.ProcessEnv, openFiles: number | undefined): ConnectionLimits {
+  const files = openFiles ?? ASSUMED_OPEN_FILES;
+  // Half the files stay for the database, the log and the connections a cap refuses on arrival.
+  const maxConnections = intSetting(env, 'MAX_CONNECTIONS', Math.max(1, Math.floor(files / 2)), 1, 1_000_000);
+  if (openFiles !== undefined && maxConnections >= openFiles) {
+    throw new Error(`MAX_CONNECTIONS must stay below the open-file limit of this process (${openFiles})`);
+  }
+  return {
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    largeBodyMinRate: intSetting(env, 'LARGE_BODY_MIN_RATE', 5 * 1024, 1, 1_000_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+  };
+}
+
+/**
  * NODE_ENV, exactly as written: a near miss ("Production", "prod") or none at all would
  * otherwise start a production host in development mode, mailbox and built-in code key included.
  */
@@ -127,7 +208,10 @@ export function modeOf(value: string | undefined): Mode {
   throw new Error(`NODE_ENV must be exactly "production", "development" or "test"; ${given}`);
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  host: { openFiles?: number } = { openFiles: openFileLimit() },
+): Config {
   const mode = modeOf(env.NODE_ENV);
   const production = mode === 'production';
   const databaseUrl = env.DATABASE_URL?.trim() || defaultSqliteFile;
@@ -135,10 +219,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production && otpSecret.length < 16) {
     throw new Error('OTP_SECRET (at least 16 characters) is required when NODE_ENV=production');
   }
-  if (production && !env.SMTP_URL) {
+  if (production && otpSecret === DEV_OTP_SECRET) {
+    // The development key is in this repository: codes stored under it could be tried offline.
+    throw new Error(
+      'OTP_SECRET is the development key, which is public: set a secret of your own when NODE_ENV=production',
+    );
+  }
+  const smtpUrl = smtpSetting(env);
+  if (production && !smtpUrl) {
     // Without a mailer nobody could ever receive a code: refuse to start rather than pretend.
     throw new Error('SMTP_URL is required when NODE_ENV=production');
   }
+  const otpPerEmail = intSetting(env, 'OTP_PER_EMAIL_LIMIT', defaultLimits.otpPerEmail, 1, 1_000_000);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: intSetting(env, 'PORT', 8787, 0, 65535),
@@ -150,7 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    smtpUrl: env.SMTP_URL || undefined,
+    smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'Helsora <no-reply@helsora.local>',
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || undefined,
     otpSecret: otpSecret || DEV_OTP_SECRET,
@@ -158,12 +250,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     vneid: vneidSettings(env),
     pgPoolMax: intSetting(env, 'PG_POOL_MAX', 10, 1, 200),
+    connections: connectionSettings(env, host.openFiles),
     limits: {
       ...defaultLimits,
       // Raised only where many sign-ins come from one place on purpose (browser test runs).
-      otpPerEmail: intSetting(env, 'OTP_PER_EMAIL_LIMIT', defaultLimits.otpPerEmail, 1, 1_000_000),
+      otpPerEmail,
+      // Never below the per-address limit, so raising that one alone still raises both.
+      otpPerEmailCap: intSetting(
+        env,
+        'OTP_PER_EMAIL_CAP',
+        Math.max(defaultLimits.otpPerEmailCap, otpPerEmail),
+        1,
+        1_000_000,
+      ),
       otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
       verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
+      documentsPerCitizen: intSetting(env, 'DOCUMENTS_PER_CITIZEN', defaultLimits.documentsPerCitizen, 1, 1_000_000),
+      documentBytesPerCitizen: intSetting(
+        env,
+        'DOCUMENT_BYTES_PER_CITIZEN',
+        defaultLimits.documentBytesPerCitizen,
+        1,
+        Number.MAX_SAFE_INTEGER,
+      ),
     },
   };
 }

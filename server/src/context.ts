@@ -3,6 +3,7 @@ import type { Database } from './db/database.ts';
 import type { Queries } from './db/queries.ts';
 import type { FirebaseVerifier } from './services/firebase.ts';
 import type { Mailer } from './services/mailer.ts';
+import type { OcrQueue } from './services/ocr.ts';
 import type { Outbox } from './services/outbox.ts';
 import type { VNeIDVerifier } from './services/vneid.ts';
 
@@ -18,6 +19,8 @@ export interface AppContext {
   vneid?: VNeIDVerifier;
   /** Mail waiting to be sent after the answer (codes, notices). */
   outbox: Outbox;
+  /** Text recognition of uploaded images, off the request path. */
+  ocr: OcrQueue;
   now: () => Date;
 }
 

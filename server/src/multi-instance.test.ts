@@ -114,6 +114,34 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
   });
 });
 
+describe('two instances ticking one dose', { skip: pgUrl ? false : 'PostgreSQL not available' }, () => {
+  test('the same dose ticked through both at once is kept in one row', async () => {
+    const databaseUrl = await freshDatabaseUrl('postgres');
+    const clock = new TestClock();
+    const a = await startBackend('postgres', { databaseUrl, clock });
+    const b = await startBackend('postgres', { databaseUrl, clock, seed: false });
+    const token = await a.signIn();
+    const open = (await a.call('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
+    assert.ok(open.length >= 3);
+    for (const dose of open) {
+      const medicationId = Number(dose.id.split(':')[0]);
+      const rows = await a.q.countDoseLogRows(medicationId);
+      const path = `/api/citizen/doses/${encodeURIComponent(dose.id)}`;
+      const answers = await Promise.all(
+        [a, b, a, b, a, b].map((x) => x.call('PUT', path, { token, body: { taken: true, today: '2026-03-01' } })),
+      );
+      assert.deepEqual(
+        answers.map((r) => [r.status, r.body.item.taken]),
+        answers.map(() => [200, true]),
+      );
+      // A dose not ticked before gets its one row; one ticked already keeps its row.
+      assert.equal(await a.q.countDoseLogRows(medicationId), dose.taken ? rows : rows + 1, dose.id);
+    }
+    const after = (await b.call('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
+    assert.ok(after.every((d: { taken: boolean }) => d.taken));
+  });
+});
+
 describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'PostgreSQL not available' }, () => {
   test('mail queued by one is sent once, whichever instances drain it at the same time', async () => {
     const databaseUrl = await freshDatabaseUrl('postgres');

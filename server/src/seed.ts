@@ -2,6 +2,8 @@ import type { Insertable } from 'kysely';
 import { isUniqueViolation, type Database, type Schema } from './db/database.ts';
 import { createQueries, inTransaction, type Queries } from './db/queries.ts';
 import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './demo.ts';
+import { seedMedications } from './seed/medications.ts';
+import { seedDemoDocuments } from './seed/documents.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
 
@@ -228,6 +230,8 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
       unread_count: 0,
     },
   ]);
+  await seedMedications(q, citizen.id, now);
+  await seedDemoDocuments(q, citizen.id);
   return citizen.id;
 }
 

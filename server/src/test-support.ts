@@ -15,7 +15,8 @@ import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createQueries, type Queries } from './db/queries.ts';
-import { createMailer, type Mailer, type OtpPurpose } from './services/mailer.ts';
+import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from './services/mailer.ts';
+import type { OcrEngine } from './services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
@@ -87,6 +88,8 @@ export interface SentMail {
   email: string;
   kind: OtpPurpose | 'account_exists';
   code?: string;
+  /** A registration code's mail: what it names. */
+  registers?: RegistrationDetails;
 }
 
 export interface CallInit {
@@ -95,6 +98,8 @@ export interface CallInit {
   /** A body sent exactly as given (for malformed input). */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** The client address the request comes from (through `app.inject`); 127.0.0.1 without it. */
+  from?: string;
 }
 
 export interface CallResult {
@@ -115,8 +120,13 @@ export interface BackendOptions {
    * mail it queued has been tried, so a test reads its code right after the answer.
    */
   manualOutbox?: boolean;
+  /** Reads images in place of tesseract.js; images are read only when a test drains `app.ocr`. */
+  ocrEngine?: OcrEngine;
+  ocrTimeoutMs?: number;
   /** Receives the backend's log lines (JSON, one a line); without it nothing is logged. */
   logStream?: { write(line: string): void };
+  /** Routes of the test's own, added before the backend listens. */
+  routes?: (app: FastifyInstance) => void;
 }
 
 export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
@@ -124,6 +134,9 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   const config = loadConfig({ DATABASE_URL: databaseUrl, NODE_ENV: 'test', ...options.env });
   // Every test talks from 127.0.0.1: the per-address limit is raised unless a test is about it.
   config.limits = { ...defaultLimits, otpPerAddress: 10_000, verifyPerAddress: 10_000, ...options.limits };
+  // As the settings do: the cap per e-mail is never below the limit per e-mail and address.
+  config.limits.otpPerEmailCap =
+    options.limits?.otpPerEmailCap ?? Math.max(defaultLimits.otpPerEmailCap, config.limits.otpPerEmail);
   const db = openDatabase(databaseUrl, { pgPoolMax: 5 });
   await migrate(db);
   const clock = options.clock ?? new TestClock();
@@ -134,10 +147,10 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   const logs: Record<string, unknown>[] = [];
   const inner = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
   const mailer: Mailer = {
-    async sendOtp(email, code, purpose, now) {
+    async sendOtp(email, code, purpose, now, registers) {
       if (backend.mailDown) throw new Error(`SMTP connection refused while sending ${code}`);
-      await inner.sendOtp(email, code, purpose, now);
-      sent.push({ email, kind: purpose, code });
+      await inner.sendOtp(email, code, purpose, now, registers);
+      sent.push({ email, kind: purpose, code, ...(registers && { registers }) });
     },
     async sendAccountExists(email, now) {
       if (backend.mailDown) throw new Error('SMTP connection refused');
@@ -171,7 +184,11 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     logStream,
     outboxPollMs: 0,
     manualOutbox: options.manualOutbox,
+    ocrEngine: options.ocrEngine,
+    ocrTimeoutMs: options.ocrTimeoutMs,
+    manualOcr: true,
   });
+  options.routes?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(async () => {
     await app.close();
@@ -187,8 +204,23 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['content-type'] = 'application/json';
     }
-    const res = await fetch(base + urlPath, { method, headers, body });
-    const text = await res.text();
+    let status: number;
+    let text: string;
+    let answerHeaders: Headers;
+    if (init.from) {
+      const r = await app.inject({
+        method: method as 'GET',
+        url: urlPath,
+        headers,
+        payload: body,
+        remoteAddress: init.from,
+      });
+      [status, text] = [r.statusCode, r.body];
+      answerHeaders = new Headers(Object.entries(r.headers).map(([k, v]): [string, string] => [k, String(v)]));
+    } else {
+      const res = await fetch(base + urlPath, { method, headers, body });
+      [status, text, answerHeaders] = [res.status, await res.text(), res.headers];
+    }
     if (!options.manualOutbox) await app.outbox.drain();
     let parsed: unknown = text;
     try {
@@ -196,7 +228,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     } catch {
       // left as text: a test that expects JSON fails on it
     }
-    return { status: res.status, body: parsed, headers: res.headers };
+    return { status, body: parsed, headers: answerHeaders };
   };
 
   const backend: TestBackend = {
@@ -261,9 +293,16 @@ export interface ServerProcess {
 
 const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), 'server.ts');
 
-/** Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file. */
-export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+/**
+ * Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file.
+ * `openFiles` starts it with that limit of open files.
+ */
+export function spawnServer(env: Record<string, string>, options: { openFiles?: number } = {}): Promise<ServerProcess> {
+  const node = [process.execPath, '--import', 'tsx', serverEntry];
+  const [command, args] = options.openFiles
+    ? ['/bin/sh', ['-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...node]]
+    : [node[0], node.slice(1)];
+  const child = spawn(command, args, {
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -127,6 +127,37 @@ describe('paths and bodies', () => {
       { reason: 'Người dân từ chối' },
     ],
     ['revoke', () => api.revokeAccessRequest('r-2'), 'POST', '/api/citizen/data-access-requests/r-2/revoke', undefined],
+    ['medications', () => api.listMyMedications(), 'GET', '/api/citizen/medications', undefined],
+    [
+      'add a medication',
+      () => api.createMedication({ name: 'Metformin 500mg', times: [{ time: '20:00', instruction: '1 viên tối' }] }),
+      'POST',
+      '/api/citizen/medications',
+      { name: 'Metformin 500mg', times: [{ time: '20:00', instruction: '1 viên tối' }] },
+    ],
+    ['stop a medication', () => api.stopMedication(7), 'POST', '/api/citizen/medications/7/stop', undefined],
+    ['a day of doses', () => api.listMyDoses('2026-03-01'), 'GET', '/api/citizen/doses?date=2026-03-01', undefined],
+    [
+      'tick a dose, its id encoded',
+      () => api.setDoseTaken('7:2026-03-01:20:00', true, '2026-03-01'),
+      'PUT',
+      '/api/citizen/doses/7%3A2026-03-01%3A20%3A00',
+      { taken: true, today: '2026-03-01' },
+    ],
+    [
+      'a dose id cannot change the path',
+      () => api.setDoseTaken('../medications/7/stop', false, '2026-03-01'),
+      'PUT',
+      '/api/citizen/doses/..%2Fmedications%2F7%2Fstop',
+      { taken: false, today: '2026-03-01' },
+    ],
+    [
+      'the week',
+      () => api.getMyAdherence('2026-03-01', 7).catch(() => undefined),
+      'GET',
+      '/api/citizen/adherence?date=2026-03-01&days=7',
+      undefined,
+    ],
     [
       'an id cannot change the path',
       () => api.approveAccessRequest('../../auth/citizen/logout?x=1#'),
@@ -304,7 +335,11 @@ describe('refused bearer token', () => {
     ['a read answered 401 without a token', undefined, 401, () => api.listMyVitals('BP_SYS', 7), []],
     ['a read answered 403', 'tok', 403, () => api.listMyVitals('BP_SYS', 7), []],
     ['a read answered 500', 'tok', 500, () => api.listMyVitals('BP_SYS', 7), []],
+    ['the day of doses answered 401', 'tok', 401, () => api.listMyDoses('2026-03-01'), ['tok']],
+    ['the week answered 401', 'tok', 401, () => api.getMyAdherence('2026-03-01', 7), ['tok']],
+    ['the medications answered 401', 'tok', 401, () => api.listMyMedications(), ['tok']],
     ['a decision answered 401', 'tok', 401, () => api.approveAccessRequest('r1'), []],
+    ['a tick answered 401', 'tok', 401, () => api.setDoseTaken('7:2026-03-01:20:00', true, '2026-03-01'), []],
     ['the sign-in check answered 401', 'tok', 401, () => api.authMe(), []],
   ])('%s', async (_name, token, status, call, expected) => {
     if (token) fakeStorage.values.set('helsora_citizen_jwt', token);
@@ -371,5 +406,66 @@ describe('list answers', () => {
     ['an item that is a list', { items: [[{ id: 1 }]] }],
   ])('%s is an unreadable answer, not a failed call', (_name, answer) => {
     expect(() => api.itemsOf(answer as never)).toThrow(api.UnreadableAnswer);
+  });
+});
+
+describe('adherence answer', () => {
+  it('gives the two counts', async () => {
+    backend.answer = () => ({ body: { taken: 18, scheduled: 22 } });
+    await expect(api.getMyAdherence('2026-03-01')).resolves.toEqual({ taken: 18, scheduled: 22 });
+  });
+
+  it.each<[string, unknown]>([
+    ['no counts', {}],
+    ['a count that is text', { taken: '18', scheduled: 22 }],
+    ['a fraction', { taken: 1.5, scheduled: 2 }],
+    ['a negative count', { taken: -1, scheduled: 2 }],
+    ['more taken than due', { taken: 3, scheduled: 2 }],
+    ['a list', [18, 22]],
+  ])('%s is an unreadable answer', async (_name, body) => {
+    backend.answer = () => ({ body });
+    await expect(api.getMyAdherence('2026-03-01')).rejects.toThrow(api.UnreadableAnswer);
+  });
+});
+
+describe('stored documents', () => {
+  it('uploads a file as multipart with its kind and title, and only this call may take five minutes', async () => {
+    const timeouts: [string | undefined, number | undefined][] = [];
+    const spy = api.helsoraApi.interceptors.request.use((config) => {
+      timeouts.push([config.url, config.timeout]);
+      return config;
+    });
+    try {
+      backend.answer = () => ({ status: 201, body: { id: 7, status: 'pending' } });
+      const progress: number[] = [];
+      const stored = await api.uploadMyDocument(
+        { part: new Blob(['PNG-BYTES'], { type: 'image/png' }), name: 'kq.png', kind: 'Đơn thuốc', title: 'Đơn' },
+        (fraction) => progress.push(fraction),
+      );
+      expect(stored).toEqual({ id: 7, status: 'pending' });
+      const sent = last();
+      expect(sent.method).toBe('POST');
+      expect(sent.url).toBe('/api/citizen/documents');
+      expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      for (const piece of ['name="kind"', 'Đơn thuốc', 'name="title"', 'name="file"; filename="kq.png"', 'PNG-BYTES']) {
+        expect(sent.body).toContain(piece);
+      }
+      expect(progress.at(-1)).toBe(1);
+      backend.answer = () => ({ body: { items: [] } });
+      await api.listMyDocuments();
+      expect(timeouts).toEqual([
+        ['/api/citizen/documents', 300_000],
+        ['/api/citizen/documents', 30_000],
+      ]);
+    } finally {
+      api.helsoraApi.interceptors.request.eject(spy);
+    }
+  });
+
+  it('an upload answer without an id is a failure, not a document', async () => {
+    backend.answer = () => ({ status: 201, body: { status: 'pending' } });
+    await expect(
+      api.uploadMyDocument({ part: new Blob(['x']), name: 'a.png', kind: 'Đơn thuốc', title: 'a' }),
+    ).rejects.toBeInstanceOf(api.UnreadableAnswer);
   });
 });

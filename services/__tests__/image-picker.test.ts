@@ -33,21 +33,15 @@ describe.each(implementations)('image picker (%s)', (_platform, picker) => {
   });
 
   it.each([
-    ['cancelled', { canceled: true, assets: null }, { canceled: true }],
-    [
-      'with a file name',
-      { canceled: false, assets: [asset({ fileName: 'kq.jpg' })] },
-      { canceled: false, fileName: 'kq.jpg' },
-    ],
-    [
-      'without a file name',
-      { canceled: false, assets: [asset({ fileName: undefined })] },
-      { canceled: false, fileName: null },
-    ],
-    ['with no asset at all', { canceled: false, assets: [] }, { canceled: true }],
-  ] as const)('reports a pick %s', async (_case, result, outcome) => {
+    ['cancelled', { canceled: true, assets: null }, undefined],
+    ['with a file name', { canceled: false, assets: [asset({ fileName: 'kq.jpg' })] }, 'kq.jpg'],
+    ['without a file name', { canceled: false, assets: [asset({ fileName: undefined })] }, null],
+    ['with no asset at all', { canceled: false, assets: [] }, undefined],
+  ] as const)('reports a pick %s', async (_case, result, name) => {
     expo.launchImageLibraryAsync.mockResolvedValue(result as ExpoImagePicker.ImagePickerResult);
-    await expect(picker.pickImage()).resolves.toEqual(outcome);
+    const outcome = await picker.pickImage();
+    if (name === undefined) expect(outcome).toEqual({ canceled: true });
+    else expect(outcome).toMatchObject({ canceled: false, file: { name } });
   });
 
   it('passes a failing picker on to the caller', async () => {
@@ -56,15 +50,38 @@ describe.each(implementations)('image picker (%s)', (_platform, picker) => {
   });
 });
 
+describe('image picker (Android)', () => {
+  it('hands the upload a reference to the file on disk, with its type', async () => {
+    expo.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'file:///cache/p.jpg', fileName: undefined, mimeType: 'image/jpeg' })],
+    });
+    await expect(implementations[0][1].takePhoto()).resolves.toEqual({
+      canceled: false,
+      file: { name: null, part: { uri: 'file:///cache/p.jpg', name: 'image.jpg', type: 'image/jpeg' } },
+    });
+  });
+});
+
 describe('image picker (browser)', () => {
-  it('lets go of the picked file as soon as its name is read', async () => {
+  it('hands the upload the picked File itself', async () => {
+    const file = new Blob(['png bytes'], { type: 'image/png' });
+    expo.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'blob:http://127.0.0.1/1', fileName: 'kq.png', file: file as File })],
+    });
+    const outcome = await implementations[1][1].pickImage();
+    expect(outcome.canceled === false && outcome.file.part).toBe(file);
+  });
+
+  it("lets go of the picked file's object URL at once", async () => {
     const revoke = jest.fn();
     const original = URL.revokeObjectURL;
     URL.revokeObjectURL = revoke;
     try {
       expo.launchImageLibraryAsync.mockResolvedValue({
         canceled: false,
-        assets: [asset({ uri: 'blob:http://127.0.0.1/9f1c', fileName: 'kq.png' })],
+        assets: [asset({ uri: 'blob:http://127.0.0.1/9f1c', fileName: 'kq.png', file: new Blob(['x']) as File })],
       });
       await implementations[1][1].pickImage();
       expect(revoke).toHaveBeenCalledWith('blob:http://127.0.0.1/9f1c');

@@ -11,6 +11,8 @@ export type DonutProps = {
   color?: string;
   trackColor?: string;
   label?: string;
+  /** Read in the centre instead of the percentage, when there is nothing to measure yet ("—"). */
+  centreText?: string;
   /** What the ring shows; its text alternative is this and the percentage. */
   description?: string;
 };
@@ -23,10 +25,12 @@ export function Donut({
   color = Colors.primary,
   trackColor = Colors.bgMuted,
   label,
+  centreText,
   description,
 }: DonutProps) {
   const g = donutGeometry(percent, size, stroke);
-  const shown = label ? `${g.text} ${label}` : g.text;
+  const centre = centreText ?? g.text;
+  const shown = label ? `${centre} ${label}` : centre;
   return (
     <View
       role="img"
@@ -50,7 +54,7 @@ export function Donut({
           transform={g.transform}
         />
       </Svg>
-      <Text style={styles.percent}>{g.text}</Text>
+      <Text style={styles.percent}>{centre}</Text>
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </View>
   );

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, ScrollView, type AppStateStatus } from 'react-native';
 
-import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
+import { listMyDoses, listMyVitals, type Dose, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
-import { backendFailure, deferred, renderScreen, renderScreenUnsettled } from '@/test/screen';
+import { backendFailure, deferred, networkFailure, renderScreen, renderScreenUnsettled } from '@/test/screen';
 
 import { CitizenHome } from '../CitizenHome';
 
@@ -29,9 +29,32 @@ function setFocused(value: boolean) {
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   listMyVitals: jest.fn(),
+  listMyDoses: jest.fn(),
 }));
 
 const listVitals = listMyVitals as jest.MockedFunction<typeof listMyVitals>;
+const listDoses = listMyDoses as jest.MockedFunction<typeof listMyDoses>;
+
+/** The demo citizen's day, as the backend lists it: in time order. */
+const DEMO_DOSES: Dose[] = [
+  {
+    id: '3:2026-03-01:07:30',
+    time: '07:30',
+    name: 'Gliclazide',
+    dose: '30mg',
+    instruction: '1 viên sáng',
+    taken: true,
+  },
+  { id: '1:2026-03-01:08:00', time: '08:00', name: 'Amlodipine', dose: '5mg', instruction: '', taken: true },
+  {
+    id: '2:2026-03-01:20:00',
+    time: '20:00',
+    name: 'Metformin',
+    dose: '500mg',
+    instruction: '1 viên tối',
+    taken: false,
+  },
+];
 const logout = jest.fn(async () => {});
 
 const at = (hour: number) => `2026-06-05T${String(hour).padStart(2, '0')}:00:00Z`;
@@ -78,6 +101,7 @@ async function pullToRefresh() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  listDoses.mockResolvedValue({ items: DEMO_DOSES });
   mockFocus.value = true;
   resetAlerts();
   useSessionStore.setState({
@@ -367,5 +391,74 @@ describe('CitizenHome', () => {
     await show();
     fireEvent.press(target());
     expect(mockPush).toHaveBeenCalledWith(route);
+  });
+});
+
+describe("the home's reminder card", () => {
+  const reminderCard = () => within(screen.getByTestId('medication-card'));
+  const rows = () =>
+    reminderCard()
+      .queryAllByText(/^\d{2}:\d{2}$/)
+      .map((time) => time.props.children);
+
+  it.each<[string, Dose[], string[], string[]]>([
+    [
+      "the demo's first two doses by time",
+      DEMO_DOSES,
+      ['07:30', '08:00'],
+      ['Gliclazide 30mg — 1 viên sáng', 'Amlodipine 5mg'],
+    ],
+    [
+      'doses the backend listed out of order',
+      [DEMO_DOSES[2], DEMO_DOSES[0]],
+      ['07:30', '20:00'],
+      ['Gliclazide 30mg — 1 viên sáng', 'Metformin 500mg — 1 viên tối'],
+    ],
+    ['one dose', [DEMO_DOSES[2]], ['20:00'], ['Metformin 500mg — 1 viên tối']],
+  ])('lists %s', async (_name, doses, times, texts) => {
+    backendAnswers({});
+    listDoses.mockResolvedValue({ items: doses });
+    await show();
+    expect(listDoses).toHaveBeenCalledWith(expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/));
+    expect(rows()).toEqual(times);
+    for (const text of texts) expect(reminderCard().getByText(text)).toBeTruthy();
+    expect(reminderCard().queryByText('Chưa có lịch uống thuốc hôm nay')).toBeNull();
+  });
+
+  it('says so when there is no dose today, and shows no sample one', async () => {
+    backendAnswers({});
+    listDoses.mockResolvedValue({ items: [] });
+    await show();
+    expect(reminderCard().getByText('Chưa có lịch uống thuốc hôm nay')).toBeTruthy();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByText(/Gliclazide|Metformin/)).toBeNull();
+  });
+
+  it('a failed load shows the failure line, and "Thử lại" loads again', async () => {
+    backendAnswers({});
+    listDoses.mockRejectedValueOnce(networkFailure());
+    await show();
+    expect(screen.getByText('Không tải được lịch uống thuốc hôm nay.')).toBeTruthy();
+    expect(reminderCard().queryByText('Chưa có lịch uống thuốc hôm nay')).toBeNull();
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('reminders-failed')).getByText('Thử lại'));
+    });
+    expect(screen.queryByText('Không tải được lịch uống thuốc hôm nay.')).toBeNull();
+    expect(rows()).toEqual(['07:30', '08:00']);
+  });
+
+  it('loads again on pull-to-refresh and on coming back to the home', async () => {
+    backendAnswers({});
+    listDoses.mockResolvedValue({ items: [] });
+    await show();
+    listDoses.mockResolvedValue({ items: DEMO_DOSES });
+    await pullToRefresh();
+    expect(rows()).toEqual(['07:30', '08:00']);
+
+    listDoses.mockResolvedValue({ items: [DEMO_DOSES[2]] });
+    await act(async () => setFocused(false));
+    await act(async () => setFocused(true));
+    expect(rows()).toEqual(['20:00']);
+    expect(listDoses).toHaveBeenCalledTimes(3);
   });
 });

@@ -2,7 +2,10 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
+import { triesAndTokenUses } from './migrations/0003_tries_and_token_uses.ts';
+import { medications } from './migrations/0004_medications.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
+import { documents } from './migrations/0007_documents.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -312,7 +315,10 @@ class InlineProvider implements MigrationProvider {
     return {
       '0001_initial': initial(this.engine),
       '0002_proven_identifiers': provenIdentifiers(this.engine),
+      '0003_tries_and_token_uses': triesAndTokenUses(this.engine),
+      '0004_medications': medications(this.engine),
       '0006_vital_sources': vitalSources(this.engine),
+      '0007_documents': documents(this.engine),
     };
   }
 }

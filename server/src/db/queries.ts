@@ -4,8 +4,11 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
+import { medicationQueries } from './tables/medications.ts';
+import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
 import { recordQueries } from './tables/records.ts';
@@ -22,6 +25,8 @@ export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './ta
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
 export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
+export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
+export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -40,8 +45,11 @@ export function createQueries(database: Database) {
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),
+    ...medicationQueries(database),
+    ...documentQueries(database),
     ...exportQueries(database),
     ...idempotencyQueries(database),
+    ...idTokenQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

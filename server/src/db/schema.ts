@@ -181,6 +181,76 @@ export interface MessageThreadTable {
   unread_count: number;
 }
 
+/** A citizen's medication; current until `stopped_at` is set. */
+export interface MedicationTable {
+  id: Id;
+  citizen_id: number;
+  /** Drug name with strength, as the citizen typed it ("Metformin 500mg"). */
+  name: string;
+  /** The strength alone ("500mg"), or empty when the name holds none. */
+  dose: string;
+  freq: string;
+  note: string;
+  /** Doses exist from the local day of this instant on. */
+  started_at: Instant;
+  /** Doses after this instant do not exist; null while the medication is current. */
+  stopped_at: Instant | null;
+  created_at: Instant;
+}
+
+/** One daily dose of a medication. */
+export interface MedicationTimeTable {
+  id: Id;
+  medication_id: number;
+  /** "HH:MM", Vietnam's time. */
+  time: string;
+  instruction: string;
+}
+
+/** A dose ticked off (or back): at most one row per medication, local date and time. */
+export interface DoseLogTable {
+  id: Id;
+  citizen_id: number;
+  medication_id: number;
+  /** "YYYY-MM-DD", the citizen's local date. */
+  dose_date: string;
+  dose_time: string;
+  taken: number;
+  updated_at: Instant;
+}
+
+/** What a document's status says: waiting for, or done with, text recognition; a PDF is only kept. */
+export type DocumentStatus = 'pending' | 'recognized' | 'unrecognized' | 'stored';
+
+/** A file a citizen uploaded (JPEG, PNG or PDF, recognised by its bytes), with its bytes. */
+export interface DocumentTable {
+  id: Id;
+  citizen_id: number;
+  title: string;
+  /** One of the app's document types ("Kết quả xét nghiệm", …). */
+  kind: string;
+  content_type: 'image/jpeg' | 'image/png' | 'application/pdf';
+  size: number;
+  sha256: string;
+  sha1: string;
+  data: Buffer;
+  status: DocumentStatus;
+  /** The recognised text; null unless `status` is "recognized". */
+  text: string | null;
+  created_at: Instant;
+}
+
+/** An image waiting to be read; removed when its document's status is final. */
+export interface OcrJobTable {
+  id: Id;
+  document_id: number;
+  attempts: Generated<number>;
+  next_attempt_at: Instant;
+  /** While an instance reads it, the end of that instance's lease. */
+  claimed_until: Instant | null;
+  created_at: Instant;
+}
+
 export interface Schema {
   citizens: CitizenTable;
   sessions: SessionTable;
@@ -194,5 +264,25 @@ export interface Schema {
   alerts: AlertTable;
   lab_results: LabResultTable;
   message_threads: MessageThreadTable;
+  documents: DocumentTable;
+  ocr_jobs: OcrJobTable;
   idempotency_keys: IdempotencyKeyTable;
+  medications: MedicationTable;
+  medication_times: MedicationTimeTable;
+  dose_log: DoseLogTable;
+  otp_code_tries: OtpCodeTryTable;
+  id_token_uses: IdTokenUseTable;
+}
+
+/** Wrong tries one client address spent on one code. */
+export interface OtpCodeTryTable {
+  code_id: number;
+  address: string;
+  tries: number;
+}
+
+/** A VNeID ID token already accepted, kept until it expires (replays are refused). */
+export interface IdTokenUseTable {
+  token_hash: string;
+  expires_at: Instant;
 }

@@ -301,7 +301,8 @@ export function medicationEntry(citizenId: number, m: ExportMedication): BundleE
     resourceType: 'MedicationStatement',
     id: resourceUuid('medication', m.id),
     status: m.status === 'current' ? 'active' : 'stopped',
-    medicationCodeableConcept: { text: [m.name, m.dose].filter(Boolean).join(' ') },
+    // The name carries its strength, as the citizen typed it ("Metformin 500mg").
+    medicationCodeableConcept: { text: m.name },
     subject: { reference: patientRef(citizenId) },
     effectivePeriod: { start: m.created_at, ...(m.stopped_at && { end: m.stopped_at }) },
     dateAsserted: m.created_at,

@@ -21,7 +21,7 @@ export function registerCors(app: FastifyInstance, config: Config): void {
     reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
         .header('Access-Control-Max-Age', '600');
       return reply.status(204).send();

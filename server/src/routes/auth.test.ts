@@ -84,13 +84,13 @@ for (const engine of engines) {
       assert.ok(again.body.error);
     });
 
-    test('a newer code replaces the earlier one', async () => {
+    test('a later request leaves the earlier code working; using one spends both', async () => {
       await requestOtp(DEMO_CITIZEN.email);
       const first = b.lastCode(DEMO_CITIZEN.email)!;
       await requestOtp(DEMO_CITIZEN.email);
       const second = b.lastCode(DEMO_CITIZEN.email)!;
-      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 400);
-      assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 200);
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 200);
+      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 400);
     });
 
     test('a code is valid for 10 minutes', async () => {
@@ -253,7 +253,7 @@ for (const engine of engines) {
         assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
         assert.deepEqual(unknown.statements, known.statements);
         assert.deepEqual(unknown.added, known.added);
-        assert.deepEqual(known.added, { rate_hits: 2, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
+        assert.deepEqual(known.added, { rate_hits: 3, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
         // No statement before the answer reads the citizens.
         assert.ok(!known.statements.some((s) => /"citizens"/.test(s)), known.statements.join('\n'));
         assert.equal(b.sent.length, sentBefore);
@@ -385,6 +385,91 @@ for (const engine of engines) {
       // A new window admits checks again.
       b.clock.advance(15 * MINUTE + 1);
       assert.equal((await register()).status, 400);
+    });
+  });
+}
+
+for (const engine of engines) {
+  describe(`no lock-out by strangers (${engine})`, () => {
+    // The stranger and the owner come from different addresses; the limits are the defaults.
+    const STRANGER = '203.0.113.9';
+    const OWNER = '198.51.100.7';
+    let b: TestBackend;
+    before(async () => {
+      b = await startBackend(engine, { limits: { otpPerAddress: 30, verifyPerAddress: 30 } });
+    });
+    beforeEach(() => b.clock.advance(16 * MINUTE));
+
+    const request = (from: string, email: string = DEMO_CITIZEN.email) =>
+      b.call('POST', '/api/auth/citizen/request-otp', { body: { email }, from });
+    const verify = (from: string, otp: string, email: string = DEMO_CITIZEN.email) =>
+      b.call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp }, from });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    /** Code requests until the stranger's limit, then wrong guesses until their lock. */
+    async function strangerDoesEverything() {
+      const requests: number[] = [];
+      for (let i = 0; i < 7; i++) requests.push((await request(STRANGER)).status);
+      assert.deepEqual(requests, [200, 200, 200, 200, 200, 429, 429]);
+      const guesses: number[] = [];
+      for (let i = 0; i < 7; i++) guesses.push((await verify(STRANGER, String(i).repeat(6))).status);
+      assert.deepEqual(guesses.slice(5), [429, 429]);
+    }
+
+    test('after a stranger spent every limit and lock for an e-mail, its owner asks from elsewhere and signs in', async () => {
+      await strangerDoesEverything();
+      assert.equal((await request(OWNER)).status, 200);
+      const signedIn = await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!);
+      assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
+      assert.equal(signedIn.body.citizen.email, DEMO_CITIZEN.email);
+    });
+
+    test('the code the owner holds still signs in after a stranger asked and guessed', async () => {
+      assert.equal((await request(OWNER)).status, 200);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      await strangerDoesEverything();
+      assert.equal((await verify(OWNER, code)).status, 200);
+    });
+
+    test('a code ends after 50 wrong guesses from all addresses, and only that code', async () => {
+      assert.equal((await request(OWNER)).status, 200);
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const answers: number[] = [];
+      for (let a = 1; a <= 11; a++) {
+        for (let i = 0; i < 5; i++) answers.push((await verify(`192.0.2.${a}`, wrongFor(code))).status);
+      }
+      assert.deepEqual(answers.slice(0, 50), Array(50).fill(400));
+      assert.deepEqual(answers.slice(50), Array(5).fill(429));
+      assert.equal((await verify(OWNER, code)).status, 429);
+      assert.equal((await request(OWNER)).status, 200);
+      assert.equal((await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!)).status, 200);
+    });
+
+    test('mail floods stay capped: 20 requests for one e-mail from all addresses in 15 minutes', async () => {
+      const email = 'flooded@example.com';
+      const answers: number[] = [];
+      for (let a = 1; a <= 5; a++) {
+        for (let i = 0; i < 5; i++) answers.push((await request(`192.0.2.${a}`, email)).status);
+      }
+      assert.deepEqual(answers, [...Array(20).fill(200), ...Array(5).fill(429)]);
+      // Known or unknown, the e-mail is answered alike at the cap.
+      for (let a = 1; a <= 4; a++) for (let i = 0; i < 5; i++) await request(`192.0.2.${a}`);
+      const known = await request('192.0.2.9');
+      const unknown = await request('192.0.2.9', email);
+      assert.deepEqual([known.status, known.body], [unknown.status, unknown.body]);
+    });
+
+    test('wrong guesses for an unknown e-mail answer as for a known one, per address and in all', async () => {
+      assert.equal((await request(OWNER)).status, 200);
+      assert.equal((await request(OWNER, 'ghost@example.com')).status, 200);
+      const wrong = wrongFor(b.lastCode(DEMO_CITIZEN.email)!);
+      for (const from of [STRANGER, OWNER]) {
+        for (let i = 0; i < 6; i++) {
+          const k = await verify(from, wrong);
+          const u = await verify(from, wrong, 'ghost@example.com');
+          assert.deepEqual([u.status, u.body], [k.status, k.body], `${from} try ${i + 1}`);
+        }
+      }
     });
   });
 }

@@ -103,7 +103,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/api/auth/citizen/verify-otp', async (request) => {
     const { email, otp } = parseInput(VerifyOtpBody, request.body, { email: AuthTexts.email, otp: AuthTexts.otp });
     await admitCodeCheck(ctx, request.ip);
-    await useCode(ctx, email, 'login', otp);
+    await useCode(ctx, email, 'login', otp, request.ip);
     const citizen = await ctx.q.citizenByProven('email', email);
     if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
     return openSession(ctx, citizen);
@@ -139,6 +139,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
         request.log.warn({ reason: err.message }, 'VNeID keys unavailable');
         throw new HttpError(502, AuthTexts.vneidUnavailable);
       }
+      throw new HttpError(401, AuthTexts.vneidInvalid);
+    }
+    // Accepted once, on whichever instance sees it first; a replay is refused until it expires.
+    if (!(await ctx.q.recordIdTokenUse(identity.tokenHash, identity.expiresAt.toISOString()))) {
       throw new HttpError(401, AuthTexts.vneidInvalid);
     }
     return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -182,6 +183,24 @@ for (const engine of engines) {
       assert.ok(
         observations.every((e: any) => e.resource.meta.tag[0].code === 'device'),
         'the seeded series are from a device',
+      );
+      // Each document with its file inline, its size and its SHA-1 as the backend keeps them.
+      const documents = await b.call('GET', '/api/citizen/documents', { token });
+      const references = kinds('DocumentReference').map((e: any) => e.resource);
+      assert.equal(references.length, documents.body.items.length);
+      for (const ref of references) {
+        const { attachment } = ref.content[0];
+        const bytes = Buffer.from(attachment.data, 'base64');
+        assert.equal(bytes.length, attachment.size);
+        assert.equal(createHash('sha1').update(bytes).digest('base64'), attachment.hash);
+        assert.equal(attachment.contentType, 'application/pdf');
+      }
+      const medicines = await b.call('GET', '/api/citizen/medications', { token });
+      assert.deepEqual(
+        kinds('MedicationStatement')
+          .map((e: any) => [e.resource.medicationCodeableConcept.text, e.resource.status])
+          .sort(),
+        medicines.body.items.map((m: any) => [m.name, m.status === 'current' ? 'active' : 'stopped']).sort(),
       );
       const requests = await b.call('GET', '/api/citizen/data-access-requests?status=all', { token });
       assert.equal(kinds('Consent').length, requests.body.items.length);

@@ -7,7 +7,9 @@ import { parseInput } from '../errors.ts';
 import {
   bloodPressureEntry,
   consentEntry,
+  documentEntry,
   exportFileName,
+  medicationEntry,
   pairBloodPressure,
   patientEntry,
   readingEntry,
@@ -46,6 +48,17 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           if (e) yield e;
         }
       }
+      // A citizen keeps a handful of medicines: they are read at once.
+      for (const m of await ctx.q.listMedications(id)) {
+        const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
+        yield medicationEntry(id, {
+          ...m,
+          status: stopped ? 'past' : 'current',
+          created_at: m.startedAt,
+          stopped_at: m.stoppedAt,
+        });
+      }
+      for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
       for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
     }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { otpMailText } from '../services/mailer.ts';
 import { isPastOrTodayDate } from './register.ts';
 
 after(closeAll);
@@ -94,6 +95,7 @@ for (const engine of engines) {
     test("refuses a form that breaks the app's rules, and sends no code", async () => {
       const cases: [string, Record<string, unknown>][] = [
         ['CCCD of 11 digits', { cccd: '07920300123' }],
+        ['CCCD of 13 digits', { cccd: '0792030012345' }],
         ['CCCD with a letter', { cccd: '07920300123a' }],
         ['name of one letter in spaces', { full_name: '  A  ' }],
         ['phone with +84', { phone: '+84987654321' }],
@@ -204,6 +206,43 @@ for (const engine of engines) {
       assert.equal((await verifyOtp('cross@example.com', code)).status, 201);
     });
 
+    test("a code creates the account from its own form: a stranger's later request changes nothing of it", async () => {
+      const email = 'owner@example.com';
+      const owner = form({ email, full_name: 'Trần Thị Mai', cccd: '079203001234' });
+      const stranger = form({ email, full_name: 'Kẻ Gian', cccd: '001099000777', phone: '0911000222' });
+      assert.equal((await requestOtp(owner)).status, 200);
+      const ownerCode = b.lastCode(email)!;
+      const later = await b.call('POST', '/api/register/citizen/request-otp', { body: stranger, from: '203.0.113.9' });
+      assert.equal(later.status, 200);
+      // Each mail names what its code would register, so the owner can tell the two apart.
+      assert.deepEqual(
+        b.sent.filter((m) => m.email === email).map((m) => m.registers),
+        [
+          { fullName: 'Trần Thị Mai', cccd: '079203001234' },
+          { fullName: 'Kẻ Gian', cccd: '001099000777' },
+        ],
+      );
+      assert.deepEqual(
+        b.mailer.mailbox(email).map((m) => m.registers),
+        [
+          { full_name: 'Trần Thị Mai', cccd: '079*****1234' },
+          { full_name: 'Kẻ Gian', cccd: '001*****0777' },
+        ],
+      );
+      const strangerCode = b.lastCode(email)!;
+
+      const created = await verifyOtp(email, ownerCode);
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+      assert.deepEqual(
+        [created.body.citizen.full_name, created.body.citizen.cccd, created.body.citizen.phone],
+        ['Trần Thị Mai', '079203001234', '+84987654321'],
+      );
+      // The stranger's code was spent with it: nothing else is created for this e-mail.
+      if (strangerCode !== ownerCode) assert.equal((await verifyOtp(email, strangerCode)).status, 400);
+      const rows = await b.db.kysely.selectFrom('citizens').select('full_name').where('email', '=', email).execute();
+      assert.deepEqual(rows, [{ full_name: 'Trần Thị Mai' }]);
+    });
+
     test('a wrong code creates nothing', async () => {
       assert.equal((await requestOtp(form({ cccd: '079203006666', email: 'wrong@example.com' }))).status, 200);
       const code = b.lastCode('wrong@example.com')!;
@@ -213,3 +252,13 @@ for (const engine of engines) {
     });
   });
 }
+
+test('a registration mail names the name and the masked CCCD it would register; a sign-in mail names nobody', () => {
+  const text = otpMailText('042917', 'register', { fullName: 'Trần Thị Mai', cccd: '079203001234' });
+  assert.match(text, /042917/);
+  assert.match(text, /Trần Thị Mai, CCCD 079\*\*\*\*\*1234/);
+  assert.doesNotMatch(text, /079203001234/);
+  const login = otpMailText('042917', 'login');
+  assert.match(login, /042917/);
+  assert.doesNotMatch(login, /CCCD/);
+});

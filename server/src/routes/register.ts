@@ -102,7 +102,7 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: { ct
       otp: 'Mã OTP phải đủ 6 chữ số',
     });
     await admitCodeCheck(ctx, request.ip);
-    const payload = await useCode(ctx, email, 'register', otp);
+    const payload = await useCode(ctx, email, 'register', otp, request.ip);
     const form = JSON.parse(payload ?? '{}') as RegistrationForm;
     try {
       // The code proved the e-mail; the CCCD and phone are only typed. The unique index of proven

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../test-support.ts';
 import { AuthTexts } from './auth.ts';
 
 after(closeAll);
@@ -16,20 +17,18 @@ async function startIssuer() {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'v1', alg: 'RS256', use: 'sig' };
   const hits = { discovery: 0, jwks: 0 };
-  let up = true;
+  const up = { discovery: true, jwks: true };
   const server = http.createServer((req, res) => {
-    if (!up) {
-      res.writeHead(503).end();
-      return;
-    }
     const json = (body: unknown) =>
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     if (req.url === '/.well-known/openid-configuration') {
       hits.discovery++;
-      json({ issuer: url, jwks_uri: `${url}/jwks`, id_token_signing_alg_values_supported: ['RS256'] });
+      if (!up.discovery) res.writeHead(503).end();
+      else json({ issuer: url, jwks_uri: `${url}/jwks`, id_token_signing_alg_values_supported: ['RS256'] });
     } else if (req.url === '/jwks') {
       hits.jwks++;
-      json({ keys: [jwk] });
+      if (!up.jwks) res.writeHead(503).end();
+      else json({ keys: [jwk] });
     } else {
       res.writeHead(404).end();
     }
@@ -40,8 +39,10 @@ async function startIssuer() {
     url,
     hits,
     privateKey: privateKey as CryptoKey,
-    setUp: (value: boolean) => {
-      up = value;
+    /** Both documents, or one of them, answer 503 while down. */
+    setUp: (value: boolean, which: 'discovery' | 'jwks' | 'both' = 'both') => {
+      if (which !== 'jwks') up.discovery = value;
+      if (which !== 'discovery') up.jwks = value;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -52,16 +53,21 @@ for (const engine of engines) {
     let b: TestBackend;
     let issuer: Awaited<ReturnType<typeof startIssuer>>;
     let stranger: CryptoKey;
-    const sign = (claims: JWTPayload, o: { iss?: string; aud?: string; exp?: number; key?: CryptoKey } = {}) => {
+    const sign = (
+      claims: JWTPayload,
+      o: { iss?: string; aud?: string; exp?: number; iat?: number | null; key?: CryptoKey } = {},
+    ) => {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({ cccd: DEMO_CITIZEN.cccd, name: DEMO_CITIZEN.full_name, ...claims })
+      const jwt = new SignJWT({ cccd: DEMO_CITIZEN.cccd, name: DEMO_CITIZEN.full_name, ...claims })
         .setProtectedHeader({ alg: 'RS256', kid: 'v1' })
         .setIssuer(o.iss ?? issuer.url)
         .setAudience(o.aud ?? CLIENT_ID)
         .setSubject('vneid-subject')
-        .setIssuedAt(now - 10)
-        .setExpirationTime(o.exp ?? now + 600)
-        .sign(o.key ?? issuer.privateKey);
+        // A fresh token for every sign-in, as VNeID issues: each one is accepted once.
+        .setJti(randomUUID())
+        .setExpirationTime(o.exp ?? now + 600);
+      if (o.iat !== null) jwt.setIssuedAt(o.iat ?? now - 10);
+      return jwt.sign(o.key ?? issuer.privateKey);
     };
     const exchange = (idToken: unknown) => b.call('POST', '/api/auth/citizen/vneid', { body: { idToken } });
 
@@ -90,6 +96,9 @@ for (const engine of engines) {
         ['for another client', sign({}, { aud: 'another-client' })],
         ['from another issuer', sign({}, { iss: 'https://id.example.com' })],
         ['expired', sign({}, { exp: now - 60 })],
+        ['issued more than 5 minutes ahead', sign({}, { iat: now + 6 * 60, exp: now + 20 * 60 })],
+        ['issued more than 10 minutes ago', sign({}, { iat: now - 11 * 60, exp: now + 10 * 60 })],
+        ['no issue time', sign({}, { iat: null })],
         ['CCCD of 11 digits', sign({ cccd: '00119001234' })],
         ['CCCD of 13 digits', sign({ cccd: '0011900123456' })],
         ['CCCD with a letter', sign({ cccd: '00119001234a' })],
@@ -135,7 +144,7 @@ for (const engine of engines) {
       assert.equal(again.body.citizen.full_name, 'Trần Quốc Bảo');
     });
 
-    test('reads the discovery document once, and answers 502 while the issuer is down', async () => {
+    test('reads the discovery document and the key set once', async () => {
       const fresh = await startBackend(engine, {
         seed: false,
         env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
@@ -145,22 +154,76 @@ for (const engine of engines) {
       const before = { ...issuer.hits };
       assert.deepEqual([await signIn(), await signIn(), await signIn()], [200, 200, 200]);
       assert.deepEqual([issuer.hits.discovery - before.discovery, issuer.hits.jwks - before.jwks], [1, 1]);
+    });
 
-      const down = await startBackend(engine, {
+    test('while the issuer fails, the failure is remembered for 30 s: one fetch however many sign-ins', async () => {
+      for (const which of ['discovery', 'jwks'] as const) {
+        const down = await startBackend(engine, {
+          seed: false,
+          env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
+        });
+        const signIn = async () =>
+          (await down.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } })).status;
+        const before = issuer.hits[which];
+        issuer.setUp(false, which);
+        try {
+          const answers = await Promise.all(Array.from({ length: 5 }, signIn));
+          answers.push(await signIn(), await signIn());
+          assert.deepEqual(answers, Array(7).fill(502), which);
+          assert.equal(issuer.hits[which] - before, 1, which);
+          down.clock.advance(31_000);
+          assert.equal(await signIn(), 502, which);
+          assert.equal(issuer.hits[which] - before, 2, which);
+        } finally {
+          issuer.setUp(true, which);
+        }
+        // Back up: still answered from the failure until it is 30 s old, then read again.
+        down.clock.advance(29_000);
+        assert.equal(await signIn(), 502, which);
+        assert.equal(issuer.hits[which] - before, 2, which);
+        down.clock.advance(2_000);
+        assert.equal(await signIn(), 200, which);
+      }
+    });
+
+    test('a token is accepted once: a replay is refused on every instance, also when they race', async () => {
+      const other = await startBackend(engine, {
+        databaseUrl: await freshDatabaseUrl(engine),
+        env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
+      });
+      const twin = await startBackend(engine, {
+        databaseUrl: other.config.databaseUrl,
         seed: false,
         env: { VNEID_ISSUER: issuer.url, VNEID_CLIENT_ID: CLIENT_ID },
       });
-      issuer.setUp(false);
-      try {
-        const r = await down.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } });
-        assert.equal(r.status, 502);
-        assert.ok(r.body.error);
-      } finally {
-        issuer.setUp(true);
+      const via = (x: TestBackend, idToken: string) => x.call('POST', '/api/auth/citizen/vneid', { body: { idToken } });
+      const token = await sign({});
+      assert.equal((await via(other, token)).status, 200);
+      for (const x of [other, twin]) {
+        const replay = await via(x, token);
+        assert.deepEqual([replay.status, replay.body], [401, { error: AuthTexts.vneidInvalid }]);
       }
-      // A failed discovery is not kept: the next sign-in discovers again.
-      const r = await down.call('POST', '/api/auth/citizen/vneid', { body: { idToken: await sign({}) } });
-      assert.equal(r.status, 200);
+      // The same claims under a signature written another way are the same token.
+      const [head, claims, signature] = token.split('.');
+      const reencoded = `${head}.${claims}.${signature}`.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+      assert.equal((await via(twin, reencoded)).status, 401);
+
+      const racing = await sign({});
+      const answers = await Promise.all([other, twin, other, twin].map((x) => via(x, racing)));
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401, 401]);
+    });
+
+    test('a name from the token is cut to 200 characters, never inside a character', async () => {
+      const cases: [string, string, string][] = [
+        ['079201007001', `${'Trần '.repeat(60)}`, `${'Trần '.repeat(40)}`.trimEnd()],
+        ['079201007002', `${'a'.repeat(199)}😀tail`, 'a'.repeat(199)],
+        ['079201007003', `  ${'b'.repeat(200)}  `, 'b'.repeat(200)],
+      ];
+      for (const [cccd, name, stored] of cases) {
+        const r = await exchange(await sign({ cccd, name }));
+        assert.equal(r.status, 200, cccd);
+        assert.equal(r.body.citizen.full_name, stored, cccd);
+      }
     });
 
     test('refuses a malformed body', async () => {
@@ -170,17 +233,10 @@ for (const engine of engines) {
     });
   });
 
-  test(`without both VNeID settings the exchange answers 503 (${engine})`, async () => {
-    const partial: Record<string, string>[] = [
-      {},
-      { VNEID_ISSUER: 'https://id.example.com' },
-      { VNEID_CLIENT_ID: CLIENT_ID },
-    ];
-    for (const env of partial) {
-      const b = await startBackend(engine, { seed: false, env });
-      const r = await b.call('POST', '/api/auth/citizen/vneid', { body: { idToken: 'x.y.z' } });
-      assert.equal(r.status, 503, JSON.stringify(env));
-      assert.deepEqual(r.body, { error: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ' });
-    }
+  test(`without VNeID settings the exchange answers 503 (${engine})`, async () => {
+    const b = await startBackend(engine, { seed: false });
+    const r = await b.call('POST', '/api/auth/citizen/vneid', { body: { idToken: 'x.y.z' } });
+    assert.equal(r.status, 503);
+    assert.deepEqual(r.body, { error: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ' });
   });
 }

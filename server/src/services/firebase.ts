@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { identityName } from './identity.ts';
 
 /** Google's published keys for Firebase ID tokens. */
 export const FIREBASE_JWKS_URL =
@@ -35,7 +36,8 @@ export function createFirebaseVerifier(projectId: string, keys?: JWTVerifyGetKey
     const identity: FirebaseIdentity = { uid: payload.sub };
     if (typeof payload.email === 'string' && payload.email_verified === true) identity.email = payload.email;
     if (typeof payload.phone_number === 'string' && payload.phone_number !== '') identity.phone = payload.phone_number;
-    if (typeof payload.name === 'string' && payload.name.trim() !== '') identity.name = payload.name.trim();
+    const name = typeof payload.name === 'string' ? identityName(payload.name) : undefined;
+    if (name) identity.name = name;
     return identity;
   };
 }

@@ -20,3 +20,20 @@ export function normalizePhone(phone: string): string {
   if (/^84\d{9,10}$/.test(compact)) return `+${compact}`;
   return compact;
 }
+
+/** Names are kept to this many characters (UTF-16 code units), as registration's form allows. */
+export const NAME_MAX = 200;
+
+/**
+ * A name from an identity token as it is stored: trimmed and cut to `NAME_MAX`, never in the
+ * middle of a character outside the Basic Multilingual Plane; undefined when blank.
+ */
+export function identityName(name: string): string | undefined {
+  let cut = name.trim();
+  if (cut.length > NAME_MAX) {
+    cut = cut.slice(0, NAME_MAX);
+    if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+    cut = cut.trimEnd();
+  }
+  return cut === '' ? undefined : cut;
+}

@@ -7,10 +7,24 @@ export interface MailboxItem {
   code: string;
   purpose: OtpPurpose;
   sent_at: string;
+  /** A registration code: the name and the masked CCCD it would register. */
+  registers?: { full_name: string; cccd: string };
+}
+
+/** What a registration code would create, as its mail names it. */
+export interface RegistrationDetails {
+  fullName: string;
+  cccd: string;
 }
 
 export interface Mailer {
-  sendOtp(email: string, code: string, purpose: OtpPurpose, now: string): Promise<void>;
+  sendOtp(
+    email: string,
+    code: string,
+    purpose: OtpPurpose,
+    now: string,
+    registers?: RegistrationDetails,
+  ): Promise<void>;
   /** To the owner of an e-mail that someone tried to register again: no code in it. */
   sendAccountExists(email: string, now: string): Promise<void>;
   /** Codes sent by this instance, oldest first (development only). */
@@ -24,6 +38,25 @@ const SUBJECT: Record<OtpPurpose, string> = {
 
 const MAILBOX_LIMIT = 1000;
 
+/** A CCCD as its first 3 characters, "*****" and its last 4; one shorter than 8 as it is. */
+export function maskCccd(cccd: string): string {
+  return cccd.length < 8 ? cccd : `${cccd.slice(0, 3)}*****${cccd.slice(-4)}`;
+}
+
+/**
+ * The text of a code mail. A registration code names the name and the masked CCCD it would
+ * register, so that the owner of the e-mail sees what they confirm (a stranger may have asked).
+ */
+export function otpMailText(code: string, purpose: OtpPurpose, registers?: RegistrationDetails): string {
+  const base = `Mã OTP của bạn là ${code}. Mã có hiệu lực trong 10 phút. Không chia sẻ mã này với bất kỳ ai.`;
+  if (purpose !== 'register' || !registers) return base;
+  return (
+    `Mã OTP của bạn là ${code}. Mã này tạo tài khoản Helsora cho ${registers.fullName}, ` +
+    `CCCD ${maskCccd(registers.cccd)}. Nếu đó không phải là bạn, đừng nhập mã và hãy bỏ qua thư này. ` +
+    'Mã có hiệu lực trong 10 phút. Không chia sẻ mã này với bất kỳ ai.'
+  );
+}
+
 export function createMailer(options: {
   production: boolean;
   smtpUrl?: string;
@@ -35,19 +68,21 @@ export function createMailer(options: {
   const print = options.print ?? ((line: string) => console.log(line));
 
   return {
-    async sendOtp(email, code, purpose, now) {
+    async sendOtp(email, code, purpose, now, registers) {
       if (!options.production) {
-        kept.push({ email, code, purpose, sent_at: now });
+        const shown = registers && { full_name: registers.fullName, cccd: maskCccd(registers.cccd) };
+        kept.push({ email, code, purpose, sent_at: now, ...(shown && { registers: shown }) });
         if (kept.length > MAILBOX_LIMIT) kept.splice(0, kept.length - MAILBOX_LIMIT);
         // A developer's console only: in production codes are mailed and never printed.
-        print(`[mailbox] ${purpose} code for ${email}: ${code}`);
+        const what = shown ? ` (${shown.full_name}, CCCD ${shown.cccd})` : '';
+        print(`[mailbox] ${purpose} code for ${email}: ${code}${what}`);
       }
       if (transport) {
         await transport.sendMail({
           from: options.from,
           to: email,
           subject: SUBJECT[purpose],
-          text: `Mã OTP của bạn là ${code}. Mã có hiệu lực trong 10 phút. Không chia sẻ mã này với bất kỳ ai.`,
+          text: otpMailText(code, purpose, registers),
         });
       }
     },

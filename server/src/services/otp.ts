@@ -13,14 +13,21 @@ export const OtpTexts = {
   checkLimit: 'Có quá nhiều lần nhập mã OTP từ địa chỉ này. Vui lòng thử lại sau.',
 } as const;
 
-/** Counts a code request against its per-e-mail and per-address limits; a refused request writes nothing. */
+/**
+ * Counts a code request against its limits: per e-mail from this address, per e-mail in all (a
+ * higher cap, against mail floods from many addresses) and per address. A stranger who spends
+ * the first limit for someone's e-mail holds back only their own address. A refused request
+ * writes nothing.
+ */
 export async function admitCodeRequest(ctx: AppContext, email: string, address: string): Promise<void> {
+  const { limits } = ctx.config;
   const refused = await admit(ctx, [
-    { key: `code-email:${email}`, limit: ctx.config.limits.otpPerEmail },
-    { key: `code-address:${address}`, limit: ctx.config.limits.otpPerAddress },
+    { key: `code-email-address:${address} ${email}`, limit: limits.otpPerEmail },
+    { key: `code-email:${email}`, limit: limits.otpPerEmailCap },
+    { key: `code-address:${address}`, limit: limits.otpPerAddress },
   ]);
-  if (refused === 0) throw new HttpError(429, OtpTexts.emailLimit);
-  if (refused === 1) throw new HttpError(429, OtpTexts.addressLimit);
+  if (refused === 0 || refused === 1) throw new HttpError(429, OtpTexts.emailLimit);
+  if (refused === 2) throw new HttpError(429, OtpTexts.addressLimit);
 }
 
 /** Counts a code check (sign-in or registration) against the per-address limit. */
@@ -81,22 +88,35 @@ async function storeCode(
 }
 
 /**
- * Checks a code: it must be the live one of this e-mail and purpose, within its validity, with
- * tries left. Used once, it is gone. Answers the payload stored with it.
+ * Checks a code: it must match one of the live codes of this e-mail and purpose, within its
+ * validity, with tries left for this client address (5) and in all (50). Used once, it is gone,
+ * with the other live codes of its e-mail and purpose. Answers the payload stored with the code
+ * that matched, so a registration creates what that code was sent for.
  */
 export async function useCode(
   ctx: AppContext,
   email: string,
   purpose: OtpPurpose,
   code: string,
+  address: string,
 ): Promise<string | null> {
   const now = nowIso(ctx);
-  const claim = await ctx.q.claimOtpTry(email, purpose, now, ctx.config.limits.otpMaxTries);
+  const { limits } = ctx.config;
+  const claim = await ctx.q.claimOtpTries({
+    email,
+    purpose,
+    address,
+    now,
+    perAddress: limits.otpTriesPerAddress,
+    total: limits.otpMaxTries,
+  });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
   if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked);
-  if (!sameHash(otpHash(ctx.config.otpSecret, purpose, email, code), claim.codeHash)) {
-    throw new HttpError(400, OtpTexts.wrong);
-  }
-  if (!(await ctx.q.consumeOtpCode(claim.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
-  return claim.payload;
+  const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
+  // Every claimed code is compared, so the time taken does not tell which one matched.
+  let match: (typeof claim.codes)[number] | undefined;
+  for (const c of claim.codes) if (sameHash(hash, c.codeHash) && !match) match = c;
+  if (!match) throw new HttpError(400, OtpTexts.wrong);
+  if (!(await ctx.q.consumeOtpCode(match.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
+  return match.payload;
 }

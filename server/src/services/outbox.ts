@@ -67,7 +67,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       return;
     }
     issued.code = await issueCode(ctx, job.email, 'register', job.payload);
-    await deps.mailer.sendOtp(job.email, issued.code, 'register', now);
+    const form = JSON.parse(job.payload ?? '{}') as { full_name?: string; cccd?: string };
+    await deps.mailer.sendOtp(job.email, issued.code, 'register', now, {
+      fullName: form.full_name ?? '',
+      cccd: form.cccd ?? '',
+    });
   }
 
   async function attempt(job: MailJob): Promise<void> {

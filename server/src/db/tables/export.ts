@@ -1,6 +1,6 @@
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import type { ExportReading } from '../../export/fhir.ts';
+import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
 import { toAccessRequest, type AccessRequest } from './access-requests.ts';
 
 /** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
@@ -34,6 +34,38 @@ export function exportQueries(database: Database) {
         if (rows.length < page) return;
         const last = rows[rows.length - 1];
         after = { at: iso(last.measured_at), id: last.id };
+      }
+    },
+
+    /**
+     * The citizen's documents, oldest first, each with its bytes: the list is read in pages
+     * without the files, and each file on its own as its turn comes, so one file at most is
+     * held at a time (10 MB at most).
+     */
+    async *exportDocuments(citizenId: number, page = 100): AsyncGenerator<{ doc: ExportDocument; bytes: Buffer }> {
+      let after = 0;
+      for (;;) {
+        const rows = await db
+          .selectFrom('documents')
+          .select(['id', 'title', 'kind', 'content_type', 'size', 'sha1', 'created_at', 'text'])
+          .where('citizen_id', '=', citizenId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(page)
+          .execute();
+        for (const r of rows) {
+          const file = await db
+            .selectFrom('documents')
+            .select('data')
+            .where('id', '=', r.id)
+            .where('citizen_id', '=', citizenId)
+            .executeTakeFirst();
+          // A document deleted while the export runs is left out.
+          if (!file) continue;
+          yield { doc: { ...r, id: Number(r.id), created_at: iso(r.created_at) }, bytes: Buffer.from(file.data) };
+        }
+        if (rows.length < page) return;
+        after = Number(rows[rows.length - 1].id);
       }
     },
 

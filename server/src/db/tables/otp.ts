@@ -7,7 +7,9 @@ import type { MailOutboxTable, Schema } from '../schema.ts';
 export type MailJob = Selectable<MailOutboxTable>;
 
 export type OtpClaim =
-  { kind: 'none' } | { kind: 'locked' } | { kind: 'claimed'; id: number; codeHash: string; payload: string | null };
+  | { kind: 'none' }
+  | { kind: 'locked' }
+  | { kind: 'claimed'; codes: { id: number; codeHash: string; payload: string | null }[] };
 
 export function otpQueries(database: Database) {
   const db = database.kysely;
@@ -107,7 +109,10 @@ export function otpQueries(database: Database) {
         .execute();
     },
 
-    /** A new code replaces any earlier code of the same e-mail and purpose. */
+    /**
+     * A new code lives beside any earlier one of the same e-mail and purpose: a later request,
+     * perhaps a stranger's, never spends the code its owner is about to type.
+     */
     async issueOtpCode(input: {
       email: string;
       purpose: 'login' | 'register';
@@ -116,67 +121,106 @@ export function otpQueries(database: Database) {
       now: string;
       ttlMs: number;
     }): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('otp_codes')
-          .set({ consumed_at: input.now })
-          .where('email', '=', input.email)
-          .where('purpose', '=', input.purpose)
-          .where('consumed_at', 'is', null)
-          .execute();
-        await trx
-          .insertInto('otp_codes')
-          .values({
-            email: input.email,
-            purpose: input.purpose,
-            code_hash: input.codeHash,
-            payload: input.payload,
-            expires_at: addMs(input.now, input.ttlMs),
-            created_at: input.now,
-          })
-          .execute();
-      });
+      await db
+        .insertInto('otp_codes')
+        .values({
+          email: input.email,
+          purpose: input.purpose,
+          code_hash: input.codeHash,
+          payload: input.payload,
+          expires_at: addMs(input.now, input.ttlMs),
+          created_at: input.now,
+        })
+        .execute();
     },
 
     /**
-     * Spends one try on the live code before it is compared, in one conditional update, so
-     * parallel guesses (on any instance) cannot get more than `maxTries` comparisons.
+     * Spends one try of this client address on every live code of the e-mail and purpose that
+     * it has tries left on, before any is compared: at most `perAddress` tries of one address
+     * and `total` tries in all on each code, counted by conditional writes, so parallel guesses
+     * on any instance get no more. Answers the codes to compare with; `locked` when live codes
+     * exist but none has a try left for this address.
      */
-    async claimOtpTry(email: string, purpose: 'login' | 'register', now: string, maxTries: number): Promise<OtpClaim> {
+    async claimOtpTries(input: {
+      email: string;
+      purpose: 'login' | 'register';
+      address: string;
+      now: string;
+      perAddress: number;
+      total: number;
+    }): Promise<OtpClaim> {
       const live = await db
         .selectFrom('otp_codes')
-        .select('id')
-        .where('email', '=', email)
-        .where('purpose', '=', purpose)
+        .select(['id', 'attempts'])
+        .where('email', '=', input.email)
+        .where('purpose', '=', input.purpose)
         .where('consumed_at', 'is', null)
-        .where('expires_at', '>', now)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!live) return { kind: 'none' };
+        .where('expires_at', '>', input.now)
+        .orderBy('id')
+        .limit(100)
+        .execute();
+      if (live.length === 0) return { kind: 'none' };
+      const open = live.filter((c) => c.attempts < input.total).map((c) => Number(c.id));
+      if (open.length === 0) return { kind: 'locked' };
+      const mine = await db
+        .insertInto('otp_code_tries')
+        .values(open.map((id) => ({ code_id: id, address: input.address, tries: 1 })))
+        .onConflict((oc) =>
+          oc
+            .columns(['code_id', 'address'])
+            .doUpdateSet({ tries: sql`otp_code_tries.tries + 1` })
+            .where('otp_code_tries.tries', '<', input.perAddress),
+        )
+        .returning('code_id')
+        .execute();
+      if (mine.length === 0) return { kind: 'locked' };
       const claimed = await db
         .updateTable('otp_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', live.id)
+        .where(
+          'id',
+          'in',
+          mine.map((r) => Number(r.code_id)),
+        )
         .where('consumed_at', 'is', null)
-        .where('attempts', '<', maxTries)
+        .where('attempts', '<', input.total)
         .returning(['id', 'code_hash', 'payload'])
-        .executeTakeFirst();
-      if (!claimed) return { kind: 'locked' };
-      return { kind: 'claimed', id: claimed.id, codeHash: claimed.code_hash, payload: claimed.payload };
+        .execute();
+      if (claimed.length === 0) return { kind: 'locked' };
+      return {
+        kind: 'claimed',
+        codes: claimed.map((c) => ({ id: Number(c.id), codeHash: c.code_hash, payload: c.payload })),
+      };
     },
 
-    /** True for the one caller that used the code; a second use finds it consumed. */
+    /**
+     * True for the one caller that used the code; a second use finds it consumed. The other live
+     * codes of its e-mail and purpose are spent with it: what they were sent for is done.
+     */
     async consumeOtpCode(id: number, now: string): Promise<boolean> {
-      const r = await db
-        .updateTable('otp_codes')
-        .set({ consumed_at: now })
-        .where('id', '=', id)
-        .where('consumed_at', 'is', null)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
+      return db.transaction().execute(async (trx) => {
+        const used = await trx
+          .updateTable('otp_codes')
+          .set({ consumed_at: now })
+          .where('id', '=', id)
+          .where('consumed_at', 'is', null)
+          .returning(['email', 'purpose'])
+          .executeTakeFirst();
+        if (!used) return false;
+        await trx
+          .updateTable('otp_codes')
+          .set({ consumed_at: now })
+          .where('email', '=', used.email)
+          .where('purpose', '=', used.purpose)
+          .where('consumed_at', 'is', null)
+          .execute();
+        return true;
+      });
     },
 
     async deleteStaleOtpRows(before: string): Promise<void> {
+      const stale = db.selectFrom('otp_codes').select('id').where('expires_at', '<', before);
+      await db.deleteFrom('otp_code_tries').where('code_id', 'in', stale).execute();
       await db.deleteFrom('otp_codes').where('expires_at', '<', before).execute();
       await db.deleteFrom('rate_hits').where('at', '<', before).execute();
     },

@@ -1,0 +1,190 @@
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionLimits, TrustProxy } from '../config.ts';
+import { Texts } from '../errors.ts';
+import { inRanges, parseRange, plainAddress, type AddressRange } from '../net-ranges.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route takes large bodies (uploads): instead of the body deadline it must keep up
+     * the minimum rate of LARGE_BODY_MIN_RATE over each span of BODY_TIMEOUT_MS.
+     */
+    largeBody?: boolean;
+  }
+}
+
+/** How often Node checks header deadlines and this module checks bodies: the limits hold to within it. */
+export const CHECK_INTERVAL_MS = 1000;
+
+/** What Fastify and Node's HTTP server are given for the header deadline and keep-alive. */
+export function httpServerOptions(limits: ConnectionLimits) {
+  return {
+    keepAliveTimeout: limits.keepAliveTimeoutMs - keepAliveMargin(limits),
+    // The body deadline is this module's own (it spares large-body routes); Node's whole-request
+    // deadline would not.
+    requestTimeout: 0,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: 0,
+      connectionsCheckingInterval: CHECK_INTERVAL_MS,
+    },
+  };
+}
+
+/**
+ * Node keeps an idle socket open for keepAliveTimeout plus a margin, and announces only
+ * keepAliveTimeout to the client (which then gives up first): the two together stay within the
+ * setting.
+ */
+function keepAliveMargin(limits: ConnectionLimits): number {
+  return Math.min(1000, Math.floor(limits.keepAliveTimeoutMs / 5));
+}
+
+/** Whether a peer is a proxy TRUST_PROXY names: a hop count trusts whichever peer connects. */
+export function trustedPeer(trustProxy: TrustProxy): (address: string) => boolean {
+  if (trustProxy === false) return () => false;
+  if (typeof trustProxy === 'number') return () => true;
+  const ranges = trustProxy.map(parseRange).filter((r): r is AddressRange => r !== undefined);
+  return (address) => inRanges(address, ranges);
+}
+
+interface Connection {
+  /** The client address it counts against; none for a trusted proxy. */
+  address?: string;
+  /** The answer under way on it, once a request's headers have arrived. */
+  response?: ServerResponse;
+}
+
+interface BodyWatch {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  started: number;
+  large: boolean;
+  /** [time, bytes the socket has read], oldest first, spanning one body-timeout span. */
+  samples: [number, number][];
+}
+
+/**
+ * Slow clients and connection caps. Node closes a request whose headers are late (408) and an
+ * idle keep-alive connection; this module closes a request whose body is late (408), or, on a
+ * large-body route, whose upload falls below the minimum rate; and it caps connections, in all
+ * and per client address. At a cap a new connection does not wait or get refused while a
+ * connection that sends nothing useful is open: the one that has waited longest without a
+ * complete request (no request yet, an unfinished one, or idle between requests) is closed to
+ * make room, so a client that sends a whole request at once always gets in; only when every
+ * connection is busy answering is the new one closed.
+ */
+export function guardConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  trustProxy: TrustProxy,
+  now: () => number = () => performance.now(),
+): void {
+  const isProxy = trustedPeer(trustProxy);
+  const open = new Map<Socket, Connection>();
+  const byAddress = new Map<string, Set<Socket>>();
+
+  /** Waiting on its client rather than on this server. */
+  const waiting = (c: Connection) =>
+    !c.response || c.response.writableEnded || (!c.response.headersSent && !c.response.req.complete);
+
+  function oldestWaiting(sockets: Iterable<Socket>): Socket | undefined {
+    for (const s of sockets) if (waiting(open.get(s)!)) return s;
+    return undefined;
+  }
+
+  /** Makes room for one connection among `sockets` (at `cap`); false when every one is busy. */
+  function makeRoom(sockets: Map<Socket, Connection> | Set<Socket>, cap: number): boolean {
+    if (sockets.size < cap) return true;
+    const victim = oldestWaiting(sockets.keys());
+    if (!victim) return false;
+    forget(victim);
+    victim.destroy();
+    return true;
+  }
+
+  function forget(socket: Socket) {
+    const c = open.get(socket);
+    if (!c) return;
+    open.delete(socket);
+    if (c.address === undefined) return;
+    const mine = byAddress.get(c.address);
+    mine?.delete(socket);
+    if (mine?.size === 0) byAddress.delete(c.address);
+  }
+
+  const server = app.server;
+  // Node's own option, newer than the type definitions in use.
+  (server as { keepAliveTimeoutBuffer?: number }).keepAliveTimeoutBuffer = keepAliveMargin(limits);
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress ? plainAddress(socket.remoteAddress) : undefined;
+    const address = peer === undefined || isProxy(peer) ? undefined : peer;
+    const mine = address === undefined ? undefined : byAddress.get(address);
+    if ((mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) || !makeRoom(open, limits.maxConnections)) {
+      socket.destroy();
+      return;
+    }
+    open.set(socket, { address });
+    if (address !== undefined) {
+      if (mine) mine.add(socket);
+      else byAddress.set(address, new Set([socket]));
+    }
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (req, res: ServerResponse) => {
+    const c = open.get(req.socket);
+    if (c) c.response = res;
+  });
+
+  // Bodies: only requests that announce one are watched.
+  const watched = new Set<BodyWatch>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const h = request.headers;
+    if (h['transfer-encoding'] !== undefined || (h['content-length'] !== undefined && h['content-length'] !== '0')) {
+      const started = now();
+      watched.add({
+        request,
+        reply,
+        started,
+        large: request.routeOptions.config?.largeBody === true,
+        samples: [[started, request.raw.socket.bytesRead]],
+      });
+    }
+    done();
+  });
+
+  function tooSlow(w: BodyWatch, at: number): boolean {
+    const span = limits.bodyTimeoutMs;
+    if (at - w.started < span) return false;
+    if (!w.large) return true;
+    const bytes = w.request.raw.socket.bytesRead;
+    w.samples.push([at, bytes]);
+    // Keep the newest sample at least one span old as the base of the average.
+    while (w.samples.length > 2 && w.samples[1][0] <= at - span) w.samples.shift();
+    const [since, base] = w.samples[0];
+    return ((bytes - base) * 1000) / (at - since) < limits.largeBodyMinRate;
+  }
+
+  function check() {
+    const at = now();
+    for (const w of watched) {
+      const { request, reply } = w;
+      const socket = request.raw.socket;
+      if (request.raw.complete || reply.sent || socket.destroyed) {
+        watched.delete(w);
+      } else if (w.large && at - w.started < limits.bodyTimeoutMs) {
+        w.samples.push([at, socket.bytesRead]);
+      } else if (tooSlow(w, at)) {
+        watched.delete(w);
+        request.log.debug({ route: request.routeOptions.url }, 'request body too slow: closed');
+        if (reply.raw.headersSent) socket.destroy();
+        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout });
+      }
+    }
+  }
+  const timer = setInterval(check, CHECK_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

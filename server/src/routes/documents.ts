@@ -1,0 +1,210 @@
+import { createHash } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import { HttpError, Texts } from '../errors.ts';
+import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import {
+  attachmentHeader,
+  detectDocumentType,
+  imageDimensions,
+  MAX_IMAGE_PIXELS,
+  type DocumentContentType,
+} from '../services/document-files.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes large bodies: held to a minimum rate instead of the body deadline. */
+    largeBody?: boolean;
+  }
+}
+
+/** The document types the app offers, in its order. */
+export const DOCUMENT_KINDS = ['Kết quả xét nghiệm', 'Đơn thuốc', 'Phim X-quang', 'Báo cáo khám'] as const;
+
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+/** The file, the two short fields and the multipart framing around them. */
+export const UPLOAD_BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
+const UNTITLED = 'Tài liệu mới';
+
+const DocTexts = {
+  tooLarge: 'Tệp quá lớn: tối đa 10 MB',
+  type: 'Chỉ nhận ảnh JPEG, PNG hoặc tệp PDF',
+  pixels: 'Ảnh quá lớn: tối đa 40 megapixel',
+  noFile: 'Chưa có tệp tài liệu',
+  kind: 'Loại tài liệu không hợp lệ',
+  title: 'Tên tài liệu không hợp lệ',
+  notMultipart: 'Tài liệu phải được gửi dưới dạng multipart/form-data',
+} as const;
+
+function sizeText(bytes: number): string {
+  const units: [number, string][] = [
+    [1024 ** 3, 'GB'],
+    [1024 ** 2, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [size, unit] of units) {
+    if (bytes >= size) return `${Number((bytes / size).toFixed(1))} ${unit}`;
+  }
+  return `${bytes} byte`;
+}
+
+/** The name a multipart part gives, without any folder a browser or client put before it. */
+function baseName(filename: string | undefined): string {
+  return (filename ?? '').split(/[\\/]/).pop() ?? '';
+}
+
+function cleanTitle(raw: string): string {
+  return raw
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, DocTexts.tooLarge],
+  FST_FILES_LIMIT: [400, Texts.badRequest],
+  FST_PARTS_LIMIT: [400, Texts.badRequest],
+  FST_FIELDS_LIMIT: [400, Texts.badRequest],
+  FST_PROTO_VIOLATION: [400, Texts.badRequest],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, DocTexts.notMultipart],
+};
+
+interface Upload {
+  file: Buffer;
+  filename: string;
+  kind?: string;
+  title?: string;
+}
+
+/** Reads the one file and the two fields of an upload, the file held in memory (at most 10 MB). */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new HttpError(400, DocTexts.notMultipart);
+  const upload: Partial<Upload> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || upload.file) throw new HttpError(400, Texts.badRequest);
+        upload.file = await part.toBuffer();
+        upload.filename = baseName(part.filename);
+      } else if (part.fieldname === 'kind' || part.fieldname === 'title') {
+        if (typeof part.value !== 'string' || part.valueTruncated) throw new HttpError(400, DocTexts[part.fieldname]);
+        upload[part.fieldname] = part.value;
+      } else {
+        throw new HttpError(400, `Trường không được hỗ trợ: ${part.fieldname}`);
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const known = MULTIPART_LIMIT_CODES[(err as { code?: string }).code ?? ''];
+    if (known) throw new HttpError(known[0], known[1]);
+    // Anything else the form's parser meets is a malformed body (no boundary, cut off).
+    throw new HttpError(400, Texts.badRequest);
+  }
+  if (!upload.file || upload.file.length === 0) throw new HttpError(400, DocTexts.noFile);
+  return upload as Upload;
+}
+
+function documentId(params: unknown): number {
+  const raw = (params as { id?: string }).id ?? '';
+  // Anything but a plain id names no document of anyone's.
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw new HttpError(404, Texts.notFound);
+  return Number(raw);
+}
+
+export default async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.addHook('onRequest', requireCitizen(ctx));
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_DOCUMENT_BYTES,
+      files: 1,
+      fields: 2,
+      parts: 3,
+      fieldSize: 1024,
+      fieldNameSize: 16,
+      headerPairs: 20,
+    },
+  });
+
+  app.post(
+    '/api/citizen/documents',
+    { bodyLimit: UPLOAD_BODY_LIMIT, config: { largeBody: true } },
+    async (request, reply) => {
+      const citizen = citizenOf(request);
+      const declared = Number(request.headers['content-length']);
+      // A body announced larger than any upload is refused before a byte of it is read.
+      if (declared > UPLOAD_BODY_LIMIT) throw new HttpError(413, DocTexts.tooLarge);
+      const limits = {
+        count: ctx.config.limits.documentsPerCitizen,
+        bytes: ctx.config.limits.documentBytesPerCitizen,
+      };
+      const quotaText = (limit: 'count' | 'bytes') =>
+        limit === 'count'
+          ? `Bạn đã lưu tối đa ${limits.count} tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.`
+          : `Tài liệu của bạn đã dùng hết dung lượng ${sizeText(limits.bytes)}. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
+      const before = await ctx.q.documentUsage(citizen.id);
+      if (before.count >= limits.count) throw new HttpError(413, quotaText('count'));
+
+      const upload = await readUpload(request);
+      const kind = upload.kind?.trim();
+      if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
+      const title = cleanTitle(upload.title ?? '') || cleanTitle(upload.filename) || UNTITLED;
+      if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);
+
+      const type: DocumentContentType | undefined = await detectDocumentType(upload.file);
+      if (!type) throw new HttpError(415, DocTexts.type);
+      if (type !== 'application/pdf') {
+        const size = imageDimensions(upload.file, type);
+        if (!size) throw new HttpError(415, DocTexts.type);
+        if (size.width * size.height > MAX_IMAGE_PIXELS) throw new HttpError(415, DocTexts.pixels);
+      }
+
+      const outcome = await ctx.q.storeDocument(
+        {
+          citizen_id: citizen.id,
+          title,
+          kind,
+          content_type: type,
+          size: upload.file.length,
+          sha256: createHash('sha256').update(upload.file).digest('hex'),
+          sha1: createHash('sha1').update(upload.file).digest('hex'),
+          data: upload.file,
+          created_at: nowIso(ctx),
+          ocr: type !== 'application/pdf',
+        },
+        limits,
+      );
+      if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit));
+      if (outcome.document.status === 'pending') {
+        // The reading starts once the answer is out, never inside the request.
+        reply.raw.once('finish', () => void ctx.ocr.kick());
+      }
+      return reply.status(201).send(outcome.document);
+    },
+  );
+
+  app.get('/api/citizen/documents', async (request) => {
+    const citizen = citizenOf(request);
+    const items = await ctx.q.listDocuments(citizen.id, ctx.config.limits.documentsPerCitizen);
+    return { items, count: items.length };
+  });
+
+  app.get('/api/citizen/documents/:id/file', async (request, reply) => {
+    const citizen = citizenOf(request);
+    const file = await ctx.q.documentFile(citizen.id, documentId(request.params));
+    if (!file) throw new HttpError(404, Texts.notFound);
+    return reply
+      .header('Content-Type', file.content_type)
+      .header('Content-Disposition', attachmentHeader(file.title, file.content_type))
+      .send(file.data);
+  });
+
+  app.delete('/api/citizen/documents/:id', async (request) => {
+    const citizen = citizenOf(request);
+    if (!(await ctx.q.deleteDocument(citizen.id, documentId(request.params)))) {
+      throw new HttpError(404, Texts.notFound);
+    }
+    return { ok: true };
+  });
+}

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import { z, type ZodError } from 'zod';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import { HttpError, inputError, parseInput } from '../errors.ts';
+import { decimalInt } from '../input.ts';
+import { addDays, daysBetween, isLocalDate, isTimeOfDay, localDate } from '../local-days.ts';
+import { adherence, doseTimesOn, dosesOn, medicationAnswer, strengthOf } from '../medication-schedule.ts';
+import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+
+export const MedicationTexts = {
+  name: 'Vui lòng nhập tên thuốc',
+  text: 'Nội dung không hợp lệ',
+  tooLong: 'Mỗi nội dung tối đa 200 ký tự',
+  time: 'Giờ uống phải có dạng HH:MM, ví dụ 07:30',
+  tooManyTimes: 'Tối đa 12 giờ uống mỗi ngày',
+  sameTime: 'Mỗi giờ uống chỉ nhập một lần',
+  date: 'Ngày không hợp lệ (YYYY-MM-DD)',
+  days: 'Số ngày phải là số nguyên từ 1 đến 90',
+  taken: 'Trạng thái đã uống phải là true hoặc false',
+  today: 'Ngày trên thiết bị không khớp với ngày hiện tại',
+  future: 'Chưa thể đánh dấu liều thuốc của ngày sau hôm nay',
+  notFound: 'Không tìm thấy thuốc',
+  doseNotFound: 'Không tìm thấy liều thuốc',
+  stopped: 'Thuốc này đã ngưng',
+} as const;
+
+const T = MedicationTexts;
+const MAX_TEXT = 200;
+const MAX_TIMES = 12;
+
+const text = () => z.string({ error: T.text }).trim().max(MAX_TEXT, { error: T.tooLong });
+
+const MedicationBody = z.strictObject({
+  name: z.string({ error: T.name }).trim().min(1, { error: T.name }).max(MAX_TEXT, { error: T.tooLong }),
+  dose: text().optional(),
+  freq: text().optional(),
+  note: text().optional(),
+  times: z
+    .array(
+      z.strictObject(
+        {
+          time: z.string({ error: T.time }).refine(isTimeOfDay, { error: T.time }),
+          instruction: text().optional(),
+        },
+        { error: T.time },
+      ),
+      { error: T.time },
+    )
+    .max(MAX_TIMES, { error: T.tooManyTimes })
+    .refine((times) => new Set(times.map((t) => t.time)).size === times.length, { error: T.sameTime })
+    .default([]),
+});
+
+const OWN_TEXTS = new Set<string>(Object.values(T));
+
+/** A refusal in the words set on the schema's checks; anything else in the house's general words. */
+function bodyError(error: ZodError): HttpError {
+  const issue = error.issues[0];
+  if (issue && issue.code !== 'unrecognized_keys' && OWN_TEXTS.has(issue.message))
+    return new HttpError(400, issue.message);
+  return inputError(error);
+}
+
+const localDateField = z.string().refine(isLocalDate);
+const DosesQuery = z.strictObject({ date: localDateField.optional() });
+const AdherenceQuery = z.strictObject({ date: localDateField.optional(), days: decimalInt(1, 90).default(7) });
+const DoseBody = z.strictObject({ taken: z.boolean(), today: localDateField.optional() });
+
+const MedicationParams = z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/) });
+/** A dose's id: "{medication id}:{YYYY-MM-DD}:{HH:MM}". */
+const DOSE_ID = /^([1-9]\d{0,15}):(\d{4}-\d{2}-\d{2}):(\d{2}:\d{2})$/;
+
+export default async function medicationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  const today = () => localDate(ctx.now());
+
+  app.get('/api/citizen/medications', async (request) => {
+    const citizen = citizenOf(request);
+    const meds = await ctx.q.listMedications(citizen.id);
+    // Current ones in the order they were added; stopped ones the latest stopped first.
+    const current = meds.filter((m) => m.stoppedAt === undefined);
+    const past = meds
+      .filter((m) => m.stoppedAt !== undefined)
+      .sort((a, b) => Date.parse(b.stoppedAt!) - Date.parse(a.stoppedAt!) || b.id - a.id);
+    return { items: [...current, ...past].map(medicationAnswer) };
+  });
+
+  app.post('/api/citizen/medications', async (request, reply) => {
+    const citizen = citizenOf(request);
+    const parsed = MedicationBody.safeParse(request.body);
+    if (!parsed.success) throw bodyError(parsed.error);
+    const body = parsed.data;
+    const times = [...body.times]
+      .sort((a, b) => (a.time < b.time ? -1 : 1))
+      .map((t) => ({ time: t.time, instruction: t.instruction ?? '' }));
+    const now = nowIso(ctx);
+    const id = await ctx.q.insertMedication({
+      citizen_id: citizen.id,
+      name: body.name,
+      dose: body.dose || strengthOf(body.name),
+      freq: body.freq || (times.length > 0 ? `${times.length} lần / ngày` : 'Khi cần'),
+      note: body.note ?? '',
+      started_at: now,
+      created_at: now,
+      times,
+    });
+    const created = await ctx.q.findMedication(citizen.id, id);
+    return reply.status(201).send({ item: medicationAnswer(created!) });
+  });
+
+  app.post('/api/citizen/medications/:id/stop', async (request) => {
+    const citizen = citizenOf(request);
+    const params = MedicationParams.safeParse(request.params);
+    if (!params.success) throw new HttpError(404, T.notFound);
+    const outcome = await ctx.q.stopMedication(citizen.id, Number(params.data.id), nowIso(ctx));
+    // Another citizen's medication reads exactly like one that does not exist.
+    if (outcome.kind === 'not_found') throw new HttpError(404, T.notFound);
+    if (outcome.kind === 'stopped') throw new HttpError(409, T.stopped);
+    return { item: medicationAnswer(outcome.medication) };
+  });
+
+  app.get('/api/citizen/doses', async (request) => {
+    const citizen = citizenOf(request);
+    const { date = today() } = parseInput(DosesQuery, request.query, { date: T.date });
+    const meds = await ctx.q.listMedications(citizen.id);
+    const taken = await ctx.q.takenDoses(citizen.id, date, date);
+    return { items: dosesOn(meds, date, taken) };
+  });
+
+  app.put('/api/citizen/doses/:id', async (request) => {
+    const citizen = citizenOf(request);
+    const match = DOSE_ID.exec((request.params as { id?: string }).id ?? '');
+    if (!match || !isLocalDate(match[2]) || !isTimeOfDay(match[3])) throw new HttpError(404, T.doseNotFound);
+    const [, medicationId, date, time] = match;
+    const body = parseInput(DoseBody, request.body, { taken: T.taken, today: T.date });
+    // The citizen's own date decides what "today" is, as long as it is a real one here: the
+    // server's day, or the day before or after it in another zone or near midnight.
+    const citizenToday = body.today ?? today();
+    if (Math.abs(daysBetween(today(), citizenToday)) > 1) throw new HttpError(400, T.today);
+
+    const medication = await ctx.q.findMedication(citizen.id, Number(medicationId));
+    if (!medication || !doseTimesOn(medication, date).some((t) => t.time === time)) {
+      throw new HttpError(404, T.doseNotFound);
+    }
+    if (date > citizenToday) throw new HttpError(409, T.future);
+    await ctx.q.markDose(
+      citizen.id,
+      { medication_id: medication.id, dose_date: date, dose_time: time, taken: body.taken },
+      nowIso(ctx),
+    );
+    const taken = await ctx.q.takenDoses(citizen.id, date, date);
+    return { item: dosesOn([medication], date, taken).find((d) => d.time === time) };
+  });
+
+  app.get('/api/citizen/adherence', async (request) => {
+    const citizen = citizenOf(request);
+    const { date = today(), days } = parseInput(AdherenceQuery, request.query, { date: T.date, days: T.days });
+    const meds = await ctx.q.listMedications(citizen.id);
+    const taken = await ctx.q.takenDoses(citizen.id, addDays(date, -(days - 1)), date);
+    return adherence(meds, date, days, taken, ctx.now().getTime());
+  });
+}

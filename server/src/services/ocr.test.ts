@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { PDF, plainPng, uploadDocument } from '../test-documents.ts';
+import {
+  addCitizen,
+  closeAll,
+  engines,
+  freshDatabaseUrl,
+  MINUTE,
+  startBackend,
+  TestClock,
+  type TestBackend,
+} from '../test-support.ts';
+import { OCR_MAX_ATTEMPTS, OCR_RETRY_MS, recognisedText, type OcrEngine } from './ocr.ts';
+import { createTesseractEngine } from './tesseract.ts';
+
+const FIXTURE = fs.readFileSync(new URL('./fixtures/ocr-line-vi.png', import.meta.url));
+
+// Starting tesseract takes a while: one engine serves every backend of this file.
+const tesseract = createTesseractEngine();
+const shared: OcrEngine = {
+  recognise: (image) => tesseract.recognise(image),
+  reset: () => tesseract.reset(),
+  close: async () => {},
+};
+after(async () => {
+  await closeAll();
+  await tesseract.close();
+});
+
+async function documentsOf(b: TestBackend, token: string) {
+  return (await b.call('GET', '/api/citizen/documents', { token })).body.items as any[];
+}
+
+/** An engine whose every reading the test ends itself. */
+function scriptedEngine(answer: (image: Buffer, call: number) => Promise<string>) {
+  const calls: Buffer[] = [];
+  let resets = 0;
+  const engine: OcrEngine = {
+    recognise: (image) => {
+      calls.push(image);
+      return answer(image, calls.length);
+    },
+    reset: async () => {
+      resets += 1;
+    },
+    close: async () => {},
+  };
+  return { engine, calls, resets: () => resets };
+}
+
+test('recognised text needs a letter or a digit; blank lines are dropped', () => {
+  const cases: [string, string | null][] = [
+    ['', null],
+    ['  \n\n \t', null],
+    [' | — .\n', null],
+    ['Đơn thuốc \n\n\n\nAmlodipine\n', 'Đơn thuốc\n\nAmlodipine'],
+    ['5 mg', '5 mg'],
+  ];
+  for (const [raw, expected] of cases) assert.equal(recognisedText(raw), expected, JSON.stringify(raw));
+});
+
+for (const engine of engines) {
+  describe(`text recognition (${engine})`, () => {
+    let b: TestBackend;
+    let token: string;
+    before(async () => {
+      b = await startBackend(engine, { ocrEngine: shared });
+      await addCitizen(b, 1);
+      token = await b.signIn('citizen1@example.com');
+    });
+
+    test('reads the Vietnamese line of an uploaded image, from the installed language data', async () => {
+      const r = await uploadDocument(b, token, FIXTURE, { kind: 'Đơn thuốc' });
+      assert.equal(r.body.status, 'pending');
+      assert.equal((await documentsOf(b, token))[0].status, 'pending');
+      await b.app.ocr.drain();
+      const [doc] = await documentsOf(b, token);
+      assert.equal(doc.status, 'recognized');
+      for (const word of ['Đơn', 'thuốc', 'uống', 'Amlodipine', 'mỗi', 'sáng']) {
+        assert.ok(doc.text.includes(word), `"${word}" not found in ${JSON.stringify(doc.text)}`);
+      }
+      assert.equal(await b.q.countOcrJobs(), 0);
+    });
+
+    test('an image without text ends as not recognised; a PDF is only kept', async () => {
+      const blank = await uploadDocument(b, token, plainPng(320, 120));
+      const pdf = await uploadDocument(b, token, PDF, { name: 'a.pdf' });
+      assert.equal(pdf.body.status, 'stored');
+      await b.app.ocr.drain();
+      const docs = await documentsOf(b, token);
+      const find = (id: number) => docs.find((d) => d.id === id);
+      assert.deepEqual([find(blank.body.id).status, find(blank.body.id).text], ['unrecognized', null]);
+      assert.deepEqual([find(pdf.body.id).status, find(pdf.body.id).text], ['stored', null]);
+    });
+  });
+
+  describe(`text recognition jobs (${engine})`, () => {
+    test('a reading that takes too long ends as not recognised, and the engine is reset', async () => {
+      const scripted = scriptedEngine(() => new Promise(() => {}));
+      const b = await startBackend(engine, { ocrEngine: scripted.engine, ocrTimeoutMs: 50, seed: false });
+      await addCitizen(b, 1);
+      const token = await b.signIn('citizen1@example.com');
+      await uploadDocument(b, token, FIXTURE);
+      await b.app.ocr.drain();
+      assert.equal((await documentsOf(b, token))[0].status, 'unrecognized');
+      assert.equal(scripted.resets(), 1);
+      assert.equal(await b.q.countOcrJobs(), 0);
+    });
+
+    test('a failing engine is tried again later, and after the last try the image is not recognised', async () => {
+      const scripted = scriptedEngine(async () => {
+        throw new Error('worker crashed');
+      });
+      const b = await startBackend(engine, { ocrEngine: scripted.engine, seed: false });
+      await addCitizen(b, 1);
+      const token = await b.signIn('citizen1@example.com');
+      await uploadDocument(b, token, FIXTURE);
+      for (let i = 1; i < OCR_MAX_ATTEMPTS; i++) {
+        await b.app.ocr.drain();
+        assert.equal(scripted.calls.length, i);
+        assert.equal((await documentsOf(b, token))[0].status, 'pending');
+        // Not before its retry is due.
+        await b.app.ocr.drain();
+        assert.equal(scripted.calls.length, i);
+        b.clock.advance(OCR_RETRY_MS);
+      }
+      await b.app.ocr.drain();
+      assert.equal(scripted.calls.length, OCR_MAX_ATTEMPTS);
+      assert.equal((await documentsOf(b, token))[0].status, 'unrecognized');
+      assert.equal(await b.q.countOcrJobs(), 0);
+    });
+
+    test('a job left by an instance that stopped is taken again once its lease ends', async () => {
+      const scripted = scriptedEngine(async () => 'Kết quả xét nghiệm');
+      const b = await startBackend(engine, { ocrEngine: scripted.engine, seed: false });
+      await addCitizen(b, 1);
+      const token = await b.signIn('citizen1@example.com');
+      await uploadDocument(b, token, FIXTURE);
+      // An instance claimed it and went away.
+      assert.ok(await b.q.claimOcrJob(b.clock.now().toISOString(), new Date(b.clock.ms + 3 * MINUTE).toISOString()));
+      await b.app.ocr.drain();
+      assert.equal(scripted.calls.length, 0);
+      b.clock.advance(3 * MINUTE);
+      await b.app.ocr.drain();
+      const [doc] = await documentsOf(b, token);
+      assert.deepEqual([doc.status, doc.text], ['recognized', 'Kết quả xét nghiệm']);
+    });
+
+    test('two instances draining at once read each image once', async () => {
+      const databaseUrl = await freshDatabaseUrl(engine);
+      const clock = new TestClock();
+      const seen = new Map<string, number>();
+      const slow = () =>
+        scriptedEngine(async (image) => {
+          const key = image.toString('base64');
+          seen.set(key, (seen.get(key) ?? 0) + 1);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return `ảnh ${image.length}`;
+        });
+      const [ea, eb] = [slow(), slow()];
+      const a = await startBackend(engine, { databaseUrl, clock, ocrEngine: ea.engine, seed: false });
+      const b = await startBackend(engine, { databaseUrl, clock, ocrEngine: eb.engine, seed: false });
+      await addCitizen(a, 1);
+      const token = await a.signIn('citizen1@example.com');
+      const images = Array.from({ length: 6 }, (_, i) => plainPng(10 + i, 10));
+      for (const image of images) await uploadDocument(a, token, image);
+      await Promise.all([a.app.ocr.drain(), b.app.ocr.drain(), a.app.ocr.drain(), b.app.ocr.drain()]);
+      assert.deepEqual(
+        [...seen.values()],
+        images.map(() => 1),
+      );
+      assert.equal(ea.calls.length + eb.calls.length, images.length);
+      // Both took part (each reading is slow enough for the other to claim the next job).
+      assert.ok(ea.calls.length > 0 && eb.calls.length > 0, `${ea.calls.length} / ${eb.calls.length}`);
+      const docs = await documentsOf(b, token);
+      assert.ok(docs.every((d) => d.status === 'recognized'));
+    });
+  });
+}

@@ -1,0 +1,148 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { OcrJob, Queries } from '../db/queries.ts';
+
+/** Reads the text of one image. */
+export interface OcrEngine {
+  recognise(image: Buffer): Promise<string>;
+  /** Drops whatever it is doing (an image that took too long); the next image starts afresh. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Text recognition runs off the request path: an upload only adds a job row, and every instance
+ * takes due jobs one at a time (right after an upload it took, and now and then), so a crowd of
+ * uploads queues up instead of filling an instance's memory and cores. A job another instance
+ * left unfinished (it stopped) is taken again once its lease ends.
+ */
+export interface OcrQueue {
+  /** Starts a pass over due jobs unless one is running (then that one goes round again). */
+  kick(): Promise<void>;
+  /** Resolves once every job due now has been tried. */
+  drain(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface OcrQueueDeps {
+  q: Queries;
+  engine: OcrEngine;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** How often due jobs are looked for besides right after an upload; 0: never. */
+  pollMs: number;
+  /** Only `drain()` runs jobs (tests). */
+  manual?: boolean;
+  /** The longest one image may take; it is then "not recognised". */
+  jobTimeoutMs: number;
+}
+
+/** Tries of one job before it ends as not recognised (an engine failure, an instance gone). */
+export const OCR_MAX_ATTEMPTS = 3;
+export const OCR_RETRY_MS = 30_000;
+
+class TimedOut extends Error {}
+
+/** A recognised text holds at least one letter or digit; blank or stray marks are no text. */
+export function recognisedText(raw: string): string | null {
+  const text = raw
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  return /[\p{L}\p{N}]/u.test(text) ? text : null;
+}
+
+export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+  // A lease outlives the longest job, so no instance takes a job another is still reading.
+  const leaseMs = deps.jobTimeoutMs + 60_000;
+
+  async function recogniseWithin(image: Buffer): Promise<string> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimedOut()), deps.jobTimeoutMs);
+    });
+    try {
+      return await Promise.race([deps.engine.recognise(image), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function attempt(job: OcrJob): Promise<void> {
+    if (job.attempts > OCR_MAX_ATTEMPTS) {
+      deps.log.warn({ documentId: job.document_id, attempts: job.attempts - 1 }, 'text recognition abandoned');
+      await deps.q.finishOcrJob(job, 'unrecognized', null);
+      return;
+    }
+    const image = await deps.q.ocrImage(job.document_id);
+    if (!image) return; // the document was deleted meanwhile; its job went with it
+    try {
+      const text = recognisedText(await recogniseWithin(image));
+      await deps.q.finishOcrJob(job, text ? 'recognized' : 'unrecognized', text);
+    } catch (err) {
+      if (err instanceof TimedOut) {
+        deps.log.warn({ documentId: job.document_id, timeoutMs: deps.jobTimeoutMs }, 'text recognition took too long');
+        await deps.engine.reset();
+        await deps.q.finishOcrJob(job, 'unrecognized', null);
+        return;
+      }
+      const reason = err instanceof Error ? err.message : String(err);
+      await deps.engine.reset();
+      if (job.attempts >= OCR_MAX_ATTEMPTS) {
+        deps.log.error({ documentId: job.document_id, reason }, 'text recognition failed; giving up');
+        await deps.q.finishOcrJob(job, 'unrecognized', null);
+      } else {
+        deps.log.warn({ documentId: job.document_id, reason }, 'text recognition failed; will retry');
+        await deps.q.retryOcrJobAt(job, new Date(deps.now().getTime() + OCR_RETRY_MS).toISOString());
+      }
+    }
+  }
+
+  async function pass(): Promise<void> {
+    while (!stopped) {
+      const now = deps.now();
+      const job = await deps.q.claimOcrJob(now.toISOString(), new Date(now.getTime() + leaseMs).toISOString());
+      if (!job) return;
+      await attempt(job);
+    }
+  }
+
+  function run(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await pass();
+        } while (again && !stopped);
+      } catch (err) {
+        // Left claimed: the lease runs out and any instance tries again.
+        deps.log.warn({ reason: (err as Error).message }, 'text recognition pass failed');
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  }
+
+  const kick = () => (deps.manual ? Promise.resolve() : run());
+  const timer = deps.pollMs > 0 && !deps.manual ? setInterval(() => void kick(), deps.pollMs) : undefined;
+  timer?.unref();
+
+  return {
+    kick,
+    drain: run,
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      await running;
+      await deps.engine.close();
+    },
+  };
+}
