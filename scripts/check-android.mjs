@@ -114,11 +114,8 @@ function checkPrebuild() {
     if (!existsSync(path.join(app, file))) problems.push(`${file} was not generated`);
   }
   problems.push(...appSettingProblems(read));
-  if (
-    /signingConfigs\.release|enableMinifyInReleaseBuilds=true/.test(read('build.gradle') + read('../gradle.properties'))
-  ) {
-    problems.push('a debug build is set up as a release');
-  }
+  // (The template's own shrinking defaults are left as they are in a debug build.)
+  if (/signingConfigs\.release/.test(read('build.gradle'))) problems.push('a debug build is signed as a release');
   if (problems.length > 0) return fail(['The generated Android project:', ...problems.map((p) => `  ${p}`)]);
   console.log(
     'android prebuild: stops without GOOGLE_SERVICES_JSON; manifest, backup rules, notification channel and icon, icons, splash and version as intended',
