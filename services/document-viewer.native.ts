@@ -12,6 +12,7 @@ export type { DocumentFile, OpenDocument } from './document-viewer.types';
 export async function openDocument(file: DocumentFile): Promise<void> {
   const cached = new File(Paths.cache, file.fileName.replace(/[/\\]/g, '_'));
   cached.create({ overwrite: true });
-  cached.write(new Uint8Array(file.bytes));
+  // The write is asynchronous: the viewer must not open the file before its bytes are in it.
+  await cached.write(new Uint8Array(file.bytes));
   await Sharing.shareAsync(cached.uri, { mimeType: file.contentType, dialogTitle: file.fileName });
 }

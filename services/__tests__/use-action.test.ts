@@ -13,16 +13,16 @@ beforeEach(resetAlerts);
 
 describe('useAction', () => {
   it('is busy while its work runs and lets one action run at a time', async () => {
-    const { result } = renderHook(() => useAction());
+    const { result } = await renderHook(() => useAction());
     const work = deferred<void>();
     const second = jest.fn(async () => {});
     let first!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       first = result.current.run('Lỗi', () => work.promise);
     });
     expect(result.current.busy).toBe(true);
     let ignored!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       ignored = result.current.run('Lỗi', second);
     });
     await expect(ignored).resolves.toBe(false);
@@ -57,7 +57,7 @@ describe('useAction', () => {
     ],
     ['a failure read its own way', new Error('x'), { title: 'Lỗi', text: () => 'khác' }, ['Lỗi', 'khác']],
   ])('%s: alerts once, resolves false and is free again', async (_name, failure, shown, alert) => {
-    const { result } = renderHook(() => useAction());
+    const { result } = await renderHook(() => useAction());
     let outcome!: Promise<boolean>;
     await act(async () => {
       outcome = result.current.run(shown, () => Promise.reject(failure));
@@ -74,17 +74,17 @@ describe('useAction', () => {
   });
 
   it('an answer after the screen is gone changes nothing and alerts nothing', async () => {
-    const { result, unmount } = renderHook(() => useAction());
+    const { result, unmount } = await renderHook(() => useAction());
     const work = deferred<void>();
     let current!: () => boolean;
-    act(() => {
+    await act(() => {
       void result.current.run('Lỗi', (c) => {
         current = c;
         return work.promise;
       });
     });
     expect(current()).toBe(true);
-    unmount();
+    await unmount();
     expect(current()).toBe(false);
     await act(async () => work.reject(backendFailure('Lỗi máy chủ', 500)));
     expect(alertLog).toHaveLength(0);

@@ -8,8 +8,8 @@ import { useScreenLoad, type ScreenLoadOptions } from '../use-screen-load';
 
 type Props = { load: () => Promise<string[]>; options: ScreenLoadOptions<string[]> };
 
-function mount(load: Props['load'], options: Partial<ScreenLoadOptions<string[]>> = {}) {
-  return renderHook((props: Props) => useScreenLoad(props.load, props.options), {
+async function mount(load: Props['load'], options: Partial<ScreenLoadOptions<string[]>> = {}) {
+  return await renderHook((props: Props) => useScreenLoad(props.load, props.options), {
     initialProps: { load, options: { initial: [], ...options } },
   });
 }
@@ -21,7 +21,7 @@ beforeEach(resetAlerts);
 describe('useScreenLoad', () => {
   it('is loading until the first answer, which it then holds', async () => {
     const answer = deferred<string[]>();
-    const { result } = mount(() => answer.promise);
+    const { result } = await mount(() => answer.promise);
     expect(result.current).toMatchObject({ data: [], loading: true, refreshing: false, failed: false });
     await act(async () => answer.resolve(['a']));
     expect(result.current).toMatchObject({ data: ['a'], loading: false, refreshing: false, failed: false });
@@ -48,7 +48,7 @@ describe('useScreenLoad', () => {
             throw new Error('thrown');
           }
         : () => Promise.reject(failure);
-    const { result } = mount(load, { alertTitle });
+    const { result } = await mount(load, { alertTitle });
     await settle();
     expect(result.current).toMatchObject({ data: [], loading: false, failed: true });
     expect(alertLog.map((a) => [a.title, a.message])).toEqual(alert ? [alert] : []);
@@ -56,8 +56,8 @@ describe('useScreenLoad', () => {
 
   it('keeps the data held after a failure, unless onFailure says otherwise', async () => {
     let next: () => Promise<string[]> = () => Promise.resolve(['a']);
-    const kept = mount(() => next());
-    const emptied = mount(() => next(), { onFailure: () => [] });
+    const kept = await mount(() => next());
+    const emptied = await mount(() => next(), { onFailure: () => [] });
     await settle();
     next = () => Promise.reject(networkFailure());
     await act(async () => {
@@ -71,16 +71,16 @@ describe('useScreenLoad', () => {
   it('reload refreshes until its answer, quietly on request, and a good answer clears the failure', async () => {
     const answers = [deferred<string[]>(), deferred<string[]>(), deferred<string[]>()];
     let call = 0;
-    const { result } = mount(() => answers[call++].promise);
+    const { result } = await mount(() => answers[call++].promise);
     await act(async () => answers[0].reject(networkFailure()));
     expect(result.current.failed).toBe(true);
 
-    act(() => result.current.reload());
+    await act(() => result.current.reload());
     expect(result.current).toMatchObject({ refreshing: true, loading: false });
     await act(async () => answers[1].resolve(['b']));
     expect(result.current).toMatchObject({ data: ['b'], refreshing: false, failed: false });
 
-    act(() => result.current.reload('quiet'));
+    await act(() => result.current.reload('quiet'));
     expect(result.current.refreshing).toBe(false);
     await act(async () => answers[2].resolve(['c']));
     expect(result.current.data).toEqual(['c']);
@@ -92,13 +92,13 @@ describe('useScreenLoad', () => {
   ])('a change of key loads again (loadingOnChange %s: loading %s) and drops the older answer', async (on, loading) => {
     const answers: Record<string, ReturnType<typeof deferred<string[]>>> = { a: deferred(), b: deferred() };
     const loadFor = (key: string) => () => answers[key].promise;
-    const { result, rerender } = mount(loadFor('a'), { key: 'a', loadingOnChange: on });
+    const { result, rerender } = await mount(loadFor('a'), { key: 'a', loadingOnChange: on });
     await act(async () => answers.a.resolve(['first a']));
     answers.a = deferred();
 
-    rerender({ load: loadFor('a'), options: { initial: [], key: 'a', loadingOnChange: on } });
-    act(() => result.current.reload('quiet'));
-    rerender({ load: loadFor('b'), options: { initial: [], key: 'b', loadingOnChange: on } });
+    await rerender({ load: loadFor('a'), options: { initial: [], key: 'a', loadingOnChange: on } });
+    await act(() => result.current.reload('quiet'));
+    await rerender({ load: loadFor('b'), options: { initial: [], key: 'b', loadingOnChange: on } });
     expect(result.current).toMatchObject({ loading, data: ['first a'] });
 
     await act(async () => answers.b.resolve(['b']));
@@ -108,7 +108,7 @@ describe('useScreenLoad', () => {
 
   it('merges with the data held, and counts a partial answer as failed while showing it', async () => {
     let answer = ['a'];
-    const { result } = mount(() => Promise.resolve(answer), {
+    const { result } = await mount(() => Promise.resolve(answer), {
       merge: (held, loaded) => [...held, ...loaded],
       partial: (loaded) => loaded.includes('?'),
     });
@@ -120,8 +120,8 @@ describe('useScreenLoad', () => {
 
   it('changes nothing once the screen is gone', async () => {
     const answer = deferred<string[]>();
-    const { result, unmount } = mount(() => answer.promise, { alertTitle: 'Lỗi' });
-    unmount();
+    const { result, unmount } = await mount(() => answer.promise, { alertTitle: 'Lỗi' });
+    await unmount();
     await act(async () => answer.reject(backendFailure('Lỗi máy chủ', 500)));
     expect(result.current.loading).toBe(true);
     expect(alertLog).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+
+import { drawnWith, queryDrawnWith } from '@/test/screen';
 
 import { FormDialog, type FormDialogProps } from '../FormDialog';
 
@@ -10,7 +11,7 @@ const FIELDS = [
   { key: 'dose', label: 'Liều', keyboardType: 'numeric' },
 ] as const;
 
-function show(overrides: Partial<FormDialogProps<Key>> = {}) {
+async function show(overrides: Partial<FormDialogProps<Key>> = {}) {
   const props: FormDialogProps<Key> = {
     visible: true,
     title: 'Sửa thuốc',
@@ -22,7 +23,7 @@ function show(overrides: Partial<FormDialogProps<Key>> = {}) {
     onCancel: jest.fn(),
     ...overrides,
   };
-  const view = render(<FormDialog {...props} />);
+  const view = await render(<FormDialog {...props} />);
   return {
     props,
     view,
@@ -31,15 +32,15 @@ function show(overrides: Partial<FormDialogProps<Key>> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const escape = () => act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const escape = () => act(async () => drawnWith('onRequestClose').props.onRequestClose());
 
 describe('FormDialog', () => {
-  it('shows labelled fields from the initial values and saves what was typed', () => {
-    const { props } = show();
-    expect(screen.UNSAFE_getByProps({ role: 'dialog' })).toBeTruthy();
+  it('shows labelled fields from the initial values and saves what was typed', async () => {
+    const { props } = await show();
+    expect(drawnWith('role', 'dialog')).toBeTruthy();
     expect(field('Tên thuốc').props.value).toBe('Metformin');
-    fireEvent.changeText(field('Liều'), '850');
-    fireEvent.press(screen.getByText('Lưu'));
+    await fireEvent.changeText(field('Liều'), '850');
+    await fireEvent.press(screen.getByText('Lưu'));
     expect(props.onSave).toHaveBeenCalledWith({ name: 'Metformin', dose: '850' });
     expect(props.onRefuse).not.toHaveBeenCalled();
   });
@@ -47,37 +48,37 @@ describe('FormDialog', () => {
   it.each([
     ['the button', () => fireEvent.press(screen.getByText('Lưu'))],
     ['Enter in a field', () => fireEvent(field('Liều'), 'submitEditing')],
-  ])('%s checks first: a refusal is shown and nothing is saved', (_name, save) => {
-    const { props } = show();
-    fireEvent.changeText(field('Tên thuốc'), '  ');
-    save();
+  ])('%s checks first: a refusal is shown and nothing is saved', async (_name, save) => {
+    const { props } = await show();
+    await fireEvent.changeText(field('Tên thuốc'), '  ');
+    await save();
     expect(props.onRefuse).toHaveBeenCalledWith({ title: 'Tên thuốc', message: 'Vui lòng nhập tên thuốc' });
     expect(props.onSave).not.toHaveBeenCalled();
   });
 
   it('"Hủy" and Escape cancel; while busy nothing saves and nothing closes', async () => {
-    const { props, rerender } = show();
-    fireEvent.press(screen.getByText('Hủy'));
+    const { props, rerender } = await show();
+    await fireEvent.press(screen.getByText('Hủy'));
     await escape();
     expect(props.onCancel).toHaveBeenCalledTimes(2);
 
-    rerender({ busy: true });
-    fireEvent.press(screen.getByText('Hủy'));
-    fireEvent.press(screen.getByText('Lưu'));
-    fireEvent(field('Liều'), 'submitEditing');
+    await rerender({ busy: true });
+    await fireEvent.press(screen.getByText('Hủy'));
+    await fireEvent.press(screen.getByText('Lưu'));
+    await fireEvent(field('Liều'), 'submitEditing');
     await escape();
     expect(props.onCancel).toHaveBeenCalledTimes(2);
     expect(props.onSave).not.toHaveBeenCalled();
   });
 
-  it('moves focus to its first field, and every opening starts from the initial values', () => {
-    const { rerender } = show();
+  it('moves focus to its first field, and every opening starts from the initial values', async () => {
+    const { rerender } = await show();
     expect(field('Tên thuốc').props.autoFocus).toBe(true);
     expect(field('Liều').props.autoFocus).toBe(false);
-    fireEvent.changeText(field('Tên thuốc'), 'Gliclazide');
-    rerender({ visible: false });
-    expect(screen.UNSAFE_queryByProps({ role: 'dialog' })).toBeNull();
-    rerender({ visible: true });
+    await fireEvent.changeText(field('Tên thuốc'), 'Gliclazide');
+    await rerender({ visible: false });
+    expect(queryDrawnWith('role', 'dialog')).toBeNull();
+    await rerender({ visible: true });
     expect(field('Tên thuốc').props.value).toBe('Metformin');
   });
 });

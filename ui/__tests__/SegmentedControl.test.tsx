@@ -42,8 +42,8 @@ describe('SegmentedControl', () => {
   // The browser takes no hit slop: the pressed box itself must be a finger's size, in every look.
   it.each<SegmentedLook>(['track', 'inline', 'chips', 'pills', 'boxes', 'outlined'])(
     "the %s look presses in a box of at least a finger's size",
-    (look) => {
-      render(<SegmentedControl options={OPTIONS} value="a" onChange={jest.fn()} look={look} />);
+    async (look) => {
+      await render(<SegmentedControl options={OPTIONS} value="a" onChange={jest.fn()} look={look} />);
       for (const tab of screen.getAllByRole('tab')) {
         const box = StyleSheet.flatten(tab.props.style);
         expect(box.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);

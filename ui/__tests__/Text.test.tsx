@@ -25,8 +25,8 @@ describe('Text', () => {
       { fontWeight: Type.bold, textAlign: 'center' },
     ],
     ['no variant and nothing given: nothing set', {}, {}],
-  ] as const)('%s', (_case, props, expected) => {
-    render(
+  ] as const)('%s', async (_case, props, expected) => {
+    await render(
       <Text testID="t" {...props}>
         Hồ sơ
       </Text>,
@@ -34,8 +34,8 @@ describe('Text', () => {
     expect(styleOf('t')).toEqual(expected);
   });
 
-  it('leaves the weight of a regular variant to the line around it', () => {
-    render(
+  it('leaves the weight of a regular variant to the line around it', async () => {
+    await render(
       <Text testID="line" variant="bodyStrong">
         Nguyễn Văn An{' '}
         <Text testID="span" variant="muted">
@@ -47,8 +47,8 @@ describe('Text', () => {
     expect(screen.getByText(/Nguyễn Văn An/)).toBeTruthy();
   });
 
-  it('passes the text props through: role, lines and label', () => {
-    render(
+  it('passes the text props through: role, lines and label', async () => {
+    await render(
       <Text variant="title" role="heading" numberOfLines={1} aria-label="Tiêu đề">
         Chỉ số sức khoẻ
       </Text>,

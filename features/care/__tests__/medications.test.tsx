@@ -12,7 +12,7 @@ import {
   type Medication,
 } from '@/services/api';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
-import { alertLines, backendFailure, deferred, networkFailure, renderScreen } from '@/test/screen';
+import { alertLines, backendFailure, deferred, networkFailure, renderScreen, typeText } from '@/test/screen';
 
 import {
   adherencePercent,
@@ -240,7 +240,7 @@ async function show() {
 }
 async function tap(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
-    fireEvent.press(element);
+    void fireEvent.press(element);
   });
 }
 
@@ -328,8 +328,8 @@ describe('MedicationsScreen', () => {
     expect(alertLines()).toEqual([['Thêm thuốc', 'Vui lòng nhập tên thuốc']]);
     expect(createMedication).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByPlaceholderText('Ví dụ: Losartan 50mg'), 'Losartan 50mg');
-    fireEvent.changeText(screen.getByPlaceholderText('Ví dụ: 07:30 1 viên sáng'), '21:00 1 viên tối');
+    await typeText('Ví dụ: Losartan 50mg', 'Losartan 50mg');
+    await typeText('Ví dụ: 07:30 1 viên sáng', '21:00 1 viên tối');
     mocked(createMedication).mockRejectedValueOnce(backendFailure('Mỗi nội dung tối đa 200 ký tự', 400));
     await tap(screen.getByText('Lưu'));
     expect(alertLines().at(-1)).toEqual(['Không lưu được', 'Mỗi nội dung tối đa 200 ký tự']);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Switch } from 'react-native';
 
 import {
   getMyMedicalId,
@@ -12,7 +11,7 @@ import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
-import { alertLines, backendFailure, deferred, press, renderScreen } from '@/test/screen';
+import { alertLines, backendFailure, deferred, drawnWith, press, renderScreen, typeText } from '@/test/screen';
 import { exportFileNameOf } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 
@@ -108,9 +107,9 @@ describe('ProfileScreen', () => {
     backend(EMPTY);
   });
 
-  function show(user: SessionUser | null) {
+  async function show(user: SessionUser | null) {
     useSessionStore.setState({ user, loading: false, logout });
-    return renderScreen(<ProfileScreen />);
+    return await renderScreen(<ProfileScreen />);
   }
 
   it.each([
@@ -145,7 +144,7 @@ describe('ProfileScreen', () => {
     await show(GOOGLE);
     expect(screen.getByText('Không tải được hồ sơ y tế.')).toBeTruthy();
     expect(cellValue('conditions')).toBe('…');
-    fireEvent.press(screen.getByText('Nhóm máu'));
+    await fireEvent.press(screen.getByText('Nhóm máu'));
     expect(screen.queryByTestId('blood-group-dialog')).toBeNull();
 
     backend(DEMO_ID);
@@ -209,43 +208,45 @@ describe('ProfileScreen', () => {
   it('opens the care doctors from the doctors cell and nothing from the others', async () => {
     await show(GOOGLE);
     for (const label of ['Bản tin / News', 'QR nhập viện / Hospital QR', 'Yêu cầu / Requests', 'Lưu']) {
-      fireEvent.press(screen.getByText(label));
+      await fireEvent.press(screen.getByText(label));
     }
     expect(mockPush).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
+    await fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
     expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
   });
 
   it('signs out at once, without asking', async () => {
     await show(GOOGLE);
-    fireEvent.press(screen.getByText('Đăng xuất'));
+    await fireEvent.press(screen.getByText('Đăng xuất'));
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('switches the language segment and the dark-mode switch with their colours', async () => {
     await show(GOOGLE);
     expect(screen.getByRole('radio', { name: 'VI', checked: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: 'EN' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'EN' }));
     expect(screen.getByRole('radio', { name: 'EN', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'VI', checked: false })).toBeTruthy();
 
-    const darkMode = () => screen.UNSAFE_getByType(Switch);
+    // the platform switch as drawn on Android
+    const darkMode = () => drawnWith('aria-label', 'Giao diện tối');
     expect(darkMode().props).toMatchObject({
-      value: false,
-      thumbColor: Colors.bgCard,
-      trackColor: { false: Colors.border, true: Colors.primaryLight },
+      on: false,
+      thumbTintColor: Colors.bgCard,
+      trackColorForFalse: Colors.border,
+      trackColorForTrue: Colors.primaryLight,
     });
-    fireEvent(darkMode(), 'valueChange', true);
-    expect(darkMode().props).toMatchObject({ value: true, thumbColor: Colors.primary });
+    await fireEvent(darkMode(), 'valueChange', true);
+    expect(darkMode().props).toMatchObject({ on: true, thumbTintColor: Colors.primary });
   });
 
   it('keeps the typed Drive link in the input, unchanged by "Lưu"', async () => {
     await show(GOOGLE);
     const input = screen.getByPlaceholderText('https://drive.google.com/...');
     expect(input.props.autoCapitalize).toBe('none');
-    fireEvent.changeText(input, 'https://drive.google.com/drive/folders/Abc');
-    fireEvent.press(screen.getByText('Lưu'));
+    await typeText(input, 'https://drive.google.com/drive/folders/Abc');
+    await press('Lưu');
     expect(screen.getByPlaceholderText('https://drive.google.com/...').props.value).toBe(
       'https://drive.google.com/drive/folders/Abc',
     );
@@ -284,17 +285,19 @@ describe('exporting the record', () => {
 
   it('sits after the settings and before sign-out, busy while the file is made', async () => {
     await renderScreen(<ProfileScreen />);
-    const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string').map((n) => n.props.children);
+    const texts = screen.container
+      .queryAll((n) => typeof n.props.children === 'string')
+      .map((n) => n.props.children as string);
     const at = (t: string) => texts.indexOf(t);
     expect(at('Giao diện tối')).toBeLessThan(at('Tải hồ sơ của tôi / Export my record'));
     expect(at('Tải hồ sơ của tôi / Export my record')).toBeLessThan(at('Đăng xuất'));
 
     const pending = deferred<void>();
     mockSave.mockReturnValue(pending.promise);
-    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    await act(async () => void fireEvent.press(screen.getByTestId('export-record')));
     expect(screen.getByTestId('export-busy')).toBeTruthy();
     // A second press while it runs starts nothing.
-    await act(async () => fireEvent.press(screen.getByTestId('export-record')));
+    await act(async () => void fireEvent.press(screen.getByTestId('export-record')));
     expect(mockSave).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(screen.queryByTestId('export-busy')).toBeNull();

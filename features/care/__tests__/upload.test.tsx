@@ -200,8 +200,8 @@ describe('UploadScreen', () => {
       return sending.promise;
     });
     await renderScreen(<UploadScreen />);
-    fireEvent.press(screen.getByTestId('document-type-field'));
-    fireEvent.press(screen.getByText('Phim X-quang'));
+    await fireEvent.press(screen.getByTestId('document-type-field'));
+    await fireEvent.press(screen.getByText('Phim X-quang'));
     await press('Chụp ảnh / Capture');
 
     expect(upload).toHaveBeenCalledWith(
@@ -296,7 +296,7 @@ describe('UploadScreen', () => {
     fileOf.mockResolvedValue({ bytes, contentType: 'application/pdf' });
     await renderScreen(<UploadScreen />);
     await act(async () => {
-      fireEvent.press(screen.getByText('Đơn thuốc / Kết quả xét nghiệm'));
+      void fireEvent.press(screen.getByText('Đơn thuốc / Kết quả xét nghiệm'));
     });
     expect(fileOf).toHaveBeenCalledWith('7');
     expect(viewer).toHaveBeenCalledWith({ bytes, contentType: 'application/pdf', fileName: 'Đơn thuốc.pdf' });
@@ -307,7 +307,7 @@ describe('UploadScreen', () => {
     remove.mockResolvedValue({ ok: true });
     await renderScreen(<UploadScreen />);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Xoá tai-lieu-2.png'));
+      void fireEvent.press(screen.getByLabelText('Xoá tai-lieu-2.png'));
     });
     expect(alertLog[0].buttons.map((b) => [b.text, b.style])).toEqual([
       ['Hủy', 'cancel'],
@@ -317,7 +317,7 @@ describe('UploadScreen', () => {
     expect(remove).not.toHaveBeenCalled();
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Xoá tai-lieu-2.png'));
+      void fireEvent.press(screen.getByLabelText('Xoá tai-lieu-2.png'));
     });
     await act(async () => pressAlertButton('Xoá'));
     expect(remove).toHaveBeenCalledWith('2');
@@ -327,14 +327,14 @@ describe('UploadScreen', () => {
   it('opens and closes the type list without changing the choice', async () => {
     await renderScreen(<UploadScreen />);
     const field = () => screen.getByTestId('document-type-field');
-    fireEvent.press(field());
+    await fireEvent.press(field());
     expect(screen.getByText('Báo cáo khám')).toBeTruthy();
-    fireEvent.press(field());
+    await fireEvent.press(field());
     expect(screen.queryByText('Báo cáo khám')).toBeNull();
     expect(within(field()).getByText('Kết quả xét nghiệm')).toBeTruthy();
 
-    fireEvent.press(field());
-    fireEvent.press(screen.getAllByText('Kết quả xét nghiệm')[1]);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getAllByText('Kết quả xét nghiệm')[1]);
     expect(screen.queryByText('Báo cáo khám')).toBeNull();
     expect(within(field()).getByText('Kết quả xét nghiệm')).toBeTruthy();
   });

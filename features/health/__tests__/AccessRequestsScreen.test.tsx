@@ -212,7 +212,7 @@ describe('AccessRequestsScreen', () => {
 
       // Tried again: a new confirmation opens, and this time the decision goes out and reloads.
       await act(async () => pressAlertButton('OK'));
-      fireEvent.press(screen.getByText(button));
+      await fireEvent.press(screen.getByText(button));
       expect(alertLog).toHaveLength(3);
       expect(alertLog[2]).toMatchObject({ title: alertLog[0].title, settled: false });
       list.mockResolvedValueOnce(answer());

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, ScrollView, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   listMyAccessRequests,
@@ -11,7 +11,14 @@ import {
 } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
-import { backendFailure, deferred, networkFailure, renderScreen, renderScreenUnsettled } from '@/test/screen';
+import {
+  backendFailure,
+  deferred,
+  drawnWith,
+  networkFailure,
+  renderScreen,
+  renderScreenUnsettled,
+} from '@/test/screen';
 
 import { CitizenHome } from '../CitizenHome';
 
@@ -115,7 +122,7 @@ async function show() {
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    drawnWith('refreshControl').props.refreshControl.props.onRefresh();
   });
 }
 
@@ -135,7 +142,7 @@ describe('CitizenHome', () => {
   it('asks for the six types at once and shows their latest values with the risk level', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
-    renderScreenUnsettled(<CitizenHome />);
+    await renderScreenUnsettled(<CitizenHome />);
     // All six requests are out before any has answered.
     expect(listVitals.mock.calls).toEqual([
       ['BP_SYS', 7],
@@ -330,13 +337,13 @@ describe('CitizenHome', () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
     await pullToRefresh();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(true);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(true);
     expect(card('bp').getByText('142')).toBeTruthy();
     expect(screen.queryByTestId('vitals-busy')).toBeNull();
 
     await act(async () => pending.resolve(answer({ value: 99, measured_at: at(11) })));
     expect(card('bp').getByText('99')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('drops a load that ends after a newer one', async () => {
@@ -353,7 +360,7 @@ describe('CitizenHome', () => {
     expect(card('bp').getByText('111')).toBeTruthy();
     await act(async () => slow.resolve(answer({ value: 222, measured_at: at(12) })));
     expect(card('bp').getByText('111')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it.each([
@@ -386,7 +393,7 @@ describe('CitizenHome', () => {
   it('signs out at once, without asking', async () => {
     backendAnswers({});
     await show();
-    fireEvent.press(screen.getByLabelText('Đăng xuất'));
+    await fireEvent.press(screen.getByLabelText('Đăng xuất'));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(alertLog).toHaveLength(0);
   });
@@ -394,7 +401,7 @@ describe('CitizenHome', () => {
   it.each([['Trang chủ'], ['Giao diện tối']])('the %s header icon does nothing', async (label) => {
     backendAnswers({});
     await show();
-    fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByLabelText(label));
     expect(mockPush).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
     expect(listVitals).toHaveBeenCalledTimes(6);
@@ -410,7 +417,7 @@ describe('CitizenHome', () => {
   ])('%s opens its screen', async (_name, target, route) => {
     backendAnswers({});
     await show();
-    fireEvent.press(target());
+    await fireEvent.press(target());
     expect(mockPush).toHaveBeenCalledWith(route);
   });
 
@@ -422,17 +429,17 @@ describe('CitizenHome', () => {
     expect(doctorCard().getByText('BS. Nguyễn Văn Hùng')).toBeTruthy();
     expect(doctorCard().getByText('H')).toBeTruthy();
     expect(doctorCard().getByText('Ngoại tổng quát — BV Hữu nghị Việt Đức')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     listRequests.mockResolvedValue({ items: [{ ...SURGEON, status: 'rejected' }], count: 1 });
     await show();
     expect(doctorCard().getByText('Chưa có bác sĩ theo dõi')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     listRequests.mockRejectedValue(new Error('offline'));
     await show();
     expect(doctorCard().getByText('Không tải được danh sách bác sĩ.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('doctor-card'));
+    await fireEvent.press(screen.getByTestId('doctor-card'));
     expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
   });
 });
@@ -484,7 +491,7 @@ describe("the home's reminder card", () => {
     expect(screen.getByText('Không tải được lịch uống thuốc hôm nay.')).toBeTruthy();
     expect(reminderCard().queryByText('Chưa có lịch uống thuốc hôm nay')).toBeNull();
     await act(async () => {
-      fireEvent.press(within(screen.getByTestId('reminders-failed')).getByText('Thử lại'));
+      void fireEvent.press(within(screen.getByTestId('reminders-failed')).getByText('Thử lại'));
     });
     expect(screen.queryByText('Không tải được lịch uống thuốc hôm nay.')).toBeNull();
     expect(rows()).toEqual(['07:30', '08:00']);

@@ -27,7 +27,7 @@ const empty: ItemsAnswer<VitalReading> = { items: [], count: 0 };
 const field = (label: string) => screen.getByLabelText(label);
 async function type(label: string, text: string) {
   await act(async () => {
-    fireEvent.changeText(field(label), text);
+    void fireEvent.changeText(field(label), text);
   });
 }
 

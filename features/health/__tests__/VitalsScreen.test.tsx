@@ -192,7 +192,7 @@ describe('Vitals', () => {
     await fireEvent.press(screen.getByText('7d'));
     await fireEvent.press(screen.getByText('Nhập tay / Manual'));
     await act(async () => {});
-    fireEvent.press(screen.getByText('Hủy'));
+    await fireEvent.press(screen.getByText('Hủy'));
     await act(async () => {});
     expect(screen.queryByTestId('manual-entry')).toBeNull();
     expect(listVitals).toHaveBeenCalledTimes(1);
