@@ -50,15 +50,11 @@ if (!process.env.TEST_PG_URL) {
 }
 
 const env = { ...process.env, ...(cluster ? { TEST_PG_URL: cluster.url } : {}) };
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=6', ...flags, ...files],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
-);
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...flags, ...files], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 const stop = () => cluster?.stop();
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
