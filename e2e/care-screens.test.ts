@@ -76,8 +76,12 @@ describe("the citizen's other screens", () => {
     await text(ai, 'Chưa có phân tích nào').waitFor();
 
     await ai.getByTestId('generate-button').click();
-    await ai.getByTestId('generate-busy').waitFor();
-    await text(ai, 'Báo cáo tuần 22').waitFor({ timeout: 5000 });
+    // The demo's latest blood pressure and glucose are high: the report's level is the home's.
+    await text(
+      ai,
+      /^Mức nguy cơ: Trung bình\. Chỉ số ngoài ngưỡng bình thường: huyết áp tâm thu 142 mmHg \(cao\), đường huyết 6\.8 mmol\/L \(cao\)/,
+    ).waitFor({ timeout: 15_000 });
+    await text(ai, /^Báo cáo tuần \d+$/).waitFor();
     await text(ai, 'Tạo phân tích mới / Generate new analysis').waitFor();
     assert.equal(await text(ai, 'Chưa có phân tích nào').count(), 0);
     await screenshot(page, 'care-ai-analysis');
@@ -89,9 +93,12 @@ describe("the citizen's other screens", () => {
     await text(page, 'Tất cả →').click();
     await waitForPath(page, '/doctors');
     const doctors = screen(page, 'doctors-screen');
-    await text(doctors, 'Chờ duyệt / Pending').waitFor();
-    await text(doctors, 'Đã duyệt / Active').waitFor();
-    assert.equal(await doctors.getByTestId('care-doctor-card').count(), 2);
+    await text(doctors, 'BS. Nguyễn Văn Hùng').waitFor({ timeout: 15_000 });
+    await text(doctors, 'DR-VD-2041').waitFor();
+    await text(doctors, 'DR-BM-1187').waitFor();
+    await text(doctors, 'Đã duyệt / Active').first().waitFor();
+    // Other journeys decide on the demo's requests meanwhile: only the two doctors with codes are sure.
+    assert.ok((await doctors.getByTestId('care-doctor-card').count()) >= 2);
     await screenshot(page, 'care-doctors');
 
     await goBack(doctors, page, '/home');
@@ -101,8 +108,9 @@ describe("the citizen's other screens", () => {
     await text(page, 'Dinh dưỡng cá nhân hoá').click();
     await waitForPath(page, '/nutrition');
     const nutrition = screen(page, 'nutrition-screen');
-    await text(nutrition, '1800 / 2000 kcal').waitFor();
-    await text(nutrition, '90%').waitFor();
+    await text(nutrition, 'Dựa trên: Tăng huyết áp; Đái tháo đường type 2').waitFor({ timeout: 15_000 });
+    await text(nutrition, '2000 kcal').waitFor();
+    assert.equal(await text(nutrition, '1800 / 2000 kcal').count(), 0);
     await screenshot(page, 'care-nutrition');
 
     await goBack(nutrition, page, '/home');

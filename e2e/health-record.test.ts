@@ -135,7 +135,7 @@ describe("the citizen's health record", () => {
       screen.getByTestId('access-request').filter({ has: page.getByText(`BS ${doctor}`, { exact: true }) });
 
     await card('Trần Văn Minh').waitFor({ timeout: 15_000 });
-    assert.equal(await screen.getByTestId('access-request').count(), 3);
+    assert.equal(await screen.getByTestId('access-request').count(), 4);
     await fullScreenshot(page, 'health-access-pending');
 
     // Approve: confirmation, then "OK", then the request leaves the pending tab.
@@ -153,7 +153,7 @@ describe("the citizen's health record", () => {
     await card('Lê Thị Hoa').getByRole('button', { name: 'Từ chối' }).click();
     await answerDialog(page, 'Từ chối yêu cầu', 'Từ chối', 'Từ chối yêu cầu truy cập của BS Lê Thị Hoa?');
     await card('Lê Thị Hoa').waitFor({ state: 'detached' });
-    assert.equal(await screen.getByTestId('access-request').count(), 1);
+    assert.equal(await screen.getByTestId('access-request').count(), 2);
 
     // The approved request now shows under "Đã cấp", beside the ones approved before.
     await screen.getByRole('tab', { name: 'Đã cấp' }).click();

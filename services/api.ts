@@ -159,6 +159,8 @@ export type AccessRequest = {
   reason?: string | null;
   requested_at?: string | null;
   expires_at?: string | null;
+  /** The requesting doctor's code ("DR-VD-2041"); older requests have none. */
+  doctor_code?: string | null;
 };
 
 export type AccessRequestFilter = 'pending' | 'approved' | 'all';
@@ -310,7 +312,7 @@ export async function addMyReadings(readings: NewVitalReading[], idempotencyKey:
   return itemsOf(answer as ItemsAnswer<VitalReading>);
 }
 
-export async function getCitizenNutrition(): Promise<unknown> {
+export async function getCitizenNutrition(): Promise<NutritionAnswer> {
   return (await helsoraApi.get('/api/citizen/nutrition')).data;
 }
 
@@ -542,3 +544,52 @@ export async function downloadMyRecord(): Promise<{ blob: Blob; disposition: unk
     throw failure;
   }
 }
+
+// ---- The citizen's medical ID and nutrition advice ----
+
+/** The citizen's own medical ID: a blood group ("" when not known), allergies and conditions. */
+export type MedicalId = { blood_group: string; allergies: string[]; conditions: string[] };
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+
+/** A medical ID answer, checked: anything but the three fields with their types throws `UnreadableAnswer`. */
+export function medicalIdOf(body: unknown): MedicalId {
+  if (!isRecord(body)) throw new UnreadableAnswer('medical ID is not a record');
+  const { blood_group, allergies, conditions } = body;
+  if (typeof blood_group !== 'string' || !isTextList(allergies) || !isTextList(conditions)) {
+    throw new UnreadableAnswer('medical ID fields');
+  }
+  return { blood_group, allergies: [...allergies], conditions: [...conditions] };
+}
+
+export async function getMyMedicalId(): Promise<MedicalId> {
+  return medicalIdOf((await helsoraApi.get('/api/citizen/profile')).data);
+}
+
+/** Replaces the whole medical ID; answers it as the backend saved it (tidied). */
+export async function saveMyMedicalId(medicalId: MedicalId): Promise<MedicalId> {
+  return medicalIdOf((await helsoraApi.put('/api/citizen/profile', medicalId)).data);
+}
+
+export type NutritionMeal = { meal?: string; items?: string };
+
+/** The diet advised for the medical ID's conditions; every field may be missing, as on any wire shape. */
+export type DietAnswer = {
+  /** No condition of the record has advice of its own: the advice is general. */
+  general?: boolean;
+  calorie_goal?: number;
+  /** The calories eaten today; null until an intake is recorded. */
+  calorie_intake?: number | null;
+  macros?: { carb?: number; protein?: number; fat?: number };
+  eat?: string[];
+  limit?: string[];
+  avoid?: string[];
+  menu?: NutritionMeal[];
+};
+
+export type NutritionAnswer = {
+  conditions?: string[];
+  diet?: DietAnswer;
+  advice?: string[];
+};

@@ -1,5 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { loadHome } from '@/features/health/home-load';
+import { VITALS_LOAD_FAILED_TEXT } from '@/features/health/reading';
+import { getMyAdherence } from '@/services/api';
+import { useAction } from '@/services/use-action';
 import { BackHeader } from '@/ui/BackHeader';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -8,17 +13,28 @@ import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
-import { useGenerate } from './use-generate';
+import { buildReport, localDate, type Report } from './report';
 
-/** The analysis is simulated: every generation reveals this same report. */
-export const AI_REPORT = {
-  title: 'Báo cáo tuần 22',
-  date: '28/05/2026',
-  body: 'Mức nguy cơ: Thấp. Các chỉ số ổn định, tuân thủ thuốc tốt. Khuyến nghị duy trì chế độ hiện tại và tái khám trong 3 tháng.',
-} as const;
+/**
+ * Makes the report of this moment: the home's load of the latest readings and today's doses,
+ * side by side. A load that did not fully succeed makes no report: one made of part of the
+ * readings could call a risk low that is not.
+ */
+async function makeReport(now: Date): Promise<Report> {
+  const [home, adherence] = await Promise.all([loadHome(), getMyAdherence(localDate(now), 1)]);
+  if (home.incomplete) throw new Error(VITALS_LOAD_FAILED_TEXT);
+  return buildReport(home, adherence, now);
+}
 
 export function AiAnalysisScreen() {
-  const { busy, resultShown, handleGenerate } = useGenerate();
+  const action = useAction();
+  const [report, setReport] = useState<Report | null>(null);
+  // The report shown stays while a new one is made, and is replaced when it is ready.
+  const handleGenerate = () =>
+    void action.run('Lỗi', async (current) => {
+      const made = await makeReport(new Date());
+      if (current()) setReport(made);
+    });
 
   return (
     <Screen
@@ -39,7 +55,7 @@ export function AiAnalysisScreen() {
         title="Tạo phân tích mới / Generate new analysis"
         icon="sparkles"
         iconSize={18}
-        busy={busy}
+        busy={action.busy}
         spinner
         spinnerTestID="generate-busy"
         onPress={handleGenerate}
@@ -54,11 +70,11 @@ export function AiAnalysisScreen() {
         </Text>
       </View>
 
-      {resultShown ? (
+      {report ? (
         <Card testID="ai-report">
-          <Text style={styles.reportTitle}>{AI_REPORT.title}</Text>
-          <Text style={styles.reportDate}>{AI_REPORT.date}</Text>
-          <Text style={styles.reportBody}>{AI_REPORT.body}</Text>
+          <Text style={styles.reportTitle}>{report.title}</Text>
+          <Text style={styles.reportDate}>{report.date}</Text>
+          <Text style={styles.reportBody}>{report.body}</Text>
         </Card>
       ) : (
         <View style={styles.empty}>

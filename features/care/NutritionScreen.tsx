@@ -1,5 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { getCitizenNutrition } from '@/services/api';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { BackHeader } from '@/ui/BackHeader';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
@@ -11,20 +13,42 @@ import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
-import { DAY_MENU, FOOD_LISTS, MACROS } from './nutrition-data';
+import { nutritionViewOf, type NutritionView } from './nutrition';
+import { NO_INTAKE_TEXT, NUTRITION_FAILED_TEXT } from './nutrition-data';
+import { useReloadOnReturn } from './use-my-requests';
+
+const loadNutrition = () => getCitizenNutrition().then(nutritionViewOf);
+const NUTRITION_LOAD = { initial: null as NutritionView | null };
 
 export function NutritionScreen() {
+  const nutrition = useScreenLoad(loadNutrition, NUTRITION_LOAD);
+  // The advice follows the medical ID, which the profile may have changed meanwhile.
+  useReloadOnReturn(nutrition.reload);
+  const view = nutrition.data;
+
   return (
     <Screen
       testID="nutrition-screen"
       header={<BackHeader title="Dinh dưỡng / Nutrition" subtitle="Khuyến nghị cá nhân hoá" />}
     >
+      <ScreenLoadFailure load={nutrition} text={NUTRITION_FAILED_TEXT} testID="nutrition-failed" />
+      {nutrition.loading ? <ActivityIndicator color={Colors.primary} testID="nutrition-busy" /> : null}
+      {view ? <Advice view={view} /> : null}
+      <FooterCompliance />
+    </Screen>
+  );
+}
+
+function Advice({ view }: { view: NutritionView }) {
+  return (
+    <>
       <Card style={styles.card}>
         <View style={styles.row}>
           <Ionicons name="sparkles" size={20} color={Colors.primary} />
           <Text style={styles.cardTitle}>Khuyến nghị cho bạn</Text>
         </View>
-        <Text style={styles.basis}>Dựa trên: Tăng huyết áp; Đái tháo đường type 2</Text>
+        <Text style={styles.basis}>{view.basis}</Text>
+        {view.generalNote ? <Text style={styles.basis}>{view.generalNote}</Text> : null}
         {/* Recomputing the advice is not offered yet. */}
         <Button
           title="Cập nhật khuyến nghị"
@@ -36,12 +60,16 @@ export function NutritionScreen() {
       </Card>
 
       <Card style={[styles.card, styles.calories]}>
-        <Donut percent={90} size={120} stroke={14} label="kcal" description="Mục tiêu calo" />
+        {/* The ring shows the share of the goal eaten, so it stands only where an intake was recorded. */}
+        {view.percent !== null ? (
+          <Donut percent={view.percent} size={120} stroke={14} label="kcal" description="Mục tiêu calo" />
+        ) : null}
         <View style={styles.caloriesText}>
           <Text style={styles.caloriesTitle}>Mục tiêu Calo</Text>
-          <Text style={styles.caloriesValue}>1800 / 2000 kcal</Text>
+          <Text style={styles.caloriesValue}>{view.calories}</Text>
+          {view.percent === null ? <Text style={styles.caloriesTitle}>{NO_INTAKE_TEXT}</Text> : null}
           <View style={styles.tags}>
-            {MACROS.map((macro) => (
+            {view.macros.map((macro) => (
               <Badge
                 key={macro.text}
                 text={macro.text}
@@ -55,36 +83,40 @@ export function NutritionScreen() {
         </View>
       </Card>
 
-      {FOOD_LISTS.map((list) => (
-        <View key={list.key}>
-          <SectionTitle above="md">{list.title}</SectionTitle>
-          <View style={styles.tags}>
-            {list.items.map((item) => (
-              <Badge
-                key={item}
-                text={item}
-                color={list.look.color}
-                background={list.look.background}
-                style={[styles.tag, styles.foodTag]}
-                textStyle={styles.foodText}
-              />
+      {view.lists.map((list) =>
+        list.items.length > 0 ? (
+          <View key={list.key} testID={`food-list-${list.key}`}>
+            <SectionTitle above="md">{list.title}</SectionTitle>
+            <View style={styles.tags}>
+              {list.items.map((item) => (
+                <Badge
+                  key={item}
+                  text={item}
+                  color={list.look.color}
+                  background={list.look.background}
+                  style={[styles.tag, styles.foodTag]}
+                  textStyle={styles.foodText}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null,
+      )}
+
+      {view.menu.length > 0 ? (
+        <>
+          <SectionTitle above="md">THỰC ĐƠN 1 NGÀY MẪU</SectionTitle>
+          <Card style={styles.card}>
+            {view.menu.map((meal, index) => (
+              <View key={meal.meal} style={[styles.mealRow, index > 0 && styles.divider]}>
+                <Text style={styles.meal}>{meal.meal}</Text>
+                <Text style={styles.mealItems}>{meal.items}</Text>
+              </View>
             ))}
-          </View>
-        </View>
-      ))}
-
-      <SectionTitle above="md">THỰC ĐƠN 1 NGÀY MẪU</SectionTitle>
-      <Card style={styles.card}>
-        {DAY_MENU.map((meal, index) => (
-          <View key={meal.meal} style={[styles.mealRow, index > 0 && styles.divider]}>
-            <Text style={styles.meal}>{meal.meal}</Text>
-            <Text style={styles.mealItems}>{meal.items}</Text>
-          </View>
-        ))}
-      </Card>
-
-      <FooterCompliance />
-    </Screen>
+          </Card>
+        </>
+      ) : null}
+    </>
   );
 }
 

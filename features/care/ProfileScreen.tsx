@@ -2,14 +2,18 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { showAlert } from '@/services/alerts';
+import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
+import { FormDialog, type FormRefusal } from '@/ui/FormDialog';
 import Ionicons from '@/ui/Ionicons';
 import { maskCccd } from '@/ui/mask';
 import { Screen, ScreenTitle } from '@/ui/Screen';
@@ -18,18 +22,35 @@ import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { TextField } from '@/ui/TextField';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
+import { ConditionsDialog } from './ConditionsDialog';
+import { pendingRequestCount } from './doctors-data';
 import {
+  BLOOD_GROUP_REFUSAL,
+  bloodGroupOf,
   DRIVE_LINK_PLACEHOLDER,
+  entriesOf,
+  infoCells,
+  listRefusal,
   EXPORT_FAILED,
   EXPORT_LABEL,
-  INFO_CELLS,
   MENU_CELLS,
   MENU_ROUTES,
+  menuBadge,
   profileContact,
   profileName,
   providerLine,
+  type InfoCell,
+  type MedicalField,
   type MenuKey,
+  type Refusal,
 } from './profile';
+import { useMyAccessRequests } from './use-my-requests';
+
+export const MEDICAL_ID_FAILED_TEXT = 'Không tải được hồ sơ y tế.';
+
+const MEDICAL_ID_LOAD = { initial: null as MedicalId | null };
+
+const refuse = (refusal: Refusal | FormRefusal) => void showAlert(refusal.title, refusal.message);
 
 type Language = 'vi' | 'en';
 
@@ -49,6 +70,30 @@ export function ProfileScreen() {
   const [language, setLanguage] = useState<Language>('vi');
   const [darkMode, setDarkMode] = useState(false);
   const [driveLink, setDriveLink] = useState('');
+
+  const loaded = useScreenLoad(getMyMedicalId, MEDICAL_ID_LOAD);
+  // What the last save answered stands over what was loaded before it.
+  const [saved, setSaved] = useState<MedicalId | null>(null);
+  const medicalId = saved ?? loaded.data;
+  const requests = useMyAccessRequests();
+  const pending = requests.loading || requests.failed ? null : pendingRequestCount(requests.data.requests);
+
+  const [editing, setEditing] = useState<MedicalField | null>(null);
+  const action = useAction();
+  const save = (changes: Partial<MedicalId>) => {
+    if (!medicalId) return;
+    void action.run('Lỗi', async (current) => {
+      const answer = await saveMyMedicalId({ ...medicalId, ...changes });
+      if (!current()) return;
+      setSaved(answer);
+      setEditing(null);
+    });
+  };
+  // A cell opens its form only over a loaded medical ID: saving over one not known would blank it.
+  const onCell = (cell: InfoCell) => {
+    if (cell.key !== 'phone' && medicalId) setEditing(cell.key);
+  };
+  const close = () => setEditing(null);
 
   const handleMenu = (key: MenuKey) => {
     const route = MENU_ROUTES[key];
@@ -83,9 +128,17 @@ export function ProfileScreen() {
         />
       </Card>
 
+      <ScreenLoadFailure load={loaded} text={MEDICAL_ID_FAILED_TEXT} testID="medical-id-failed" />
       <View style={styles.grid}>
-        {INFO_CELLS.map((cell) => (
-          <Card key={cell.label} style={styles.infoCell}>
+        {infoCells(medicalId, user).map((cell) => (
+          <Card
+            key={cell.key}
+            testID={`info-${cell.key}`}
+            style={styles.infoCell}
+            {...(cell.key !== 'phone' && medicalId
+              ? { role: 'button' as const, fade: true, onPress: () => onCell(cell), 'aria-label': cell.label }
+              : {})}
+          >
             <Ionicons name={cell.icon} size={20} color={Colors.primary} />
             <View style={styles.infoText}>
               <Text style={styles.infoLabel}>{cell.label}</Text>
@@ -96,14 +149,19 @@ export function ProfileScreen() {
       </View>
 
       <View style={styles.grid}>
-        {MENU_CELLS.map((cell) => (
-          <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
-            <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
-              {cell.badge ? <CountBadge count={cell.badge} size="small" style={styles.menuBadge} /> : null}
-            </GlyphTile>
-            <Text style={styles.menuLabel}>{cell.label}</Text>
-          </Card>
-        ))}
+        {MENU_CELLS.map((cell) => {
+          const badge = menuBadge(cell.key, pending);
+          return (
+            <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
+              <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
+                {badge !== null ? (
+                  <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
+                ) : null}
+              </GlyphTile>
+              <Text style={styles.menuLabel}>{cell.label}</Text>
+            </Card>
+          );
+        })}
       </View>
 
       <SectionTitle>GOOGLE DRIVE CÁ NHÂN</SectionTitle>
@@ -174,6 +232,59 @@ export function ProfileScreen() {
       />
 
       <FooterCompliance />
+
+      {medicalId ? (
+        <>
+          <FormDialog
+            visible={editing === 'blood_group'}
+            title="Nhóm máu"
+            fields={[
+              {
+                key: 'blood_group',
+                label: 'Nhóm máu (để trống nếu chưa biết)',
+                placeholder: 'A+, A-, B+, B-, AB+, AB-, O+, O-',
+                autoCapitalize: 'characters',
+                autoCorrect: false,
+                maxLength: 8,
+              },
+            ]}
+            initial={{ blood_group: medicalId.blood_group }}
+            validate={(v) => (bloodGroupOf(v.blood_group) === null ? BLOOD_GROUP_REFUSAL : null)}
+            onRefuse={refuse}
+            onSave={(v) => save({ blood_group: bloodGroupOf(v.blood_group) ?? '' })}
+            onCancel={close}
+            busy={action.busy}
+            testID="blood-group-dialog"
+          />
+          <FormDialog
+            visible={editing === 'allergies'}
+            title="Dị ứng"
+            fields={[
+              {
+                key: 'allergies',
+                label: 'Dị ứng (cách nhau bằng dấu phẩy)',
+                placeholder: 'Ví dụ: Penicillin, Hải sản',
+              },
+            ]}
+            initial={{ allergies: medicalId.allergies.join(', ') }}
+            validate={(v) => listRefusal('Dị ứng', entriesOf(v.allergies))}
+            onRefuse={refuse}
+            onSave={(v) => save({ allergies: entriesOf(v.allergies) })}
+            onCancel={close}
+            busy={action.busy}
+            testID="allergies-dialog"
+          />
+          {editing === 'conditions' ? (
+            <ConditionsDialog
+              conditions={medicalId.conditions}
+              busy={action.busy}
+              onSave={(conditions) => save({ conditions })}
+              onRefuse={refuse}
+              onCancel={close}
+            />
+          ) : null}
+        </>
+      ) : null}
     </Screen>
   );
 }

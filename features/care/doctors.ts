@@ -9,3 +9,6 @@ const PENDING_BADGE: StatusBadge = { text: 'Chờ duyệt / Pending', background
 export function statusBadge(status: string): StatusBadge {
   return status === 'active' ? ACTIVE_BADGE : PENDING_BADGE;
 }
+
+export const DOCTORS_FAILED_TEXT = 'Không tải được danh sách bác sĩ.';
+export const NO_DOCTORS_TEXT = 'Chưa có bác sĩ theo dõi';

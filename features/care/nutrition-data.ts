@@ -11,34 +11,18 @@ export const AVOID_LOOK: TagLook = { background: Colors.redTint, color: Colors.a
 
 export type FoodList = { key: 'eat' | 'limit' | 'avoid'; title: string; items: readonly string[]; look: TagLook };
 
-export const FOOD_LISTS: readonly FoodList[] = [
-  {
-    key: 'eat',
-    title: 'NÊN ĂN / Foods to eat',
-    items: ['Rau xanh lá', 'Cá hồi', 'Gạo lứt', 'Đậu phụ', 'Trái cây ít ngọt'],
-    look: EAT_LOOK,
-  },
-  { key: 'limit', title: 'HẠN CHẾ / Limit', items: ['Cơm trắng', 'Thịt đỏ'], look: LIMIT_LOOK },
-  {
-    key: 'avoid',
-    title: 'TRÁNH / Avoid',
-    items: ['Đồ chiên rán', 'Nước ngọt có ga', 'Bánh kẹo chè ngọt', 'Đồ muối'],
-    look: AVOID_LOOK,
-  },
-];
-
-/** The macronutrient split; each pill wears the colours of the food list it matches. */
-export const MACROS: readonly { text: string; look: TagLook }[] = [
-  { text: '45% Carb', look: AVOID_LOOK },
-  { text: '25% Prot', look: LIMIT_LOOK },
-  { text: '30% Fat', look: EAT_LOOK },
+export const FOOD_LIST_LOOKS: readonly Omit<FoodList, 'items'>[] = [
+  { key: 'eat', title: 'NÊN ĂN / Foods to eat', look: EAT_LOOK },
+  { key: 'limit', title: 'HẠN CHẾ / Limit', look: LIMIT_LOOK },
+  { key: 'avoid', title: 'TRÁNH / Avoid', look: AVOID_LOOK },
 ];
 
 export type MenuMeal = { meal: string; items: string };
 
-export const DAY_MENU: readonly MenuMeal[] = [
-  { meal: 'Sáng', items: 'Cháo yến mạch, trái cây, sữa hạt' },
-  { meal: 'Trưa', items: 'Gạo lứt, cá hồi nướng, rau luộc' },
-  { meal: 'Phụ', items: 'Hạt óc chó, sữa chua không đường' },
-  { meal: 'Tối', items: 'Súp rau củ, ức gà, salad' },
-];
+export type Macro = { text: string; look: TagLook };
+
+/** The general advice's texts where the record has no condition, or none with advice of its own. */
+export const NO_CONDITION_TEXT = 'Khuyến nghị chung: hồ sơ của bạn chưa ghi bệnh nền.';
+export const GENERAL_ADVICE_NOTE = 'Chưa có khuyến nghị riêng cho các bệnh này; dưới đây là khuyến nghị chung.';
+export const NO_INTAKE_TEXT = 'Chưa ghi nhận lượng ăn hôm nay.';
+export const NUTRITION_FAILED_TEXT = 'Không tải được khuyến nghị dinh dưỡng.';

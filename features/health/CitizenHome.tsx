@@ -11,9 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { CARE_DOCTORS } from '@/features/care/doctors-data';
+import { FollowingDoctorCard } from '@/features/care/FollowingDoctorCard';
 import { MedicationReminderCard } from '@/features/care/MedicationReminderCard';
-import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { useVitalsWritten } from '@/services/vitals-written';
@@ -32,22 +31,8 @@ import { SectionTitle } from '@/ui/SectionTitle';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
-import {
-  hasValue,
-  HOME_VITALS_LIMIT,
-  keepUnchangedCards,
-  NO_DATA,
-  summarise,
-  VITAL_CARD_DEFS,
-  type RiskLevel,
-  type VitalCard,
-} from './vital-cards';
-
-const NO_READINGS: ItemsAnswer<VitalReading> = { items: [], count: 0 };
-
-type CallOutcome = { answer: ItemsAnswer<VitalReading>; failed: boolean };
-
-const FOLLOWING_DOCTOR = CARE_DOCTORS[0];
+import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from './home-load';
+import { hasValue, keepUnchangedCards, NO_DATA, type RiskLevel, type VitalCard } from './vital-cards';
 
 const REFRESH_COLORS = [Colors.primary];
 
@@ -163,7 +148,7 @@ const VitalGrid = memo(function VitalGrid({ cards }: { cards: readonly VitalCard
   );
 });
 
-/** The cards under the grid and the footer; only today's reminders change, each time `refresh` does. */
+/** The cards under the grid and the footer; today's reminders change each time `refresh` does, and the doctor card loads its own. */
 const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
   const router = useRouter();
   return (
@@ -190,20 +175,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
         BÁC SĨ ĐANG THEO DÕI
       </SectionTitle>
 
-      <Card
-        role="button"
-        row
-        style={styles.card}
-        onPress={() => router.push('/(citizen)/doctors')}
-        testID="doctor-card"
-      >
-        <Avatar text={avatarInitials(FOLLOWING_DOCTOR.name, 'doctor')} size={44} background={Colors.primaryLight} />
-        <View style={styles.rowCardText}>
-          <Text style={styles.cardTitle}>{FOLLOWING_DOCTOR.name}</Text>
-          <Text style={styles.cardSub}>Ngoại tổng quát — BV Hữu nghị Việt Đức</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
-      </Card>
+      <FollowingDoctorCard />
 
       <Card role="button" row style={styles.card} onPress={() => router.push('/(citizen)/nutrition')}>
         <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
@@ -216,42 +188,11 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
   );
 });
 
-type HomeData = {
-  cards: VitalCard[];
-  riskLevel: RiskLevel;
-  /** A call failed, or answers could not be read: the load counts as failed, what did load still shows. */
-  incomplete: boolean;
-};
-
-// Before the first load no card holds a reading, so there is no risk to tell yet.
-const INITIAL_DATA: HomeData = { cards: [], riskLevel: NO_DATA, incomplete: false };
-
-/** The six requests run side by side; a failed one gives its card no readings, and the others still show. */
-function loadHome(): Promise<HomeData> {
-  return Promise.all(
-    VITAL_CARD_DEFS.map((def): Promise<CallOutcome> =>
-      listMyVitals(def.type, HOME_VITALS_LIMIT).then(
-        (answer) => ({ answer, failed: false }),
-        () => ({ answer: NO_READINGS, failed: true }),
-      ),
-    ),
-  ).then(summariseCalls);
-}
-
-function summariseCalls(calls: readonly CallOutcome[]): HomeData {
-  const summary = summarise(calls.map((c) => c.answer));
-  return {
-    cards: summary.cards,
-    riskLevel: summary.riskLevel,
-    incomplete: summary.unreadable === true || calls.some((c) => c.failed),
-  };
-}
-
 // A load that ends applies its cards, risk level and the end of loading and
 // refreshing together, in a single redraw; cards that show the same as before
 // stay the same objects, so that only the cards whose readings moved redraw.
 const HOME_LOAD = {
-  initial: INITIAL_DATA,
+  initial: INITIAL_HOME,
   merge: (held: HomeData, loaded: HomeData): HomeData => ({
     ...loaded,
     cards: keepUnchangedCards(held.cards, loaded.cards),

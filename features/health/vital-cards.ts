@@ -2,6 +2,7 @@ import { itemsOf, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { formatNumber } from '@/ui/number-text';
 
 import { readingValue, sortByMeasuredAt } from './reading';
+import { NO_DATA, outOfRange, riskLevelFor, type RiskLevel } from './risk';
 import { HOME_VITAL_TYPES, VITAL_TYPES } from './vital-types';
 
 export type VitalCardDef = {
@@ -45,10 +46,7 @@ export type VitalCard = {
   trend: number[];
 };
 
-/** The risk line when no card shows a value: saying "low" would claim what nobody measured. */
-export const NO_DATA = 'Chưa có dữ liệu';
-
-export type RiskLevel = 'Thấp' | 'Trung bình' | 'Cao' | typeof NO_DATA;
+export { NO_DATA, type RiskLevel } from './risk';
 
 /** What a card shows in place of a value it does not have. */
 export const NO_VALUE = '--';
@@ -70,8 +68,8 @@ export function placeholderCards(): VitalCard[] {
  * "high" outside the normal range on either side: a low value is as much a
  * finding as a high one on these cards. A value that is not a number is neither.
  */
-export function vitalStatus(value: number, [low, high]: readonly [number, number]): VitalStatus {
-  return value < low || value > high ? 'high' : 'normal';
+export function vitalStatus(value: number, range: readonly [number, number]): VitalStatus {
+  return outOfRange(value, range) ? 'high' : 'normal';
 }
 
 /**
@@ -108,10 +106,8 @@ export function buildCards(answers: readonly (ItemsAnswer<VitalReading> | null |
 }
 
 export function riskLevelOf(cards: readonly VitalCard[]): RiskLevel {
-  const high = cards.filter((card) => hasValue(card) && card.status === 'high').length;
-  if (high >= 3) return 'Cao';
-  if (high >= 1) return 'Trung bình';
-  return cards.some(hasValue) ? 'Thấp' : NO_DATA;
+  const measured = cards.filter(hasValue);
+  return riskLevelFor(measured.filter((card) => card.status === 'high').length, measured.length);
 }
 
 export type HomeSummary = {

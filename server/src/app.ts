@@ -17,6 +17,7 @@ import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
 import fcmTokenRoutes from './routes/fcm-tokens.ts';
 import medicationRoutes from './routes/medications.ts';
+import profileRoutes from './routes/profile.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
 import vitalRoutes from './routes/vitals.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(recordRoutes, { ctx });
   await app.register(medicationRoutes, { ctx });
   await app.register(documentRoutes, { ctx });
+  await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 

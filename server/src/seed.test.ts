@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './seed.ts';
-import { riskLevel } from './routes/records.ts';
+import { riskLevel } from './risk.ts';
 import { NORMAL_RANGES } from './vital-types.ts';
 import { closeAll, engines, MINUTE, startBackend } from './test-support.ts';
 
@@ -26,7 +26,8 @@ test('the demo series is fixed, 90 days long, and ends on the exported latest va
     const [low, top] = NORMAL_RANGES[t];
     return DEMO_LATEST[t].value < low || DEMO_LATEST[t].value > top;
   });
-  assert.equal(riskLevel(high.length), 'medium');
+  assert.equal(high.length, 2);
+  assert.equal(riskLevel(DEMO_VITAL_TYPES.map((type) => ({ type, value: DEMO_LATEST[type].value }))), 'medium');
   // Earlier readings stray out of range now and then too, so the trend is not flat.
   const earlierOut = DEMO_VITAL_TYPES.flatMap((t) =>
     demoSeries(t, now)
@@ -59,7 +60,7 @@ for (const engine of engines) {
       const again = await b.signIn();
       const after = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token: again })).body
         .items;
-      assert.equal(after.length, 3);
+      assert.equal(after.length, 4);
       assert.equal(await seedIfEmpty(b.db), false);
     });
   });

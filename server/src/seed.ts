@@ -4,8 +4,10 @@ import { createQueries, inTransaction, type Queries } from './db/queries.ts';
 import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './demo.ts';
 import { seedMedications } from './seed/medications.ts';
 import { seedDemoDocuments } from './seed/documents.ts';
+import { seedDemoRecord } from './seed/record.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
+export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './seed/record.ts';
 
 const at = (now: Date, offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
 
@@ -232,6 +234,7 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
   ]);
   await seedMedications(q, citizen.id, now);
   await seedDemoDocuments(q, citizen.id);
+  await seedDemoRecord(q, citizen.id, now);
   return citizen.id;
 }
 

@@ -1,18 +1,59 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 
+import {
+  getMyMedicalId,
+  listMyAccessRequests,
+  saveMyMedicalId,
+  type AccessRequest,
+  type MedicalId,
+} from '@/services/api';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
-import { alertLines, backendFailure, deferred, renderScreen } from '@/test/screen';
+import { alertLines, backendFailure, deferred, press, renderScreen } from '@/test/screen';
 import { exportFileNameOf } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 
-import { profileContact, profileName, providerLine } from '../profile';
+import {
+  bloodGroupOf,
+  entriesOf,
+  joinConditions,
+  profileContact,
+  profileName,
+  providerLine,
+  splitConditions,
+} from '../profile';
 import { ProfileScreen } from '../ProfileScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => true }));
+jest.mock('@/services/api', () => ({
+  ...jest.requireActual('@/services/api'),
+  getMyMedicalId: jest.fn(),
+  saveMyMedicalId: jest.fn(),
+  listMyAccessRequests: jest.fn(),
+}));
+
+const getId = getMyMedicalId as jest.MockedFunction<typeof getMyMedicalId>;
+const saveId = saveMyMedicalId as jest.MockedFunction<typeof saveMyMedicalId>;
+const listRequests = listMyAccessRequests as jest.MockedFunction<typeof listMyAccessRequests>;
+
+const EMPTY: MedicalId = { blood_group: '', allergies: [], conditions: [] };
+const DEMO_ID: MedicalId = { blood_group: '', allergies: [], conditions: ['Tăng huyết áp', 'Đái tháo đường type 2'] };
+const pendingRequests = (n: number): AccessRequest[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, status: 'pending', doctor_name: `Bác sĩ ${i}` }));
+
+/** The backend answers this medical ID and these requests; a save answers what it was sent. */
+function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
+  if (medicalId instanceof Error) getId.mockRejectedValue(medicalId);
+  else getId.mockResolvedValue(medicalId);
+  listRequests.mockResolvedValue({ items: [...requests, { id: 99, status: 'approved' }], count: requests.length + 1 });
+  saveId.mockImplementation(async (saved) => saved);
+}
+
+const cellValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/)[1].props.children;
 jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn() }));
 const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
 
@@ -62,8 +103,9 @@ describe('ProfileScreen', () => {
   const logout = jest.fn(async () => {});
 
   beforeEach(() => {
-    mockPush.mockClear();
-    logout.mockClear();
+    jest.clearAllMocks();
+    resetAlerts();
+    backend(EMPTY);
   });
 
   function show(user: SessionUser | null) {
@@ -80,10 +122,88 @@ describe('ProfileScreen', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('shows a dash for the phone cell even when the user has a phone', async () => {
+  it('shows the demo\'s medical ID and phone, and the number of requests waiting on "Yêu cầu"', async () => {
+    backend(DEMO_ID, pendingRequests(4));
     await show(GOOGLE);
-    expect(screen.getByText('Điện thoại')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(4);
+    expect(cellValue('blood_group')).toBe('—');
+    expect(cellValue('allergies')).toBe('—');
+    expect(cellValue('conditions')).toBe('Tăng huyết áp, Đái tháo đường type 2');
+    expect(cellValue('phone')).toBe('+84901234567');
+    expect(screen.getByTestId('badge-requests')).toBeTruthy();
+    expect(within(screen.getByTestId('badge-requests')).getByText('4')).toBeTruthy();
+  });
+
+  it('a new citizen sees a dash in every cell the record has nothing in, and no badge', async () => {
+    backend(EMPTY, []);
+    await show(VNEID);
+    for (const key of ['blood_group', 'allergies', 'conditions', 'phone']) expect(cellValue(key)).toBe('—');
+    expect(screen.queryByTestId('badge-requests')).toBeNull();
+  });
+
+  it('a failed load says so, shows no values and opens no form, and "Thử lại" loads it', async () => {
+    backend(new Error('offline'));
+    await show(GOOGLE);
+    expect(screen.getByText('Không tải được hồ sơ y tế.')).toBeTruthy();
+    expect(cellValue('conditions')).toBe('…');
+    fireEvent.press(screen.getByText('Nhóm máu'));
+    expect(screen.queryByTestId('blood-group-dialog')).toBeNull();
+
+    backend(DEMO_ID);
+    await press('Thử lại');
+    expect(cellValue('conditions')).toBe('Tăng huyết áp, Đái tháo đường type 2');
+  });
+
+  it('saves a blood group through its form, the whole medical ID at once, and shows it', async () => {
+    backend(DEMO_ID);
+    await show(GOOGLE);
+    await press('Nhóm máu');
+    const dialog = within(screen.getByTestId('blood-group-dialog'));
+    await act(async () => fireEvent.changeText(dialog.getByLabelText('Nhóm máu (để trống nếu chưa biết)'), ' ab − '));
+    await act(async () => fireEvent.press(dialog.getByText('Lưu')));
+    expect(saveId).toHaveBeenCalledWith({ ...DEMO_ID, blood_group: 'AB-' });
+    expect(screen.queryByTestId('blood-group-dialog')).toBeNull();
+    expect(cellValue('blood_group')).toBe('AB-');
+  });
+
+  it('refuses a blood group that is none before sending anything', async () => {
+    await show(GOOGLE);
+    await press('Nhóm máu');
+    const dialog = within(screen.getByTestId('blood-group-dialog'));
+    await act(async () => fireEvent.changeText(dialog.getByLabelText('Nhóm máu (để trống nếu chưa biết)'), 'C+'));
+    await act(async () => fireEvent.press(dialog.getByText('Lưu')));
+    expect(saveId).not.toHaveBeenCalled();
+    expect(alertLog.map((a) => a.title)).toEqual(['Nhóm máu']);
+    expect(screen.getByTestId('blood-group-dialog')).toBeTruthy();
+  });
+
+  it('a failed save shows the backend text, keeps the form open with what was typed and the old value', async () => {
+    await show(GOOGLE);
+    saveId.mockRejectedValueOnce(backendFailure('Dị ứng phải là danh sách tối đa 20 mục', 400));
+    await press('Dị ứng');
+    const dialog = within(screen.getByTestId('allergies-dialog'));
+    const field = dialog.getByLabelText('Dị ứng (cách nhau bằng dấu phẩy)');
+    await act(async () => fireEvent.changeText(field, 'Penicillin, Hải sản'));
+    await act(async () => fireEvent.press(dialog.getByText('Lưu')));
+    expect(saveId).toHaveBeenCalledWith({ ...EMPTY, allergies: ['Penicillin', 'Hải sản'] });
+    expect(alertLog.map((a) => [a.title, a.message])).toEqual([['Lỗi', 'Dị ứng phải là danh sách tối đa 20 mục']]);
+    expect(screen.getByTestId('allergies-dialog')).toBeTruthy();
+    expect(field.props.value).toBe('Penicillin, Hải sản');
+    expect(cellValue('allergies')).toBe('—');
+  });
+
+  it('picks conditions from the known list and takes others as typed', async () => {
+    backend(DEMO_ID);
+    await show(GOOGLE);
+    await press('Bệnh nền');
+    const dialog = within(screen.getByTestId('conditions-dialog'));
+    expect(dialog.getByRole('checkbox', { name: 'Tăng huyết áp', checked: true })).toBeTruthy();
+    expect(dialog.getByRole('checkbox', { name: 'Hen suyễn', checked: false })).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole('checkbox', { name: 'Tăng huyết áp' })));
+    await act(async () => fireEvent.press(dialog.getByRole('checkbox', { name: 'Hen suyễn' })));
+    await act(async () => fireEvent.changeText(dialog.getByLabelText('Bệnh khác'), 'Gút'));
+    await act(async () => fireEvent.press(dialog.getByText('Lưu')));
+    expect(saveId).toHaveBeenCalledWith({ ...DEMO_ID, conditions: ['Đái tháo đường type 2', 'Hen suyễn', 'Gút'] });
+    expect(cellValue('conditions')).toBe('Đái tháo đường type 2, Hen suyễn, Gút');
   });
 
   it('opens the care doctors from the doctors cell and nothing from the others', async () => {
@@ -92,7 +212,6 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByText(label));
     }
     expect(mockPush).not.toHaveBeenCalled();
-    expect(screen.getByText('2')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
     expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
@@ -130,6 +249,30 @@ describe('ProfileScreen', () => {
     expect(screen.getByPlaceholderText('https://drive.google.com/...').props.value).toBe(
       'https://drive.google.com/drive/folders/Abc',
     );
+  });
+});
+
+describe('medical ID forms', () => {
+  it.each([
+    ['A+', 'A+'],
+    [' o - ', 'O-'],
+    ['ab\u2212', 'AB-'],
+    ['', ''],
+    ['   ', ''],
+    ['C+', null],
+    ['A', null],
+    ['AB+-', null],
+  ])('blood group %j reads as %j', (typed, group) => {
+    expect(bloodGroupOf(typed)).toBe(group);
+  });
+
+  it('splits typed lists at commas and keeps known conditions in their listed spelling', () => {
+    expect(entriesOf(' Penicillin ,, Hải   sản; phấn hoa ')).toEqual(['Penicillin', 'Hải sản', 'phấn hoa']);
+    expect(splitConditions(['hen suyễn', 'Gút', 'Tăng huyết áp'])).toEqual({
+      picked: ['Tăng huyết áp', 'Hen suyễn'],
+      other: 'Gút',
+    });
+    expect(joinConditions(['Hen suyễn'], 'tăng huyết áp, Gút, gút')).toEqual(['Hen suyễn', 'Tăng huyết áp', 'Gút']);
   });
 });
 

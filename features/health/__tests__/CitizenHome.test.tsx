@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, ScrollView, type AppStateStatus } from 'react-native';
 
-import { listMyDoses, listMyVitals, type Dose, type ItemsAnswer, type VitalReading } from '@/services/api';
+import {
+  listMyAccessRequests,
+  listMyDoses,
+  listMyVitals,
+  type Dose,
+  type ItemsAnswer,
+  type VitalReading,
+} from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { backendFailure, deferred, networkFailure, renderScreen, renderScreenUnsettled } from '@/test/screen';
@@ -29,11 +36,24 @@ function setFocused(value: boolean) {
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   listMyVitals: jest.fn(),
+  listMyAccessRequests: jest.fn(),
   listMyDoses: jest.fn(),
 }));
 
 const listVitals = listMyVitals as jest.MockedFunction<typeof listMyVitals>;
 const listDoses = listMyDoses as jest.MockedFunction<typeof listMyDoses>;
+const listRequests = listMyAccessRequests as jest.MockedFunction<typeof listMyAccessRequests>;
+
+/** The demo's newest request: the surgeon's, waiting for the citizen. */
+const SURGEON = {
+  id: 9,
+  doctor_name: 'Nguyễn Văn Hùng',
+  doctor_specialty: 'Ngoại tổng quát',
+  doctor_org_name: 'Bệnh viện Hữu nghị Việt Đức',
+  doctor_code: 'DR-VD-2041',
+  status: 'pending',
+  requested_at: '2026-06-05T07:30:00Z',
+};
 
 /** The demo citizen's day, as the backend lists it: in time order. */
 const DEMO_DOSES: Dose[] = [
@@ -101,6 +121,7 @@ async function pullToRefresh() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  listRequests.mockResolvedValue({ items: [SURGEON], count: 1 });
   listDoses.mockResolvedValue({ items: DEMO_DOSES });
   mockFocus.value = true;
   resetAlerts();
@@ -391,6 +412,28 @@ describe('CitizenHome', () => {
     await show();
     fireEvent.press(target());
     expect(mockPush).toHaveBeenCalledWith(route);
+  });
+
+  it("the doctor card shows the citizen's newest care doctor, or says there is none, or that the list failed", async () => {
+    backendAnswers({});
+    await show();
+    const doctorCard = () => within(screen.getByTestId('doctor-card'));
+    expect(listRequests).toHaveBeenCalledWith('all');
+    expect(doctorCard().getByText('BS. Nguyễn Văn Hùng')).toBeTruthy();
+    expect(doctorCard().getByText('H')).toBeTruthy();
+    expect(doctorCard().getByText('Ngoại tổng quát — BV Hữu nghị Việt Đức')).toBeTruthy();
+    screen.unmount();
+
+    listRequests.mockResolvedValue({ items: [{ ...SURGEON, status: 'rejected' }], count: 1 });
+    await show();
+    expect(doctorCard().getByText('Chưa có bác sĩ theo dõi')).toBeTruthy();
+    screen.unmount();
+
+    listRequests.mockRejectedValue(new Error('offline'));
+    await show();
+    expect(doctorCard().getByText('Không tải được danh sách bác sĩ.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('doctor-card'));
+    expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
   });
 });
 

@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
+import { createQueries } from './queries.ts';
 import { closeAll, engines, freshDatabaseUrl } from '../test-support.ts';
 
 after(closeAll);
@@ -90,6 +91,31 @@ for (const engine of engines) {
         ['a flag that is not 0 or 1', { email: 'b@example.com', email_proven: 2 }, 'refused'],
       ];
       for (const [name, row, outcome] of cases) assert.equal(await insert(row), outcome, name);
+    } finally {
+      await db.close();
+    }
+  });
+  test(`access requests from before doctor codes keep their rows, without a code; a medical ID goes with its citizen (${engine})`, async () => {
+    const db = openDatabase(await freshDatabaseUrl(engine), { pgPoolMax: 2 });
+    try {
+      await migrate(db, '0002_proven_identifiers');
+      const k = db.kysely;
+      const at = '2026-03-01T08:00:00.000Z';
+      const { id } = await k
+        .insertInto('citizens')
+        .values({ full_name: 'Công dân', email: 'one@example.com', email_proven: 1, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await sql`insert into access_requests (citizen_id, doctor_name, doctor_specialty, doctor_org_name, scope, status, requested_at)
+        values (${id}, 'BS', 'Nội', 'BV', 'FULL_FOLDER', 'pending', ${at})`.execute(k);
+
+      await migrate(db);
+
+      const rows = await k.selectFrom('access_requests').select(['doctor_name', 'doctor_code']).execute();
+      assert.deepEqual(rows, [{ doctor_name: 'BS', doctor_code: null }]);
+      await createQueries(db).saveMedicalId(id, { blood_group: 'O+', allergies: [], conditions: ['Hen suyễn'] }, at);
+      await k.deleteFrom('citizens').where('id', '=', id).execute();
+      assert.equal((await k.selectFrom('medical_ids').selectAll().execute()).length, 0);
     } finally {
       await db.close();
     }

@@ -4,6 +4,7 @@ import type { Engine } from '../config.ts';
 import type { Database } from './database.ts';
 import { triesAndTokenUses } from './migrations/0003_tries_and_token_uses.ts';
 import { medications } from './migrations/0004_medications.ts';
+import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 
@@ -317,6 +318,7 @@ class InlineProvider implements MigrationProvider {
       '0002_proven_identifiers': provenIdentifiers(this.engine),
       '0003_tries_and_token_uses': triesAndTokenUses(this.engine),
       '0004_medications': medications(this.engine),
+      '0005_medical_ids': medicalIds(this.engine),
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
     };

@@ -8,6 +8,7 @@ import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
 import { medicationQueries } from './tables/medications.ts';
+import { medicalIdQueries } from './tables/medical-ids.ts';
 import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
@@ -27,6 +28,7 @@ export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.t
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
+export { type MedicalId } from './tables/medical-ids.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -47,6 +49,7 @@ export function createQueries(database: Database) {
     ...recordQueries(database),
     ...medicationQueries(database),
     ...documentQueries(database),
+    ...medicalIdQueries(database),
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),

@@ -124,6 +124,8 @@ export interface AccessRequestTable {
   expires_at: Instant | null;
   decided_at: Instant | null;
   decision_reason: string | null;
+  /** The requesting doctor's code ("DR-VD-2041"); requests from before codes have none. */
+  doctor_code: string | null;
 }
 
 export interface AccessRequestEventTable {
@@ -251,6 +253,16 @@ export interface OcrJobTable {
   created_at: Instant;
 }
 
+/** A citizen's own medical ID; `allergies` and `conditions` are JSON lists of texts. */
+export interface MedicalIdTable {
+  citizen_id: number;
+  /** One of the eight ABO/Rh groups, or "" when not known. */
+  blood_group: string;
+  allergies: string;
+  conditions: string;
+  updated_at: Instant;
+}
+
 export interface Schema {
   citizens: CitizenTable;
   sessions: SessionTable;
@@ -270,6 +282,7 @@ export interface Schema {
   medications: MedicationTable;
   medication_times: MedicationTimeTable;
   dose_log: DoseLogTable;
+  medical_ids: MedicalIdTable;
   otp_code_tries: OtpCodeTryTable;
   id_token_uses: IdTokenUseTable;
 }

@@ -36,7 +36,7 @@ for (const engine of engines) {
           rejected: count('rejected'),
           revoked: count('revoked'),
         },
-        { pending: 3, approved: 2, expired: 1, rejected: 1, revoked: 1 },
+        { pending: 4, approved: 3, expired: 1, rejected: 1, revoked: 1 },
       );
       assert.deepEqual(
         new Set(all.map((r: any) => r.scope)),
@@ -45,7 +45,7 @@ for (const engine of engines) {
       assert.equal((await list()).body.items.length, all.length);
 
       const approved = (await list('approved')).body.items;
-      assert.equal(approved.length, 2);
+      assert.equal(approved.length, 3);
       assert.ok(approved.every((r: any) => r.status === 'approved' && Date.parse(r.expires_at) > b.clock.ms));
       assert.ok((await list('pending')).body.items.every((r: any) => r.status === 'pending'));
 
@@ -70,6 +70,25 @@ for (const engine of engines) {
         times,
         [...times].sort((x: number, y: number) => y - x),
       );
+    });
+
+    test("a request carries the doctor's code where it has one, and keeps it through decisions", async () => {
+      const all = (await list('all')).body.items;
+      const coded = all.filter((r: any) => r.doctor_code !== undefined);
+      assert.deepEqual(
+        coded.map((r: any) => [r.doctor_name, r.doctor_code, r.status]),
+        [
+          ['Nguyễn Văn Hùng', 'DR-VD-2041', 'pending'],
+          ['Trần Thị Mai', 'DR-BM-1187', 'approved'],
+        ],
+      );
+      // The newest request of all is the surgeon's.
+      assert.equal(all[0].doctor_code, 'DR-VD-2041');
+      // Requests from before codes answer without the field, not with an empty one.
+      assert.ok(all.filter((r: any) => r.doctor_code === undefined).length >= 1);
+      assert.ok(all.every((r: any) => r.doctor_code !== null && r.doctor_code !== ''));
+      const approved = await decide(coded[0].id, 'approve');
+      assert.equal(approved.body.item.doctor_code, 'DR-VD-2041');
     });
 
     test('an approval that runs out moves from "approved" to "expired" by itself', async () => {

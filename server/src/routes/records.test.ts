@@ -1,19 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
-import { riskLevel } from './records.ts';
+import { riskLevel } from '../risk.ts';
 
 after(closeAll);
 
-test('risk level follows the count of readings out of range', () => {
-  const table: [number, string][] = [
-    [0, 'low'],
-    [1, 'medium'],
-    [2, 'medium'],
-    [3, 'high'],
-    [6, 'high'],
+test('risk level follows the count of latest readings out of range, either way', () => {
+  const normal = { BP_SYS: 120, HEART_RATE: 70, SPO2: 98, GLUCOSE: 5, BMI: 22, TEMP: 36.6 };
+  const table: [string, Record<string, number>, string | null][] = [
+    ['no reading', {}, null],
+    ['one normal reading', { BMI: 22 }, 'low'],
+    ['all six normal', normal, 'low'],
+    ['on the bounds', { ...normal, BP_SYS: 130, SPO2: 95 }, 'low'],
+    ['one high', { ...normal, BP_SYS: 131 }, 'medium'],
+    ['one below its range', { SPO2: 94 }, 'medium'],
+    ['two', { ...normal, BP_SYS: 142, GLUCOSE: 6.8 }, 'medium'],
+    ['three', { ...normal, BP_SYS: 142, GLUCOSE: 6.8, TEMP: 38 }, 'high'],
+    ['six', { BP_SYS: 200, HEART_RATE: 40, SPO2: 80, GLUCOSE: 12, BMI: 35, TEMP: 39 }, 'high'],
+    ['a type outside the home counts for nothing', { WEIGHT: 500 }, null],
   ];
-  for (const [n, level] of table) assert.equal(riskLevel(n), level, String(n));
+  for (const [name, latest, level] of table) {
+    const readings = Object.entries(latest).map(([type, value]) => ({ type, value }));
+    assert.equal(riskLevel(readings), level, name);
+  }
 });
 
 for (const engine of engines) {
@@ -41,12 +50,12 @@ for (const engine of engines) {
           .sort(),
         ['BP_SYS', 'GLUCOSE'],
       );
-      assert.equal(r.body.pending_access_requests, 3);
+      assert.equal(r.body.pending_access_requests, 4);
       assert.equal(r.body.unread_alerts, 2);
       const empty = await get('/api/citizen/summary', other);
       assert.deepEqual(
         [empty.body.latest_vitals, empty.body.risk_level, empty.body.pending_access_requests],
-        [[], 'low', 0],
+        [[], null, 0],
       );
     });
 

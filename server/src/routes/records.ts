@@ -5,13 +5,9 @@ import { toCitizen } from '../db/queries.ts';
 import { parseInput } from '../errors.ts';
 import { decimalInt } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { dietPlan } from '../nutrition-plans.ts';
+import { outOfRange, riskLevel } from '../risk.ts';
 import { NORMAL_RANGES } from '../vital-types.ts';
-
-/** Outside the range either way counts as a finding, as on the home screen. */
-export function riskLevel(outOfRange: number): 'low' | 'medium' | 'high' {
-  if (outOfRange >= 3) return 'high';
-  return outOfRange >= 1 ? 'medium' : 'low';
-}
 
 export function nutritionAdvice(bmi: number | undefined, glucose: number | undefined): string[] {
   const advice: string[] = [];
@@ -42,15 +38,12 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx:
       ctx.q.countPendingAccessRequests(citizen.id),
       ctx.q.countUnreadAlerts(citizen.id),
     ]);
-    const vitals = latest.flatMap((v) => {
-      if (!v) return [];
-      const [low, high] = NORMAL_RANGES[v.type];
-      return [{ ...v, status: v.value < low || v.value > high ? 'high' : 'normal' }];
-    });
+    const readings = latest.filter((v) => v !== undefined);
     return {
       citizen: toCitizen(citizen),
-      latest_vitals: vitals,
-      risk_level: riskLevel(vitals.filter((v) => v.status === 'high').length),
+      latest_vitals: readings.map((v) => ({ ...v, status: outOfRange(v.type, v.value) ? 'high' : 'normal' })),
+      // null without any reading, as the home shows no level then.
+      risk_level: riskLevel(readings),
       pending_access_requests: pending,
       unread_alerts: unread,
     };
@@ -73,14 +66,18 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/api/citizen/nutrition', async (request) => {
     const citizen = citizenOf(request);
     parseInput(NoQuery, request.query);
-    const [bmi, glucose] = await Promise.all([
+    const [bmi, glucose, medicalId] = await Promise.all([
       ctx.q.latestVital(citizen.id, 'BMI'),
       ctx.q.latestVital(citizen.id, 'GLUCOSE'),
+      ctx.q.medicalId(citizen.id),
     ]);
     return {
       bmi: bmi ?? null,
       glucose: glucose ?? null,
       advice: nutritionAdvice(bmi?.value, glucose?.value),
+      // The diet follows the conditions of the citizen's own medical ID, and only those.
+      conditions: medicalId.conditions,
+      diet: dietPlan(medicalId.conditions),
     };
   });
 

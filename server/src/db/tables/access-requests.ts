@@ -20,6 +20,7 @@ export interface AccessRequest {
   expires_at?: string;
   decided_at?: string;
   decision_reason?: string;
+  doctor_code?: string;
 }
 
 export type DecisionOutcome =
@@ -49,6 +50,7 @@ export function toAccessRequest(row: Selectable<Schema['access_requests']>, now:
   const decidedAt = iso(row.decided_at);
   if (decidedAt) r.decided_at = decidedAt;
   if (row.decision_reason) r.decision_reason = row.decision_reason;
+  if (row.doctor_code) r.doctor_code = row.doctor_code;
   return r;
 }
 

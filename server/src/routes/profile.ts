@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import type { MedicalId } from '../db/queries.ts';
+import { parseInput } from '../errors.ts';
+import { BLOOD_GROUPS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../medical-id.ts';
+import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+
+export const ProfileTexts = {
+  blood_group: `Nhóm máu phải là một trong ${BLOOD_GROUPS.join(', ')} hoặc để trống`,
+  allergies: `Dị ứng phải là danh sách tối đa ${MAX_ENTRIES} mục, mỗi mục từ 1 đến ${MAX_ENTRY_LENGTH} ký tự`,
+  conditions: `Bệnh nền phải là danh sách tối đa ${MAX_ENTRIES} mục, mỗi mục từ 1 đến ${MAX_ENTRY_LENGTH} ký tự`,
+} as const;
+
+/**
+ * One entry as typed: spaces around it dropped and runs of white space inside (line breaks
+ * too) made one space. Other control characters have no place in a one-line entry.
+ */
+const entry = z
+  .string()
+  .transform((s) => s.normalize('NFC').trim().replace(/\s+/g, ' '))
+  .pipe(
+    z
+      .string()
+      .min(1)
+      .max(MAX_ENTRY_LENGTH)
+      .refine((s) => !/\p{Cc}/u.test(s)),
+  );
+
+/** A list of entries; the same entry twice (in any letter case) is kept once, where it first stood. */
+const entries = z
+  .array(entry)
+  .max(MAX_ENTRIES)
+  .transform((list) =>
+    list.filter((s, i) => list.findIndex((t) => t.toLocaleLowerCase('vi') === s.toLocaleLowerCase('vi')) === i),
+  );
+
+const MedicalIdBody = z.strictObject({
+  blood_group: z.enum(['', ...BLOOD_GROUPS]),
+  allergies: entries,
+  conditions: entries,
+});
+
+const NoQuery = z.strictObject({});
+
+export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  app.get('/api/citizen/profile', async (request): Promise<MedicalId> => {
+    const citizen = citizenOf(request);
+    parseInput(NoQuery, request.query);
+    return ctx.q.medicalId(citizen.id);
+  });
+
+  // The whole medical ID at once: every field must be sent, so a partial form never blanks the rest.
+  app.put('/api/citizen/profile', async (request): Promise<MedicalId> => {
+    const citizen = citizenOf(request);
+    const body = parseInput(MedicalIdBody, request.body, ProfileTexts);
+    await ctx.q.saveMedicalId(citizen.id, body, nowIso(ctx));
+    return body;
+  });
+}
