@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { JWTVerifyGetKey } from 'jose';
 import type { KyselyPlugin } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -127,6 +127,8 @@ export interface BackendOptions {
   logStream?: { write(line: string): void };
   /** Routes of the test's own, added before the backend listens. */
   routes?: (app: FastifyInstance) => void;
+  /** Told of every route the backend registers, as Fastify registers it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
@@ -187,6 +189,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     ocrEngine: options.ocrEngine,
     ocrTimeoutMs: options.ocrTimeoutMs,
     manualOcr: true,
+    onRoute: options.onRoute,
   });
   options.routes?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
