@@ -18,6 +18,7 @@ import { createQueries, type Queries } from './db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from './services/mailer.ts';
 import type { OcrEngine } from './services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
   throw new Error('TEST_PG_URL is not set: in CI the server suite runs on PostgreSQL too (run it with `npm test`)');
@@ -273,8 +274,8 @@ export async function addCitizen(b: TestBackend, n: number) {
     gender: null,
     address_ward: null,
     address_province: null,
-    tos_version: '1.0-2026-06-01',
-    privacy_version: '1.0-2026-06-01',
+    tos_version: TOS_VERSION,
+    privacy_version: PRIVACY_VERSION,
     created_at: b.clock.now().toISOString(),
   });
 }

@@ -4,6 +4,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import { ROUTE_DOCS } from '../app.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import { plainPng } from '../test-documents.ts';
 import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../test-support.ts';
 import { outline } from './page.ts';
@@ -216,8 +217,8 @@ for (const engine of engines) {
         phone: '0901234567',
         email,
         tos_accepted: true,
-        tos_version: '1.0-2026-06-01',
-        privacy_version: '1.0-2026-06-01',
+        tos_version: TOS_VERSION,
+        privacy_version: PRIVACY_VERSION,
       };
       await call('POST /api/register/citizen/request-otp', '/api/register/citizen/request-otp', { body: form });
       await call('POST /api/register/citizen/verify-otp', '/api/register/citizen/verify-otp', {

@@ -10,11 +10,10 @@ import { emailField } from '../input.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
 import { normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import { sendMailAfterAnswer } from './auth.ts';
 
-// The versions of the terms and privacy policy that a registration must accept.
-export const TOS_VERSION = '1.0-2026-06-01';
-export const PRIVACY_VERSION = '1.0-2026-06-01';
+export { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 
 /** A real calendar date, YYYY-MM-DD, not after `today` (UTC). */
 export function isPastOrTodayDate(text: string, today: Date): boolean {
