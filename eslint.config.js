@@ -81,6 +81,11 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // CommonJS helpers that the bundler's configuration loads in Node
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // The companion backend is a Node program (node:test suites, no React, no Expo bundling):
     // Node's globals, and the TypeScript rules above as they are.
     files: ['server/**'],

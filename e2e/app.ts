@@ -6,13 +6,19 @@ import { pathToFileURL } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, demoCitizenSession as signInDemoCitizen, mailboxCode, seedSession } from '../scripts/local.mjs';
+import {
+  DEMO_EMAIL,
+  demoCitizenSession as signInDemoCitizen,
+  mailboxCode,
+  seedSession,
+  withSignInLock,
+} from '../scripts/local.mjs';
 import { launchBrowser } from './browser';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
 
-export { DEMO_EMAIL };
+export { DEMO_EMAIL, withSignInLock };
 
 export type StoredUser = Record<string, string>;
 export type StoredSession = { user?: StoredUser; bearerToken?: string };

@@ -3,7 +3,7 @@
 // the build, and runs every e2e/*.test.ts with node's test runner.
 // `node e2e/run.mjs word…` runs only the files whose names hold one of the words.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -61,6 +61,10 @@ backend = await startBackend({
 const web = await serveDist(dist);
 console.log(`[e2e] app at ${web.url}, backend at ${apiUrl}`);
 
+// the journeys take turns signing one e-mail in (see withSignInLock)
+const locks = path.join(work, 'sign-in-locks');
+mkdirSync(locks);
+
 const concurrency = String(Math.max(1, Math.min(4, os.cpus().length - 1)));
 const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   cwd: root,
@@ -72,6 +76,7 @@ const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concur
     E2E_VNEID_URL: vneidUrl,
     E2E_VNEID_PORT: String(oauthPort),
     E2E_VNEID_CLIENT_ID: vneidClientId,
+    E2E_SIGN_IN_LOCKS: locks,
   },
 });
 const code = await new Promise((resolve) => run.on('exit', (c) => resolve(c ?? 1)));

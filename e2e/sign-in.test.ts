@@ -12,6 +12,7 @@ import {
   storedSession,
   waitForPath,
   WEB_URL,
+  withSignInLock,
 } from './app';
 import { screenshot } from './browser';
 
@@ -32,18 +33,20 @@ describe('sign-in by e-mail code', () => {
       await page.getByText('Gửi OTP qua email').waitFor();
       await screenshot(page, 'sign-in');
 
-      const since = Date.now() - 1000;
-      // typed with capitals and spaces: the backend gets it trimmed and lower-cased
-      await page.getByPlaceholder('ban@example.com').fill(`  ${DEMO_EMAIL.toUpperCase()} `);
-      await page.getByText('Gửi OTP qua email').click();
-      assert.match(await dismissAlert(page), /Mã OTP đã được gửi đến\s+DEMO@EXAMPLE\.COM/);
+      await withSignInLock(DEMO_EMAIL, async () => {
+        const since = Date.now() - 1000;
+        // typed with capitals and spaces: the backend gets it trimmed and lower-cased
+        await page.getByPlaceholder('ban@example.com').fill(`  ${DEMO_EMAIL.toUpperCase()} `);
+        await page.getByText('Gửi OTP qua email').click();
+        assert.match(await dismissAlert(page), /Mã OTP đã được gửi đến\s+DEMO@EXAMPLE\.COM/);
 
-      const code = await latestCode(DEMO_EMAIL, 'login', since);
-      await page.getByPlaceholder('Nhập mã OTP 6 số').fill(code);
-      await screenshot(page, 'sign-in-code');
-      await page.getByText('Xác nhận OTP').click();
+        const code = await latestCode(DEMO_EMAIL, 'login', since);
+        await page.getByPlaceholder('Nhập mã OTP 6 số').fill(code);
+        await screenshot(page, 'sign-in-code');
+        await page.getByText('Xác nhận OTP').click();
 
-      await waitForPath(page, '/home');
+        await waitForPath(page, '/home');
+      });
       await page.getByText('Nguyễn Thị Lan').first().waitFor();
       await screenshot(page, 'sign-in-home');
       const stored = await storedSession(page);

@@ -14,6 +14,7 @@ import {
   storedSession,
   waitForPath,
   WEB_URL,
+  withSignInLock,
   type StoredUser,
 } from './app';
 import { screenshot } from './browser';
@@ -196,15 +197,17 @@ describe('screens that tell the truth', () => {
     const { context, page } = await newAppPage(browser);
     try {
       await page.goto(`${WEB_URL}/login`);
-      const since = Date.now() - 1000;
-      const email = page.getByPlaceholder('ban@example.com');
-      await email.fill(DEMO_EMAIL);
-      await email.press('Enter');
-      assert.match(await dismissAlert(page), /Mã OTP đã được gửi đến/);
-      const code = page.getByPlaceholder('Nhập mã OTP 6 số');
-      await code.fill(await latestCode(DEMO_EMAIL, 'login', since));
-      await code.press('Enter');
-      await waitForPath(page, '/home');
+      await withSignInLock(DEMO_EMAIL, async () => {
+        const since = Date.now() - 1000;
+        const email = page.getByPlaceholder('ban@example.com');
+        await email.fill(DEMO_EMAIL);
+        await email.press('Enter');
+        assert.match(await dismissAlert(page), /Mã OTP đã được gửi đến/);
+        const code = page.getByPlaceholder('Nhập mã OTP 6 số');
+        await code.fill(await latestCode(DEMO_EMAIL, 'login', since));
+        await code.press('Enter');
+        await waitForPath(page, '/home');
+      });
     } finally {
       await context.close();
     }

@@ -55,7 +55,7 @@ export default function RootLayout() {
 
   return (
     <AppRoot>
-      <StatusBar barStyle="light-content" backgroundColor={Colors.primary} />
+      <StatusBar barStyle="light-content" />
       {originProblem ? (
         <View style={styles.blocked}>
           <Text role="alert" style={styles.blockedText}>

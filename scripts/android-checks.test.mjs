@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { androidBundleProblems, assetName } from './android-bundle.mjs';
 import { manifestProblems } from './android-manifest.mjs';
 import { nativeModuleProblems, satisfies } from './native-modules.mjs';
 
@@ -135,6 +137,39 @@ describe('manifestProblems', () => {
       const problems = manifestProblems(xml);
       if (typeof expected === 'number') assert.equal(problems.length, expected, problems.join('\n'));
       else assert.deepEqual(problems, expected);
+    });
+  }
+});
+
+describe('androidBundleProblems', () => {
+  const font = Buffer.from('the whole icon font');
+  const unwanted = new Map([[assetName(font), 'the whole icon font']]);
+  const app = ['/node_modules/react-native/index.js', '/ui/Ionicons.tsx'];
+  const gestureWrapper = '/node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts';
+  const cases = [
+    ['the app alone, the gesture root included', [...app, gestureWrapper], ['assets/0a1b'], []],
+    [
+      'reanimated and worklets bundled',
+      [...app, '/node_modules/react-native-reanimated/src/index.ts', '/node_modules/react-native-reanimated/src/a.ts'],
+      [],
+      ['2 modules of react-native-reanimated are bundled'],
+    ],
+    [
+      'worklets alone',
+      [...app, '/node_modules/react-native-worklets/src/index.ts'],
+      [],
+      ['1 modules of react-native-worklets are bundled'],
+    ],
+    [
+      'the whole icon font among the assets',
+      app,
+      ['assets/0a1b', `assets/${assetName(font)}`],
+      [`the whole icon font is an asset (assets/${assetName(font)})`],
+    ],
+  ];
+  for (const [name, sources, assets, expected] of cases) {
+    test(name, () => {
+      assert.deepEqual(androidBundleProblems({ sources, assets }, unwanted), expected);
     });
   }
 });

@@ -5,10 +5,12 @@
 // generates a native project with the intended manifest and resources.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { androidBundleProblems, assetName, readAndroidExport } from './android-bundle.mjs';
 import { manifestProblems } from './android-manifest.mjs';
 import { nativeModuleProblems } from './native-modules.mjs';
 
@@ -50,9 +52,20 @@ function checkNativeModules() {
 }
 
 function checkExport() {
-  const r = expo(['export', '--platform', 'android', '--output-dir', path.join(scratch, 'export')], root);
+  const out = path.join(scratch, 'export');
+  const r = expo(['export', '--platform', 'android', '--source-maps', '--output-dir', out], root);
   if (r.status !== 0) return fail([r.stdout, r.stderr, 'npx expo export --platform android failed']);
-  console.log('android bundle: exported');
+  const fullFont = readFileSync(
+    createRequire(import.meta.url).resolve(
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+    ),
+  );
+  const problems = androidBundleProblems(
+    readAndroidExport(out),
+    new Map([[assetName(fullFont), 'the whole icon font']]),
+  );
+  if (problems.length > 0) return fail(['The Android bundle:', ...problems.map((p) => `  ${p}`)]);
+  console.log('android bundle: exported, without reanimated, worklets or the whole icon font');
 }
 
 function checkPrebuild() {

@@ -186,16 +186,47 @@ export async function mailboxCode(apiUrl, email, purpose, after = 0) {
 }
 
 /**
+ * Runs `work` while no other process of this run signs the same e-mail in. A code
+ * that signs someone in spends the other live codes of that e-mail, so two
+ * journeys signing the demo citizen in at once would spend each other's codes,
+ * as two devices of one person would. The journeys share a lock folder
+ * (E2E_SIGN_IN_LOCKS, made by e2e/run.mjs); without it `work` just runs.
+ */
+export async function withSignInLock(email, work) {
+  const dir = process.env.E2E_SIGN_IN_LOCKS;
+  if (!dir) return work();
+  const lock = path.join(dir, createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 16));
+  const until = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      if (Date.now() > until) throw new Error(`the sign-in lock of ${email} was held for two minutes`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
  * Signs a citizen in by e-mail code through the backend alone, reading the
  * code from the development mailbox; resolves with the backend's answer,
  * `{ token, citizen }`.
  */
-export async function signInByMailbox(apiUrl, email = DEMO_EMAIL) {
-  // the mailbox stamps codes with the backend's clock, which a second may separate from ours
-  const since = Date.now() - 1000;
-  await callBackend(apiUrl, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
-  const otp = await mailboxCode(apiUrl, email, 'login', since);
-  return callBackend(apiUrl, 'POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+export function signInByMailbox(apiUrl, email = DEMO_EMAIL) {
+  return withSignInLock(email, async () => {
+    // the mailbox stamps codes with the backend's clock, which a second may separate from ours
+    const since = Date.now() - 1000;
+    await callBackend(apiUrl, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
+    const otp = await mailboxCode(apiUrl, email, 'login', since);
+    return callBackend(apiUrl, 'POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+  });
 }
 
 /**

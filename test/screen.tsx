@@ -15,8 +15,8 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top:
  * The screen's first frame, inside the safe-area provider: the loads it starts
  * are still running, so a test can look at its busy state.
  */
-export function renderScreenUnsettled(element: ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+export async function renderScreenUnsettled(element: ReactElement) {
+  return await render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
 }
 
 /**
@@ -24,22 +24,27 @@ export function renderScreenUnsettled(element: ReactElement) {
  * given arrive, and the icon font's late update lands inside act().
  */
 export async function renderScreen(element: ReactElement) {
-  const result = renderScreenUnsettled(element);
+  const result = await renderScreenUnsettled(element);
   await act(async () => {});
   return result;
 }
 
-/** Presses the element showing this text and lets what it starts settle. */
+/**
+ * Presses the element showing this text and lets what it starts settle. The
+ * testing library's events wait for the handler's own promise, which never ends
+ * while the test holds a request open, so the helpers fire without waiting for
+ * it and let act() settle what the press started.
+ */
 export async function press(text: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByText(text));
+    void fireEvent.press(screen.getByText(text));
   });
 }
 
 /** Types into a field, named by its placeholder or given itself, and lets the screen settle. */
 export async function typeText(field: string | ReturnType<typeof screen.getByText>, value: string): Promise<void> {
   await act(async () => {
-    fireEvent.changeText(typeof field === 'string' ? screen.getByPlaceholderText(field) : field, value);
+    void fireEvent.changeText(typeof field === 'string' ? screen.getByPlaceholderText(field) : field, value);
   });
 }
 
@@ -83,4 +88,24 @@ export function refusedSession(url = '/api/citizen/vitals') {
   return Object.assign(backendFailure('Phiên đăng nhập không hợp lệ', 401), {
     config: { method: 'get', url, headers: { Authorization: 'Bearer tok' } },
   });
+}
+
+/**
+ * The first drawn element that carries this prop (with this value, when one is
+ * given), or null: where a test reaches past the screen's texts into what a
+ * platform component drew, such as a scroll view's refresh control or a modal.
+ */
+export function queryDrawnWith(prop: string, value?: unknown) {
+  const found = screen.container.queryAll(
+    (node) => prop in node.props && (value === undefined || node.props[prop] === value),
+  );
+  return found[0] ?? null;
+}
+
+/** As queryDrawnWith, failing when nothing drawn carries the prop. */
+export function drawnWith(prop: string, value?: unknown) {
+  const found = queryDrawnWith(prop, value);
+  if (found === null)
+    throw new Error(`nothing drawn carries ${prop}${value === undefined ? '' : ` = ${String(value)}`}`);
+  return found;
 }

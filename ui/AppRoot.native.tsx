@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppColumn } from './AppColumn';
+import { GestureHandlerRootView } from './gesture-root';
 
 /** Android: the gesture root container around the app's column. */
 export function AppRoot({ children }: { children: ReactNode }) {

@@ -39,11 +39,12 @@ export type TextProps = NativeTextProps & {
  * height), not for its colour, size or weight.
  */
 export function Text({ variant, size, weight, color, align, style, ...props }: TextProps) {
-  const own: TextStyle = {};
-  if (size !== undefined) own.fontSize = Type[size];
-  if (weight !== undefined) own.fontWeight = Type[weight];
-  if (color !== undefined) own.color = color;
-  if (align !== undefined) own.textAlign = align;
+  const own: TextStyle = {
+    ...(size !== undefined && { fontSize: Type[size] }),
+    ...(weight !== undefined && { fontWeight: Type[weight] }),
+    ...(color !== undefined && { color }),
+    ...(align !== undefined && { textAlign: align }),
+  };
   return <NativeText {...props} style={[variant && variants[variant], own, style]} />;
 }
 

@@ -26,11 +26,14 @@ export const Colors = {
   redTint: '#FBE3DC',
   amberDark: '#9B7E18',
   // White over the brand colour (a gradient, a title band, the identity card), from strongest to faintest.
+  textInverseStrong: 'rgba(255,255,255,0.9)',
   textInverseSoft: 'rgba(255,255,255,0.85)',
   textInverseMuted: 'rgba(255,255,255,0.8)',
   textInverseFaint: 'rgba(255,255,255,0.7)',
   inverseTint: 'rgba(255,255,255,0.2)',
   inverseTintLight: 'rgba(255,255,255,0.18)',
+  // behind a dialog
+  scrim: 'rgba(15, 23, 42, 0.45)',
   // The states of a doctor's access request and the buttons that decide one.
   statusPending: '#F59E0B',
   statusApproved: '#10B981',

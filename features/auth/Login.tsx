@@ -1,8 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { backendAnswerText } from '@/services/api';
@@ -22,11 +20,13 @@ import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotic
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import { useAction } from '@/services/use-action';
+import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
 import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
 
@@ -59,7 +59,6 @@ const SMS_CODE_FAILURE = { title: 'Sai OTP', text: exchangeFailureText(failureTe
 export function Login() {
   const router = useRouter();
   const setUser = useSessionStore((s) => s.setUser);
-  const insets = useSafeAreaInsets();
 
   const [channel, setChannel] = useState<Channel>('email');
   const [email, setEmail] = useState('');
@@ -186,136 +185,114 @@ export function Login() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior="padding">
-      <ScrollView style={styles.root} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <LinearGradient
-          colors={[Colors.primary, Colors.primaryDark]}
-          style={[styles.header, { paddingTop: insets.top + Spacing.xl }]}
-        >
-          <Text style={styles.brand} role="heading">
+    <AuthFrame
+      band={
+        <>
+          <Text variant="onBrand" weight="bold" align="center" style={styles.brand} role="heading">
             Helsora
           </Text>
-          <Text style={styles.tagline}>Hồ sơ sức khoẻ điện tử cá nhân</Text>
-          <Text style={styles.subline}>Quorane • Pilot 100.000 công dân</Text>
-        </LinearGradient>
+          <Text variant="onBrand" weight="medium" align="center" style={styles.tagline}>
+            Hồ sơ sức khoẻ điện tử cá nhân
+          </Text>
+          <Text variant="onBrand" size="caption" color={Colors.textInverseMuted} align="center" style={styles.subline}>
+            Quorane • Pilot 100.000 công dân
+          </Text>
+        </>
+      }
+    >
+      <View style={styles.body}>
+        <Pressable role="button" aria-disabled={busy} disabled={busy} onPress={handleVNeID} style={styles.vneidButton}>
+          <Text variant="onBrand" weight="bold">
+            Đăng nhập với VNeID
+          </Text>
+          <Text variant="onBrand" size="caption" color={Colors.textInverseSoft} style={styles.vneidSub}>
+            Định danh điện tử cấp quốc gia
+          </Text>
+        </Pressable>
 
-        <View style={styles.body}>
-          <Pressable
-            role="button"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={handleVNeID}
-            style={styles.vneidButton}
-          >
-            <Text style={styles.vneidTitle}>Đăng nhập với VNeID</Text>
-            <Text style={styles.vneidSub}>Định danh điện tử cấp quốc gia</Text>
-          </Pressable>
+        <Pressable
+          role="button"
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={handleGoogle}
+          style={styles.googleButton}
+        >
+          <Text variant="bodyStrong">Đăng nhập với Google</Text>
+        </Pressable>
 
-          <Pressable
-            role="button"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={handleGoogle}
-            style={styles.googleButton}
-          >
-            <Text style={styles.googleText}>Đăng nhập với Google</Text>
-          </Pressable>
-
-          <View style={styles.divider}>
-            <View style={styles.dividerLine} />
-            <Text style={styles.dividerText}>hoặc OTP</Text>
-            <View style={styles.dividerLine} />
-          </View>
-
-          <SegmentedControl look="boxes" options={CHANNELS} value={channel} onChange={selectChannel} />
-
-          {channel === 'email' ? (
-            <View style={styles.form}>
-              <TextField
-                value={email}
-                onChangeText={onEmailChange}
-                placeholder="ban@example.com"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                editable={!emailCodeSent}
-                // Locked once a code is on its way: Enter there must not ask for another.
-                onSubmitEditing={emailCodeSent ? undefined : () => submitOnEnter(handleSendEmailOtp)}
-                aria-label="Email"
-              />
-              {emailCodeSent && codeInput}
-              <Button
-                title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
-                disabled={busy}
-                onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
-              />
-              {emailCodeSent && (
-                <Pressable role="button" onPress={onChangeEmailAddress} style={styles.linkBox}>
-                  <Text style={styles.subtleLink}>Đổi email</Text>
-                </Pressable>
-              )}
-            </View>
-          ) : (
-            <View style={styles.form}>
-              <TextField
-                value={phone}
-                onChangeText={onPhoneChange}
-                placeholder="+84 9xx xxx xxx"
-                keyboardType="phone-pad"
-                editable={!confirmation}
-                onSubmitEditing={confirmation ? undefined : () => submitOnEnter(handleSendOtp)}
-                aria-label="Số điện thoại"
-              />
-              {confirmation && codeInput}
-              <Button
-                title={confirmation ? 'Xác nhận OTP' : 'Gửi OTP qua SMS'}
-                disabled={busy}
-                onPress={confirmation ? handleVerifyOtp : handleSendOtp}
-              />
-            </View>
-          )}
-
-          <Pressable role="link" onPress={() => router.push('/(auth)/register')} style={styles.linkBox}>
-            <Text style={styles.registerLink}>Chưa có tài khoản? Đăng ký công dân</Text>
-          </Pressable>
+        <View style={styles.divider}>
+          <View style={styles.dividerLine} />
+          <Text variant="muted">hoặc OTP</Text>
+          <View style={styles.dividerLine} />
         </View>
 
-        <FooterCompliance />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <SegmentedControl look="boxes" options={CHANNELS} value={channel} onChange={selectChannel} />
+
+        {channel === 'email' ? (
+          <View style={styles.form}>
+            <TextField
+              value={email}
+              onChangeText={onEmailChange}
+              placeholder="ban@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!emailCodeSent}
+              // Locked once a code is on its way: Enter there must not ask for another.
+              onSubmitEditing={emailCodeSent ? undefined : () => submitOnEnter(handleSendEmailOtp)}
+              aria-label="Email"
+            />
+            {emailCodeSent && codeInput}
+            <Button
+              title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
+              disabled={busy}
+              onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
+            />
+            {emailCodeSent && (
+              <Pressable role="button" onPress={onChangeEmailAddress} style={styles.linkBox}>
+                <Text variant="caption" color={Colors.textSubtle} align="center">
+                  Đổi email
+                </Text>
+              </Pressable>
+            )}
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <TextField
+              value={phone}
+              onChangeText={onPhoneChange}
+              placeholder="+84 9xx xxx xxx"
+              keyboardType="phone-pad"
+              editable={!confirmation}
+              onSubmitEditing={confirmation ? undefined : () => submitOnEnter(handleSendOtp)}
+              aria-label="Số điện thoại"
+            />
+            {confirmation && codeInput}
+            <Button
+              title={confirmation ? 'Xác nhận OTP' : 'Gửi OTP qua SMS'}
+              disabled={busy}
+              onPress={confirmation ? handleVerifyOtp : handleSendOtp}
+            />
+          </View>
+        )}
+
+        <Pressable role="link" onPress={() => router.push('/(auth)/register')} style={styles.linkBox}>
+          <Text variant="link" align="center">
+            Chưa có tài khoản? Đăng ký công dân
+          </Text>
+        </Pressable>
+      </View>
+
+      <FooterCompliance />
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.bg },
-  page: { flexGrow: 1 },
-  header: {
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing.xl,
-    borderBottomLeftRadius: Radius.lg,
-    borderBottomRightRadius: Radius.lg,
-  },
-  brand: {
-    color: Colors.textInverse,
-    fontSize: 36,
-    fontWeight: Type.bold,
-    letterSpacing: 3,
-    textAlign: 'center',
-  },
-  tagline: {
-    color: Colors.textInverse,
-    fontSize: Type.body,
-    fontWeight: Type.medium,
-    marginTop: Spacing.sm,
-    textAlign: 'center',
-  },
-  subline: {
-    color: 'rgba(255,255,255,0.8)',
-    fontSize: Type.caption,
-    marginTop: Spacing.xs,
-    textAlign: 'center',
-  },
+  // the wordmark: larger than any title, its letters spaced out
+  brand: { fontSize: 36, letterSpacing: 3 },
+  tagline: { marginTop: Spacing.sm },
+  subline: { marginTop: Spacing.xs },
   body: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, gap: Spacing.md },
   vneidButton: {
     backgroundColor: Colors.primary,
@@ -325,8 +302,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     ...Shadows.card,
   },
-  vneidTitle: { color: Colors.textInverse, fontSize: Type.body, fontWeight: Type.bold },
-  vneidSub: { color: 'rgba(255,255,255,0.85)', fontSize: Type.caption, marginTop: 2 },
+  vneidSub: { marginTop: Spacing.xxs },
   googleButton: {
     backgroundColor: Colors.bgCard,
     borderColor: Colors.border,
@@ -335,12 +311,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     alignItems: 'center',
   },
-  googleText: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold },
   divider: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginVertical: Spacing.xs },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
-  dividerText: { color: Colors.textMuted, fontSize: Type.caption },
-  form: { gap: Spacing.sm + 4 },
+  form: { gap: Spacing.smd },
   linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
-  subtleLink: { color: Colors.textSubtle, fontSize: Type.caption, textAlign: 'center' },
-  registerLink: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },
 });

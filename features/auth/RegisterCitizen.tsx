@@ -1,24 +1,15 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Linking, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { useAction } from '@/services/use-action';
 import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
+import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
 import { spaceToggles } from '@/ui/keyboard';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
+import { Text } from '@/ui/Text';
 import { Labelled, TextField } from '@/ui/TextField';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
@@ -34,7 +25,6 @@ const GENDERS: readonly SegmentOption<Gender>[] = [
 
 export function RegisterCitizen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
 
   const [step, setStep] = useState<'form' | 'otp'>('form');
   const action = useAction();
@@ -97,159 +87,163 @@ export function RegisterCitizen() {
   };
 
   return (
-    <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.root}>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
-        <ScrollView
-          contentContainerStyle={[styles.page, { paddingTop: insets.top + Spacing.xl }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.title} role="heading">
-            Đăng ký công dân
-          </Text>
-          <Text style={styles.subtitle}>Định danh theo Luật Căn cước 2023</Text>
+    <AuthFrame>
+      <Text variant="onBrand" size="h1" weight="bold" align="center" role="heading">
+        Đăng ký công dân
+      </Text>
+      <Text variant="onBrand" align="center" style={styles.subtitle}>
+        Định danh theo Luật Căn cước 2023
+      </Text>
 
-          <View style={styles.card}>
-            {step === 'form' ? (
-              <>
-                <TextField
-                  label="CCCD (12 số)"
-                  {...inCard}
-                  value={cccd}
-                  onChangeText={setCccd}
-                  keyboardType="number-pad"
-                  maxLength={12}
-                  placeholder="0010..."
-                />
-                <TextField
-                  label="Họ và tên"
-                  {...inCard}
-                  value={fullName}
-                  onChangeText={setFullName}
-                  autoCapitalize="characters"
-                  placeholder="NGUYỄN VĂN A"
-                />
-                <TextField
-                  label="Ngày sinh (YYYY-MM-DD)"
-                  {...inCard}
-                  value={dob}
-                  onChangeText={setDob}
-                  placeholder="1990-01-31"
-                />
-                <Labelled label="Giới tính">
-                  {/* Nothing is chosen at first, and then no option matches. */}
-                  <SegmentedControl
-                    look="outlined"
-                    kind="radio"
-                    options={GENDERS}
-                    value={gender as Gender}
-                    onChange={setGender}
-                  />
-                </Labelled>
-                <TextField
-                  label="Số điện thoại"
-                  {...inCard}
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  placeholder="0901234567"
-                />
-                <TextField
-                  label="Email (nhận OTP)"
-                  {...inCard}
-                  value={email}
-                  onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  placeholder="nguyenvana@example.com"
-                />
-                <TextField
-                  label="Phường (xã)"
-                  {...inCard}
-                  value={ward}
-                  onChangeText={setWard}
-                  placeholder="Hai Bà Trưng"
-                />
-                <TextField
-                  label="Tỉnh/Thành phố"
-                  {...inCard}
-                  value={province}
-                  onChangeText={setProvince}
-                  placeholder="Hà Nội"
-                />
+      <View style={styles.card}>
+        {step === 'form' ? (
+          <>
+            <TextField
+              label="CCCD (12 số)"
+              {...inCard}
+              value={cccd}
+              onChangeText={setCccd}
+              keyboardType="number-pad"
+              maxLength={12}
+              placeholder="0010..."
+            />
+            <TextField
+              label="Họ và tên"
+              {...inCard}
+              value={fullName}
+              onChangeText={setFullName}
+              autoCapitalize="characters"
+              placeholder="NGUYỄN VĂN A"
+            />
+            <TextField
+              label="Ngày sinh (YYYY-MM-DD)"
+              {...inCard}
+              value={dob}
+              onChangeText={setDob}
+              placeholder="1990-01-31"
+            />
+            <Labelled label="Giới tính">
+              {/* Nothing is chosen at first, and then no option matches. */}
+              <SegmentedControl
+                look="outlined"
+                kind="radio"
+                options={GENDERS}
+                value={gender as Gender}
+                onChange={setGender}
+              />
+            </Labelled>
+            <TextField
+              label="Số điện thoại"
+              {...inCard}
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              placeholder="0901234567"
+            />
+            <TextField
+              label="Email (nhận OTP)"
+              {...inCard}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              placeholder="nguyenvana@example.com"
+            />
+            <TextField label="Phường (xã)" {...inCard} value={ward} onChangeText={setWard} placeholder="Hai Bà Trưng" />
+            <TextField
+              label="Tỉnh/Thành phố"
+              {...inCard}
+              value={province}
+              onChangeText={setProvince}
+              placeholder="Hà Nội"
+            />
 
-                {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
+            {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
                     links. The links stay outside the checkbox: a control inside a control is not reachable. */}
-                <View style={styles.consentRow}>
-                  <Pressable
-                    role="checkbox"
-                    aria-checked={consent}
-                    aria-labelledby="consent-text"
-                    onPress={toggleConsent}
-                    {...spaceToggles(toggleConsent)}
-                    hitSlop={11}
-                  >
-                    <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
-                      {consent && <Text style={styles.checkMark}>✓</Text>}
-                    </View>
-                  </Pressable>
-                  <Text nativeID="consent-text" style={styles.consentText} onPress={toggleConsent}>
-                    Tôi đã đọc và đồng ý với{' '}
-                    <Text role="link" style={styles.consentLink} onPress={openPage(TOS_URL)}>
-                      Điều khoản dịch vụ
-                    </Text>{' '}
-                    và{' '}
-                    <Text role="link" style={styles.consentLink} onPress={openPage(PRIVACY_URL)}>
-                      Chính sách bảo mật
-                    </Text>{' '}
-                    của Helsora (phiên bản {TOS_VERSION}).
-                  </Text>
+            <View style={styles.consentRow}>
+              <Pressable
+                role="checkbox"
+                aria-checked={consent}
+                aria-labelledby="consent-text"
+                onPress={toggleConsent}
+                {...spaceToggles(toggleConsent)}
+                hitSlop={11}
+              >
+                <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
+                  {consent && (
+                    <Text variant="onBrand" weight="bold" style={styles.checkMark}>
+                      ✓
+                    </Text>
+                  )}
                 </View>
+              </Pressable>
+              <Text nativeID="consent-text" variant="caption" style={styles.consentText} onPress={toggleConsent}>
+                Tôi đã đọc và đồng ý với{' '}
+                <Text
+                  role="link"
+                  weight="semibold"
+                  color={Colors.primary}
+                  style={styles.underline}
+                  onPress={openPage(TOS_URL)}
+                >
+                  Điều khoản dịch vụ
+                </Text>{' '}
+                và{' '}
+                <Text
+                  role="link"
+                  weight="semibold"
+                  color={Colors.primary}
+                  style={styles.underline}
+                  onPress={openPage(PRIVACY_URL)}
+                >
+                  Chính sách bảo mật
+                </Text>{' '}
+                của Helsora (phiên bản {TOS_VERSION}).
+              </Text>
+            </View>
 
-                <Button title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
-                <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
-                  <Text style={styles.link}>Đã có tài khoản? Đăng nhập</Text>
-                </Pressable>
-              </>
-            ) : (
-              <>
-                <Text style={styles.label}>Nhập mã OTP 6 số gửi tới {email}</Text>
-                <TextField
-                  {...inCard}
-                  value={code}
-                  onChangeText={setCode}
-                  keyboardType="number-pad"
-                  maxLength={6}
-                  placeholder="123456"
-                  aria-label="Mã OTP"
-                  style={styles.codeInput}
-                />
-                <Button title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
-                <Pressable role="button" onPress={() => setStep('form')} style={styles.linkBox}>
-                  <Text style={styles.link}>Quay lại sửa thông tin</Text>
-                </Pressable>
-              </>
-            )}
-          </View>
+            <Button title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
+            <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
+              <Text variant="link" align="center">
+                Đã có tài khoản? Đăng nhập
+              </Text>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <Text variant="caption" weight="semibold">
+              Nhập mã OTP 6 số gửi tới {email}
+            </Text>
+            <TextField
+              {...inCard}
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              maxLength={6}
+              placeholder="123456"
+              aria-label="Mã OTP"
+              style={styles.codeInput}
+            />
+            <Button title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
+            <Pressable role="button" onPress={() => setStep('form')} style={styles.linkBox}>
+              <Text variant="link" align="center">
+                Quay lại sửa thông tin
+              </Text>
+            </Pressable>
+          </>
+        )}
+      </View>
 
-          <Text style={styles.footer}>{Footer}</Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </LinearGradient>
+      <Text variant="onBrand" size="small" color={Colors.textInverseFaint} align="center" style={styles.footer}>
+        {Footer}
+      </Text>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  page: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
-  title: { color: Colors.textInverse, fontSize: Type.h1, fontWeight: Type.bold, textAlign: 'center' },
-  subtitle: {
-    color: Colors.textInverse,
-    fontSize: Type.body,
-    textAlign: 'center',
-    marginTop: Spacing.xs,
-    marginBottom: Spacing.lg,
-  },
+  subtitle: { marginTop: Spacing.xs, marginBottom: Spacing.lg },
   card: {
     backgroundColor: Colors.bgCard,
     borderRadius: Radius.lg,
@@ -257,7 +251,6 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     ...Shadows.card,
   },
-  label: { color: Colors.text, fontSize: Type.caption, fontWeight: Type.semibold },
   codeInput: {
     fontSize: Type.h1,
     fontWeight: Type.bold,
@@ -277,16 +270,12 @@ const styles = StyleSheet.create({
     marginTop: 1,
   },
   checkboxChecked: { backgroundColor: Colors.primary },
-  checkMark: { color: Colors.textInverse, fontSize: 14, fontWeight: Type.bold, lineHeight: 16 },
-  consentText: { flex: 1, color: Colors.text, fontSize: Type.caption, lineHeight: 20 },
-  consentLink: { color: Colors.primary, fontWeight: Type.semibold, textDecorationLine: 'underline' },
+  // a mark sized to sit in the 22 px box
+  checkMark: { fontSize: 14, lineHeight: 16 },
+  // the sentence's leading, as high as the box beside its first line
+  consentText: { flex: 1, lineHeight: 20 },
+  underline: { textDecorationLine: 'underline' },
   linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
-  link: { color: Colors.primary, fontSize: Type.body, fontWeight: Type.medium, textAlign: 'center' },
-  footer: {
-    color: 'rgba(255,255,255,0.7)',
-    fontSize: Type.small,
-    lineHeight: 16,
-    textAlign: 'center',
-    marginTop: Spacing.lg,
-  },
+  // the compliance line wraps to several: their leading
+  footer: { lineHeight: 16, marginTop: Spacing.lg },
 });

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { listMyDoses } from '@/services/api';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
-import { Colors, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Spacing } from '@/ui/tokens';
 
 import {
   localDateText,
@@ -34,14 +35,26 @@ export function MedicationReminderCard({ refresh, style }: { refresh: number; st
       <Card role="button" style={style} onPress={() => router.push('/(citizen)/medications')} testID="medication-card">
         <View style={styles.header}>
           <Ionicons name="calendar-outline" size={20} color={Colors.primary} />
-          <Text style={styles.title}>Nhắc thuốc hôm nay</Text>
-          <Text style={styles.seeAll}>Xem tất cả →</Text>
+          <Text variant="bodyStrong" style={styles.title}>
+            Nhắc thuốc hôm nay
+          </Text>
+          <Text variant="caption" weight="semibold" color={Colors.primary}>
+            Xem tất cả →
+          </Text>
         </View>
-        {doses && doses.length === 0 ? <Text style={styles.empty}>{NO_DOSES_TODAY_TEXT}</Text> : null}
+        {doses && doses.length === 0 ? (
+          <Text variant="muted" style={styles.empty}>
+            {NO_DOSES_TODAY_TEXT}
+          </Text>
+        ) : null}
         {nextReminders(doses ?? []).map((dose) => (
           <View key={dose.id} style={styles.row}>
-            <Text style={styles.time}>{dose.time}</Text>
-            <Text style={styles.text}>{reminderText(dose)}</Text>
+            <Text variant="body" weight="bold" color={Colors.primaryDark} style={styles.time}>
+              {dose.time}
+            </Text>
+            <Text variant="caption" style={styles.text}>
+              {reminderText(dose)}
+            </Text>
           </View>
         ))}
       </Card>
@@ -53,10 +66,10 @@ export function MedicationReminderCard({ refresh, style }: { refresh: number; st
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  title: { flex: 1, fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  seeAll: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primary },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.sm + 4 },
-  time: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark, width: 52 },
-  text: { flex: 1, fontSize: Type.caption, color: Colors.text },
-  empty: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.sm + 4 },
+  title: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.smd },
+  // the reminders' times line up in one column
+  time: { width: 52 },
+  text: { flex: 1 },
+  empty: { marginTop: Spacing.smd },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { ScreenLoadFailure } from '@/services/use-screen-load';
@@ -14,7 +14,8 @@ import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import type { SegmentOption } from '@/ui/SegmentedControl';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
 import {
   adherenceLine,
@@ -116,7 +117,11 @@ export function MedicationsScreen() {
 
           <SectionTitle>LỊCH HÔM NAY</SectionTitle>
           <Card>
-            {meds.doses.length === 0 ? <Text style={styles.empty}>{NO_DOSES_TODAY_TEXT}</Text> : null}
+            {meds.doses.length === 0 ? (
+              <Text variant="body" color={Colors.textMuted} style={styles.empty}>
+                {NO_DOSES_TODAY_TEXT}
+              </Text>
+            ) : null}
             {meds.doses.map((dose, index) => (
               <DoseRow
                 key={dose.id}
@@ -153,9 +158,11 @@ function AdherenceCard({ counts, doses }: { counts: AdherenceCounts; doses: read
         {...(percent === null && { centreText: '—', label: 'Chưa có lịch' })}
       />
       <View style={styles.adherenceText}>
-        <Text style={styles.adherenceTitle}>Adherence this week</Text>
-        <Text style={styles.muted}>{adherenceLine(counts)}</Text>
-        <Text style={styles.todayCount}>{takenCountLine(doses)}</Text>
+        <Text variant="bodyStrong">Adherence this week</Text>
+        <Text variant="muted">{adherenceLine(counts)}</Text>
+        <Text variant="caption" weight="semibold" color={Colors.primaryDark}>
+          {takenCountLine(doses)}
+        </Text>
       </View>
     </Card>
   );
@@ -175,9 +182,11 @@ function DoseRow({
   const color = dose.taken ? Colors.textInverse : Colors.primary;
   return (
     <View style={[styles.doseRow, !first && styles.divider]}>
-      <Text style={styles.doseTime}>{dose.time}</Text>
+      <Text variant="body" weight="bold" style={styles.doseTime}>
+        {dose.time}
+      </Text>
       {/* Wraps on a narrow screen: a cut-off strength could be read as another dose. */}
-      <Text style={styles.doseName}>
+      <Text variant="body" style={styles.doseName}>
         {dose.name} {dose.dose}
       </Text>
       <Pressable
@@ -189,7 +198,9 @@ function DoseRow({
         style={[styles.pill, dose.taken ? styles.pillTaken : styles.pillPending]}
       >
         <Ionicons name={dose.taken ? 'checkmark' : 'time-outline'} size={14} color={color} />
-        <Text style={[styles.pillText, { color }]}>{dose.taken ? 'Đã uống' : 'Chưa uống'}</Text>
+        <Text variant="caption" weight="semibold" color={color}>
+          {dose.taken ? 'Đã uống' : 'Chưa uống'}
+        </Text>
       </Pressable>
     </View>
   );
@@ -207,7 +218,9 @@ function MedicationCards({
   if (entries.length === 0) {
     return (
       <Card style={styles.medication}>
-        <Text style={styles.empty}>{NO_MEDICATIONS_TEXT}</Text>
+        <Text variant="body" color={Colors.textMuted} style={styles.empty}>
+          {NO_MEDICATIONS_TEXT}
+        </Text>
       </Card>
     );
   }
@@ -215,9 +228,13 @@ function MedicationCards({
     <Card key={entry.id} testID="medication-entry" style={styles.medication}>
       <GlyphTile glyph="medical-outline" size={40} glyphSize={20} />
       <View style={styles.medText}>
-        <Text style={styles.medName}>{entry.name}</Text>
-        <Text style={styles.muted}>{`${entry.freq} — ${entry.time}`}</Text>
-        {entry.note ? <Text style={styles.medNote}>{entry.note}</Text> : null}
+        <Text variant="bodyStrong">{entry.name}</Text>
+        <Text variant="muted">{`${entry.freq} — ${entry.time}`}</Text>
+        {entry.note ? (
+          <Text variant="caption" color={Colors.textSubtle}>
+            {entry.note}
+          </Text>
+        ) : null}
       </View>
       {entry.status === 'current' ? (
         <Button
@@ -239,14 +256,12 @@ const styles = StyleSheet.create({
   busy: { marginVertical: Spacing.md },
   adherence: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   adherenceText: { flex: 1, gap: Spacing.xs },
-  adherenceTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  muted: { fontSize: Type.caption, color: Colors.textMuted },
-  empty: { fontSize: Type.body, color: Colors.textMuted, paddingVertical: Spacing.sm },
-  todayCount: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primaryDark },
+  empty: { paddingVertical: Spacing.sm },
   doseRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  doseTime: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text, width: 52 },
-  doseName: { flex: 1, minWidth: 0, fontSize: Type.body, color: Colors.text },
+  // the times of a day's doses line up in one column
+  doseTime: { width: 52 },
+  doseName: { flex: 1, minWidth: 0 },
   pill: {
     flexShrink: 0,
     flexDirection: 'row',
@@ -254,17 +269,14 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    paddingHorizontal: Spacing.sm + 2,
+    paddingHorizontal: Spacing.sml,
     paddingVertical: Spacing.xs + 1,
   },
   pillTaken: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   pillPending: { backgroundColor: Colors.bgCard, borderColor: Colors.primary },
-  pillText: { fontSize: Type.caption, fontWeight: Type.semibold },
   segments: { marginTop: Spacing.lg, marginBottom: Spacing.md },
   medication: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
-  medText: { flex: 1, gap: 2 },
-  medName: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  medNote: { fontSize: Type.caption, color: Colors.textSubtle },
+  medText: { flex: 1, gap: Spacing.xxs },
   stop: { flexShrink: 0, alignSelf: 'center', paddingHorizontal: Spacing.md },
   addButton: {
     position: 'absolute',

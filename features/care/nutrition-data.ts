@@ -1,12 +1,9 @@
 import { Colors } from '@/ui/tokens';
 
-/** The dark amber of the "limit" tags; the tokens have no such shade. */
-export const DARK_AMBER = '#9B7E18';
-
 export type TagLook = { background: string; color: string };
 
 export const EAT_LOOK: TagLook = { background: Colors.tealTint, color: Colors.primaryDark };
-export const LIMIT_LOOK: TagLook = { background: Colors.amberTint, color: DARK_AMBER };
+export const LIMIT_LOOK: TagLook = { background: Colors.amberTint, color: Colors.amberDark };
 export const AVOID_LOOK: TagLook = { background: Colors.redTint, color: Colors.accent };
 
 export type FoodList = { key: 'eat' | 'limit' | 'avoid'; title: string; items: readonly string[]; look: TagLook };

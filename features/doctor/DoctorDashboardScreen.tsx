@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { severityColor } from './risk-badge';
 import { KPI_TILES, PRIORITY_CASES } from './sample-data';
@@ -24,18 +25,26 @@ export function DoctorDashboardScreen() {
   return (
     <Screen>
       <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.band}>
-        <Text style={styles.hello}>Chào bác sĩ</Text>
-        <Text style={styles.name} role="heading">
+        <Text variant="onBrand" color={Colors.textInverseStrong}>
+          Chào bác sĩ
+        </Text>
+        <Text variant="onBrand" size="h1" weight="bold" role="heading">
           {doctorName(user)}
         </Text>
-        <Text style={styles.workplace}>{WORKPLACE_LINE}</Text>
+        <Text variant="onBrand" size="caption" color={Colors.textInverseSoft}>
+          {WORKPLACE_LINE}
+        </Text>
       </LinearGradient>
 
       <View style={styles.tiles}>
         {KPI_TILES.map((tile) => (
           <Card key={tile.label} style={styles.tile}>
-            <Text style={styles.tileValue}>{tile.value}</Text>
-            <Text style={styles.tileLabel}>{tile.label}</Text>
+            <Text variant="title" color={Colors.primary}>
+              {tile.value}
+            </Text>
+            <Text variant="muted" style={styles.tileLabel}>
+              {tile.label}
+            </Text>
           </Card>
         ))}
       </View>
@@ -49,10 +58,14 @@ export function DoctorDashboardScreen() {
               style={[styles.dot, { backgroundColor: severityColor(item.severity) }]}
             />
             <View style={styles.caseText}>
-              <Text style={styles.caseName}>{item.name}</Text>
-              <Text style={styles.caseFlag}>{item.flag}</Text>
+              <Text variant="bodyStrong">{item.name}</Text>
+              <Text variant="muted" style={styles.caseFlag}>
+                {item.flag}
+              </Text>
             </View>
-            <Text style={styles.chevron}>›</Text>
+            <Text size="h2" color={Colors.textSubtle}>
+              ›
+            </Text>
           </View>
         ))}
       </Card>
@@ -64,20 +77,14 @@ export function DoctorDashboardScreen() {
 
 const styles = StyleSheet.create({
   band: { borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.xs },
-  hello: { color: Colors.textInverse, fontSize: Type.body, opacity: 0.9 },
-  name: { color: Colors.textInverse, fontSize: Type.h1, fontWeight: Type.bold },
-  workplace: { color: Colors.textInverse, fontSize: Type.caption, opacity: 0.85 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: Spacing.md },
   tile: { width: '48.5%', marginBottom: Spacing.sm },
-  tileValue: { color: Colors.primary, fontSize: Type.h2, fontWeight: Type.bold },
-  tileLabel: { color: Colors.textMuted, fontSize: Type.caption, marginTop: Spacing.xs },
+  tileLabel: { marginTop: Spacing.xs },
   // the rows pad themselves above and below
   cases: { paddingVertical: 0 },
   caseRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.md, gap: Spacing.md },
   caseDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
   dot: { width: 10, height: 10, borderRadius: Radius.pill },
   caseText: { flex: 1 },
-  caseName: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold },
-  caseFlag: { color: Colors.textMuted, fontSize: Type.caption, marginTop: 2 },
-  chevron: { color: Colors.textSubtle, fontSize: Type.h2 },
+  caseFlag: { marginTop: Spacing.xxs },
 });

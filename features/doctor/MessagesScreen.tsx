@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
 import { avatarInitials } from '@/ui/initials';
 import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
 import { INBOX_THREADS, type InboxThread } from './sample-data';
@@ -12,7 +13,7 @@ import { INBOX_THREADS, type InboxThread } from './sample-data';
 export function MessagesScreen() {
   return (
     <Screen contentStyle={styles.content}>
-      <Text style={styles.heading} role="heading">
+      <Text variant="heading" style={styles.heading} role="heading">
         Hộp thư bệnh nhân
       </Text>
       {INBOX_THREADS.map((thread) => (
@@ -34,12 +35,14 @@ function ThreadRow({ thread }: { thread: InboxThread }) {
       />
       <View style={styles.body}>
         <View style={styles.topLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text variant="bodyStrong" style={styles.name} numberOfLines={1}>
             {thread.name}
           </Text>
-          <Text style={styles.time}>{thread.time}</Text>
+          <Text variant="caption" size="small" color={Colors.textSubtle}>
+            {thread.time}
+          </Text>
         </View>
-        <Text style={styles.last} numberOfLines={1} ellipsizeMode="tail">
+        <Text variant="muted" style={styles.last} numberOfLines={1} ellipsizeMode="tail">
           {thread.last}
         </Text>
       </View>
@@ -50,10 +53,9 @@ function ThreadRow({ thread }: { thread: InboxThread }) {
 
 const styles = StyleSheet.create({
   content: { gap: Spacing.sm },
-  heading: { color: Colors.text, fontSize: Type.h3, fontWeight: Type.bold, marginBottom: Spacing.xs },
+  heading: { marginBottom: Spacing.xs },
   body: { flex: 1, minWidth: 0 },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  name: { flex: 1, color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold },
-  time: { color: Colors.textSubtle, fontSize: Type.small },
-  last: { color: Colors.textMuted, fontSize: Type.caption, marginTop: 2 },
+  name: { flex: 1 },
+  last: { marginTop: Spacing.xxs },
 });

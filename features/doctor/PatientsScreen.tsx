@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Badge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
@@ -38,9 +39,11 @@ function PatientCard({ patient }: { patient: PatientSummary }) {
   return (
     <Card testID={`patient-${patient.id}`} row fade>
       <View style={styles.cardText}>
-        <Text style={styles.name}>{patient.name}</Text>
-        <Text style={styles.detail}>CCCD: {patient.cccd}</Text>
-        <Text style={styles.detail}>Khám gần nhất: {patient.lastVisit}</Text>
+        <Text variant="bodyStrong" style={styles.name}>
+          {patient.name}
+        </Text>
+        <Text variant="muted">CCCD: {patient.cccd}</Text>
+        <Text variant="muted">Khám gần nhất: {patient.lastVisit}</Text>
       </View>
       <Badge
         text={badge.text}
@@ -56,9 +59,8 @@ function PatientCard({ patient }: { patient: PatientSummary }) {
 const styles = StyleSheet.create({
   content: { gap: Spacing.sm },
   search: { marginBottom: Spacing.xs },
-  cardText: { flex: 1, gap: 2 },
-  name: { color: Colors.text, fontSize: Type.body, fontWeight: Type.semibold, marginBottom: 2 },
-  detail: { color: Colors.textMuted, fontSize: Type.caption },
+  cardText: { flex: 1, gap: Spacing.xxs },
+  name: { marginBottom: Spacing.xxs },
   badge: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
   badgeText: { fontSize: Type.caption, fontWeight: Type.bold },
 });

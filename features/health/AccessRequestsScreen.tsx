@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { listedItems, listMyAccessRequests, type AccessRequest, type AccessRequestFilter } from '@/services/api';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -10,6 +10,7 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen } from '@/ui/Screen';
 import { SegmentedControl } from '@/ui/SegmentedControl';
+import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { actionsFor, FILTER_TABS, formatDateTime, scopeLabel, statusLook, textOf } from './access-requests-data';
@@ -17,8 +18,6 @@ import { useAccessDecisions } from './use-access-decisions';
 
 export const LOAD_FAILED_TEXT = 'Không tải được danh sách yêu cầu.';
 
-const DECLINE = { fill: '#FEE2E2', outline: '#EF4444', text: '#DC2626' } as const;
-const APPROVE_FILL = '#10B981';
 const FILTER_OPTIONS = FILTER_TABS.map((tab) => ({ value: tab.filter, text: tab.text }));
 const REFRESH_COLORS = [Colors.primary];
 const NO_REQUESTS: AccessRequest[] = [];
@@ -31,6 +30,15 @@ type CardProps = {
   onRevoke: (r: AccessRequest) => void;
 };
 
+/** The value in a muted "label: value" line. */
+function Strong({ children }: { children: string }) {
+  return (
+    <Text weight="bold" color={Colors.text}>
+      {children}
+    </Text>
+  );
+}
+
 function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps) {
   const look = statusLook(request.status);
   const reason = textOf(request.reason);
@@ -41,7 +49,7 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
       title={title}
       size="small"
       tone="outline"
-      color={DECLINE.outline}
+      color={Colors.statusDeclined}
       busy={busy}
       onPress={onPress}
       style={[styles.action, styles.decline]}
@@ -52,30 +60,38 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
     <Card testID="access-request" style={styles.card}>
       <View style={styles.topRow}>
         <View style={styles.doctor}>
-          <Text style={styles.doctorName}>BS {textOf(request.doctor_name)}</Text>
-          <Text style={styles.muted}>
+          <Text variant="body" weight="bold">
+            BS {textOf(request.doctor_name)}
+          </Text>
+          <Text variant="muted" style={styles.under}>
             {textOf(request.doctor_specialty)} · {textOf(request.doctor_org_name)}
           </Text>
         </View>
         <Badge text={look.label} color={look.color} background={`${look.color}22`} border={look.color} />
       </View>
-      <Text style={styles.line}>
-        Phạm vi: <Text style={styles.strong}>{scopeLabel(request.scope)}</Text>
+      <Text variant="muted" style={styles.line}>
+        Phạm vi: <Strong>{scopeLabel(request.scope)}</Strong>
       </Text>
       {reason !== '' ? (
-        <Text style={styles.line}>
-          Lý do: <Text style={styles.strong}>{reason}</Text>
+        <Text variant="muted" style={styles.line}>
+          Lý do: <Strong>{reason}</Strong>
         </Text>
       ) : null}
-      <Text style={styles.line}>Gửi lúc: {formatDateTime(request.requested_at)}</Text>
-      {expiresAt !== '' ? <Text style={styles.line}>Hiệu lực đến: {formatDateTime(expiresAt)}</Text> : null}
+      <Text variant="muted" style={styles.line}>
+        Gửi lúc: {formatDateTime(request.requested_at)}
+      </Text>
+      {expiresAt !== '' ? (
+        <Text variant="muted" style={styles.line}>
+          Hiệu lực đến: {formatDateTime(expiresAt)}
+        </Text>
+      ) : null}
       {actions === 'approve-reject' ? (
         <View style={styles.actions}>
           {decline('Từ chối', () => onReject(request))}
           <Button
             title="Cấp quyền"
             size="small"
-            color={APPROVE_FILL}
+            color={Colors.statusApproved}
             busy={busy}
             onPress={() => onApprove(request)}
             style={styles.action}
@@ -111,10 +127,12 @@ export function AccessRequestsScreen() {
     <Screen testID="access-requests-screen" inset="fixed" scroll={false}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title} role="heading">
+          <Text variant="title" color={Colors.textInverse} role="heading">
             Quyền truy cập hồ sơ
           </Text>
-          <Text style={styles.subtitle}>Bác sĩ xin xem hồ sơ của bạn</Text>
+          <Text variant="onBrand" size="caption" color={Colors.textInverseMuted} style={styles.subtitle}>
+            Bác sĩ xin xem hồ sơ của bạn
+          </Text>
         </View>
         <ReloadButton onPress={onRefresh} tone="brand" />
       </View>
@@ -141,7 +159,9 @@ export function AccessRequestsScreen() {
           {requests.failed ? (
             <ScreenLoadFailure load={requests} text={LOAD_FAILED_TEXT} testID="requests-failed" />
           ) : requests.data.length === 0 ? (
-            <Text style={styles.empty}>Không có yêu cầu nào.</Text>
+            <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+              Không có yêu cầu nào.
+            </Text>
           ) : (
             requests.data.map((request, index) => (
               <RequestCard
@@ -171,23 +191,20 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.lg,
   },
   headerText: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: Type.h2, fontWeight: Type.bold },
-  subtitle: { color: '#FFFFFF', opacity: 0.8, fontSize: Type.caption, marginTop: Spacing.xs },
+  subtitle: { marginTop: Spacing.xs },
   tabs: { padding: Spacing.md },
   busy: { marginTop: Spacing.xl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: Spacing.md },
-  empty: { textAlign: 'center', color: Colors.textMuted, fontSize: Type.body, marginTop: Spacing.lg },
-  card: { marginBottom: Spacing.sm + 4 },
+  empty: { marginTop: Spacing.lg },
+  card: { marginBottom: Spacing.smd },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm, marginBottom: Spacing.sm },
   doctor: { flex: 1 },
-  doctorName: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
-  muted: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  line: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
-  strong: { fontWeight: Type.bold, color: Colors.text },
+  under: { marginTop: Spacing.xxs },
+  line: { marginTop: Spacing.xs },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  action: { flex: 1, paddingVertical: Spacing.sm + 2, borderRadius: Radius.sm },
-  decline: { backgroundColor: DECLINE.fill },
+  action: { flex: 1, paddingVertical: Spacing.sml, borderRadius: Radius.sm },
+  decline: { backgroundColor: Colors.declineBg },
   actionText: { fontWeight: Type.bold },
-  declineText: { color: DECLINE.text },
+  declineText: { color: Colors.declineText },
 });

@@ -1,15 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Pressable,
-  RefreshControl,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, AppState, Pressable, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import { FollowingDoctorCard } from '@/features/care/FollowingDoctorCard';
 import { MedicationReminderCard } from '@/features/care/MedicationReminderCard';
@@ -28,7 +19,8 @@ import { maskCccd } from '@/ui/mask';
 import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from './home-load';
@@ -55,8 +47,10 @@ const HomeHeader = memo(function HomeHeader() {
       <View style={styles.brandRow}>
         <GlyphTile glyph="leaf" size={36} glyphSize={20} background={Colors.primary} color={Colors.textInverse} />
         <View>
-          <Text style={styles.brand}>Helsora</Text>
-          <Text style={styles.brandSub}>Sổ sức khoẻ điện tử</Text>
+          <Text variant="heading">Helsora</Text>
+          <Text variant="muted" size="small">
+            Sổ sức khoẻ điện tử
+          </Text>
         </View>
       </View>
       <View style={styles.headerIcons}>
@@ -80,11 +74,13 @@ const Greeting = memo(function Greeting() {
   return (
     <View style={styles.greeting}>
       <View style={styles.greetingText}>
-        <Text style={styles.hello}>XIN CHÀO</Text>
-        <Text style={styles.name} role="heading">
+        <Text variant="muted" weight="semibold" style={styles.hello}>
+          XIN CHÀO
+        </Text>
+        <Text variant="title" style={styles.name} role="heading">
           {name}
         </Text>
-        <Text style={styles.cccd}>CCCD: {maskCccd(user?.cccd)}</Text>
+        <Text variant="muted">CCCD: {maskCccd(user?.cccd)}</Text>
       </View>
       <Avatar text={avatarInitials(name, 'citizen')} size={52} />
     </View>
@@ -96,8 +92,12 @@ const RiskBanner = memo(function RiskBanner({ level, onReload }: { level: RiskLe
     <View style={styles.riskBanner}>
       <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
       <View style={styles.riskText}>
-        <Text style={styles.riskLine}>Mức nguy cơ: {level}</Text>
-        <Text style={styles.riskSub}>Cập nhật theo chỉ số gần nhất</Text>
+        <Text variant="body" weight="bold" color={Colors.riskLowText}>
+          Mức nguy cơ: {level}
+        </Text>
+        <Text variant="caption" color={Colors.riskLowText} style={styles.under}>
+          Cập nhật theo chỉ số gần nhất
+        </Text>
       </View>
       {/* The header bar has no room left at 360 px: the browser's reload sits beside what it renews. */}
       <ReloadButton onPress={onReload} />
@@ -117,12 +117,15 @@ function StatusBadge({ card }: { card: VitalCard }) {
 const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
   return (
     <Card style={styles.vitalCard} testID={`vital-card-${card.key}`}>
-      <Text style={styles.vitalTitle} numberOfLines={1} ellipsizeMode="tail">
+      <Text variant="muted" size="small" weight="semibold" numberOfLines={1} ellipsizeMode="tail">
         {card.title}
       </Text>
       <Text style={styles.vitalValueLine}>
-        <Text style={styles.vitalValue}>{card.value}</Text>
-        <Text style={styles.vitalUnit}> {card.unit}</Text>
+        <Text variant="title">{card.value}</Text>
+        <Text variant="muted" size="small">
+          {' '}
+          {card.unit}
+        </Text>
       </Text>
       <View style={styles.sparkStrip}>
         <MiniChart
@@ -158,17 +161,23 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
       <Card role="button" style={styles.card} onPress={() => router.push('/(citizen)/ai-analysis')}>
         <View style={styles.cardHeader}>
           <Ionicons name="sparkles" size={20} color={Colors.primary} />
-          <Text style={styles.cardTitle}>Phân tích AI mới</Text>
+          <Text variant="bodyStrong" style={styles.cardTitle}>
+            Phân tích AI mới
+          </Text>
           <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
         </View>
-        <Text style={styles.cardSub}>Báo cáo tổng quan tuần này</Text>
+        <Text variant="muted" style={styles.cardSub}>
+          Báo cáo tổng quan tuần này
+        </Text>
       </Card>
 
       <SectionTitle
         wide
         action={
           <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
-            <Text style={styles.seeAll}>Tất cả →</Text>
+            <Text variant="caption" weight="semibold" color={Colors.primary}>
+              Tất cả →
+            </Text>
           </Pressable>
         }
       >
@@ -179,7 +188,9 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
 
       <Card role="button" row style={styles.card} onPress={() => router.push('/(citizen)/nutrition')}>
         <Ionicons name="nutrition-outline" size={22} color={Colors.primary} />
-        <Text style={[styles.cardTitle, styles.rowCardText]}>Dinh dưỡng cá nhân hoá</Text>
+        <Text variant="bodyStrong" style={styles.cardTitle}>
+          Dinh dưỡng cá nhân hoá
+        </Text>
         <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
       </Card>
 
@@ -247,7 +258,7 @@ export function CitizenHome() {
       contentStyle={styles.content}
       refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
     >
-      {focused ? <StatusBar barStyle="dark-content" backgroundColor={Colors.bg} /> : null}
+      {focused ? <StatusBar barStyle="dark-content" /> : null}
       <HomeHeader />
       <Greeting />
       <RiskBanner level={home.data.riskLevel} onReload={onRefresh} />
@@ -272,14 +283,12 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  brand: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
-  brandSub: { fontSize: Type.small, color: Colors.textMuted },
   headerIcons: { flexDirection: 'row', gap: Spacing.xs },
   greeting: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.md },
   greetingText: { flex: 1 },
-  hello: { fontSize: Type.caption, color: Colors.textMuted, fontWeight: Type.semibold, letterSpacing: 1 },
-  name: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text, marginVertical: 2 },
-  cccd: { fontSize: Type.caption, color: Colors.textMuted },
+  // spaced out like the capitalised section titles below it
+  hello: { letterSpacing: 1 },
+  name: { marginVertical: Spacing.xxs },
   riskBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -289,15 +298,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.riskLowBg,
   },
   riskText: { flex: 1 },
-  riskLine: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.riskLowText },
-  riskSub: { fontSize: Type.caption, color: Colors.riskLowText, marginTop: 2 },
+  under: { marginTop: Spacing.xxs },
   busy: { marginVertical: Spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  vitalCard: { width: '48%', padding: Spacing.sm + 4, marginBottom: Spacing.sm + 4 },
-  vitalTitle: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.textMuted },
+  vitalCard: { width: '48%', padding: Spacing.smd, marginBottom: Spacing.smd },
   vitalValueLine: { marginTop: Spacing.xs },
-  vitalValue: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  vitalUnit: { fontSize: Type.small, color: Colors.textMuted },
   sparkStrip: {
     height: 32,
     backgroundColor: Colors.tealTint,
@@ -308,10 +313,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   badge: { alignSelf: 'flex-start' },
-  card: { marginTop: Spacing.sm + 4 },
+  card: { marginTop: Spacing.smd },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardTitle: { flex: 1, fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  cardSub: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
-  seeAll: { fontSize: Type.caption, fontWeight: Type.semibold, color: Colors.primary },
+  cardTitle: { flex: 1 },
+  cardSub: { marginTop: Spacing.xs },
   rowCardText: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { listedItems, listMyVitals, type VitalReading } from '@/services/api';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -14,7 +14,8 @@ import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Colors, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Spacing } from '@/ui/tokens';
 
 import { ManualEntryDialog } from './ManualEntryDialog';
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
@@ -40,10 +41,14 @@ function ReadingRow({ row }: { row: TrendRow }) {
     <Card testID="reading-row" style={styles.row}>
       <View style={styles.rowText}>
         <Text>
-          <Text style={styles.rowValue}>{row.value}</Text>
-          <Text style={styles.rowUnit}> {row.unit}</Text>
+          <Text variant="body" weight="bold">
+            {row.value}
+          </Text>
+          <Text variant="muted"> {row.unit}</Text>
         </Text>
-        <Text style={styles.rowDate}>{row.date}</Text>
+        <Text variant="muted" style={styles.rowDate}>
+          {row.date}
+        </Text>
       </View>
       <Badge text={row.label} color={Colors.primaryDark} background={Colors.tealTint} />
     </Card>
@@ -88,7 +93,7 @@ export function VitalsScreen() {
         </View>
         <View style={styles.trendLine}>
           <Ionicons name="trending-up" size={18} color={Colors.primary} />
-          <Text style={styles.trendText}>Xu hướng ổn định / Stable trend</Text>
+          <Text variant="muted">Xu hướng ổn định / Stable trend</Text>
         </View>
       </Card>
 
@@ -111,7 +116,9 @@ export function VitalsScreen() {
         <ScreenLoadFailure load={readings} text={VITALS_LOAD_FAILED_TEXT} testID="readings-failed" />
       ) : trend.rows.length === 0 ? (
         <Card style={styles.row}>
-          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+          <Text variant="muted" align="center" style={styles.empty}>
+            {EMPTY_TEXT}
+          </Text>
         </Card>
       ) : (
         trend.rows.map((row) => <ReadingRow key={row.key} row={row} />)
@@ -133,12 +140,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
     alignSelf: 'flex-start',
   },
-  trendText: { fontSize: Type.caption, color: Colors.textMuted },
   manual: { marginTop: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
   rowText: { flex: 1 },
-  rowValue: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
-  rowUnit: { fontSize: Type.caption, color: Colors.textMuted },
-  rowDate: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
-  empty: { flex: 1, textAlign: 'center', color: Colors.textMuted, fontSize: Type.caption },
+  rowDate: { marginTop: Spacing.xxs },
+  empty: { flex: 1 },
 });

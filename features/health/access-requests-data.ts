@@ -1,17 +1,18 @@
 import type { AccessRequest, AccessRequestFilter } from '@/services/api';
+import { Colors } from '@/ui/tokens';
 
 import { readInstant } from './reading';
 
 export const STATUS_LOOK: Record<string, { label: string; color: string }> = {
-  pending: { label: 'Chờ duyệt', color: '#F59E0B' },
-  approved: { label: 'Đã cấp quyền', color: '#10B981' },
-  rejected: { label: 'Đã từ chối', color: '#EF4444' },
-  expired: { label: 'Hết hạn', color: '#6B7280' },
-  revoked: { label: 'Đã thu hồi', color: '#6B7280' },
+  pending: { label: 'Chờ duyệt', color: Colors.statusPending },
+  approved: { label: 'Đã cấp quyền', color: Colors.statusApproved },
+  rejected: { label: 'Đã từ chối', color: Colors.statusDeclined },
+  expired: { label: 'Hết hạn', color: Colors.statusClosed },
+  revoked: { label: 'Đã thu hồi', color: Colors.statusClosed },
 };
 
 /** Badge colour of a status the app does not know. */
-export const UNKNOWN_STATUS_COLOR = '#6B7280';
+export const UNKNOWN_STATUS_COLOR = Colors.statusClosed;
 
 export const SCOPE_LABELS: Record<string, string> = {
   FULL_FOLDER: 'Toàn bộ hồ sơ',

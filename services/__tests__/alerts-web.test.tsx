@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+
+import { drawnWith, queryDrawnWith } from '@/test/screen';
 
 // The browser's dialog, loaded by its file name: the setup replaces the seam itself with a fake.
 const { AlertHost, showAlert }: typeof import('../alerts') = jest.requireActual('../alerts.tsx');
 
-const dialog = () => screen.UNSAFE_getByProps({ role: 'alertdialog' });
+const dialog = () => drawnWith('role', 'alertdialog');
 
 describe('browser alert dialog', () => {
   it('shows title, message and buttons in order, and answers with the pressed one', async () => {
-    render(<AlertHost />);
+    await render(<AlertHost />);
     const pressed: string[] = [];
     let answer: Promise<string | null> = Promise.resolve(null);
-    act(() => {
+    await act(() => {
       answer = showAlert('Từ chối yêu cầu?', 'Bác sĩ sẽ không xem được hồ sơ.', [
         { text: 'Hủy', style: 'cancel', onPress: () => pressed.push('cancel') },
         { text: 'Từ chối', style: 'destructive', onPress: () => pressed.push('reject') },
@@ -22,26 +23,26 @@ describe('browser alert dialog', () => {
     expect(screen.getByText('Bác sĩ sẽ không xem được hồ sơ.')).toBeTruthy();
     const labels = screen.getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children);
     expect(labels).toEqual(['Hủy', 'Từ chối']);
-    fireEvent.press(screen.getByText('Từ chối'));
+    await fireEvent.press(screen.getByText('Từ chối'));
     await expect(answer).resolves.toBe('Từ chối');
     expect(pressed).toEqual(['reject']);
-    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+    expect(queryDrawnWith('role', 'alertdialog')).toBeNull();
   });
 
   it('gives a single OK without buttons and shows queued alerts one at a time', async () => {
-    render(<AlertHost />);
+    await render(<AlertHost />);
     let first: Promise<string | null> = Promise.resolve(null);
-    act(() => {
+    await act(() => {
       first = showAlert('Lỗi', 'Không tải được dữ liệu');
       void showAlert('Thành công');
     });
     expect(screen.getByText('Lỗi')).toBeTruthy();
     expect(screen.queryByText('Thành công')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     await expect(first).resolves.toBe('OK');
     expect(screen.getByText('Thành công')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+    await fireEvent.press(screen.getByText('OK'));
+    expect(queryDrawnWith('role', 'alertdialog')).toBeNull();
   });
 
   // Escape reaches the dialog as the modal's request to close.
@@ -57,19 +58,19 @@ describe('browser alert dialog', () => {
     ['presses a lone button, which only acknowledges', [{ text: 'OK' }], 'OK'],
     ['closes an alert with neither', [{ text: 'Một' }, { text: 'Hai', style: 'destructive' }], null],
   ] as const)('Escape %s', async (_case, buttons, expected) => {
-    render(<AlertHost />);
+    await render(<AlertHost />);
     const pressed: string[] = [];
     let answer: Promise<string | null> = Promise.resolve('unset');
-    act(() => {
+    await act(() => {
       answer = showAlert(
         'Hỏi',
         undefined,
         buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
       );
     });
-    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => drawnWith('onRequestClose').props.onRequestClose());
     await expect(answer).resolves.toBe(expected);
     expect(pressed).toEqual(expected === null ? [] : [expected]);
-    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+    expect(queryDrawnWith('role', 'alertdialog')).toBeNull();
   });
 });

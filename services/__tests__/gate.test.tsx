@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 async function open(url: string) {
-  renderRouter(ROUTES, { initialUrl: url });
+  await renderRouter(ROUTES, { initialUrl: url });
   await act(async () => {});
 }
 
@@ -90,7 +90,7 @@ describe('session gate', () => {
     storeUser(undefined);
     await open('/login');
     expect(screen).toHavePathname('/login');
-    act(() => useSessionStore.getState().setUser({ uid: 'u', role: 'citizen' }));
+    await act(() => useSessionStore.getState().setUser({ uid: 'u', role: 'citizen' }));
     await act(async () => {});
     expect(screen).toHavePathname('/home');
     await act(async () => {
@@ -104,7 +104,7 @@ describe('session gate', () => {
     await open('/home');
     const runs = (push.registerCitizenFcmToken as jest.Mock).mock.calls.length;
     expect(runs).toBeGreaterThanOrEqual(1);
-    act(() => router.navigate('/vitals'));
+    await act(() => router.navigate('/vitals'));
     await act(async () => {});
     expect(push.registerCitizenFcmToken).toHaveBeenCalledTimes(runs + 1);
   });

@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open(url: string) {
-  const view = renderRouter('./routes', { initialUrl: url });
+  const view = await renderRouter('./routes', { initialUrl: url });
   await act(async () => {});
   return view;
 }
@@ -48,14 +48,16 @@ it('installs both listeners at first show and removes them when the root layout 
   const view = await open('/login');
   expect(messaging.messageListeners.size).toBe(1);
   expect(messaging.refreshListeners.size).toBe(1);
-  view.unmount();
+  await view.unmount();
   expect(messaging.messageListeners.size).toBe(0);
   expect(messaging.refreshListeners.size).toBe(0);
 });
 
 it('shows a foreground message as an alert with its title, body and one dismiss button', async () => {
   await open('/login');
-  act(() => messaging.emitMessage({ notification: { body: 'Có kết quả xét nghiệm mới' }, data: { kind: 'lab' } }));
+  await act(() =>
+    messaging.emitMessage({ notification: { body: 'Có kết quả xét nghiệm mới' }, data: { kind: 'lab' } }),
+  );
   expect(alertLog).toEqual([
     expect.objectContaining({ title: 'Helsora', message: 'Có kết quả xét nghiệm mới', buttons: [{ text: 'OK' }] }),
   ]);
@@ -70,7 +72,7 @@ it('with permission refused, every gate run with a user asks again, logs it and 
   const atStart = register.mock.calls.length;
   expect(atStart).toBeGreaterThanOrEqual(1);
   for (const [i, tab] of ['/vitals', '/access-requests', '/home'].entries()) {
-    act(() => router.navigate(tab));
+    await act(() => router.navigate(tab));
     await act(async () => {});
     expect(screen).toHavePathname(tab);
     expect(register).toHaveBeenCalledTimes(atStart + i + 1);
@@ -82,7 +84,7 @@ it('with permission refused, every gate run with a user asks again, logs it and 
 it('registers nothing while nobody is signed in', async () => {
   const register = jest.spyOn(push, 'registerCitizenFcmToken');
   await open('/login');
-  act(() => router.navigate('/register'));
+  await act(() => router.navigate('/register'));
   await act(async () => {});
   expect(screen).toHavePathname('/register');
   expect(register).not.toHaveBeenCalled();

@@ -9,13 +9,13 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 async function show(props: Partial<Parameters<typeof BackHeader>[0]> = {}) {
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <BackHeader title="Bác sĩ theo dõi / Care doctors" {...props} />
     </SafeAreaProvider>,
   );
   await act(async () => {});
-  fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
 }
 
 beforeEach(() => jest.clearAllMocks());

@@ -10,10 +10,10 @@ describe('Button', () => {
     ['ready', {}, true, undefined],
     ['disabled: another action runs', { disabled: true }, false, undefined],
     ['busy: its own action runs', { busy: true }, false, 0.5],
-  ])('%s: presses %s, opacity %s', (_case, props, presses, dim) => {
+  ])('%s: presses %s, opacity %s', async (_case, props, presses, dim) => {
     const onPress = jest.fn();
-    render(<Button testID="b" title="Gửi" onPress={onPress} {...props} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    await render(<Button testID="b" title="Gửi" onPress={onPress} {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
     expect(onPress).toHaveBeenCalledTimes(presses ? 1 : 0);
     if (presses) expect(screen.getByRole('button')).toBeEnabled();
     else expect(screen.getByRole('button')).toBeDisabled();
@@ -22,22 +22,23 @@ describe('Button', () => {
 
   it('with a spinner, shows the busy indicator in place of its title while busy, undimmed', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await render(
       <Button testID="b" title="Tạo" icon="sparkles" onPress={onPress} busy spinner spinnerTestID="spin" />,
     );
     expect(screen.getByTestId('spin')).toBeTruthy();
     expect(screen.queryByText('Tạo')).toBeNull();
     expect(screen.getByTestId('b')).toBeBusy();
     expect(opacity()).toBeUndefined();
-    fireEvent.press(screen.getByTestId('b'));
+    await fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
 
-    rerender(
+    await rerender(
       <Button testID="b" title="Tạo" icon="sparkles" onPress={onPress} busy={false} spinner spinnerTestID="spin" />,
     );
     await act(async () => {});
     expect(screen.queryByTestId('spin')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Tạo' }));
+    expect(screen.getByText('Tạo')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { drawnWith } from '@/test/screen';
 
 import { Screen, type ScreenInset } from '../Screen';
 
@@ -11,8 +13,8 @@ describe('Screen', () => {
     ['none', undefined, 16],
     ['fixed', 24, 16],
     ['scrolls', undefined, 24 + 16],
-  ])('with inset "%s" the screen pads its top by %s and its content by %s', (inset, screenTop, contentTop) => {
-    render(
+  ])('with inset "%s" the screen pads its top by %s and its content by %s', async (inset, screenTop, contentTop) => {
+    await render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <Screen testID="s" inset={inset}>
           <Text>x</Text>
@@ -20,12 +22,12 @@ describe('Screen', () => {
       </SafeAreaProvider>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('s').props.style).paddingTop).toBe(screenTop);
-    const content = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+    const content = StyleSheet.flatten(drawnWith('contentContainerStyle').props.contentContainerStyle);
     expect(content.paddingTop ?? content.padding).toBe(contentTop);
   });
 
-  it('needs no safe-area provider when the top is not its concern', () => {
-    render(
+  it('needs no safe-area provider when the top is not its concern', async () => {
+    await render(
       <Screen testID="s">
         <Text>x</Text>
       </Screen>,

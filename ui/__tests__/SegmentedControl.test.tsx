@@ -13,8 +13,8 @@ describe('SegmentedControl', () => {
   it.each([
     ['tabs', 'tablist', 'tab', 'selected'],
     ['radio', 'radiogroup', 'radio', 'checked'],
-  ] as const)('as %s: a %s whose one option with the value is %s', (kind, group, role, state) => {
-    render(
+  ] as const)('as %s: a %s whose one option with the value is %s', async (kind, group, role, state) => {
+    await render(
       <SegmentedControl options={OPTIONS} value="b" onChange={jest.fn()} look="track" kind={kind} aria-label="Chọn" />,
     );
     expect(screen.getByLabelText('Chọn').props.role).toBe(group);
@@ -30,11 +30,11 @@ describe('SegmentedControl', () => {
     marked('Hai');
   });
 
-  it('hands every press to onChange, the selected option included, and changes nothing itself', () => {
+  it('hands every press to onChange, the selected option included, and changes nothing itself', async () => {
     const onChange = jest.fn();
-    render(<SegmentedControl options={OPTIONS} value="a" onChange={onChange} look="pills" />);
-    fireEvent.press(screen.getByRole('tab', { name: 'Hai' }));
-    fireEvent.press(screen.getByRole('tab', { name: 'Một' }));
+    await render(<SegmentedControl options={OPTIONS} value="a" onChange={onChange} look="pills" />);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Hai' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Một' }));
     expect(onChange.mock.calls).toEqual([['b'], ['a']]);
     expect(screen.getByRole('tab', { name: 'Một' })).toBeSelected();
   });

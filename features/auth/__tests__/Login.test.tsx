@@ -46,7 +46,7 @@ const emailInput = () => screen.getByPlaceholderText('ban@example.com');
 const phoneInput = () => screen.getByPlaceholderText('+84 9xx xxx xxx');
 const codeInput = () => screen.getByPlaceholderText('Nhập mã OTP 6 số');
 
-const showLogin = () => renderScreen(<Login />);
+const showLogin = async () => await renderScreen(<Login />);
 
 async function sendEmailCode(address = 'an@example.com') {
   m(authRequestOtp).mockResolvedValue({ ok: true });
@@ -301,7 +301,7 @@ describe('sign-in code fetched ahead', () => {
     const view = await showLogin();
     expect(prefetchSignIn).toHaveBeenCalledTimes(1);
     expect(callOff).not.toHaveBeenCalled();
-    view.unmount();
+    await view.unmount();
     expect(callOff).toHaveBeenCalledTimes(1);
   });
 });
@@ -431,7 +431,7 @@ describe('a request that ends after the citizen moved on', () => {
 describe('Enter in a field', () => {
   const enter = async (input: ReturnType<typeof emailInput>) => {
     await act(async () => {
-      fireEvent(input, 'submitEditing', { nativeEvent: { text: input.props.value } });
+      void fireEvent(input, 'submitEditing', { nativeEvent: { text: input.props.value } });
     });
   };
 

@@ -39,7 +39,7 @@ async function reachCodeStep() {
   requestOtp.mockResolvedValue({ ok: true });
   await fillForm();
   await press('Nữ');
-  await act(async () => fireEvent.press(consentBox()));
+  await act(async () => void fireEvent.press(consentBox()));
   await press('Gửi OTP qua email');
 }
 
@@ -75,7 +75,7 @@ describe('form step', () => {
     await renderScreen(<RegisterCitizen />);
     await fillForm({ '0010...': '001099012345', 'NGUYỄN VĂN A': 'AB', '0901234567': '09012345678' });
     await typeText('nguyenvana@example.com', 'a@b.vn');
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     await press('Gửi OTP qua email');
     expect(Object.keys(requestOtp.mock.calls[0][0])).toEqual([
       'cccd',
@@ -105,19 +105,19 @@ describe('form step', () => {
   });
 
   it('toggles consent from the row, while its links open their pages and leave consent alone', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderScreen(<RegisterCitizen />);
     expect(
       screen.getByText(new RegExp(`của Helsora \\(phiên bản ${TOS_VERSION.replace(/\./g, '\\.')}\\)\\.`)),
     ).toBeTruthy();
 
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     expect(consentBox()).toBeChecked();
     await press('Điều khoản dịch vụ');
     await press('Chính sách bảo mật');
     expect(openURL.mock.calls).toEqual([[TOS_URL], [PRIVACY_URL]]);
     expect(consentBox()).toBeChecked();
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     expect(consentBox()).not.toBeChecked();
   });
 
@@ -125,9 +125,9 @@ describe('form step', () => {
     await renderScreen(<RegisterCitizen />);
     const sentence = screen.getByText(/^Tôi đã đọc và đồng ý với/);
     expect(consentBox().props['aria-labelledby']).toBe(sentence.props.nativeID);
-    await act(async () => fireEvent.press(sentence));
+    await act(async () => void fireEvent.press(sentence));
     expect(consentBox()).toBeChecked();
-    await act(async () => fireEvent.press(sentence));
+    await act(async () => void fireEvent.press(sentence));
     expect(consentBox()).not.toBeChecked();
   });
 
@@ -136,7 +136,7 @@ describe('form step', () => {
     requestOtp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await renderScreen(<RegisterCitizen />);
     await fillForm();
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     await press('Gửi OTP qua email');
 
     await press('Đang gửi...');
@@ -221,7 +221,7 @@ describe('code step', () => {
 describe('Enter in a field', () => {
   const enter = async (placeholder: string) => {
     await act(async () => {
-      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing', { nativeEvent: { text: '' } });
+      void fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing', { nativeEvent: { text: '' } });
     });
   };
 
@@ -229,7 +229,7 @@ describe('Enter in a field', () => {
     requestOtp.mockResolvedValue({ ok: true });
     await renderScreen(<RegisterCitizen />);
     await fillForm();
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     await enter(placeholder);
     expect(requestOtp).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('123456')).toBeTruthy();
@@ -249,7 +249,7 @@ describe('Enter in a field', () => {
     requestOtp.mockReturnValue(new Promise(() => {}));
     await renderScreen(<RegisterCitizen />);
     await fillForm();
-    await act(async () => fireEvent.press(consentBox()));
+    await act(async () => void fireEvent.press(consentBox()));
     await enter('Hà Nội');
     await enter('Hà Nội');
     expect(requestOtp).toHaveBeenCalledTimes(1);

@@ -84,8 +84,8 @@ describe('DoctorsScreen', () => {
     expect(texts.indexOf('CHỜ BẠN DUYỆT')).toBeGreaterThan(texts.indexOf('BS. Trần Thị Mai'));
     expect(texts.indexOf('CHỜ BẠN DUYỆT')).toBeLessThan(texts.indexOf('BS. Nguyễn Văn Hùng'));
 
-    fireEvent.press(screen.getByText('Thêm bác sĩ bằng mã / Add doctor by code'));
-    fireEvent.press(cards[0]);
+    await fireEvent.press(screen.getByText('Thêm bác sĩ bằng mã / Add doctor by code'));
+    await fireEvent.press(cards[0]);
     expect(screen.getAllByTestId('care-doctor-card')).toHaveLength(2);
   });
 

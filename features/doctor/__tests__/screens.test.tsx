@@ -19,23 +19,23 @@ describe('DoctorDashboard', () => {
     ['a user with an empty name', { uid: 'd1', role: 'doctor', fullName: '' }, 'Bác sĩ'],
     ['a user without a name', { uid: 'd1', role: 'doctor' }, 'Bác sĩ'],
     ['a named user', { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' }, 'BS. Võ Thanh Tâm'],
-  ])('greets %s as "%s"', (_case, user, shown) => {
+  ])('greets %s as "%s"', async (_case, user, shown) => {
     useSessionStore.setState({ user });
-    renderScreenUnsettled(<DoctorDashboardScreen />);
+    await renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(screen.getByRole('heading')).toHaveTextContent(shown);
   });
 
-  it('follows the session store when the user changes', () => {
-    renderScreenUnsettled(<DoctorDashboardScreen />);
+  it('follows the session store when the user changes', async () => {
+    await renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
-    act(() => useSessionStore.setState({ user: { uid: 'd2', role: 'doctor', fullName: 'BS. Hà An' } }));
+    await act(() => useSessionStore.setState({ user: { uid: 'd2', role: 'doctor', fullName: 'BS. Hà An' } }));
     expect(screen.getByRole('heading')).toHaveTextContent('BS. Hà An');
-    act(() => useSessionStore.setState({ user: null }));
+    await act(() => useSessionStore.setState({ user: null }));
     expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
   });
 
-  it('marks the two high cases in danger and the medium one in warning', () => {
-    renderScreenUnsettled(<DoctorDashboardScreen />);
+  it('marks the two high cases in danger and the medium one in warning', async () => {
+    await renderScreenUnsettled(<DoctorDashboardScreen />);
     expect(['1', '2', '3'].map((id) => backgroundOf(`priority-dot-${id}`))).toEqual([
       Colors.danger,
       Colors.danger,
@@ -47,8 +47,8 @@ describe('DoctorDashboard', () => {
 describe('Patients', () => {
   const shownCards = () => screen.queryAllByTestId(/^patient-/).map((card) => card.props.testID);
 
-  it('shows all four patients with their badges, then filters on every change', () => {
-    renderScreenUnsettled(<PatientsScreen />);
+  it('shows all four patients with their badges, then filters on every change', async () => {
+    await renderScreenUnsettled(<PatientsScreen />);
     expect(shownCards()).toEqual(['patient-1', 'patient-2', 'patient-3', 'patient-4']);
     expect(screen.getAllByText(/^(Cao|TB|Thấp)$/).map((badge) => badge.props.children)).toEqual([
       'Cao',
@@ -58,23 +58,23 @@ describe('Patients', () => {
     ]);
 
     const field = screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...');
-    fireEvent.changeText(field, 'LÊ');
+    await fireEvent.changeText(field, 'LÊ');
     expect(shownCards()).toEqual(['patient-3']);
-    fireEvent.changeText(field, '1234');
+    await fireEvent.changeText(field, '1234');
     expect(shownCards()).toEqual(['patient-1', 'patient-2']);
   });
 
-  it('shows no card and no message when nobody matches', () => {
-    renderScreenUnsettled(<PatientsScreen />);
-    fireEvent.changeText(screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...'), 'không ai');
+  it('shows no card and no message when nobody matches', async () => {
+    await renderScreenUnsettled(<PatientsScreen />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Tra cứu CCCD hoặc tên...'), 'không ai');
     expect(shownCards()).toEqual([]);
     expect(screen.queryAllByText(/./)).toEqual([]);
   });
 });
 
 describe('Messages', () => {
-  it('shows unread badges only above zero, and initials in the avatars', () => {
-    renderScreenUnsettled(<MessagesScreen />);
+  it('shows unread badges only above zero, and initials in the avatars', async () => {
+    await renderScreenUnsettled(<MessagesScreen />);
     expect(screen.getByTestId('unread-1')).toHaveTextContent('1');
     expect(screen.getByTestId('unread-2')).toHaveTextContent('3');
     expect(screen.queryByTestId('unread-3')).toBeNull();

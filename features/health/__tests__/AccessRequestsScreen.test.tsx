@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import {
   approveAccessRequest,
@@ -13,6 +12,7 @@ import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
 import {
   backendFailure,
   deferred,
+  drawnWith,
   networkFailure,
   refusedSession,
   renderScreen,
@@ -81,7 +81,7 @@ describe('AccessRequestsScreen', () => {
   it('first shows the pending tab and asks only for pending requests', async () => {
     const pending = deferred<ItemsAnswer<AccessRequest>>();
     list.mockReturnValueOnce(pending.promise);
-    renderScreenUnsettled(<AccessRequestsScreen />);
+    await renderScreenUnsettled(<AccessRequestsScreen />);
     expect(list.mock.calls).toEqual([['pending']]);
     expect(screen.getByTestId('requests-busy')).toBeTruthy();
     expect(within(screen.getByRole('tab', { selected: true })).getByText('Chờ duyệt')).toBeTruthy();
@@ -139,7 +139,7 @@ describe('AccessRequestsScreen', () => {
 
   it('approves after confirmation, says so, and reloads the selected filter', async () => {
     await show();
-    fireEvent.press(screen.getByText('Cấp quyền'));
+    await fireEvent.press(screen.getByText('Cấp quyền'));
     expect(alertLog[0]).toMatchObject({
       title: 'Xác nhận cấp quyền',
       message: 'Cho phép BS Trần Văn Minh (Tim mạch) truy cập Toàn bộ hồ sơ?',
@@ -179,7 +179,7 @@ describe('AccessRequestsScreen', () => {
     '%s after confirmation and reloads without a message',
     async (_name, button, question, confirm, request, called) => {
       await show(answer(request));
-      fireEvent.press(screen.getByText(button));
+      await fireEvent.press(screen.getByText(button));
       expect(alertLog[0]).toMatchObject({
         ...question,
         buttons: [
@@ -204,7 +204,7 @@ describe('AccessRequestsScreen', () => {
     async (_n, button, confirm, request, call) => {
       await show(answer(request));
       (call as jest.Mock).mockRejectedValueOnce(backendFailure('Yêu cầu đã được xử lý'));
-      fireEvent.press(screen.getByText(button));
+      await fireEvent.press(screen.getByText(button));
       await act(async () => pressAlertButton(confirm));
       expect(alertLog[1]).toMatchObject({ title: 'Lỗi', message: 'Yêu cầu đã được xử lý' });
       expect(list).toHaveBeenCalledTimes(1);
@@ -224,7 +224,7 @@ describe('AccessRequestsScreen', () => {
 
   it('"Hủy" leaves everything as it was', async () => {
     await show();
-    fireEvent.press(screen.getByText('Từ chối'));
+    await fireEvent.press(screen.getByText('Từ chối'));
     await act(async () => pressAlertButton('Hủy'));
     expect(reject).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledTimes(1);
@@ -234,14 +234,14 @@ describe('AccessRequestsScreen', () => {
     await show(answer(MINH, { ...MINH, id: 21, doctor_name: 'Khác' }));
     const pending = deferred<unknown>();
     approve.mockReturnValueOnce(pending.promise);
-    fireEvent.press(card('Trần Văn Minh').getByText('Cấp quyền'));
+    await fireEvent.press(card('Trần Văn Minh').getByText('Cấp quyền'));
     await act(async () => pressAlertButton('Đồng ý'));
 
     for (const button of screen.getAllByRole('button')) {
       expect(button.props.accessibilityState?.disabled ?? button.props['aria-disabled']).toBe(true);
     }
-    fireEvent.press(card('Trần Văn Minh').getByText('Từ chối'));
-    fireEvent.press(card('Khác').getByText('Cấp quyền'));
+    await fireEvent.press(card('Trần Văn Minh').getByText('Từ chối'));
+    await fireEvent.press(card('Khác').getByText('Cấp quyền'));
     expect(alertLog).toHaveLength(1);
 
     list.mockResolvedValueOnce(answer());
@@ -304,14 +304,14 @@ describe('AccessRequestsScreen', () => {
   it('a failed refresh shows "Lỗi", says so in the list area, and "Thử lại" brings the list back', async () => {
     await show();
     list.mockRejectedValueOnce(backendFailure('Lỗi máy chủ', 500));
-    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await act(async () => drawnWith('refreshControl').props.refreshControl.props.onRefresh());
     expect(alertLog).toMatchObject([{ title: 'Lỗi', message: 'Lỗi máy chủ' }]);
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
     expect(cards()).toHaveLength(0);
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
 
     list.mockResolvedValueOnce(answer(MINH, HOA));
-    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    await act(async () => void fireEvent.press(screen.getByText('Thử lại')));
     expect(list).toHaveBeenLastCalledWith('pending');
     expect(doctorsListed()).toEqual(['BS Trần Văn Minh', 'BS Lê Thị Hoa']);
     expect(screen.queryByText(FAILED_LINE)).toBeNull();
@@ -320,13 +320,13 @@ describe('AccessRequestsScreen', () => {
   it("a failed tab change never shows the previous tab's requests under the new one", async () => {
     await show();
     list.mockRejectedValueOnce(networkFailure());
-    fireEvent.press(screen.getByText('Đã cấp'));
+    await fireEvent.press(screen.getByText('Đã cấp'));
     await act(async () => {});
     expect(doctorsListed()).toEqual([]);
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
 
     list.mockResolvedValueOnce(answer(HOA));
-    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    await act(async () => void fireEvent.press(screen.getByText('Thử lại')));
     expect(list).toHaveBeenLastCalledWith('approved');
     expect(doctorsListed()).toEqual(['BS Lê Thị Hoa']);
   });
@@ -335,7 +335,7 @@ describe('AccessRequestsScreen', () => {
     await show();
     const pending = deferred<ItemsAnswer<AccessRequest>>();
     list.mockReturnValueOnce(pending.promise);
-    fireEvent.press(screen.getByText('Tất cả'));
+    await fireEvent.press(screen.getByText('Tất cả'));
     await act(async () => {});
     expect(list).toHaveBeenLastCalledWith('all');
     expect(screen.getByTestId('requests-busy')).toBeTruthy();
@@ -346,7 +346,7 @@ describe('AccessRequestsScreen', () => {
 
   it('tapping the selected tab changes nothing', async () => {
     await show();
-    fireEvent.press(screen.getAllByText('Chờ duyệt')[0]);
+    await fireEvent.press(screen.getAllByText('Chờ duyệt')[0]);
     await act(async () => {});
     expect(list).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('requests-list')).toBeTruthy();
@@ -357,9 +357,9 @@ describe('AccessRequestsScreen', () => {
     const all = deferred<ItemsAnswer<AccessRequest>>();
     const approved = deferred<ItemsAnswer<AccessRequest>>();
     list.mockReturnValueOnce(all.promise).mockReturnValueOnce(approved.promise);
-    fireEvent.press(screen.getByText('Tất cả'));
+    await fireEvent.press(screen.getByText('Tất cả'));
     await act(async () => {});
-    fireEvent.press(screen.getByText('Đã cấp'));
+    await fireEvent.press(screen.getByText('Đã cấp'));
     await act(async () => {});
 
     await act(async () => approved.resolve(answer(HOA)));
@@ -373,10 +373,10 @@ describe('AccessRequestsScreen', () => {
     await show();
     const pending = deferred<unknown>();
     approve.mockReturnValueOnce(pending.promise);
-    fireEvent.press(screen.getByText('Cấp quyền'));
+    await fireEvent.press(screen.getByText('Cấp quyền'));
     await act(async () => pressAlertButton('Đồng ý'));
     list.mockResolvedValueOnce(answer(HOA)).mockResolvedValueOnce(answer(HOA));
-    fireEvent.press(screen.getByText('Đã cấp'));
+    await fireEvent.press(screen.getByText('Đã cấp'));
     await act(async () => pending.resolve({}));
     expect(list.mock.calls).toEqual([['pending'], ['approved'], ['approved']]);
     expect(doctorsListed()).toEqual(['BS Lê Thị Hoa']);

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import { listMyVitals, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
-import { backendFailure, deferred, renderScreen, renderScreenUnsettled } from '@/test/screen';
+import { backendFailure, deferred, drawnWith, renderScreen, renderScreenUnsettled } from '@/test/screen';
 
 import { DAY_MS } from '../trend';
 import { EMPTY_TEXT, VitalsScreen } from '../VitalsScreen';
@@ -50,7 +49,7 @@ describe('Vitals', () => {
   it('loads the last 7 days of systolic pressure and lists them with their labels', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValueOnce(pending.promise);
-    renderScreenUnsettled(<VitalsScreen />);
+    await renderScreenUnsettled(<VitalsScreen />);
     expect(listVitals).toHaveBeenCalledWith('BP_SYS', 50);
     expect(screen.getByTestId('readings-busy')).toBeTruthy();
 
@@ -72,7 +71,7 @@ describe('Vitals', () => {
     listVitals.mockResolvedValueOnce(answer());
     await show();
     listVitals.mockResolvedValueOnce(answer(reading(2, 120, 29), reading(1, 130, 31)));
-    await act(async () => fireEvent.press(screen.getByText('30d')));
+    await act(async () => void fireEvent.press(screen.getByText('30d')));
     expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 200);
     expect(valuesListed()).toEqual(['120']);
     expect(chartPath()).toBe('M 0 170 L 320 170');
@@ -81,7 +80,7 @@ describe('Vitals', () => {
   it('measures the window when the answer arrives', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValueOnce(pending.promise);
-    renderScreenUnsettled(<VitalsScreen />);
+    await renderScreenUnsettled(<VitalsScreen />);
     // The answer arrives two days later: a reading of 6 days before the request is now 8 days old.
     jest.spyOn(Date, 'now').mockReturnValue(NOW + 2 * DAY_MS);
     await act(async () => pending.resolve(answer(reading(2, 121, 1), reading(1, 122, 6))));
@@ -133,11 +132,11 @@ describe('Vitals', () => {
     listVitals.mockResolvedValueOnce(answer());
     await show();
     listVitals.mockRejectedValueOnce(new Error('Network Error'));
-    await act(async () => fireEvent.press(screen.getByText('30d')));
+    await act(async () => void fireEvent.press(screen.getByText('30d')));
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
 
     listVitals.mockResolvedValueOnce(answer(reading(1, 128, 20)));
-    await act(async () => fireEvent.press(screen.getByText('Thử lại')));
+    await act(async () => void fireEvent.press(screen.getByText('Thử lại')));
     expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 200);
     expect(valuesListed()).toEqual(['128']);
     expect(screen.queryByText(FAILED_LINE)).toBeNull();
@@ -147,7 +146,7 @@ describe('Vitals', () => {
     listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
     await show();
     listVitals.mockRejectedValueOnce(new Error('Network Error'));
-    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await act(async () => drawnWith('refreshControl').props.refreshControl.props.onRefresh());
     expect(valuesListed()).toEqual([]);
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
   });
@@ -157,7 +156,7 @@ describe('Vitals', () => {
     await show();
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValueOnce(pending.promise);
-    await act(async () => fireEvent.press(screen.getByText('90d')));
+    await act(async () => void fireEvent.press(screen.getByText('90d')));
     expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 500);
     expect(valuesListed()).toEqual(['141']);
     expect(screen.queryByTestId('readings-busy')).toBeNull();
@@ -173,9 +172,9 @@ describe('Vitals', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(month.promise)
       .mockReturnValueOnce(quarter.promise);
-    renderScreenUnsettled(<VitalsScreen />);
-    await act(async () => fireEvent.press(screen.getByText('30d')));
-    await act(async () => fireEvent.press(screen.getByText('90d')));
+    await renderScreenUnsettled(<VitalsScreen />);
+    await act(async () => void fireEvent.press(screen.getByText('30d')));
+    await act(async () => void fireEvent.press(screen.getByText('90d')));
 
     await act(async () => quarter.resolve(answer(reading(3, 133, 80))));
     expect(valuesListed()).toEqual(['133']);
@@ -190,8 +189,8 @@ describe('Vitals', () => {
   it('tapping the selected range, or opening and cancelling the manual entry, loads nothing', async () => {
     listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
     await show();
-    fireEvent.press(screen.getByText('7d'));
-    fireEvent.press(screen.getByText('Nhập tay / Manual'));
+    await fireEvent.press(screen.getByText('7d'));
+    await fireEvent.press(screen.getByText('Nhập tay / Manual'));
     await act(async () => {});
     fireEvent.press(screen.getByText('Hủy'));
     await act(async () => {});
@@ -204,10 +203,10 @@ describe('Vitals', () => {
     listVitals.mockResolvedValueOnce(answer(reading(1, 141, 1)));
     await show();
     listVitals.mockResolvedValueOnce(answer(reading(2, 128, 0.1), reading(1, 141, 1)));
-    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await act(async () => drawnWith('refreshControl').props.refreshControl.props.onRefresh());
     expect(listVitals).toHaveBeenLastCalledWith('BP_SYS', 50);
     expect(valuesListed()).toEqual(['128', '141']);
-    expect(screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing).toBe(false);
+    expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('lists a value that is not a number as it came, labelled "Thấp", and leaves it out of the chart', async () => {

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
+import { processColor } from 'react-native';
+
+import { drawnWith } from '@/test/screen';
 
 import { Donut } from '../Donut';
 import { donutGeometry } from '../donut-geometry';
@@ -36,21 +38,27 @@ describe('Donut', () => {
     ['with a label', 'kcal', ['90%', 'kcal']],
     ['without a label', undefined, ['90%']],
     ['with an empty label', '', ['90%']],
-  ])('%s', (_name, label, texts) => {
-    render(<Donut percent={90} size={120} stroke={14} label={label} />);
+  ])('%s', async (_name, label, texts) => {
+    await render(<Donut percent={90} size={120} stroke={14} label={label} />);
     expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual(texts);
   });
 });
 
 describe('MiniChart', () => {
-  it.each([[undefined], [[]], [[5]]])('draws nothing for %p', (data) => {
-    render(<MiniChart data={data} />);
+  it.each([[undefined], [[]], [[5]]])('draws nothing for %p', async (data) => {
+    await render(<MiniChart data={data} />);
     expect(screen.queryByTestId('mini-chart')).toBeNull();
   });
 
-  it('strokes the scaled line in its box', () => {
-    render(<MiniChart data={[1, 3]} color="#123456" width={130} height={28} />);
-    const path = screen.UNSAFE_getByType(Path);
-    expect(path.props).toMatchObject({ d: 'M 0 26 L 130 2', stroke: '#123456', strokeWidth: 2, fill: 'none' });
+  it('strokes the scaled line in its box', async () => {
+    await render(<MiniChart data={[1, 3]} color="#123456" width={130} height={28} />);
+    const path = drawnWith('d');
+    // as drawn: the colour in the platform's form, and no fill
+    expect(path.props).toMatchObject({
+      d: 'M 0 26 L 130 2',
+      stroke: { type: 0, payload: processColor('#123456') },
+      strokeWidth: 2,
+      fill: null,
+    });
   });
 });

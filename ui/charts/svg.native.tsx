@@ -1,1 +1,0 @@
-export { default as Svg, Circle, Path } from 'react-native-svg';
