@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { signInByMailbox } from '../scripts/local.mjs';
+import { PRIVACY_VERSION, TOS_VERSION } from '../server/src/terms.ts';
 import { startCluster } from '../server/test/pg-cluster.mjs';
 import { benchScratch, serverRequire, setting, startServer } from './server-kit.mjs';
 
@@ -34,7 +35,7 @@ function rss(pid) {
 }
 
 const citizenSql = `INSERT INTO citizens (cccd, full_name, email, email_proven, phone, tos_version, privacy_version, created_at)
-  VALUES ('099000000001', 'Công dân xuất hồ sơ', '${EMAIL}', 1, '+84900000001', '1.0-2026-06-01', '1.0-2026-06-01', CURRENT_TIMESTAMP)`;
+  VALUES ('099000000001', 'Công dân xuất hồ sơ', '${EMAIL}', 1, '+84900000001', '${TOS_VERSION}', '${PRIVACY_VERSION}', CURRENT_TIMESTAMP)`;
 
 // Four readings in ten are a blood-pressure pair at one instant; the rest spread over the
 // other home types, one reading every few minutes back from now.

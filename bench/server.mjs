@@ -27,6 +27,7 @@
 // BENCH_TIMEOUT.
 import os from 'node:os';
 import path from 'node:path';
+import { PRIVACY_VERSION, TOS_VERSION } from '../server/src/terms.ts';
 import {
   CORES,
   demoToken,
@@ -201,8 +202,8 @@ async function loadSqlite(file) {
       `WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < ?)
        INSERT INTO citizens (cccd, full_name, email, phone, tos_version, privacy_version, created_at)
        SELECT printf('9%011d', n), 'Công dân ' || n, 'bench-' || n || '@example.invalid', printf('+849%08d', n),
-              '1.0-2026-06-01', '1.0-2026-06-01', ? FROM seq`,
-    ).run(CITIZENS, now);
+              ?, ?, ? FROM seq`,
+    ).run(CITIZENS, TOS_VERSION, PRIVACY_VERSION, now);
     const first = db.prepare(`SELECT min(id) AS id FROM citizens WHERE email LIKE 'bench-%'`).get().id;
     db.prepare(
       `WITH RECURSIVE seq(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM seq WHERE n < ? - 1)
@@ -226,8 +227,8 @@ async function loadPostgres(url) {
   await client.query(
     `INSERT INTO citizens (cccd, full_name, email, phone, tos_version, privacy_version, created_at)
      SELECT '9' || lpad(n::text, 11, '0'), 'Công dân ' || n, 'bench-' || n || '@example.invalid', '+849' || lpad(n::text, 8, '0'),
-            '1.0-2026-06-01', '1.0-2026-06-01', now() FROM generate_series(1, $1) AS n`,
-    [CITIZENS],
+            $2, $3, now() FROM generate_series(1, $1) AS n`,
+    [CITIZENS, TOS_VERSION, PRIVACY_VERSION],
   );
   const { rows } = await client.query(`SELECT min(id) AS id FROM citizens WHERE email LIKE 'bench-%'`);
   await client.query(

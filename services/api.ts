@@ -1,5 +1,6 @@
 import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
+import { API_PATHS, apiPath, CITIZEN_PATHS_PREFIX } from './api-paths';
 import { appConfig, insecureOriginProblem } from './config';
 import { failureText } from './failure-text';
 import { secureStorage } from './secure-storage';
@@ -9,8 +10,7 @@ import { noteVitalsWritten } from './vitals-written';
 export const BEARER_TOKEN_KEY = 'helsora_citizen_jwt';
 
 export const BASE_URL = appConfig.apiUrl;
-export const TOS_VERSION = '1.0-2026-06-01';
-export const PRIVACY_VERSION = '1.0-2026-06-01';
+export { PRIVACY_VERSION, TOS_VERSION } from './terms';
 export const TOS_URL = `${appConfig.pagesUrl}/tos`;
 export const PRIVACY_URL = `${appConfig.pagesUrl}/privacy`;
 
@@ -41,7 +41,7 @@ const NO_ANSWER_CODES = new Set([
 export function refusedBearerToken(failure: unknown): string | null {
   if (!isAxiosError(failure) || failure.response?.status !== 401) return null;
   const { method, url, headers } = failure.config ?? {};
-  if (method?.toLowerCase() !== 'get' || !url?.startsWith('/api/citizen/')) return null;
+  if (method?.toLowerCase() !== 'get' || !url?.startsWith(CITIZEN_PATHS_PREFIX)) return null;
   const auth = AxiosHeaders.from(headers ?? {}).get('Authorization');
   return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
 }
@@ -227,17 +227,17 @@ export function listedItems<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
 // ---- Operations ----
 
 export async function authRequestOtp(email: string): Promise<unknown> {
-  return (await helsoraApi.post('/api/auth/citizen/request-otp', { email })).data;
+  return (await helsoraApi.post(API_PATHS.authRequestOtp, { email })).data;
 }
 
 export async function authVerifyOtp(email: string, otp: string): Promise<AuthAnswer> {
-  const body = (await helsoraApi.post('/api/auth/citizen/verify-otp', { email, otp })).data;
+  const body = (await helsoraApi.post(API_PATHS.authVerifyOtp, { email, otp })).data;
   await storeTokenFrom(body);
   return body;
 }
 
 export async function authMe(): Promise<{ citizen?: BackendCitizen }> {
-  return (await helsoraApi.get('/api/auth/citizen/me')).data;
+  return (await helsoraApi.get(API_PATHS.authMe)).data;
 }
 
 /**
@@ -250,7 +250,7 @@ export async function authMe(): Promise<{ citizen?: BackendCitizen }> {
  */
 export async function authLogout(session?: SessionBound): Promise<void> {
   try {
-    await helsoraApi.post('/api/auth/citizen/logout', undefined, session && sessionRequestConfig(session));
+    await helsoraApi.post(API_PATHS.authLogout, undefined, session && sessionRequestConfig(session));
   } catch {
     // the token is dropped locally all the same
   }
@@ -263,7 +263,7 @@ export async function citizenFirebaseLogin(
   provider: 'google' | 'phone',
   hint: FirebaseLoginHint,
 ): Promise<AuthAnswer> {
-  const body = (await helsoraApi.post('/api/auth/citizen/firebase', { idToken, provider, hint })).data;
+  const body = (await helsoraApi.post(API_PATHS.authFirebase, { idToken, provider, hint })).data;
   await storeTokenFrom(body);
   return body;
 }
@@ -274,18 +274,18 @@ export async function citizenFirebaseLogin(
  * then read nothing.
  */
 export async function citizenVNeIDLogin(idToken: string): Promise<AuthAnswer> {
-  const body = (await helsoraApi.post('/api/auth/citizen/vneid', { idToken })).data;
+  const body = (await helsoraApi.post(API_PATHS.authVNeID, { idToken })).data;
   if (!tokenOf(body)) throw new Error(NO_SESSION_IN_ANSWER);
   await storeTokenFrom(body);
   return body;
 }
 
 export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<unknown> {
-  return (await helsoraApi.post('/api/register/citizen/request-otp', form)).data;
+  return (await helsoraApi.post(API_PATHS.registerRequestOtp, form)).data;
 }
 
 export async function citizenVerifyOtp(email: string, otp: string): Promise<unknown> {
-  return (await helsoraApi.post('/api/register/citizen/verify-otp', { email, otp })).data;
+  return (await helsoraApi.post(API_PATHS.registerVerifyOtp, { email, otp })).data;
 }
 
 /**
@@ -294,7 +294,7 @@ export async function citizenVerifyOtp(email: string, otp: string): Promise<unkn
  */
 export async function createVital(vital: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> {
   const config = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
-  return (await helsoraApi.post('/api/citizen/vitals', vital, config)).data;
+  return (await helsoraApi.post(API_PATHS.vitals, vital, config)).data;
 }
 
 // ---- Readings the citizen adds ----
@@ -313,48 +313,48 @@ export async function addMyReadings(readings: NewVitalReading[], idempotencyKey:
 }
 
 export async function getCitizenNutrition(): Promise<NutritionAnswer> {
-  return (await helsoraApi.get('/api/citizen/nutrition')).data;
+  return (await helsoraApi.get(API_PATHS.nutrition)).data;
 }
 
 export async function getCitizenSummary(): Promise<unknown> {
-  return (await helsoraApi.get('/api/citizen/summary')).data;
+  return (await helsoraApi.get(API_PATHS.summary)).data;
 }
 
 export async function listMessageThreads(): Promise<unknown> {
-  return (await helsoraApi.get('/api/messages/threads')).data;
+  return (await helsoraApi.get(API_PATHS.messageThreads)).data;
 }
 
 export async function listMyAccessRequests(
   status: AccessRequestFilter | string = 'all',
 ): Promise<ItemsAnswer<AccessRequest>> {
-  return (await helsoraApi.get(`/api/citizen/data-access-requests?status=${status}`)).data;
+  return (await helsoraApi.get(`${API_PATHS.accessRequests}?status=${status}`)).data;
 }
 
 export async function listMyAlerts(unread = false): Promise<unknown> {
-  return (await helsoraApi.get(`/api/citizen/alerts?unread=${unread ? 'true' : 'false'}`)).data;
+  return (await helsoraApi.get(`${API_PATHS.alerts}?unread=${unread ? 'true' : 'false'}`)).data;
 }
 
 export async function listMyLabResults(limit = 100): Promise<unknown> {
-  return (await helsoraApi.get(`/api/citizen/lab-results?limit=${limit}`)).data;
+  return (await helsoraApi.get(`${API_PATHS.labResults}?limit=${limit}`)).data;
 }
 
 export async function listMyVitals(type?: string, limit = 100): Promise<ItemsAnswer<VitalReading>> {
   const query = type ? `?type=${enc(type)}&limit=${limit}` : `?limit=${limit}`;
-  return (await helsoraApi.get(`/api/citizen/vitals${query}`)).data;
+  return (await helsoraApi.get(`${API_PATHS.vitals}${query}`)).data;
 }
 
-// An id comes from a backend answer; it is encoded like any other path value
-// so that no answer can steer the request to another path.
+// An id comes from a backend answer; `apiPath` encodes it like any other path
+// value, so that no answer can steer the request to another path.
 export async function approveAccessRequest(id: string | number): Promise<unknown> {
-  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/approve`)).data;
+  return (await helsoraApi.post(apiPath(API_PATHS.approveAccessRequest, { id }))).data;
 }
 
 export async function rejectAccessRequest(id: string | number, reason: string): Promise<unknown> {
-  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/reject`, { reason })).data;
+  return (await helsoraApi.post(apiPath(API_PATHS.rejectAccessRequest, { id }), { reason })).data;
 }
 
 export async function revokeAccessRequest(id: string | number): Promise<unknown> {
-  return (await helsoraApi.post(`/api/citizen/data-access-requests/${enc(String(id))}/revoke`)).data;
+  return (await helsoraApi.post(apiPath(API_PATHS.revokeAccessRequest, { id }))).data;
 }
 
 // ---- The citizen's medicines ----
@@ -398,25 +398,25 @@ export type Adherence = { taken: number; scheduled: number };
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 export async function listMyMedications(): Promise<ItemsAnswer<Medication>> {
-  return (await helsoraApi.get('/api/citizen/medications')).data;
+  return (await helsoraApi.get(API_PATHS.medications)).data;
 }
 
 export async function createMedication(medication: NewMedication): Promise<{ item?: Medication }> {
-  return (await helsoraApi.post('/api/citizen/medications', medication)).data;
+  return (await helsoraApi.post(API_PATHS.medications, medication)).data;
 }
 
 export async function stopMedication(id: string | number): Promise<{ item?: Medication }> {
-  return (await helsoraApi.post(`/api/citizen/medications/${enc(String(id))}/stop`)).data;
+  return (await helsoraApi.post(apiPath(API_PATHS.stopMedication, { id }))).data;
 }
 
 /** The doses of one local day, in time order. */
 export async function listMyDoses(date: string): Promise<ItemsAnswer<Dose>> {
-  return (await helsoraApi.get(`/api/citizen/doses?date=${enc(date)}`)).data;
+  return (await helsoraApi.get(`${API_PATHS.doses}?date=${enc(date)}`)).data;
 }
 
 /** Ticks a dose off (or back); `today` is the device's local date. Repeating it changes nothing. */
 export async function setDoseTaken(id: string, taken: boolean, today: string): Promise<{ item?: Dose }> {
-  return (await helsoraApi.put(`/api/citizen/doses/${enc(id)}`, { taken, today })).data;
+  return (await helsoraApi.put(apiPath(API_PATHS.dose, { id }), { taken, today })).data;
 }
 
 /**
@@ -424,7 +424,7 @@ export async function setDoseTaken(id: string, taken: boolean, today: string): P
  * once their time has come). An answer without two whole counts throws `UnreadableAnswer`.
  */
 export async function getMyAdherence(date: string, days = 7): Promise<Adherence> {
-  const body: unknown = (await helsoraApi.get(`/api/citizen/adherence?date=${enc(date)}&days=${days}`)).data;
+  const body: unknown = (await helsoraApi.get(`${API_PATHS.adherence}?date=${enc(date)}&days=${days}`)).data;
   const { taken, scheduled } = isRecord(body) ? body : {};
   if (!isCount(taken) || !isCount(scheduled) || taken > scheduled) throw new UnreadableAnswer('adherence counts');
   return { taken, scheduled };
@@ -460,7 +460,7 @@ export type DocumentUpload = {
 };
 
 export async function listMyDocuments(): Promise<ItemsAnswer<StoredDocument>> {
-  return (await helsoraApi.get('/api/citizen/documents')).data;
+  return (await helsoraApi.get(API_PATHS.documents)).data;
 }
 
 /** Sends one file; `onProgress` hears the share of it sent so far (0 to 1). */
@@ -474,7 +474,7 @@ export async function uploadMyDocument(
   // React Native's FormData takes a { uri, name, type } reference as a file part.
   form.append('file', upload.part as Blob, upload.name);
   const body: unknown = (
-    await helsoraApi.post('/api/citizen/documents', form, {
+    await helsoraApi.post(API_PATHS.documents, form, {
       // Under the client's JSON default, axios would turn the form into JSON; named
       // multipart, the platform writes the boundary itself.
       headers: { 'Content-Type': 'multipart/form-data' },
@@ -491,7 +491,7 @@ export async function uploadMyDocument(
 }
 
 export async function getMyDocumentFile(id: string | number): Promise<{ bytes: ArrayBuffer; contentType: string }> {
-  const answer = await helsoraApi.get<ArrayBuffer>(`/api/citizen/documents/${enc(String(id))}/file`, {
+  const answer = await helsoraApi.get<ArrayBuffer>(apiPath(API_PATHS.documentFile, { id }), {
     responseType: 'arraybuffer',
   });
   const type = answer.headers['content-type'];
@@ -499,12 +499,12 @@ export async function getMyDocumentFile(id: string | number): Promise<{ bytes: A
 }
 
 export async function deleteMyDocument(id: string | number): Promise<unknown> {
-  return (await helsoraApi.delete(`/api/citizen/documents/${enc(String(id))}`)).data;
+  return (await helsoraApi.delete(apiPath(API_PATHS.document, { id }))).data;
 }
 
 // ── the record export ───────────────────────────────────────────────────────
 
-export const EXPORT_PATH = '/api/citizen/export';
+export const EXPORT_PATH = API_PATHS.recordExport;
 
 /**
  * A large record takes long to stream: this call, and only this one, waits up to ten minutes
@@ -564,12 +564,12 @@ export function medicalIdOf(body: unknown): MedicalId {
 }
 
 export async function getMyMedicalId(): Promise<MedicalId> {
-  return medicalIdOf((await helsoraApi.get('/api/citizen/profile')).data);
+  return medicalIdOf((await helsoraApi.get(API_PATHS.profile)).data);
 }
 
 /** Replaces the whole medical ID; answers it as the backend saved it (tidied). */
 export async function saveMyMedicalId(medicalId: MedicalId): Promise<MedicalId> {
-  return medicalIdOf((await helsoraApi.put('/api/citizen/profile', medicalId)).data);
+  return medicalIdOf((await helsoraApi.put(API_PATHS.profile, medicalId)).data);
 }
 
 export type NutritionMeal = { meal?: string; items?: string };

@@ -1,4 +1,5 @@
 import { helsoraApi, removeIfStill, sessionRequestConfig } from './api';
+import { API_PATHS } from './api-paths';
 import { failureText } from './failure-text';
 import { pushMessaging } from './messaging';
 import type { DeviceNames, PushData } from './messaging.types';
@@ -11,7 +12,7 @@ import { secureStorage } from './secure-storage';
 
 /** The push token the backend last accepted from this device. */
 export const FCM_TOKEN_KEY = 'helsora_citizen_fcm_token';
-export const FCM_TOKEN_PATH = '/api/citizen/fcm-token';
+export const FCM_TOKEN_PATH = API_PATHS.fcmToken;
 export const APP_VERSION = '1.0.12';
 /** The alert title of a foreground notification that has none. */
 export const DEFAULT_NOTIFICATION_TITLE = 'Helsora';

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import sjson from 'secure-json-parse';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Config } from './config.ts';
@@ -6,21 +6,23 @@ import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
+import { registeredRoutes, type RegisteredRoute, type RouteDocs } from './openapi/describe.ts';
 import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
-import accessRequestRoutes from './routes/access-requests.ts';
-import authRoutes from './routes/auth.ts';
-import documentRoutes from './routes/documents.ts';
-import devRoutes, { healthRoutes } from './routes/dev.ts';
-import exportRoutes from './routes/export.ts';
-import fcmTokenRoutes from './routes/fcm-tokens.ts';
-import medicationRoutes from './routes/medications.ts';
-import profileRoutes from './routes/profile.ts';
-import recordRoutes from './routes/records.ts';
-import registerRoutes from './routes/register.ts';
-import vitalRoutes from './routes/vitals.ts';
+import accessRequestRoutes, { accessRequestDocs } from './routes/access-requests.ts';
+import authRoutes, { authDocs } from './routes/auth.ts';
+import documentRoutes, { documentDocs } from './routes/documents.ts';
+import devRoutes, { devDocs, healthRoutes } from './routes/dev.ts';
+import exportRoutes, { exportDocs } from './routes/export.ts';
+import fcmTokenRoutes, { fcmTokenDocs } from './routes/fcm-tokens.ts';
+import medicationRoutes, { medicationDocs } from './routes/medications.ts';
+import profileRoutes, { profileDocs } from './routes/profile.ts';
+import openApiRoutes, { openApiDocs } from './routes/openapi.ts';
+import recordRoutes, { recordDocs } from './routes/records.ts';
+import registerRoutes, { registerDocs } from './routes/register.ts';
+import vitalRoutes, { vitalDocs } from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
@@ -64,7 +66,25 @@ export interface AppOptions {
   manualOcr?: boolean;
   /** The longest one image may take (default two minutes). */
   ocrTimeoutMs?: number;
+  /** Told of every route as it is registered (tests hold the API's document to them). */
+  onRoute?: (route: RouteOptions) => void;
 }
+
+/** The description of every route, by "METHOD /path" (see openapi/describe.ts). */
+export const ROUTE_DOCS: RouteDocs = {
+  ...openApiDocs,
+  ...authDocs,
+  ...registerDocs,
+  ...vitalDocs,
+  ...accessRequestDocs,
+  ...fcmTokenDocs,
+  ...recordDocs,
+  ...medicationDocs,
+  ...documentDocs,
+  ...profileDocs,
+  ...exportDocs,
+  ...devDocs,
+};
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -90,6 +110,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...httpServerOptions(config.connections),
   });
   guardConnections(app, config.connections, config.trustProxy);
+  // Every route registered from here on, for the API's document.
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push(...registeredRoutes(route));
+    options.onRoute?.(route);
+  });
 
   const q = createQueries(db);
   const mailer =
@@ -160,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCors(app, config);
 
   await app.register(healthRoutes);
+  await app.register(openApiRoutes, { routes, docs: ROUTE_DOCS, production: config.production });
   await app.register(authRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });

@@ -5,6 +5,7 @@ import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './d
 import { seedMedications } from './seed/medications.ts';
 import { seedDemoDocuments } from './seed/documents.ts';
 import { seedDemoRecord } from './seed/record.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
 export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './seed/record.ts';
@@ -125,8 +126,8 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
     gender: DEMO_CITIZEN.gender,
     address_ward: DEMO_CITIZEN.address_ward,
     address_province: DEMO_CITIZEN.address_province,
-    tos_version: '1.0-2026-06-01',
-    privacy_version: '1.0-2026-06-01',
+    tos_version: TOS_VERSION,
+    privacy_version: PRIVACY_VERSION,
     created_at: at(now, -DAYS * DAY),
   });
   const created = now.toISOString();

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { JWTVerifyGetKey } from 'jose';
 import type { KyselyPlugin } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
@@ -18,6 +18,7 @@ import { createQueries, type Queries } from './db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from './services/mailer.ts';
 import type { OcrEngine } from './services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
   throw new Error('TEST_PG_URL is not set: in CI the server suite runs on PostgreSQL too (run it with `npm test`)');
@@ -127,6 +128,8 @@ export interface BackendOptions {
   logStream?: { write(line: string): void };
   /** Routes of the test's own, added before the backend listens. */
   routes?: (app: FastifyInstance) => void;
+  /** Told of every route the backend registers, as Fastify registers it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function startBackend(engine: Engine, options: BackendOptions = {}): Promise<TestBackend> {
@@ -187,6 +190,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     ocrEngine: options.ocrEngine,
     ocrTimeoutMs: options.ocrTimeoutMs,
     manualOcr: true,
+    onRoute: options.onRoute,
   });
   options.routes?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -270,8 +274,8 @@ export async function addCitizen(b: TestBackend, n: number) {
     gender: null,
     address_ward: null,
     address_province: null,
-    tos_version: '1.0-2026-06-01',
-    privacy_version: '1.0-2026-06-01',
+    tos_version: TOS_VERSION,
+    privacy_version: PRIVACY_VERSION,
     created_at: b.clock.now().toISOString(),
   });
 }

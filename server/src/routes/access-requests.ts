@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { AccessRequestAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { AccessAction } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
+import type { RouteDoc, RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 const ListQuery = z.strictObject({
@@ -66,3 +68,39 @@ export default async function accessRequestRoutes(app: FastifyInstance, { ctx }:
     });
   }
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+const DECISIONS = {
+  approve: { summary: "Grants a doctor's pending request", body: EmptyBody },
+  reject: { summary: "Refuses a doctor's pending request, with a reason", body: RejectBody },
+  revoke: { summary: 'Takes back a granted access', body: EmptyBody },
+} as const;
+
+export const accessRequestDocs: RouteDocs = {
+  'GET /api/citizen/data-access-requests': {
+    tag: 'Access requests',
+    summary: "Doctors' requests to see the citizen's record, newest first",
+    access: 'citizen',
+    query: ListQuery,
+    answers: {
+      200: z.object({ items: z.array(AccessRequestAnswer), count: z.number().int() }).describe('The requests.'),
+    },
+    errors: [400, 401, 503],
+  },
+  ...Object.fromEntries(
+    Object.entries(DECISIONS).map(([action, { summary, body }]) => [
+      `POST /api/citizen/data-access-requests/:id/${action}`,
+      {
+        tag: 'Access requests',
+        summary,
+        description: 'A request of another citizen answers 404, as one that does not exist.',
+        access: 'citizen',
+        params: Params,
+        body,
+        answers: { 200: z.object({ ok: z.literal(true), item: AccessRequestAnswer }).describe('Decided.') },
+        errors: [400, 401, 404, 409, 503],
+      } satisfies RouteDoc,
+    ]),
+  ),
+};

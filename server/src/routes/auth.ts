@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { CitizenAnswer, CodeSentAnswer, SessionAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen, type CitizenRow, type ProvenField } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { emailField } from '../input.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
@@ -159,3 +161,59 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     });
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+export const authDocs: RouteDocs = {
+  'POST /api/auth/citizen/request-otp': {
+    tag: 'Sign-in',
+    summary: "Sends a sign-in code to a citizen's proven e-mail address",
+    description:
+      "The same answer whether or not the address belongs to a citizen; only a citizen's proven " +
+      'address receives a code. The address is read trimmed and in lower case.',
+    access: 'public',
+    body: RequestOtpBody,
+    answers: { 200: CodeSentAnswer },
+    errors: [400, 429],
+  },
+  'POST /api/auth/citizen/verify-otp': {
+    tag: 'Sign-in',
+    summary: 'Signs in with the e-mail code: answers a bearer token',
+    access: 'public',
+    body: VerifyOtpBody,
+    answers: { 200: SessionAnswer },
+    errors: [400, 429],
+  },
+  'POST /api/auth/citizen/firebase': {
+    tag: 'Sign-in',
+    summary: 'Signs in with a Firebase ID token (Google or SMS code)',
+    description:
+      'A phone number signing in for the first time starts a new citizen; a Google e-mail finds the citizen who proved it.',
+    access: 'public',
+    body: FirebaseBody,
+    answers: { 200: SessionAnswer },
+    errors: [400, 401, 404, 503],
+  },
+  'POST /api/auth/citizen/vneid': {
+    tag: 'Sign-in',
+    summary: 'Signs in with a VNeID ID token, each token once',
+    access: 'public',
+    body: VNeIDBody,
+    answers: { 200: SessionAnswer },
+    errors: [400, 401, 502, 503],
+  },
+  'GET /api/auth/citizen/me': {
+    tag: 'Sign-in',
+    summary: 'The signed-in citizen',
+    access: 'citizen',
+    answers: { 200: z.object({ citizen: CitizenAnswer }).describe('The citizen of the bearer token.') },
+    errors: [401, 503],
+  },
+  'POST /api/auth/citizen/logout': {
+    tag: 'Sign-in',
+    summary: 'Ends the session of the bearer token',
+    access: 'citizen',
+    answers: { 200: z.object({ ok: z.literal(true), message: z.string() }).describe('Signed out.') },
+    errors: [401, 503],
+  },
+};

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { emailField } from '../input.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -39,3 +40,37 @@ export async function healthRoutes(app: FastifyInstance) {
   // A route that touches nothing: the benchmark's baseline and a load balancer's probe.
   app.get('/api/health', async () => ({ ok: true }));
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+export const devDocs: RouteDocs = {
+  'GET /dev/mailbox': {
+    tag: 'Development',
+    summary: 'The codes mailed to an address (outside production, from this machine only)',
+    access: 'loopback',
+    query: MailboxQuery,
+    answers: {
+      200: z
+        .object({
+          items: z.array(
+            z.object({
+              email: z.string(),
+              code: z.string(),
+              purpose: z.enum(['login', 'register']),
+              sent_at: z.string(),
+              registers: z.object({ full_name: z.string(), cccd: z.string() }).optional(),
+            }),
+          ),
+        })
+        .describe('The mails, oldest first.'),
+    },
+    errors: [400, 403],
+  },
+  'GET /api/health': {
+    tag: 'Service',
+    summary: "Answers at once, touching nothing (a load balancer's probe)",
+    access: 'public',
+    answers: { 200: z.object({ ok: z.literal(true) }).describe('Up.') },
+    errors: [],
+  },
+};

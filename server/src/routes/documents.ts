@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, Texts } from '../errors.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import {
   attachmentHeader,
@@ -208,3 +210,75 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
     return { ok: true };
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+/** The upload's form, read part by part by `readUpload`: this names its fields for the document. */
+const UploadForm = z.strictObject({
+  kind: z.enum(DOCUMENT_KINDS),
+  title: z.string().max(200).optional().describe('Without one, the file name (or "Tài liệu mới").'),
+  file: z
+    .string()
+    .meta({ format: 'binary', contentMediaType: 'application/octet-stream' })
+    .describe('A JPEG or PNG image (at most 40 megapixels) or a PDF, at most 10 MB; its bytes decide its type.'),
+});
+
+const DocumentParams = z.strictObject({ id: z.string().regex(/^[1-9]\d{0,14}$/) });
+
+const DocumentItem = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  kind: z.string(),
+  status: z
+    .enum(['pending', 'recognized', 'unrecognized', 'stored'])
+    .describe(
+      'An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".',
+    ),
+  text: z.string().nullable().describe('The recognised text, once there is one.'),
+  created_at: z.string(),
+  size: z.number().int(),
+  content_type: z.enum(['image/jpeg', 'image/png', 'application/pdf']),
+});
+
+const binary = { type: 'string', contentMediaType: 'application/octet-stream' };
+
+export const documentDocs: RouteDocs = {
+  'POST /api/citizen/documents': {
+    tag: 'Documents',
+    summary: 'Stores a photographed or picked document; an image is then read for its text',
+    access: 'citizen',
+    form: UploadForm,
+    answers: { 201: DocumentItem.describe('Stored.') },
+    errors: [400, 401, 413, 415, 503],
+  },
+  'GET /api/citizen/documents': {
+    tag: 'Documents',
+    summary: "The citizen's documents, newest first",
+    access: 'citizen',
+    answers: {
+      200: z.object({ items: z.array(DocumentItem), count: z.number().int() }).describe('The documents.'),
+    },
+    errors: [401, 503],
+  },
+  'GET /api/citizen/documents/:id/file': {
+    tag: 'Documents',
+    summary: "A document's file, as a download named after its title",
+    access: 'citizen',
+    params: DocumentParams,
+    answers: {
+      200: {
+        description: 'The file.',
+        media: { 'image/jpeg': binary, 'image/png': binary, 'application/pdf': binary },
+      },
+    },
+    errors: [401, 404, 503],
+  },
+  'DELETE /api/citizen/documents/:id': {
+    tag: 'Documents',
+    summary: 'Deletes a document and its file',
+    access: 'citizen',
+    params: DocumentParams,
+    answers: { 200: z.object({ ok: z.literal(true) }).describe('Deleted.') },
+    errors: [401, 404, 503],
+  },
+};

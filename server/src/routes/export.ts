@@ -17,6 +17,7 @@ import {
   VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 const NoQuery = z.strictObject({});
@@ -104,3 +105,34 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
       .send(stream);
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+export const exportDocs: RouteDocs = {
+  'GET /api/citizen/export': {
+    tag: 'Health record',
+    summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
+    description:
+      'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
+      'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
+      'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
+    access: 'citizen',
+    answers: {
+      200: {
+        description: 'The Bundle.',
+        media: {
+          'application/fhir+json': {
+            type: 'object',
+            properties: {
+              resourceType: { const: 'Bundle' },
+              type: { const: 'collection' },
+              entry: { type: 'array', items: { type: 'object' } },
+            },
+            required: ['resourceType', 'type', 'entry'],
+          },
+        },
+      },
+    },
+    errors: [400, 401, 503],
+  },
+};

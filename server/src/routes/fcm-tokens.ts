@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { OkAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { parseInput } from '../errors.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 const tokenField = z.string().trim().min(1).max(4096);
@@ -48,3 +50,25 @@ export default async function fcmTokenRoutes(app: FastifyInstance, { ctx }: { ct
     return { ok: true, removed };
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+export const fcmTokenDocs: RouteDocs = {
+  'POST /api/citizen/fcm-token': {
+    tag: 'Push notifications',
+    summary: "Registers the device's push token for the citizen (again: updates it)",
+    access: 'citizen',
+    body: RegisterBody,
+    answers: { 200: OkAnswer },
+    errors: [400, 401, 503],
+  },
+  'DELETE /api/citizen/fcm-token': {
+    tag: 'Push notifications',
+    summary: 'Forgets a push token of the citizen',
+    description: "A token that is not (or no longer) the citizen's answers `removed: false`, not an error.",
+    access: 'citizen',
+    body: RevokeBody,
+    answers: { 200: z.object({ ok: z.literal(true), removed: z.boolean() }).describe('Forgotten.') },
+    errors: [400, 401, 503],
+  },
+};

@@ -6,6 +6,7 @@ import { HttpError, inputError, parseInput } from '../errors.ts';
 import { decimalInt } from '../input.ts';
 import { addDays, daysBetween, isLocalDate, isTimeOfDay, localDate } from '../local-days.ts';
 import { adherence, doseTimesOn, dosesOn, medicationAnswer, strengthOf } from '../medication-schedule.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 export const MedicationTexts = {
@@ -162,3 +163,84 @@ export default async function medicationRoutes(app: FastifyInstance, { ctx }: { 
     return adherence(meds, date, days, taken, ctx.now().getTime());
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+/** The dose route reads its id by `DOSE_ID` itself (anything else is 404): this names it for the document. */
+const DoseParams = z.strictObject({
+  id: z.string().regex(DOSE_ID).describe('"{medication id}:{YYYY-MM-DD}:{HH:MM}"'),
+});
+
+const MedicationItem = z.object({
+  id: z.number().int(),
+  name: z.string().describe('The drug name with its strength ("Metformin 500mg").'),
+  dose: z.string(),
+  freq: z.string(),
+  time: z.string().describe('The first daily time, or "—".'),
+  note: z.string(),
+  status: z.enum(['current', 'past']),
+  times: z.array(z.object({ time: z.string(), instruction: z.string() })),
+});
+
+const DoseItem = z.object({
+  id: z.string(),
+  time: z.string(),
+  name: z.string(),
+  dose: z.string(),
+  instruction: z.string(),
+  taken: z.boolean(),
+});
+
+export const medicationDocs: RouteDocs = {
+  'GET /api/citizen/medications': {
+    tag: 'Medications',
+    summary: "The citizen's medications: current ones as added, then stopped ones, latest stopped first",
+    access: 'citizen',
+    answers: { 200: z.object({ items: z.array(MedicationItem) }).describe('The medications.') },
+    errors: [401, 503],
+  },
+  'POST /api/citizen/medications': {
+    tag: 'Medications',
+    summary: 'Adds a medication with its daily times',
+    access: 'citizen',
+    body: MedicationBody,
+    answers: { 201: z.object({ item: MedicationItem }).describe('Added.') },
+    errors: [400, 401, 503],
+  },
+  'POST /api/citizen/medications/:id/stop': {
+    tag: 'Medications',
+    summary: 'Stops a current medication',
+    access: 'citizen',
+    params: MedicationParams,
+    answers: { 200: z.object({ item: MedicationItem }).describe('Stopped.') },
+    errors: [401, 404, 409, 503],
+  },
+  'GET /api/citizen/doses': {
+    tag: 'Medications',
+    summary: 'The doses of one local day (today without `date`), in time order',
+    access: 'citizen',
+    query: DosesQuery,
+    answers: { 200: z.object({ items: z.array(DoseItem) }).describe('The doses.') },
+    errors: [400, 401, 503],
+  },
+  'PUT /api/citizen/doses/:id': {
+    tag: 'Medications',
+    summary: 'Ticks a dose off, or back; repeating it changes nothing',
+    description: "`today` is the device's local date; a dose of a later day cannot be ticked off.",
+    access: 'citizen',
+    params: DoseParams,
+    body: DoseBody,
+    answers: { 200: z.object({ item: DoseItem }).describe('The dose as it now stands.') },
+    errors: [400, 401, 404, 409, 503],
+  },
+  'GET /api/citizen/adherence': {
+    tag: 'Medications',
+    summary: 'Doses taken of doses due over the `days` local days ending on `date`',
+    access: 'citizen',
+    query: AdherenceQuery,
+    answers: {
+      200: z.object({ taken: z.number().int(), scheduled: z.number().int() }).describe('The two counts.'),
+    },
+    errors: [400, 401, 503],
+  },
+};

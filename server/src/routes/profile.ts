@@ -5,6 +5,7 @@ import { nowIso } from '../context.ts';
 import type { MedicalId } from '../db/queries.ts';
 import { parseInput } from '../errors.ts';
 import { BLOOD_GROUPS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../medical-id.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
 export const ProfileTexts = {
@@ -61,3 +62,28 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
     return body;
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+const MedicalIdAnswer = z
+  .object({ blood_group: z.string(), allergies: z.array(z.string()), conditions: z.array(z.string()) })
+  .describe('The medical ID (as saved: entries tidied, repeats dropped).');
+
+export const profileDocs: RouteDocs = {
+  'GET /api/citizen/profile': {
+    tag: 'Medical ID',
+    summary: "The citizen's medical ID: blood group, allergies, conditions",
+    access: 'citizen',
+    answers: { 200: MedicalIdAnswer },
+    errors: [400, 401, 503],
+  },
+  'PUT /api/citizen/profile': {
+    tag: 'Medical ID',
+    summary: 'Replaces the whole medical ID',
+    description: 'Every field must be sent, so a partial form never blanks the rest.',
+    access: 'citizen',
+    body: MedicalIdBody,
+    answers: { 200: MedicalIdAnswer },
+    errors: [400, 401, 503],
+  },
+};

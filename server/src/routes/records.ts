@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { CitizenAnswer, instant, VitalAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { toCitizen } from '../db/queries.ts';
 import { parseInput } from '../errors.ts';
 import { decimalInt } from '../input.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { dietPlan } from '../nutrition-plans.ts';
 import { outOfRange, riskLevel } from '../risk.ts';
@@ -88,3 +90,118 @@ export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx:
     return { items, count: items.length };
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+const list = <T extends z.ZodType>(item: T, what: string) =>
+  z.object({ items: z.array(item), count: z.number().int() }).describe(what);
+
+const Meal = z.object({ meal: z.string(), items: z.string() });
+
+export const recordDocs: RouteDocs = {
+  'GET /api/citizen/summary': {
+    tag: 'Health record',
+    summary: 'The home summary: the latest of each home vital, the risk level and counts',
+    access: 'citizen',
+    answers: {
+      200: z
+        .object({
+          citizen: CitizenAnswer,
+          latest_vitals: z.array(VitalAnswer.extend({ status: z.enum(['normal', 'high']) })),
+          risk_level: z.enum(['low', 'medium', 'high']).nullable().describe('null without any reading.'),
+          pending_access_requests: z.number().int(),
+          unread_alerts: z.number().int(),
+        })
+        .describe('The summary.'),
+    },
+    errors: [400, 401, 503],
+  },
+  'GET /api/citizen/alerts': {
+    tag: 'Health record',
+    summary: "The citizen's alerts, newest first",
+    access: 'citizen',
+    query: AlertQuery,
+    answers: {
+      200: list(
+        z.object({
+          id: z.number().int(),
+          level: z.string(),
+          title: z.string(),
+          body: z.string(),
+          created_at: instant(),
+          read_at: instant().nullable(),
+          unread: z.boolean(),
+        }),
+        'The alerts.',
+      ),
+    },
+    errors: [400, 401, 503],
+  },
+  'GET /api/citizen/lab-results': {
+    tag: 'Health record',
+    summary: "The citizen's lab results, newest first",
+    access: 'citizen',
+    query: LabQuery,
+    answers: {
+      200: list(
+        z.object({
+          id: z.number().int(),
+          test_name: z.string(),
+          value: z.string(),
+          unit: z.string(),
+          reference_range: z.string(),
+          flag: z.string(),
+          org_name: z.string(),
+          resulted_at: instant(),
+        }),
+        'The lab results.',
+      ),
+    },
+    errors: [400, 401, 503],
+  },
+  'GET /api/citizen/nutrition': {
+    tag: 'Health record',
+    summary: "Nutrition advice from the latest BMI and glucose and the medical ID's conditions",
+    access: 'citizen',
+    answers: {
+      200: z
+        .object({
+          bmi: VitalAnswer.nullable(),
+          glucose: VitalAnswer.nullable(),
+          advice: z.array(z.string()),
+          conditions: z.array(z.string()),
+          diet: z.object({
+            general: z.boolean().describe('No condition of the record has advice of its own.'),
+            calorie_goal: z.number(),
+            calorie_intake: z.number().nullable(),
+            macros: z.object({ carb: z.number(), protein: z.number(), fat: z.number() }),
+            eat: z.array(z.string()),
+            limit: z.array(z.string()),
+            avoid: z.array(z.string()),
+            menu: z.array(Meal),
+          }),
+        })
+        .describe('The advice.'),
+    },
+    errors: [400, 401, 503],
+  },
+  'GET /api/messages/threads': {
+    tag: 'Health record',
+    summary: "The citizen's message threads with doctors, latest first",
+    access: 'citizen',
+    answers: {
+      200: list(
+        z.object({
+          id: z.number().int(),
+          doctor_name: z.string(),
+          subject: z.string(),
+          last_message: z.string(),
+          last_message_at: instant(),
+          unread_count: z.number().int(),
+        }),
+        'The threads.',
+      ),
+    },
+    errors: [400, 401, 503],
+  },
+};

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { CitizenAnswer, CodeSentAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { emailField } from '../input.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import { sendMailAfterAnswer } from './auth.ts';
 
-// The versions of the terms and privacy policy that a registration must accept.
-export const TOS_VERSION = '1.0-2026-06-01';
-export const PRIVACY_VERSION = '1.0-2026-06-01';
+export { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 
 /** A real calendar date, YYYY-MM-DD, not after `today` (UTC). */
 export function isPastOrTodayDate(text: string, today: Date): boolean {
@@ -128,3 +129,32 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: { ct
     }
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+
+export const registerDocs: RouteDocs = {
+  'POST /api/register/citizen/request-otp': {
+    tag: 'Registration',
+    summary: 'Starts a registration: mails a code that proves the e-mail address',
+    description:
+      'Nothing is stored until the code comes back; an address that already has an account is mailed a ' +
+      'notice instead of a code, with the same answer here. `tos_version` and `privacy_version` must be ' +
+      `"${TOS_VERSION}" and "${PRIVACY_VERSION}".`,
+    access: 'public',
+    body: registrationForm(new Date()),
+    answers: { 200: CodeSentAnswer },
+    errors: [400, 429, 503],
+  },
+  'POST /api/register/citizen/verify-otp': {
+    tag: 'Registration',
+    summary: 'Creates the citizen account with the code; the citizen then signs in by e-mail code',
+    access: 'public',
+    body: VerifyBody,
+    answers: {
+      201: z
+        .object({ ok: z.literal(true), message: z.string(), citizen: CitizenAnswer })
+        .describe('The account is created.'),
+    },
+    errors: [400, 409, 429, 503],
+  },
+};

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { VitalAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
 import { decimalInt } from '../input.ts';
+import type { RouteDocs } from '../openapi/describe.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
-import { answerOnce, idempotencyKeyOf } from '../services/idempotency.ts';
+import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
 import { tokenHash } from '../services/secrets.ts';
 import { PLAUSIBLE_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
 
@@ -198,3 +200,47 @@ export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: 
     });
   });
 }
+
+// ── the routes described (see openapi/describe.ts) ─────────────────────────
+// Both handlers check their input themselves (the read answers 401 before any word about its
+// query; a write checks each reading and names the one at fault): these schemas describe what
+// they take and change nothing of how they answer.
+
+/** A write: one reading, or up to MAX_READINGS_PER_WRITE of them at once. */
+const VitalWriteBody = z.union([
+  vitalBody(new Date()),
+  z.strictObject({ items: z.array(vitalBody(new Date())).min(1).max(MAX_READINGS_PER_WRITE) }),
+]);
+
+const WriteHeaders = z.object({
+  'idempotency-key': z
+    .string()
+    .regex(IDEMPOTENCY_KEY_PATTERN)
+    .optional()
+    .describe('A retry with the same key and body is answered as the first time, without writing again.'),
+});
+
+export const vitalDocs: RouteDocs = {
+  'GET /api/citizen/vitals': {
+    tag: 'Vitals',
+    summary: "The citizen's latest readings, newest first, of one type or of all",
+    access: 'citizen',
+    query: VitalQuery,
+    answers: { 200: { json: VitalList, description: 'The readings.' } },
+    errors: [400, 401, 503],
+  },
+  'POST /api/citizen/vitals': {
+    tag: 'Vitals',
+    summary: 'Adds readings the citizen typed, all or none',
+    description:
+      "Each reading is stored with its type's unit; a value outside what a person or device can show is refused. " +
+      'One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.',
+    access: 'citizen',
+    headers: WriteHeaders,
+    body: VitalWriteBody,
+    answers: {
+      201: z.union([z.object({ item: VitalAnswer }), z.object({ items: z.array(VitalAnswer) })]).describe('Stored.'),
+    },
+    errors: [400, 401, 409, 422, 503],
+  },
+};

@@ -17,13 +17,13 @@ export const Texts = {
   busy: 'Yêu cầu với Idempotency-Key này đang được xử lý, vui lòng thử lại sau giây lát',
 } as const;
 
-const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
+export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
 /** The request's "Idempotency-Key", when it sent one; a malformed one is refused (400). */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const key = request.headers['idempotency-key'];
   if (key === undefined) return undefined;
-  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new HttpError(400, Texts.badKey);
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key)) throw new HttpError(400, Texts.badKey);
   return key;
 }
 
