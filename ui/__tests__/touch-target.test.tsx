@@ -21,39 +21,48 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top:
 const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as ViewStyle) ?? {};
 
 describe('every pressable of the kit presses in a box of at least 48 × 48 dp', () => {
-  const cases: [string, ReactElement, string, string][] = [
-    ['a large button', <Button title="Lưu" />, 'button', 'Lưu'],
-    ['a medium button', <Button title="Nhập tay" size="medium" icon="add" />, 'button', 'Nhập tay'],
-    ['a small button', <Button title="Ngưng" size="small" />, 'button', 'Ngưng'],
+  const cases: [string, () => ReactElement, string, string][] = [
+    ['a large button', () => <Button title="Lưu" />, 'button', 'Lưu'],
+    ['a medium button', () => <Button title="Nhập tay" size="medium" icon="add" />, 'button', 'Nhập tay'],
+    ['a small button', () => <Button title="Ngưng" size="small" />, 'button', 'Ngưng'],
     [
       'a small button drawn lower by its screen',
-      <Button title="Từ chối" size="small" style={{ flex: 1, paddingVertical: 4 }} />,
+      () => <Button title="Từ chối" size="small" style={{ flex: 1, paddingVertical: 4 }} />,
       'button',
       'Từ chối',
     ],
-    ['a glyph button', <IconButton glyph="refresh" label="Tải lại" />, 'button', 'Tải lại'],
+    ['a glyph button', () => <IconButton glyph="refresh" label="Tải lại" />, 'button', 'Tải lại'],
     [
       'the back button of a header',
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <BackHeader title="Dinh dưỡng" />
-      </SafeAreaProvider>,
+      () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <BackHeader title="Dinh dưỡng" />
+        </SafeAreaProvider>
+      ),
       'button',
       'Quay lại',
     ],
-    ['"Thử lại" of a failed load', <LoadFailure text="Không tải được." onRetry={jest.fn()} />, 'button', 'Thử lại'],
-    ['a dialog button', <DialogButton text="Hủy" kind="cancel" onPress={jest.fn()} />, 'button', 'Hủy'],
+    [
+      '"Thử lại" of a failed load',
+      () => <LoadFailure text="Không tải được." onRetry={jest.fn()} />,
+      'button',
+      'Thử lại',
+    ],
+    ['a dialog button', () => <DialogButton text="Hủy" kind="cancel" onPress={jest.fn()} />, 'button', 'Hủy'],
     [
       'a text link',
-      <TouchArea role="link" onPress={jest.fn()} reach={8}>
-        <Text>Đổi email</Text>
-      </TouchArea>,
+      () => (
+        <TouchArea role="link" onPress={jest.fn()} reach={8}>
+          <Text>Đổi email</Text>
+        </TouchArea>
+      ),
       'link',
       'Đổi email',
     ],
   ];
 
-  it.each(cases)('%s', async (_what, element, role, name) => {
-    await render(element);
+  it.each(cases)('%s', async (_what, draw, role, name) => {
+    await render(draw());
     await act(async () => {});
     const box = flat(screen.getByRole(role as 'button', { name: new RegExp(name) }).props.style);
     expect(box.minHeight).toBeGreaterThanOrEqual(ANDROID_TOUCH);
