@@ -80,7 +80,8 @@ export function Button({
       // a spinning button is busy, not disabled: it says so instead
       aria-disabled={spinner ? undefined : blocked}
       aria-busy={spinner ? busy : undefined}
-      style={[touchTarget, place]}
+      // dimmed as a whole: the box around the drawn button draws nothing of its own
+      style={[touchTarget, place, busy && !spinner && styles.dimmed]}
     >
       {({ pressed }) => (
         <View
@@ -89,7 +90,6 @@ export function Button({
             icon !== undefined && styles.withIcon,
             size === 'large' ? styles.large : styles.lower,
             outline ? [styles.outline, { borderColor: color }] : { backgroundColor: color },
-            busy && !spinner && styles.dimmed,
             stretch && styles.stretch,
             look,
             pressed && pressedStyle,
