@@ -89,7 +89,9 @@ describe('a button keeps its drawn look inside the larger box', () => {
     expect(box).toMatchObject({ flex: 1, marginTop: 8 });
     expect(box).not.toHaveProperty('paddingVertical');
     expect(box).not.toHaveProperty('backgroundColor');
-    const drawn = flat(pressed.children[0] && (pressed.children[0] as { props: { style: unknown } }).props.style);
+    const [inner] = pressed.children;
+    if (typeof inner === 'string' || inner === undefined) throw new Error('the button draws a box inside');
+    const drawn = flat(inner.props.style);
     expect(drawn).toMatchObject({ paddingVertical: 4, borderRadius: 6 });
     expect(drawn).not.toHaveProperty('minHeight');
     expect(drawn).not.toHaveProperty('flex');
