@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Radius, Spacing, Type } from './tokens';
+import { touchTarget } from './touch-target';
 
 export type BackHeaderProps = {
   title: string;
@@ -36,14 +37,12 @@ export function BackHeader({ title, subtitle, icon, onBack, fallback = '/(citize
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + Spacing.sm }]}>
-      <Pressable
-        onPress={goBack}
-        role="button"
-        aria-label="Quay lại"
-        hitSlop={8}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <Ionicons name="chevron-back" size={22} color={Colors.text} />
+      <Pressable onPress={goBack} role="button" aria-label="Quay lại" style={[touchTarget, styles.backBox]}>
+        {({ pressed }) => (
+          <View style={[styles.back, pressed && styles.pressed]}>
+            <Ionicons name="chevron-back" size={22} color={Colors.text} />
+          </View>
+        )}
       </Pressable>
       {icon ? <Ionicons name={icon} size={22} color={Colors.primary} style={styles.icon} /> : null}
       <View style={styles.titles}>
@@ -71,7 +70,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  // at least 44 × 44: the smallest comfortable touch and pointer target
+  // drawn 44 × 44; the box pressed around it is at least the smallest touch size
+  backBox: { alignItems: 'center' },
   back: {
     width: 44,
     height: 44,

@@ -3,6 +3,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -10,6 +11,7 @@ import {
 
 import Ionicons, { type Glyph } from './Ionicons';
 import { Colors, Radius, Spacing, Type } from './tokens';
+import { splitPlace, touchTarget } from './touch-target';
 
 export type ButtonProps = {
   title: string;
@@ -33,11 +35,16 @@ export type ButtonProps = {
   spinnerTestID?: string;
   /** Presses nothing and looks the same: another action of the screen is running. */
   disabled?: boolean;
-  /** The button's place on the screen (margins, width) and anything truly its own. */
+  /**
+   * The button's place on the screen (margins, flex, position, width) and
+   * anything truly its own. The place goes to the box a finger presses, at
+   * least the smallest touch size; the rest draws the button inside it.
+   */
   style?: StyleProp<ViewStyle>;
+  /** The drawn button fills the pressed box: for one as high as the row that stretches it. */
+  stretch?: boolean;
   pressedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
-  hitSlop?: number;
   testID?: string;
 };
 
@@ -57,39 +64,48 @@ export function Button({
   style,
   pressedStyle,
   textStyle,
-  hitSlop,
+  stretch = false,
   testID,
 }: ButtonProps) {
   const outline = tone === 'outline';
   const ink = outline ? color : Colors.textInverse;
   const blocked = busy || disabled;
+  const { place, look } = splitPlace(style);
   return (
     <Pressable
       testID={testID}
       role="button"
       onPress={onPress}
-      hitSlop={hitSlop}
       disabled={blocked}
       // a spinning button is busy, not disabled: it says so instead
       aria-disabled={spinner ? undefined : blocked}
       aria-busy={spinner ? busy : undefined}
-      style={({ pressed }) => [
-        styles.button,
-        icon !== undefined && styles.withIcon,
-        size === 'large' ? styles.large : styles.lower,
-        outline ? [styles.outline, { borderColor: color }] : { backgroundColor: color },
-        busy && !spinner && styles.dimmed,
-        style,
-        pressed && pressedStyle,
-      ]}
+      // dimmed as a whole: the box around the drawn button draws nothing of its own
+      style={[touchTarget, place, busy && !spinner && styles.dimmed]}
     >
-      {busy && spinner ? (
-        <ActivityIndicator testID={spinnerTestID} color={ink} />
-      ) : (
-        <>
-          {icon !== undefined ? <Ionicons name={icon} size={iconSize} color={ink} /> : null}
-          <Text style={[size === 'small' ? styles.smallText : styles.text, { color: ink }, textStyle]}>{title}</Text>
-        </>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            icon !== undefined && styles.withIcon,
+            size === 'large' ? styles.large : styles.lower,
+            outline ? [styles.outline, { borderColor: color }] : { backgroundColor: color },
+            stretch && styles.stretch,
+            look,
+            pressed && pressedStyle,
+          ]}
+        >
+          {busy && spinner ? (
+            <ActivityIndicator testID={spinnerTestID} color={ink} />
+          ) : (
+            <>
+              {icon !== undefined ? <Ionicons name={icon} size={iconSize} color={ink} /> : null}
+              <Text style={[size === 'small' ? styles.smallText : styles.text, { color: ink }, textStyle]}>
+                {title}
+              </Text>
+            </>
+          )}
+        </View>
       )}
     </Pressable>
   );
@@ -102,6 +118,7 @@ const styles = StyleSheet.create({
   lower: { paddingVertical: Spacing.sm + 4 },
   outline: { backgroundColor: Colors.bgCard, borderWidth: 1 },
   dimmed: { opacity: 0.5 },
+  stretch: { flexGrow: 1 },
   text: { fontSize: Type.body, fontWeight: Type.semibold },
   smallText: { fontSize: Type.caption, fontWeight: Type.semibold },
 });

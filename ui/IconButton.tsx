@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons, { type Glyph } from './Ionicons';
 import { Colors, Radius } from './tokens';
+import { touchTarget } from './touch-target';
 
 export type IconButtonProps = {
   glyph: Glyph;
@@ -10,28 +11,26 @@ export type IconButtonProps = {
   onPress?: () => void;
   /** 'light' (default) on the app background, 'brand' on a primary-coloured header. */
   tone?: 'light' | 'brand';
-  hitSlop?: number;
   testID?: string;
 };
 
-/** A button that is only a glyph, 44 × 44: the smallest comfortable touch and pointer target. */
-export function IconButton({ glyph, label, onPress, tone = 'light', hitSlop, testID }: IconButtonProps) {
+/**
+ * A button that is only a glyph, drawn 44 × 44; it presses in a box of at
+ * least the smallest touch size around that (48 dp on Android).
+ */
+export function IconButton({ glyph, label, onPress, tone = 'light', testID }: IconButtonProps) {
   const brand = tone === 'brand';
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      hitSlop={hitSlop}
-      style={[styles.button, brand ? styles.brand : styles.light]}
-      testID={testID}
-    >
-      <Ionicons name={glyph} size={20} color={brand ? Colors.textInverse : Colors.text} />
+    <Pressable role="button" aria-label={label} onPress={onPress} style={[touchTarget, styles.box]} testID={testID}>
+      <View style={[styles.button, brand ? styles.brand : styles.light]}>
+        <Ionicons name={glyph} size={20} color={brand ? Colors.textInverse : Colors.text} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { alignItems: 'center' },
   button: { width: 44, height: 44, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
   light: { backgroundColor: Colors.bgCard, borderWidth: 1, borderColor: Colors.border },
   brand: { backgroundColor: Colors.inverseTintLight },

@@ -25,7 +25,7 @@ export function LoadFailure({
   return (
     <View style={styles.box} testID={testID}>
       <Text style={styles.text}>{text}</Text>
-      <Button title={RETRY_TEXT} onPress={onRetry} busy={busy} size="small" style={styles.retry} hitSlop={4} />
+      <Button title={RETRY_TEXT} onPress={onRetry} busy={busy} size="small" style={styles.retry} />
     </View>
   );
 }
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontSize: Type.caption, color: Colors.riskHighText },
-  // at least 44 × 44, as every control
+  // drawn 44 high; the button presses in a box of at least the smallest touch size around it
   retry: { minHeight: 44, minWidth: 44, paddingVertical: 0, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
 });

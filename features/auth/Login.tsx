@@ -26,6 +26,7 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
 import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
@@ -249,11 +250,11 @@ export function Login() {
               onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
             />
             {emailCodeSent && (
-              <Pressable role="button" onPress={onChangeEmailAddress} style={styles.linkBox}>
+              <TouchArea role="button" onPress={onChangeEmailAddress} reach={LINK_REACH}>
                 <Text variant="caption" color={Colors.textSubtle} align="center">
                   Đổi email
                 </Text>
-              </Pressable>
+              </TouchArea>
             )}
           </View>
         ) : (
@@ -276,17 +277,20 @@ export function Login() {
           </View>
         )}
 
-        <Pressable role="link" onPress={() => router.push('/(auth)/register')} style={styles.linkBox}>
+        <TouchArea role="link" onPress={() => router.push('/(auth)/register')} reach={LINK_REACH}>
           <Text variant="link" align="center">
             Chưa có tài khoản? Đăng ký công dân
           </Text>
-        </Pressable>
+        </TouchArea>
       </View>
 
       <FooterCompliance />
     </AuthFrame>
   );
 }
+
+// A text link's pressed box reaches this far into the gaps above and below it.
+const LINK_REACH = Spacing.sm;
 
 const styles = StyleSheet.create({
   // the wordmark: larger than any title, its letters spaced out
@@ -314,5 +318,4 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginVertical: Spacing.xs },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Colors.border },
   form: { gap: Spacing.smd },
-  linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Linking, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { useAction } from '@/services/use-action';
@@ -11,6 +11,8 @@ import { spaceToggles } from '@/ui/keyboard';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { Labelled, TextField } from '@/ui/TextField';
+import { TouchArea } from '@/ui/TouchArea';
+import { inlineTouchTarget, MIN_TOUCH } from '@/ui/touch-target';
 import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
@@ -162,13 +164,13 @@ export function RegisterCitizen() {
             {/* The box is the checkbox; the sentence beside it names it and toggles it too, except on its
                     links. The links stay outside the checkbox: a control inside a control is not reachable. */}
             <View style={styles.consentRow}>
-              <Pressable
+              <TouchArea
                 role="checkbox"
                 aria-checked={consent}
                 aria-labelledby="consent-text"
                 onPress={toggleConsent}
                 {...spaceToggles(toggleConsent)}
-                hitSlop={11}
+                style={styles.checkboxArea}
               >
                 <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
                   {consent && (
@@ -177,14 +179,14 @@ export function RegisterCitizen() {
                     </Text>
                   )}
                 </View>
-              </Pressable>
+              </TouchArea>
               <Text nativeID="consent-text" variant="caption" style={styles.consentText} onPress={toggleConsent}>
                 Tôi đã đọc và đồng ý với{' '}
                 <Text
                   role="link"
                   weight="semibold"
                   color={Colors.primary}
-                  style={styles.underline}
+                  style={[styles.underline, inlineTouchTarget]}
                   onPress={openPage(TOS_URL)}
                 >
                   Điều khoản dịch vụ
@@ -194,7 +196,7 @@ export function RegisterCitizen() {
                   role="link"
                   weight="semibold"
                   color={Colors.primary}
-                  style={styles.underline}
+                  style={[styles.underline, inlineTouchTarget]}
                   onPress={openPage(PRIVACY_URL)}
                 >
                   Chính sách bảo mật
@@ -204,11 +206,11 @@ export function RegisterCitizen() {
             </View>
 
             <Button title={busy ? 'Đang gửi...' : 'Gửi OTP qua email'} busy={busy} onPress={handleSendOtp} />
-            <Pressable role="link" onPress={() => router.replace(SIGN_IN)} style={styles.linkBox}>
+            <TouchArea role="link" onPress={() => router.replace(SIGN_IN)} reach={LINK_REACH}>
               <Text variant="link" align="center">
                 Đã có tài khoản? Đăng nhập
               </Text>
-            </Pressable>
+            </TouchArea>
           </>
         ) : (
           <>
@@ -226,11 +228,11 @@ export function RegisterCitizen() {
               style={styles.codeInput}
             />
             <Button title={busy ? 'Đang xác thực...' : 'Xác nhận'} busy={busy} onPress={handleVerifyOtp} />
-            <Pressable role="button" onPress={() => setStep('form')} style={styles.linkBox}>
+            <TouchArea role="button" onPress={() => setStep('form')} reach={LINK_REACH}>
               <Text variant="link" align="center">
                 Quay lại sửa thông tin
               </Text>
-            </Pressable>
+            </TouchArea>
           </>
         )}
       </View>
@@ -241,6 +243,11 @@ export function RegisterCitizen() {
     </AuthFrame>
   );
 }
+
+// A text link's pressed box reaches this far into the gaps above and below it.
+const LINK_REACH = Spacing.sm;
+// the side of the drawn check box
+const CHECKBOX = 22;
 
 const styles = StyleSheet.create({
   subtitle: { marginTop: Spacing.xs, marginBottom: Spacing.lg },
@@ -259,9 +266,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  // the box a finger presses reaches past the drawn square on every side; the row keeps the square's size
+  checkboxArea: { margin: -(MIN_TOUCH - CHECKBOX) / 2 },
   checkbox: {
-    width: 22,
-    height: 22,
+    width: CHECKBOX,
+    height: CHECKBOX,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: Colors.primary,
@@ -275,7 +284,6 @@ const styles = StyleSheet.create({
   // the sentence's leading, as high as the box beside its first line
   consentText: { flex: 1, lineHeight: 20 },
   underline: { textDecorationLine: 'underline' },
-  linkBox: { alignItems: 'center', paddingVertical: Spacing.xs },
   // the compliance line wraps to several: their leading
   footer: { lineHeight: 16, marginTop: Spacing.lg },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { ScreenLoadFailure } from '@/services/use-screen-load';
@@ -16,6 +16,7 @@ import type { SegmentOption } from '@/ui/SegmentedControl';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
+import { TouchArea } from '@/ui/TouchArea';
 
 import {
   adherenceLine,
@@ -189,19 +190,23 @@ function DoseRow({
       <Text variant="body" style={styles.doseName}>
         {dose.name} {dose.dose}
       </Text>
-      <Pressable
+      {/* The pill is drawn smaller than a finger; its pressed box reaches into the row's padding. */}
+      <TouchArea
         testID={`dose-pill-${dose.id}`}
         role="button"
         aria-label={`${dose.time} ${dose.name} ${dose.dose}: ${dose.taken ? 'Đã uống' : 'Chưa uống'}`}
         aria-busy={waiting}
         onPress={() => onTick(dose)}
-        style={[styles.pill, dose.taken ? styles.pillTaken : styles.pillPending]}
+        reach={DOSE_ROW_PADDING}
+        style={styles.pillArea}
       >
-        <Ionicons name={dose.taken ? 'checkmark' : 'time-outline'} size={14} color={color} />
-        <Text variant="caption" weight="semibold" color={color}>
-          {dose.taken ? 'Đã uống' : 'Chưa uống'}
-        </Text>
-      </Pressable>
+        <View style={[styles.pill, dose.taken ? styles.pillTaken : styles.pillPending]}>
+          <Ionicons name={dose.taken ? 'checkmark' : 'time-outline'} size={14} color={color} />
+          <Text variant="caption" weight="semibold" color={color}>
+            {dose.taken ? 'Đã uống' : 'Chưa uống'}
+          </Text>
+        </View>
+      </TouchArea>
     </View>
   );
 }
@@ -251,17 +256,20 @@ function MedicationCards({
   ));
 }
 
+const DOSE_ROW_PADDING = Spacing.sm;
+
 const styles = StyleSheet.create({
   title: { marginBottom: Spacing.md },
   busy: { marginVertical: Spacing.md },
   adherence: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   adherenceText: { flex: 1, gap: Spacing.xs },
   empty: { paddingVertical: Spacing.sm },
-  doseRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm },
+  doseRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: DOSE_ROW_PADDING },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   // the times of a day's doses line up in one column
   doseTime: { width: 52 },
   doseName: { flex: 1, minWidth: 0 },
+  pillArea: { flexShrink: 0 },
   pill: {
     flexShrink: 0,
     flexDirection: 'row',

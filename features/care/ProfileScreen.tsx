@@ -20,6 +20,7 @@ import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { TextField } from '@/ui/TextField';
+import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
@@ -177,7 +178,7 @@ export function ProfileScreen() {
           style={styles.driveInput}
         />
         {/* Saving the link is not offered yet. */}
-        <Button title="Lưu" style={styles.saveButton} />
+        <Button title="Lưu" style={styles.saveButton} stretch />
       </View>
 
       <SectionTitle>CÀI ĐẶT</SectionTitle>
@@ -195,14 +196,19 @@ export function ProfileScreen() {
         </View>
         <View style={[styles.settingRow, styles.divider]}>
           <Text style={styles.settingLabel}>Giao diện tối</Text>
-          <Switch
-            value={darkMode}
-            onValueChange={setDarkMode}
-            aria-label="Giao diện tối"
-            trackColor={{ false: Colors.border, true: Colors.primaryLight }}
-            thumbColor={darkMode ? Colors.primary : Colors.bgCard}
-            {...WEB_ON_KNOB}
-          />
+          {/* The switch is drawn smaller than a finger: the box around it takes a press and flips it.
+              The switch itself stays the control that focus, keys and screen readers reach. */}
+          <TouchArea focusable={false} onPress={() => setDarkMode((on) => !on)} reach={Spacing.sm + 4}>
+            <Switch
+              value={darkMode}
+              onValueChange={setDarkMode}
+              aria-label="Giao diện tối"
+              pointerEvents="none"
+              trackColor={{ false: Colors.border, true: Colors.primaryLight }}
+              thumbColor={darkMode ? Colors.primary : Colors.bgCard}
+              {...WEB_ON_KNOB}
+            />
+          </TouchArea>
         </View>
       </Card>
 

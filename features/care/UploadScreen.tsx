@@ -12,6 +12,7 @@ import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { touchTarget } from '@/ui/touch-target';
 
 import { documentCard, DOCUMENT_TYPES, uploadProgressText, type DocumentCard } from './upload';
 import { useDocuments, type UploadInProgress } from './use-documents';
@@ -150,6 +151,7 @@ export function UploadScreen() {
           disabled={docs.busy}
           onPress={captureImage}
           style={styles.button}
+          stretch
         />
         {/* There is no Drive connection: this picks from the device like the drop zone. */}
         <Button
@@ -161,6 +163,7 @@ export function UploadScreen() {
           disabled={docs.busy}
           onPress={pickFromGallery}
           style={styles.button}
+          stretch
         />
       </View>
       <Button
@@ -216,7 +219,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
     paddingVertical: Spacing.xs,
   },
-  typeOption: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sml },
+  typeOption: { ...touchTarget, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sml },
   dropZone: {
     alignItems: 'center',
     gap: Spacing.xs,

@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, RefreshControl, StatusBar, StyleSheet, View } from 'react-native';
 
 import { FollowingDoctorCard } from '@/features/care/FollowingDoctorCard';
 import { MedicationReminderCard } from '@/features/care/MedicationReminderCard';
@@ -21,6 +21,7 @@ import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { TouchArea } from '@/ui/TouchArea';
 
 import { VITALS_LOAD_FAILED_TEXT } from './reading';
 import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from './home-load';
@@ -54,15 +55,14 @@ const HomeHeader = memo(function HomeHeader() {
         </View>
       </View>
       <View style={styles.headerIcons}>
-        <IconButton glyph="home-outline" label="Trang chủ" hitSlop={4} />
+        <IconButton glyph="home-outline" label="Trang chủ" />
         <IconButton
           glyph="sparkles-outline"
           label="Phân tích AI"
           onPress={() => router.push('/(citizen)/ai-analysis')}
-          hitSlop={4}
         />
-        <IconButton glyph="moon-outline" label="Giao diện tối" hitSlop={4} />
-        <IconButton glyph="log-out-outline" label="Đăng xuất" onPress={signOut} hitSlop={4} />
+        <IconButton glyph="moon-outline" label="Giao diện tối" />
+        <IconButton glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
       </View>
     </View>
   );
@@ -174,11 +174,12 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
       <SectionTitle
         wide
         action={
-          <Pressable role="link" onPress={() => router.push('/(citizen)/doctors')} hitSlop={6}>
+          // the pressed box reaches into the space above and below the title's line instead of widening it
+          <TouchArea role="link" onPress={() => router.push('/(citizen)/doctors')} reach={SEE_ALL_REACH}>
             <Text variant="caption" weight="semibold" color={Colors.primary}>
               Tất cả →
             </Text>
-          </Pressable>
+          </TouchArea>
         }
       >
         BÁC SĨ ĐANG THEO DÕI
@@ -272,6 +273,9 @@ export function CitizenHome() {
     </Screen>
   );
 }
+
+// "Tất cả →" is one caption line (about 16 high): its box reaches the rest of the way in the space around it.
+const SEE_ALL_REACH = 14;
 
 const styles = StyleSheet.create({
   // the header's own padding opens the screen
