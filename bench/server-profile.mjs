@@ -37,7 +37,6 @@ const BY_FILE = [
   ['JSON', /\/node_modules\/(fast-json-stringify|secure-json-parse|json-schema-ref-resolver)\//],
   ['dates', /\/src\/db\/instants\.ts$|\/src\/context\.ts$/],
   ['dates', /\/src\/db\/postgres\.ts$/, /^(instantText|answerInstant)$/],
-  ['row shaping', /\/src\/db\/sqlite\.ts$/, /^(rows|shape|reshape|shapeOf)$/],
   // better-sqlite3 runs the statement inside the function that calls it
   ['driver', /\/src\/db\/sqlite\.ts$/],
   ['row shaping', /\/src\/db\/tables\/vitals\.ts$/],

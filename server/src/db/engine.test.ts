@@ -51,7 +51,7 @@ for (const engine of engines) {
   });
 }
 
-test('on SQLite the session of a vitals read is found by its token index, with no sort, whatever the statistics say', async () => {
+test('on SQLite the session of a vitals read is found by the token index of its migration, with no sort, whatever the statistics say', async () => {
   const b = await startBackend('sqlite');
   await b.signIn();
   // Statistics of a young database: one or two sessions, thousands of readings.
@@ -64,7 +64,7 @@ test('on SQLite the session of a vitals read is found by its token index, with n
       return b.db.prepareRead(text);
     },
   });
-  const reads = seen.filter((text) => text.includes('"sessions"'));
+  const reads = seen.filter((text) => /\bfrom sessions\b/.test(text));
   assert.equal(reads.length, 2);
   for (const text of reads) {
     const parameters = Array.from(text.matchAll(/\?/g), () => 'x');
@@ -72,7 +72,7 @@ test('on SQLite the session of a vitals read is found by its token index, with n
       await b.db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, parameters))
     ).rows.map((r) => r.detail);
     assert.ok(
-      plan.some((d) => /^SEARCH s USING INDEX sqlite_autoindex_sessions_1 \(token_hash=\?\)/.test(d)),
+      plan.some((d) => /^SEARCH s USING INDEX sessions_token_hash \(token_hash=\?\)/.test(d)),
       plan.join('\n'),
     );
     assert.ok(!plan.some((d) => /TEMP B-TREE/.test(d)), plan.join('\n'));

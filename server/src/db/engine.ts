@@ -1,20 +1,16 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
-/**
- * One statement's rows, each an array of its column values in the order the statement selects
- * them: at once where the driver answers at once (better-sqlite3), else a promise.
- */
-export type ReadRows = (parameters: readonly unknown[]) => MaybePromise<unknown[][]>;
-
-export type MaybePromise<T> = T | Promise<T>;
+/** One statement's rows, each an array of its column values in the order the statement selects them. */
+export type ReadRows = (parameters: readonly unknown[]) => Promise<unknown[][]>;
 
 /** What each engine's file (sqlite.ts, postgres.ts) opens. */
 export interface EngineHandle {
   kysely: Kysely<Schema>;
   /**
-   * A hot read prepared once and run straight on the driver, its SQL compiled by Kysely once
-   * (see `reusableRead`): no query builder, no row objects.
+   * A hot read written in the engine's own SQL, prepared once and run straight on the driver
+   * through its documented API (a prepared statement, rows as arrays): no query builder, no row
+   * objects.
    */
   prepareRead(sql: string): ReadRows;
   /** An instant as this engine's driver hands it back, in the one text form of the answers. */

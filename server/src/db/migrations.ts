@@ -7,6 +7,7 @@ import { medications } from './migrations/0004_medications.ts';
 import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
+import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -321,6 +322,7 @@ class InlineProvider implements MigrationProvider {
       '0005_medical_ids': medicalIds(this.engine),
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
+      '0008_session_token_index': sessionTokenIndex(this.engine),
     };
   }
 }

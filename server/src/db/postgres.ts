@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { createRequire } from 'node:module';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { EngineHandle, ReadRows } from './engine.ts';
@@ -83,96 +82,17 @@ const TYPES = {
   },
 };
 
-type Parser = (text: string) => unknown;
-type Done = (err: Error | null, rows?: unknown[][]) => void;
-
 /**
- * One run of a named hot read, as a custom query of node-postgres (its `Submittable`, the
- * interface cursors and streams use): the messages are the ones node-postgres sends for a named
- * query (parse once per connection, then bind, describe, execute, sync) and the values are read
- * by the same type parsers, but the rows come back as plain arrays. node-postgres' own query
- * object copies its whole configuration and builds a result with a row template on every run,
- * which on this read costs more than its rows.
+ * The hot reads, on a pooled connection without Kysely (whose connection round costs several
+ * promises a statement): a named prepared statement (parsed and planned once per connection),
+ * rows as arrays, values read by the type parsers above.
  */
-class ArrayRead {
-  callback?: Done;
-  readonly #rows: unknown[][] = [];
-  #parsers: Parser[] = [];
-  #failed: Error | undefined;
-  constructor(
-    readonly name: string,
-    readonly text: string,
-    readonly values: readonly unknown[],
-  ) {}
-
-  submit(connection: any): void {
-    connection.stream.cork?.();
-    try {
-      if (
-        connection.parsedStatements[this.name] === undefined &&
-        connection.submittedNamedStatements[this.name] === undefined
-      ) {
-        connection.parse({ text: this.text, name: this.name });
-        connection.submittedNamedStatements[this.name] = this.text;
-      }
-      connection.bind({ portal: '', statement: this.name, values: this.values, valueMapper: prepareValue });
-      connection.describe({ type: 'P', name: '' });
-      connection.execute({ portal: '', rows: 0 });
-      connection.sync();
-    } finally {
-      connection.stream.uncork?.();
-    }
-  }
-
-  handleRowDescription(msg: { fields: { dataTypeID: number; format: string }[] }): void {
-    this.#parsers = msg.fields.map((f) => TYPES.getTypeParser(f.dataTypeID, f.format || 'text'));
-  }
-
-  handleDataRow(msg: { fields: (string | null)[] }): void {
-    if (this.#failed) return;
-    const { fields } = msg;
-    const row = new Array<unknown>(fields.length);
-    try {
-      for (let i = 0; i < fields.length; i++) row[i] = fields[i] === null ? null : this.#parsers[i](fields[i]!);
-    } catch (err) {
-      // as node-postgres does: the rest of the answer is read, then the error is given
-      this.#failed = err as Error;
-      return;
-    }
-    this.#rows.push(row);
-  }
-
-  handleCommandComplete(): void {}
-  handleEmptyQuery(): void {}
-  handlePortalSuspended(): void {}
-
-  handleCopyInResponse(connection: any): void {
-    connection.sendCopyFail('No source stream defined');
-  }
-
-  handleCopyData(): void {}
-
-  handleError(err: Error): void {
-    this.callback?.(this.#failed ?? err);
-  }
-
-  handleReadyForQuery(): void {
-    if (this.#failed) this.callback?.(this.#failed);
-    else this.callback?.(null, this.#rows);
-  }
-}
-
-/** node-postgres' own mapping of a bound value to the text it sends. */
-const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as {
-  prepareValue: (value: unknown) => unknown;
-};
-
-/** The hot reads, on a pooled connection without Kysely (whose connection round costs several promises a statement). */
 function directReads(pool: pg.Pool, named: (sql: string) => string | undefined) {
   return (sql: string): ReadRows => {
     const name = named(sql);
     if (!name) throw new Error(`a hot read must be a named statement: ${sql}`);
-    return (parameters) => pool.query(new ArrayRead(name, sql, parameters) as any) as unknown as Promise<unknown[][]>;
+    return async (parameters) =>
+      (await pool.query({ name, text: sql, values: parameters as unknown[], rowMode: 'array' })).rows;
   };
 }
 

@@ -1,5 +1,4 @@
 import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely';
-import type { EngineHandle, MaybePromise } from './engine.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -45,18 +44,4 @@ export function reusable<A extends unknown[], R>(db: Kysely<Schema>, build: (...
   const { compiled, parameters } = compileOnce(build, sample);
   return async (...args: A): Promise<R[]> =>
     (await db.executeQuery<R>({ ...compiled, parameters: parameters(args) })).rows;
-}
-
-/**
- * The hottest reads: compiled once like `reusable`, then run straight on the driver (see
- * `prepareRead`), rows as arrays of the selected columns in their order.
- */
-export function reusableRead<A extends unknown[]>(
-  database: Pick<EngineHandle, 'prepareRead'>,
-  build: (...args: A) => Compilable<unknown>,
-  sample: A,
-) {
-  const { compiled, parameters } = compileOnce(build, sample);
-  const read = database.prepareRead(compiled.sql);
-  return (...args: A): MaybePromise<unknown[][]> => read(parameters(args));
 }

@@ -29,58 +29,13 @@ function withStatementCache(db: SQLite.Database, size = 256): SqliteDatabase {
       if (stmt) {
         cache.delete(sql);
       } else {
-        stmt = withRowShape(db.prepare(sql));
+        stmt = db.prepare(sql);
       }
       cache.set(sql, stmt);
       if (cache.size > size) cache.delete(cache.keys().next().value!);
       return stmt;
     },
   };
-}
-
-/**
- * better-sqlite3 builds each row object key by key through V8's slowest path, which costs more
- * than the read itself for short rows. Rows are read as arrays instead and shaped by a function
- * made for the statement's columns: the same objects (same keys, same order, a repeated name
- * keeps its last value), built at a fraction of the cost.
- */
-function withRowShape(stmt: SQLite.Statement): SqliteStatement {
-  if (!stmt.reader) return stmt as unknown as SqliteStatement;
-  const shapeOf = (names: string[]) =>
-    // Column names come from the statement's own SQL; JSON.stringify quotes each as a key. The
-    // keys are computed ones: a plain "__proto__": key in a literal would set the row's prototype
-    // instead of giving it a field, where better-sqlite3 (on Node 22) gives the field.
-    new Function('v', `return {${names.map((n, i) => `[${JSON.stringify(n)}]: v[${i}]`).join(', ')}};`) as (
-      values: unknown[],
-    ) => Record<string, unknown>;
-  let width = -1;
-  let shape: (values: unknown[]) => Record<string, unknown> = () => ({});
-  const reshape = () => {
-    const names = stmt.columns().map((c) => c.name);
-    width = names.length;
-    shape = shapeOf(names);
-  };
-  reshape();
-  stmt.raw(true);
-  // A change of schema makes SQLite prepare the statement again, and `select *` may then
-  // answer other columns: the shape follows.
-  const rows = (values: unknown[][]) => {
-    if (values.length > 0 && values[0].length !== width) reshape();
-    const out = new Array<Record<string, unknown>>(values.length);
-    for (let i = 0; i < values.length; i++) out[i] = shape(values[i]);
-    return out;
-  };
-  return {
-    reader: true,
-    all: (parameters: readonly unknown[]) => rows(stmt.all(parameters) as unknown[][]),
-    run: (parameters: readonly unknown[]) => stmt.run(parameters),
-    *iterate(parameters: readonly unknown[]) {
-      for (const v of stmt.iterate(parameters) as IterableIterator<unknown[]>) {
-        if (v.length !== width) reshape();
-        yield shape(v);
-      }
-    },
-  } as SqliteStatement;
 }
 
 /**
@@ -153,16 +108,16 @@ function sqlitePath(url: string): string {
 }
 
 /**
- * The hot reads, run straight on better-sqlite3 with rows as arrays, without Kysely's
- * connection round (a lock and several promises a statement) or row objects. A statement runs
- * synchronously, so when Kysely holds no connection it runs at once, outside every transaction
- * of this process, as Kysely would run it; otherwise it waits its turn through Kysely.
+ * The hot reads, run straight on better-sqlite3 (a prepared statement, rows as arrays) without
+ * Kysely's connection round (a lock and several promises a statement) or row objects. A
+ * statement runs synchronously, so when Kysely holds no connection it runs at once, outside every
+ * transaction of this process, as Kysely would run it; otherwise it waits its turn through Kysely.
  */
 function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
   return (sql: string): ReadRows => {
     const stmt = sqlite.prepare(sql).raw(true);
     const all = (parameters: readonly unknown[]) => stmt.all(parameters) as unknown[][];
-    return (parameters) =>
+    return async (parameters) =>
       lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
   };
 }

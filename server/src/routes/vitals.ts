@@ -141,17 +141,15 @@ function readingsOf(body: unknown, now: Date): { readings: VitalInput[]; many: b
 export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   // The read the home screen makes most: its session check runs in the same statement as the
   // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
-  // would: 401 before any word about the query. On SQLite the read answers at once, and so
-  // does this handler, without a promise.
-  app.get('/api/citizen/vitals', { schema: { response: { 200: VitalList } } }, (request) => {
+  // would: 401 before any word about the query.
+  app.get('/api/citizen/vitals', { schema: { response: { 200: VitalList } } }, async (request) => {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, CommonTexts.unauthorized);
     const hash = tokenHash(token);
     const now = nowIso(ctx);
     const query = commonQuery(request.query);
     if (!query) return readWithSchema(request, hash, now);
-    const found = ctx.q.sessionVitals(hash, now, query.type, query.limit);
-    return found instanceof Promise ? found.then((f) => answer(request, f)) : answer(request, found);
+    return answer(request, await ctx.q.sessionVitals(hash, now, query.type, query.limit));
   });
 
   /** Any other query: read by the schema, which words the refusals (after the session check). */

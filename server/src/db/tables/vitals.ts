@@ -1,8 +1,7 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../database.ts';
-import type { MaybePromise } from '../engine.ts';
 import { iso } from '../instants.ts';
-import { bound, reusable, reusableRead, upTo } from '../query-kit.ts';
+import { bound, reusable, upTo } from '../query-kit.ts';
 import type { Schema, VitalSource } from '../schema.ts';
 
 export interface Vital {
@@ -25,6 +24,55 @@ export interface NewVital {
 }
 
 const VITAL_COLUMNS = ['id', 'type', 'value', 'unit', 'measured_at', 'source'] as const;
+
+/**
+ * GET vitals' read in each engine's own SQL, prepared once. On SQLite the session is looked up
+ * through the token index (migration 0008) whatever the table statistics say: statistics taken
+ * while there were few sessions (ANALYZE on a young database) make SQLite scan the sessions
+ * instead; it then no longer knows that one session at most joins, and sorts all the citizen's
+ * readings of the type to keep the first few, at every request. A missing index fails when the
+ * statement is prepared, at start. The casts keep SQLite from planning with the bound values
+ * (see `bound`). The session id is named apart from the reading's, so that a read through
+ * Kysely's row objects (inside a transaction) keeps both.
+ */
+const SESSION_VITALS = {
+  sqlite: {
+    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source
+      from sessions as s indexed by sessions_token_hash
+      left join vitals as v on v.citizen_id = s.citizen_id and v.type = cast(? as text)
+      where s.token_hash = cast(? as text) and s.expires_at > ?
+      order by v.measured_at desc, v.id desc
+      limit cast(? as integer)`,
+    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source
+      from sessions as s indexed by sessions_token_hash
+      left join vitals as v on v.citizen_id = s.citizen_id
+      where s.token_hash = cast(? as text) and s.expires_at > ?
+      order by v.measured_at desc, v.id desc
+      limit cast(? as integer)`,
+  },
+  postgres: {
+    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source
+      from sessions as s
+      left join lateral (
+        select id, value, unit, measured_at, source from vitals
+        where vitals.citizen_id = s.citizen_id and vitals.type = $1::text
+        order by measured_at desc, id desc
+        limit $4::integer
+      ) as v on true
+      where s.token_hash = $2::text and s.expires_at > $3
+      order by v.measured_at desc, v.id desc`,
+    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source
+      from sessions as s
+      left join lateral (
+        select id, type, value, unit, measured_at, source from vitals
+        where vitals.citizen_id = s.citizen_id
+        order by measured_at desc, id desc
+        limit $3::integer
+      ) as v on true
+      where s.token_hash = $1::text and s.expires_at > $2
+      order by v.measured_at desc, v.id desc`,
+  },
+} as const;
 
 /** A live session and its citizen's latest readings (see `sessionVitals`). */
 export interface SessionVitals {
@@ -81,72 +129,14 @@ export function vitalQueries(database: Database) {
         .limit(upTo(limit)),
     [-1, -2],
   );
-  /**
-   * The session is looked up through the token's unique index whatever the table statistics
-   * say. Statistics taken while there were few sessions (ANALYZE on a young database) make
-   * SQLite scan the sessions instead; it then no longer knows that one session at most joins,
-   * and sorts all the citizen's readings of the type to keep the first few, at every request.
-   * Kysely has no words for INDEXED BY: it goes into the compiled text, and a missing index
-   * fails when the statement is prepared, at start.
-   */
-  const byTokenIndex = <C>(query: Compilable<C>): Compilable<C> => ({
-    compile() {
-      const compiled = query.compile();
-      const from = 'from "sessions" as "s"';
-      if (!compiled.sql.includes(from)) throw new Error(`no sessions table to pin in ${compiled.sql}`);
-      return { ...compiled, sql: compiled.sql.replace(from, `${from} indexed by "sqlite_autoindex_sessions_1"`) };
-    },
-  });
-
   // The hot read of the home screen with its session check in the same statement: one read
   // (one snapshot, one round trip) instead of two. No live session, no rows; a live session
   // without readings, one row whose reading columns are null. The token hash is unique, so at
   // most one session joins its citizen's readings. SQLite walks the reading index in order
   // below that one row and stops at the limit; PostgreSQL is told so with a lateral join.
-  const sessionVitalsQuery = (tokenHash: string, now: string, type: string | undefined, limit: number) => {
-    const joined =
-      database.engine === 'sqlite'
-        ? db
-            .selectFrom('sessions as s')
-            .leftJoin('vitals as v', (join) => {
-              const byCitizen = join.onRef('v.citizen_id', '=', 's.citizen_id');
-              return type === undefined ? byCitizen : byCitizen.on('v.type', '=', bound(type, 'text'));
-            })
-            .limit(upTo(limit))
-        : db.selectFrom('sessions as s').leftJoinLateral(
-            (eb) => {
-              const mine = eb
-                .selectFrom('vitals')
-                .select(VITAL_COLUMNS)
-                .whereRef('vitals.citizen_id', '=', 's.citizen_id');
-              return (type === undefined ? mine : mine.where('type', '=', bound(type, 'text')))
-                .orderBy('measured_at', 'desc')
-                .orderBy('id', 'desc')
-                .limit(upTo(limit))
-                .as('v');
-            },
-            (join) => join.onTrue(),
-          );
-    const query = joined
-      .select(['s.id as session_id', 'v.id'])
-      .$if(type === undefined, (q) => q.select('v.type'))
-      .select(['v.value', 'v.unit', 'v.measured_at', 'v.source'])
-      .where('s.token_hash', '=', bound(tokenHash, 'text'))
-      .where('s.expires_at', '>', now)
-      .orderBy('v.measured_at', 'desc')
-      .orderBy('v.id', 'desc');
-    return database.engine === 'sqlite' ? byTokenIndex(query) : query;
-  };
-  const sessionVitalsOfType = reusableRead(
-    database,
-    (tokenHash: string, now: string, type: string, limit: number) => sessionVitalsQuery(tokenHash, now, type, limit),
-    ['\u0000hash', '\u0000now', '\u0000type', -1],
-  );
-  const sessionVitalsOfAnyType = reusableRead(
-    database,
-    (tokenHash: string, now: string, limit: number) => sessionVitalsQuery(tokenHash, now, undefined, limit),
-    ['\u0000hash', '\u0000now', -1],
-  );
+  // Parameters, in this order: the type (when one is asked for), the token hash, now, the limit.
+  const sessionVitalsOfType = database.prepareRead(SESSION_VITALS[database.engine].ofType);
+  const sessionVitalsOfAnyType = database.prepareRead(SESSION_VITALS[database.engine].ofAnyType);
 
   async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
     const rows = type ? await vitalsOfType(citizenId, type, limit) : await vitalsOfAnyType(citizenId, limit);
@@ -178,21 +168,20 @@ export function vitalQueries(database: Database) {
 
     /**
      * The live session of a token hash and, in the same statement, its citizen's latest readings;
-     * undefined when the session does not exist or has expired. At once when the driver answers
-     * at once (SQLite), else a promise.
+     * undefined when the session does not exist or has expired.
      */
-    sessionVitals(
+    async sessionVitals(
       tokenHash: string,
       now: string,
       type: string | undefined,
       limit: number,
-    ): MaybePromise<SessionVitals | undefined> {
+    ): Promise<SessionVitals | undefined> {
       // An empty type asks for every type, as it always has.
       const one = type || undefined;
-      const rows = type
-        ? sessionVitalsOfType(tokenHash, now, type, limit)
-        : sessionVitalsOfAnyType(tokenHash, now, limit);
-      return rows instanceof Promise ? rows.then((r) => toSessionVitals(r, one)) : toSessionVitals(rows, one);
+      const rows = one
+        ? await sessionVitalsOfType([one, tokenHash, now, limit])
+        : await sessionVitalsOfAnyType([tokenHash, now, limit]);
+      return toSessionVitals(rows, one);
     },
 
     async latestVital(citizenId: number, type: string): Promise<Vital | undefined> {
