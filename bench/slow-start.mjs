@@ -10,7 +10,7 @@
 //   usable  the sign-in screen drawn with its e-mail input in place (the loading
 //           screen gone); each run then types into it to show it takes input
 //   bytes   what crossed the wire until then (headers and bodies as sent), and
-//           in how many requests
+//           in how many requests (those answered from the browser's cache not counted)
 // Medians of the runs are printed against the targets.
 //
 // Usage: node bench/slow-start.mjs [--no-build <dist folder>] [phone|poor]
@@ -73,9 +73,14 @@ async function oneRun(browser, url, { network }) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchForSignIn);
-    // Bytes as they crossed the wire (compressed bodies and headers), per request.
+    // Bytes as they crossed the wire (compressed bodies and headers), per request;
+    // a script the page had already fetched and then runs from the cache crosses nothing.
     const wire = new Map();
-    cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
+    const fromCache = new Set();
+    cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (!fromCache.has(e.requestId)) wire.set(e.requestId, e.encodedDataLength);
+    });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await page.waitForFunction(() => typeof window.__signInUsableAt === 'number', null, { timeout: 120_000 });
     const times = await page.evaluate(() => {
@@ -130,8 +135,12 @@ for (const { profile, runs } of results) {
   const bytes = median(runs.map((r) => r.bytes));
   const requests = median(runs.map((r) => r.requests));
   const { targets } = profile;
-  console.log(`\nFirst start, ${profile.name}: ${profile.label}, CPU ${CPU_SLOWDOWN}× slower, medians of ${runs.length}:`);
-  console.log(`  brand showing    ${seconds(brand)}  target ≤ ${seconds(targets.brand)}: ${verdict(brand, targets.brand)}`);
+  console.log(
+    `\nFirst start, ${profile.name}: ${profile.label}, CPU ${CPU_SLOWDOWN}× slower, medians of ${runs.length}:`,
+  );
+  console.log(
+    `  brand showing    ${seconds(brand)}  target ≤ ${seconds(targets.brand)}: ${verdict(brand, targets.brand)}`,
+  );
   console.log(
     `  sign-in usable   ${seconds(usable)}  target ≤ ${seconds(targets.usable)}: ${verdict(usable, targets.usable)}`,
   );
