@@ -9,8 +9,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ENTRY_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
-const FILES_MARK = '<script type="application/json" id="boot-files">null</script>';
-const FAVICON = '<link rel="icon" type="image/svg+xml" href="/favicon.svg" />';
+const FILES_MARK = /<script type="application\/json" id="boot-files">\s*null\s*<\/script>/;
+const FAVICON = /<link rel="icon" type="image\/svg\+xml" href="\/favicon.svg"\s*\/?>/;
 
 /**
  * The route table of a built entry script: route file ("./(auth)/login.tsx")
@@ -64,7 +64,7 @@ export function chunksByAddress(chunks) {
 export function writeBootFiles(dist) {
   const indexFile = path.join(dist, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  if (!html.includes(FILES_MARK)) throw new Error('index.html has no place for the boot list');
+  if (!FILES_MARK.test(html)) throw new Error('index.html has no place for the boot list');
   const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html names no entry script');
   const fileOf = (url) => path.join(dist, decodeURIComponent(url));
@@ -80,11 +80,11 @@ export function writeBootFiles(dist) {
   html = html.replace(ENTRY_SCRIPT, '');
   // Inside a script element "</" must not appear; JSON allows writing "<" as \u003c.
   const json = JSON.stringify(files).replace(/</g, '\\u003c');
-  html = html.replace(FILES_MARK, `<script type="application/json" id="boot-files">${json}</script>`);
+  html = html.replace(FILES_MARK, () => `<script type="application/json" id="boot-files">${json}</script>`);
   const favicon = readFileSync(path.join(dist, 'favicon.svg'), 'utf8').trim();
   html = html.replace(
     FAVICON,
-    `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(favicon)}" />`,
+    () => `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(favicon)}" />`,
   );
   writeFileSync(indexFile, html);
   return files;
