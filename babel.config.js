@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const platform = api.caller((caller) => caller?.platform);
+  return {
+    presets: ['babel-preset-expo'],
+    // See the plugin: libraries' reads of react-native reach one export's file on the web.
+    plugins: platform === 'web' ? [require.resolve('./scripts/metro/web-named-exports.cjs')] : [],
+  };
 };

@@ -1,5 +1,6 @@
 // The bundler's configuration: Expo's defaults, plus two things the app's
 // bundles must not carry.
+const { createHash } = require('node:crypto');
 const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -12,6 +13,16 @@ const { assertSubset } = require('./scripts/icon-glyphs.cjs');
 assertSubset(__dirname);
 
 const config = getDefaultConfig(__dirname);
+
+// The bundler's cache knows the Babel config file but not the plugin of ours it
+// names (scripts/metro/web-named-exports.cjs): a changed plugin gets a new cache.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256')
+    .update(readFileSync(path.join(__dirname, 'scripts', 'metro', 'web-named-exports.cjs')))
+    .digest('hex')
+    .slice(0, 16),
+].join(':');
 
 // The gesture root loads reanimated and worklets when they can be found, and
 // carries on without them otherwise. The app animates nothing with them, so

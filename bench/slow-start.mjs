@@ -1,16 +1,20 @@
-// First start of the browser build on a phone network: Chromium with network
-// emulation (150 ms round trip, 1.6 Mbps down, 750 kbps up) and the CPU slowed
-// down 4 times, a fresh browser profile (empty cache) for every run, against the
-// built site served by scripts/serve-dist.mjs (precompressed files). Two times,
-// from the start of the navigation:
+// First start of the browser build on phone networks: Chromium with network
+// emulation and the CPU slowed down 4 times, a fresh browser profile (empty
+// cache) for every run, against the built site served by scripts/serve-dist.mjs
+// (precompressed files). Two profiles:
+//   phone   150 ms round trip, 1.6 Mbps down, 750 kbps up
+//   poor    400 ms round trip, 400 kbps down, 400 kbps up
+// Per run, from the start of the navigation:
 //   brand   the first paint, which is the loading screen of index.html with the
 //           brand "Helsora" and "Đang tải…"
 //   usable  the sign-in screen drawn with its e-mail input in place (the loading
 //           screen gone); each run then types into it to show it takes input
-// Medians of the runs are printed against the targets: brand ≤ 1.5 s, usable ≤ 6 s.
+//   bytes   what crossed the wire until then (headers and bodies as sent), and
+//           in how many requests (those answered from the browser's cache not counted)
+// Medians of the runs are printed against the targets.
 //
-// Usage: node bench/slow-start.mjs [--no-build <dist folder>]
-//   BENCH_RUNS (default 5) sets the number of runs.
+// Usage: node bench/slow-start.mjs [--no-build <dist folder>] [phone|poor]
+//   BENCH_RUNS (default 5) sets the number of runs of each profile.
 
 import { chromium } from 'playwright-core';
 
@@ -18,16 +22,26 @@ import { benchDist, CHROMIUM_ARGS, findChromium } from '../scripts/local.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const TARGET_BRAND_MS = 1500;
-const TARGET_USABLE_MS = 6000;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) | 0,
-  uploadThroughput: (750e3 / 8) | 0,
-};
 const CPU_SLOWDOWN = 4;
+const KB = 1024;
+// Everything the sign-in screen needs before it takes input, over the wire.
+const TARGET_BYTES = 220 * KB;
+const PROFILES = [
+  {
+    name: 'phone',
+    label: '150 ms RTT, 1.6 Mbps down / 750 kbps up',
+    network: { latency: 150, down: 1.6e6, up: 750e3 },
+    targets: { brand: 1500, usable: 2500 },
+  },
+  {
+    name: 'poor',
+    label: '400 ms RTT, 400 kbps down / 400 kbps up',
+    network: { latency: 400, down: 400e3, up: 400e3 },
+    targets: { brand: 1500, usable: 7500 },
+  },
+];
 
+const only = process.argv.slice(2).filter((a) => PROFILES.some((p) => p.name === a));
 const dist = benchDist('slow-start');
 
 // Runs in the page before its own scripts: notes when the e-mail input of the
@@ -45,31 +59,41 @@ function watchForSignIn() {
   watcher.observe(document, { childList: true, subtree: true });
 }
 
-async function oneRun(browser, url) {
+async function oneRun(browser, url, { network }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: (network.down / 8) | 0,
+      uploadThroughput: (network.up / 8) | 0,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchForSignIn);
-    let bytes = 0;
-    page.on('response', async (res) => {
-      const length = Number((await res.allHeaders())['content-length'] ?? 0);
-      bytes += length;
+    // Bytes as they crossed the wire (compressed bodies and headers), per request;
+    // a script the page had already fetched and then runs from the cache crosses nothing.
+    const wire = new Map();
+    const fromCache = new Set();
+    cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (!fromCache.has(e.requestId)) wire.set(e.requestId, e.encodedDataLength);
     });
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForFunction(() => typeof window.__signInUsableAt === 'number', null, { timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => typeof window.__signInUsableAt === 'number', null, { timeout: 120_000 });
     const times = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return { brand: paint ? paint.startTime : NaN, usable: window.__signInUsableAt };
     });
+    const bytes = [...wire.values()].reduce((a, b) => a + b, 0);
+    const requests = wire.size;
     // It takes input: typing reaches the field.
     const email = page.getByRole('textbox', { name: 'Email', exact: true });
     await email.fill('demo@example.com');
     if ((await email.inputValue()) !== 'demo@example.com') throw new Error('the e-mail input did not take input');
-    return { ...times, bytes };
+    return { ...times, bytes, requests };
   } finally {
     await context.close();
   }
@@ -81,32 +105,46 @@ const median = (values) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (n) => `${(n / KB).toFixed(1)} KB`;
+const verdict = (value, target) => (value <= target ? 'met' : 'MISSED');
 
 const web = await serveDist(dist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const runs = [];
+const results = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
-    const run = await oneRun(browser, `${web.url}/`);
-    runs.push(run);
-    console.log(
-      `run ${i + 1}: brand ${seconds(run.brand)}, sign-in usable ${seconds(run.usable)}, ${(run.bytes / 1024).toFixed(0)} KB over the wire`,
-    );
+  for (const profile of PROFILES) {
+    if (only.length > 0 && !only.includes(profile.name)) continue;
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun(browser, `${web.url}/`, profile);
+      runs.push(run);
+      console.log(
+        `${profile.name} run ${i + 1}: brand ${seconds(run.brand)}, sign-in usable ${seconds(run.usable)}, ${kb(run.bytes)} in ${run.requests} requests`,
+      );
+    }
+    results.push({ profile, runs });
   }
 } finally {
   await browser.close();
   await web.close();
 }
 
-const brand = median(runs.map((r) => r.brand));
-const usable = median(runs.map((r) => r.usable));
-const verdict = (value, target) => (value <= target ? 'meets the target' : 'MISSES the target');
-console.log(
-  `\nFirst start, ${NETWORK.latency} ms RTT, 1.6 Mbps down / 750 kbps up, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS}:`,
-);
-console.log(
-  `  brand showing       ${seconds(brand)}  (target ≤ ${seconds(TARGET_BRAND_MS)}): ${verdict(brand, TARGET_BRAND_MS)}`,
-);
-console.log(
-  `  sign-in usable      ${seconds(usable)}  (target ≤ ${seconds(TARGET_USABLE_MS)}): ${verdict(usable, TARGET_USABLE_MS)}`,
-);
+for (const { profile, runs } of results) {
+  const brand = median(runs.map((r) => r.brand));
+  const usable = median(runs.map((r) => r.usable));
+  const bytes = median(runs.map((r) => r.bytes));
+  const requests = median(runs.map((r) => r.requests));
+  const { targets } = profile;
+  console.log(
+    `\nFirst start, ${profile.name}: ${profile.label}, CPU ${CPU_SLOWDOWN}× slower, medians of ${runs.length}:`,
+  );
+  console.log(
+    `  brand showing    ${seconds(brand)}  target ≤ ${seconds(targets.brand)}: ${verdict(brand, targets.brand)}`,
+  );
+  console.log(
+    `  sign-in usable   ${seconds(usable)}  target ≤ ${seconds(targets.usable)}: ${verdict(usable, targets.usable)}`,
+  );
+  console.log(
+    `  over the wire    ${kb(bytes)} in ${requests} requests  target ≤ ${kb(TARGET_BYTES)}: ${verdict(bytes, TARGET_BYTES)}`,
+  );
+}

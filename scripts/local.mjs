@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeBootFiles } from './boot-files.mjs';
 import { compressDist } from './compress-dist.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,8 +78,9 @@ const BUILD_SETTINGS = [
  * Builds the static web app into outDir with the given build settings (on top
  * of the environment's). The bundler's cache keeps settings it has inlined, so
  * each set of settings gets a cache folder of its own: a build never embeds
- * another build's backend address. Text files get precompressed copies
- * (.gz, .br) for serve-dist.mjs.
+ * another build's backend address. The page gets the list of what its first
+ * start loads (boot-files.mjs), and text files get precompressed copies (.gz,
+ * .br) for serve-dist.mjs.
  */
 export function buildWeb(outDir, settings = {}) {
   const env = { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1' };
@@ -94,6 +96,7 @@ export function buildWeb(outDir, settings = {}) {
     env: { ...env, TMPDIR: cache },
   });
   if (r.status !== 0) throw new Error('web build failed');
+  writeBootFiles(outDir);
   compressDist(outDir);
 }
 
