@@ -5,7 +5,7 @@ import { originAllowed } from './plugins/cors.ts';
 import { isLoopback } from './routes/dev.ts';
 import { createMailer } from './services/mailer.ts';
 import { normalizePhone } from './services/identity.ts';
-import { closeAll, engines, startBackend, type TestBackend } from './test-support.ts';
+import { closeAll, engines, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
 

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { loadConfig, modeOf } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
-import { closeAll, engines, freshDatabaseUrl, spawnServer } from './test-support.ts';
+import { closeAll, engines, freshDatabaseUrl, spawnServer } from '../test/support.ts';
 
 after(closeAll);
 

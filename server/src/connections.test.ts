@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { closeAll, engines, freshDatabaseUrl, spawnServer, startBackend } from './test-support.ts';
+import { closeAll, engines, freshDatabaseUrl, spawnServer, startBackend } from '../test/support.ts';
 
 after(closeAll);
 

@@ -8,7 +8,7 @@ import { Texts } from './errors.ts';
 import { isAcceptableEmail } from './input.ts';
 import { isLoopbackHost } from './routes/dev.ts';
 import { normalizeEmail } from './services/identity.ts';
-import { closeAll, engines, MINUTE, startBackend, type TestBackend } from './test-support.ts';
+import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
 

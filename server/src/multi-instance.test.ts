@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
-import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from './test-support.ts';
+import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
 

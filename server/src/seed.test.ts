@@ -3,7 +3,7 @@ import { after, describe, test } from 'node:test';
 import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './seed.ts';
 import { riskLevel } from './risk.ts';
 import { NORMAL_RANGES } from './vital-types.ts';
-import { closeAll, engines, MINUTE, startBackend } from './test-support.ts';
+import { closeAll, engines, MINUTE, startBackend } from '../test/support.ts';
 
 after(closeAll);
 

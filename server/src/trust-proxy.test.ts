@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { parseTrustProxy } from './config.ts';
-import { closeAll, engines, MINUTE, startBackend } from './test-support.ts';
+import { closeAll, engines, MINUTE, startBackend } from '../test/support.ts';
 
 after(closeAll);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
-import { closeAll, engines, startBackend } from '../test-support.ts';
+import { closeAll, engines, startBackend } from '../../test/support.ts';
 import { createQueries } from './queries.ts';
 
 after(closeAll);

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 import { createQueries } from './queries.ts';
-import { closeAll, engines, freshDatabaseUrl } from '../test-support.ts';
+import { closeAll, engines, freshDatabaseUrl } from '../../test/support.ts';
 
 after(closeAll);
 

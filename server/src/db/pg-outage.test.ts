@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { startCluster, type Cluster } from '../../test/pg-cluster.mjs';
 import { Texts } from '../errors.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 

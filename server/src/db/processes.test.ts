@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, freshDatabaseUrl, spawnServer } from '../test-support.ts';
+import { closeAll, freshDatabaseUrl, spawnServer } from '../../test/support.ts';
 
 after(closeAll);
 

@@ -5,8 +5,8 @@ import addFormats from 'ajv-formats';
 import { ROUTE_DOCS } from '../app.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
-import { plainPng } from '../test-documents.ts';
-import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../test-support.ts';
+import { plainPng } from '../../test/documents.ts';
+import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
 import { outline } from './page.ts';
 import { openApiPath, registeredRoutes, routeKey, type ApiDocument, type RegisteredRoute } from './describe.ts';
 

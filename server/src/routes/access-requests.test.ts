@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { seedDemo } from '../seed.ts';
-import { addCitizen, closeAll, DAY, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, DAY, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO_DOCUMENTS } from '../seed/documents.ts';
-import { ELF, jpegHeader, PDF, pngHeader, uploadDocument } from '../test-documents.ts';
-import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { ELF, jpegHeader, PDF, pngHeader, uploadDocument } from '../../test/documents.ts';
+import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
 
 after(closeAll);

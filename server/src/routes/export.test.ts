@@ -12,7 +12,7 @@ import {
   type ExportReading,
 } from '../export/fhir.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 

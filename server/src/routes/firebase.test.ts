@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedDemo } from '../seed.ts';
 import { DEMO_ADHERENCE, DEMO_TODAY_DOSES } from '../seed/medications.ts';
-import { addCitizen, closeAll, engines, startBackend, TestClock, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, startBackend, TestClock, type TestBackend } from '../../test/support.ts';
 import { MedicationTexts as T } from './medications.ts';
 
 after(closeAll);

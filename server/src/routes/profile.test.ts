@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { dietPlan, FOOD_ORDER, FOODS, KNOWN_CONDITIONS } from '../nutrition-plans.ts';
-import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 import { ProfileTexts } from './profile.ts';
 
 after(closeAll);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 import { riskLevel } from '../risk.ts';
 
 after(closeAll);

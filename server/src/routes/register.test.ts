@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { otpMailText } from '../services/mailer.ts';
 import { isPastOrTodayDate } from './register.ts';
 

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { fingerprintOf, IDEMPOTENCY_TTL_MS, STALE_CLAIM_MS } from '../services/idempotency.ts';
-import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import http from 'node:http';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { tokenHash } from '../services/secrets.ts';
-import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { VITAL_UNITS } from '../vital-types.ts';
 import { commonQuery, VitalQuery } from './vitals.ts';
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../test-support.ts';
+import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';
 
 after(closeAll);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { PDF, plainPng, uploadDocument } from '../test-documents.ts';
+import { PDF, plainPng, uploadDocument } from '../../test/documents.ts';
 import {
   addCitizen,
   closeAll,
@@ -11,7 +11,7 @@ import {
   startBackend,
   TestClock,
   type TestBackend,
-} from '../test-support.ts';
+} from '../../test/support.ts';
 import { OCR_MAX_ATTEMPTS, OCR_RETRY_MS, recognisedText, type OcrEngine } from './ocr.ts';
 import { createTesseractEngine } from './tesseract.ts';
 

@@ -1,7 +1,7 @@
 // Files and uploads shared by the document tests: small files built byte by byte, so a test
 // shows exactly what the backend reads of them.
 import zlib from 'node:zlib';
-import type { TestBackend } from './test-support.ts';
+import type { TestBackend } from './support.ts';
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);

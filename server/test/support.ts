@@ -10,15 +10,15 @@ import pg from 'pg';
 import type { JWTVerifyGetKey } from 'jose';
 import type { KyselyPlugin } from 'kysely';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { buildApp } from './app.ts';
-import { defaultLimits, loadConfig, type Config, type Engine } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
-import { createQueries, type Queries } from './db/queries.ts';
-import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from './services/mailer.ts';
-import type { OcrEngine } from './services/ocr.ts';
-import { DEMO_CITIZEN, seedDemo } from './seed.ts';
-import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
+import { buildApp } from '../src/app.ts';
+import { defaultLimits, loadConfig, type Config, type Engine } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { createQueries, type Queries } from '../src/db/queries.ts';
+import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from '../src/services/mailer.ts';
+import type { OcrEngine } from '../src/services/ocr.ts';
+import { DEMO_CITIZEN, seedDemo } from '../src/seed.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
   throw new Error('TEST_PG_URL is not set: in CI the server suite runs on PostgreSQL too (run it with `npm test`)');
@@ -295,7 +295,7 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), 'server.ts');
+const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'src', 'server.ts');
 
 /**
  * Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file.
