@@ -78,6 +78,9 @@ async function oneRun(browser, url, { network }) {
     const wire = new Map();
     const fromCache = new Set();
     cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+    });
     cdp.on('Network.loadingFinished', (e) => {
       if (!fromCache.has(e.requestId)) wire.set(e.requestId, e.encodedDataLength);
     });
