@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
@@ -19,8 +19,9 @@ import { maskCccd } from '@/ui/mask';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
 import { pendingRequestCount } from './doctors-data';
@@ -113,17 +114,23 @@ export function ProfileScreen() {
 
       <Card style={styles.identity}>
         <View style={styles.identityText}>
-          <Text style={styles.identityName}>{profileName(user)}</Text>
-          <Text style={styles.identityLine}>{`CCCD: ${maskCccd(user?.cccd)}`}</Text>
-          <Text style={styles.identityLine}>{profileContact(user)}</Text>
-          <Text style={styles.identityProvider}>{providerLine(user)}</Text>
+          <Text variant="onBrand" size="h2" weight="bold">
+            {profileName(user)}
+          </Text>
+          <Text variant="onBrand" size="caption">{`CCCD: ${maskCccd(user?.cccd)}`}</Text>
+          <Text variant="onBrand" size="caption">
+            {profileContact(user)}
+          </Text>
+          <Text variant="onBrand" size="small" style={styles.identityProvider}>
+            {providerLine(user)}
+          </Text>
         </View>
         <GlyphTile
           glyph="shield-checkmark"
           size={52}
           glyphSize={28}
           radius={Radius.md}
-          background="rgba(255,255,255,0.2)"
+          background={Colors.inverseTint}
           color={Colors.textInverse}
         />
       </Card>
@@ -141,8 +148,10 @@ export function ProfileScreen() {
           >
             <Ionicons name={cell.icon} size={20} color={Colors.primary} />
             <View style={styles.infoText}>
-              <Text style={styles.infoLabel}>{cell.label}</Text>
-              <Text style={styles.infoValue}>{cell.value}</Text>
+              <Text variant="muted" size="small">
+                {cell.label}
+              </Text>
+              <Text variant="bodyStrong">{cell.value}</Text>
             </View>
           </Card>
         ))}
@@ -158,7 +167,9 @@ export function ProfileScreen() {
                   <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
                 ) : null}
               </GlyphTile>
-              <Text style={styles.menuLabel}>{cell.label}</Text>
+              <Text variant="caption" weight="medium" align="center">
+                {cell.label}
+              </Text>
             </Card>
           );
         })}
@@ -183,7 +194,7 @@ export function ProfileScreen() {
       <SectionTitle>CÀI ĐẶT</SectionTitle>
       <Card style={styles.settings}>
         <View style={styles.settingRow}>
-          <Text style={styles.settingLabel}>Ngôn ngữ</Text>
+          <Text variant="body">Ngôn ngữ</Text>
           <SegmentedControl
             look="inline"
             kind="radio"
@@ -194,7 +205,7 @@ export function ProfileScreen() {
           />
         </View>
         <View style={[styles.settingRow, styles.divider]}>
-          <Text style={styles.settingLabel}>Giao diện tối</Text>
+          <Text variant="body">Giao diện tối</Text>
           <Switch
             value={darkMode}
             onValueChange={setDarkMode}
@@ -299,9 +310,8 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   identityText: { flex: 1, gap: Spacing.xs },
-  identityName: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.textInverse },
-  identityLine: { fontSize: Type.caption, color: Colors.textInverse },
-  identityProvider: { fontSize: Type.small, color: Colors.textInverse, opacity: 0.85 },
+  // the provider line is fainter than the lines above it
+  identityProvider: { opacity: 0.85 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -311,8 +321,6 @@ const styles = StyleSheet.create({
   },
   infoCell: { width: '48.5%', flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoText: { flex: 1 },
-  infoLabel: { fontSize: Type.small, color: Colors.textMuted },
-  infoValue: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
   menuCell: {
     width: '48.5%',
     alignItems: 'center',
@@ -322,7 +330,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   menuBadge: { position: 'absolute', top: -6, right: -6 },
-  menuLabel: { fontSize: Type.caption, fontWeight: Type.medium, color: Colors.text, textAlign: 'center' },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
   driveInput: { flex: 1, paddingVertical: Spacing.sm + 2 },
   // as high as the field beside it
@@ -335,7 +342,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm + 4,
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  settingLabel: { fontSize: Type.body, color: Colors.text },
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
 });
