@@ -4,6 +4,10 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// A colour written out: a whole string that is a hex colour, or a colour function anywhere in one.
+const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const COLOUR_FUNCTION = '/\\b(rgb|rgba|hsl|hsla|hwb)\\s*\\(/i';
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -48,6 +52,48 @@ module.exports = defineConfig([
               message: 'The app and the server meet only over HTTP: the server imports nothing from the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen's text is the kit's Text with a variant, and its colours are the
+    // tokens' names: the look lives in ui/, so a screen can neither draw a line
+    // of its own nor bring a colour of its own.
+    files: ['features/**/*.ts', 'features/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Draw text with the kit's Text (@/ui/Text) and a variant, not React Native's.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The tests of features/ keep the colours as written down, so a changed token shows up there.
+    files: ['features/**/*.ts', 'features/**/*.tsx'],
+    ignores: ['features/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${HEX_COLOUR}]`,
+          message: 'Take the colour from the tokens (@/ui/tokens), adding it there if it is new.',
+        },
+        {
+          selector: `Literal[value=${COLOUR_FUNCTION}]`,
+          message: 'Take the colour from the tokens (@/ui/tokens), adding it there if it is new.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${COLOUR_FUNCTION}]`,
+          message: 'Take the colour from the tokens (@/ui/tokens), adding it there if it is new.',
         },
       ],
     },

@@ -1,6 +1,8 @@
 // The import rules of eslint.config.js, shown to bite: each planted import is
 // linted as if it stood in the named file (nothing is written to the tree) and
 // must be refused by import/no-restricted-paths, or pass, as the layering says.
+// The same for the rules that keep screens on the kit: no React Native Text and
+// no colour written out in features/.
 // Run: node --test scripts/import-rules.test.mjs
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
@@ -36,6 +38,26 @@ const CASES = [
   ['server/src/planted.ts', "import { loadConfig } from './config';", false],
 ];
 
+// [where the line stands, the line, the rule that refuses it or null]
+const KIT_CASES = [
+  ['features/care/Planted.tsx', "import { StyleSheet, Text, View } from 'react-native';", 'no-restricted-imports'],
+  ['features/care/Planted.tsx', "import { Text as NativeText } from 'react-native';", 'no-restricted-imports'],
+  ['features/health/__tests__/Planted.test.tsx', "import { Text } from 'react-native';", 'no-restricted-imports'],
+  ['features/care/Planted.tsx', "export const tint = '#2A9D8F';", 'no-restricted-syntax'],
+  ['features/care/Planted.tsx', "export const dot = { backgroundColor: '#fff' };", 'no-restricted-syntax'],
+  ['features/care/Planted.tsx', "export const veil = 'rgba(255,255,255,0.2)';", 'no-restricted-syntax'],
+  ['features/care/Planted.tsx', 'export const shade = (a: number) => `rgba(0, 0, 0, ${a})`;', 'no-restricted-syntax'],
+  ['features/care/Planted.tsx', "export const glow = 'HSL(170 58% 39%)';", 'no-restricted-syntax'],
+  // what stays allowed
+  ['features/care/Planted.tsx', "import { TextInput, View } from 'react-native';", null],
+  ['features/care/Planted.tsx', "import { Text } from '@/ui/Text';", null],
+  ['features/care/Planted.tsx', "export const title = 'Đơn thuốc #12 (bản sao)';", null],
+  ['features/health/__tests__/Planted.test.ts', "export const pending = '#F59E0B';", null],
+  ['ui/Planted.tsx', "import { Text } from 'react-native';", null],
+  ['ui/Planted.tsx', "export const tint = '#2A9D8F';", null],
+  ['routes/Planted.tsx', "export const tint = '#2A9D8F';", null],
+];
+
 describe('import rules', () => {
   let eslint;
   before(() => {
@@ -60,6 +82,16 @@ describe('import rules', () => {
       if (refused)
         assert.equal(hits.length, 1, `expected ${RULE} to refuse it; ESLint said: ${JSON.stringify(result.messages)}`);
       else assert.deepEqual(hits, []);
+    });
+  }
+
+  for (const [file, line, rule] of KIT_CASES) {
+    it(`${rule ? 'refuses' : 'allows'} in ${file}: ${line}`, async () => {
+      const [result] = await eslint.lintText(`${line}\n`, { filePath: file });
+      const hits = result.messages
+        .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+        .map((m) => m.ruleId);
+      assert.deepEqual(hits, rule ? [rule] : [], `ESLint said: ${JSON.stringify(result.messages)}`);
     });
   }
 });

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md },
   withIcon: { flexDirection: 'row', gap: Spacing.xs },
   large: { paddingVertical: Spacing.md - 2 },
-  lower: { paddingVertical: Spacing.sm + 4 },
+  lower: { paddingVertical: Spacing.smd },
   outline: { backgroundColor: Colors.bgCard, borderWidth: 1 },
   dimmed: { opacity: 0.5 },
   stretch: { flexGrow: 1 },

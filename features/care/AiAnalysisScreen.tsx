@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { loadHome } from '@/features/health/home-load';
 import { VITALS_LOAD_FAILED_TEXT } from '@/features/health/reading';
@@ -11,7 +11,8 @@ import { Card } from '@/ui/Card';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { buildReport, localDate, type Report } from './report';
 
@@ -43,9 +44,13 @@ export function AiAnalysisScreen() {
     >
       <Card style={styles.intro}>
         <Ionicons name="analytics-outline" size={40} color={Colors.primary} />
-        <Text style={styles.introTitle}>Phân tích sức khoẻ tổng hợp</Text>
-        <Text style={styles.introEn}>Comprehensive health analysis</Text>
-        <Text style={styles.introText}>
+        <Text variant="heading" align="center">
+          Phân tích sức khoẻ tổng hợp
+        </Text>
+        <Text variant="muted" align="center">
+          Comprehensive health analysis
+        </Text>
+        <Text variant="muted" align="center" style={styles.introText}>
           Tổng hợp dữ liệu chỉ số, thuốc, lịch sử khám và đưa ra khuyến nghị cá nhân hoá.
         </Text>
       </Card>
@@ -65,22 +70,30 @@ export function AiAnalysisScreen() {
 
       <View style={styles.disclaimer}>
         <Ionicons name="warning-outline" size={20} color={Colors.warning} />
-        <Text style={styles.disclaimerText}>
+        <Text variant="caption" style={styles.disclaimerText}>
           Phân tích AI chỉ mang tính tham khảo, không thay thế chẩn đoán y khoa.
         </Text>
       </View>
 
       {report ? (
         <Card testID="ai-report">
-          <Text style={styles.reportTitle}>{report.title}</Text>
-          <Text style={styles.reportDate}>{report.date}</Text>
-          <Text style={styles.reportBody}>{report.body}</Text>
+          <Text variant="heading">{report.title}</Text>
+          <Text variant="muted" style={styles.reportDate}>
+            {report.date}
+          </Text>
+          <Text variant="body" style={styles.reportBody}>
+            {report.body}
+          </Text>
         </Card>
       ) : (
         <View style={styles.empty}>
           <Ionicons name="document-text-outline" size={64} color={Colors.textSubtle} style={styles.emptyIcon} />
-          <Text style={styles.emptyTitle}>Chưa có phân tích nào</Text>
-          <Text style={styles.emptyHint}>Chạm Tạo phân tích mới để bắt đầu.</Text>
+          <Text variant="bodyStrong" color={Colors.textMuted}>
+            Chưa có phân tích nào
+          </Text>
+          <Text variant="muted" color={Colors.textSubtle}>
+            Chạm Tạo phân tích mới để bắt đầu.
+          </Text>
         </View>
       )}
 
@@ -91,9 +104,7 @@ export function AiAnalysisScreen() {
 
 const styles = StyleSheet.create({
   intro: { alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.lg },
-  introTitle: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text, textAlign: 'center' },
-  introEn: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
-  introText: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center', lineHeight: 19 },
+  introText: { lineHeight: 19 },
   generate: {
     gap: Spacing.sm,
     minHeight: 48,
@@ -113,12 +124,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.warning,
     backgroundColor: Colors.amberTint,
   },
-  disclaimerText: { flex: 1, fontSize: Type.caption, color: Colors.text },
-  reportTitle: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
-  reportDate: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2, marginBottom: Spacing.sm },
-  reportBody: { fontSize: Type.body, color: Colors.text, lineHeight: 22 },
+  disclaimerText: { flex: 1 },
+  reportDate: { marginTop: Spacing.xxs, marginBottom: Spacing.sm },
+  reportBody: { lineHeight: 22 },
   empty: { alignItems: 'center', paddingVertical: Spacing.xl, gap: Spacing.xs },
   emptyIcon: { opacity: 0.6 },
-  emptyTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.textMuted },
-  emptyHint: { fontSize: Type.caption, color: Colors.textSubtle },
 });

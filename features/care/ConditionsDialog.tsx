@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DialogButton, DialogButtons, DialogFrame } from '@/ui/Dialog';
 import Ionicons from '@/ui/Ionicons';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { KNOWN_CONDITIONS } from './medical-id-facts';
 import { joinConditions, listRefusal, splitConditions, type Refusal } from './profile';
@@ -63,7 +64,7 @@ export function ConditionsDialog({
                 size={22}
                 color={checked ? Colors.primary : Colors.textMuted}
               />
-              <Text style={styles.optionText}>{condition}</Text>
+              <Text variant="body">{condition}</Text>
             </Pressable>
           );
         })}
@@ -95,5 +96,4 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
   },
   pressed: { backgroundColor: Colors.bgMuted },
-  optionText: { fontSize: Type.body, color: Colors.text },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ScreenLoadFailure } from '@/services/use-screen-load';
 import { Avatar } from '@/ui/Avatar';
@@ -11,7 +11,8 @@ import { avatarInitials } from '@/ui/initials';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import type { CareDoctor } from './doctors-data';
 import { DOCTORS_FAILED_TEXT, NO_DOCTORS_TEXT, statusBadge } from './doctors';
@@ -23,11 +24,15 @@ function DoctorCard({ doctor }: { doctor: CareDoctor }) {
     <Card testID="care-doctor-card" role="button" fade row style={styles.card}>
       <Avatar text={avatarInitials(doctor.name, 'doctor')} size={48} />
       <View style={styles.cardText}>
-        <Text style={styles.name}>{doctor.name}</Text>
-        {doctor.specialty ? <Text style={styles.specialty}>{doctor.specialty}</Text> : null}
-        {doctor.hospital ? <Text style={styles.hospital}>{doctor.hospital}</Text> : null}
+        <Text variant="bodyStrong">{doctor.name}</Text>
+        {doctor.specialty ? <Text variant="muted">{doctor.specialty}</Text> : null}
+        {doctor.hospital ? <Text variant="muted">{doctor.hospital}</Text> : null}
         <View style={styles.codeRow}>
-          {doctor.code ? <Text style={styles.code}>{doctor.code}</Text> : null}
+          {doctor.code ? (
+            <Text variant="caption" size="small" weight="semibold">
+              {doctor.code}
+            </Text>
+          ) : null}
           <Badge text={badge.text} color={badge.color} background={badge.background} />
         </View>
       </View>
@@ -50,8 +55,10 @@ export function DoctorsScreen() {
         <View style={styles.info} testID="doctors-can-see">
           <Ionicons name="information-circle-outline" size={22} color={Colors.primaryDark} />
           <View style={styles.infoText}>
-            <Text style={styles.infoTitle}>Bác sĩ có thể xem dữ liệu của bạn</Text>
-            <Text style={styles.infoBody}>
+            <Text variant="bodyStrong" weight="bold" color={Colors.primaryDark}>
+              Bác sĩ có thể xem dữ liệu của bạn
+            </Text>
+            <Text variant="caption" color={Colors.primaryDark} style={styles.infoBody}>
               Bạn toàn quyền cấp hoặc thu hồi quyền truy cập theo Luật Khám bệnh sửa đổi.
             </Text>
           </View>
@@ -71,8 +78,10 @@ export function DoctorsScreen() {
       <ScreenLoadFailure load={requests} text={DOCTORS_FAILED_TEXT} testID="doctors-failed" />
       {empty ? (
         <View style={styles.empty} testID="doctors-empty">
-          <Text style={styles.emptyTitle}>{NO_DOCTORS_TEXT}</Text>
-          <Text style={styles.emptyBody}>Khi bạn cấp quyền cho một bác sĩ, bác sĩ đó sẽ hiện ở đây.</Text>
+          <Text variant="bodyStrong">{NO_DOCTORS_TEXT}</Text>
+          <Text variant="muted" align="center">
+            Khi bạn cấp quyền cho một bác sĩ, bác sĩ đó sẽ hiện ở đây.
+          </Text>
         </View>
       ) : null}
 
@@ -83,7 +92,9 @@ export function DoctorsScreen() {
       {pending.length > 0 ? (
         <>
           <SectionTitle above="md">CHỜ BẠN DUYỆT</SectionTitle>
-          <Text style={styles.pendingNote}>Các bác sĩ này chỉ xem được dữ liệu của bạn khi bạn cấp quyền.</Text>
+          <Text variant="muted" style={styles.pendingNote}>
+            Các bác sĩ này chỉ xem được dữ liệu của bạn khi bạn cấp quyền.
+          </Text>
           {pending.map((doctor) => (
             <DoctorCard key={doctor.id} doctor={doctor} />
           ))}
@@ -104,18 +115,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.tealTint,
   },
   infoText: { flex: 1, gap: Spacing.xs },
-  infoTitle: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark },
-  infoBody: { fontSize: Type.caption, color: Colors.primaryDark, lineHeight: 19 },
+  infoBody: { lineHeight: 19 },
   addButton: { marginVertical: Spacing.md, borderStyle: 'dashed' },
   card: { marginBottom: Spacing.sm },
   cardText: { flex: 1, gap: 2 },
-  name: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  specialty: { fontSize: Type.caption, color: Colors.textMuted },
-  hospital: { fontSize: Type.caption, color: Colors.textMuted },
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
-  code: { fontSize: Type.small, fontWeight: Type.semibold, color: Colors.text },
   empty: { alignItems: 'center', paddingVertical: Spacing.lg, gap: Spacing.xs },
-  emptyTitle: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  emptyBody: { fontSize: Type.caption, color: Colors.textMuted, textAlign: 'center' },
-  pendingNote: { fontSize: Type.caption, color: Colors.textMuted, marginBottom: Spacing.sm },
+  pendingNote: { marginBottom: Spacing.sm },
 });

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
 import { avatarInitials } from '@/ui/initials';
 import Ionicons from '@/ui/Ionicons';
-import { Colors, Spacing, Type } from '@/ui/tokens';
+import { Text } from '@/ui/Text';
+import { Colors, Spacing } from '@/ui/tokens';
 
 import { doctorCardLine } from './doctors-data';
 import { DOCTORS_FAILED_TEXT, NO_DOCTORS_TEXT } from './doctors';
@@ -23,15 +24,21 @@ export function FollowingDoctorCard() {
       <>
         <Avatar text={avatarInitials(first.name, 'doctor')} size={44} background={Colors.primaryLight} />
         <View style={styles.text}>
-          <Text style={styles.title}>{first.name}</Text>
-          <Text style={styles.sub}>{doctorCardLine(first)}</Text>
+          <Text variant="bodyStrong">{first.name}</Text>
+          <Text variant="muted" style={styles.sub}>
+            {doctorCardLine(first)}
+          </Text>
         </View>
       </>
     );
   } else if (requests.loading) {
     body = <ActivityIndicator color={Colors.primary} style={styles.text} />;
   } else {
-    body = <Text style={[styles.sub, styles.text]}>{requests.failed ? DOCTORS_FAILED_TEXT : NO_DOCTORS_TEXT}</Text>;
+    body = (
+      <Text variant="muted" style={[styles.sub, styles.text]}>
+        {requests.failed ? DOCTORS_FAILED_TEXT : NO_DOCTORS_TEXT}
+      </Text>
+    );
   }
 
   return (
@@ -43,8 +50,7 @@ export function FollowingDoctorCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: Spacing.sm + 4 },
+  card: { marginTop: Spacing.smd },
   text: { flex: 1 },
-  title: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  sub: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.xs },
+  sub: { marginTop: Spacing.xs },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getCitizenNutrition } from '@/services/api';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -11,6 +11,7 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
+import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { nutritionViewOf, type NutritionView } from './nutrition';
@@ -45,10 +46,18 @@ function Advice({ view }: { view: NutritionView }) {
       <Card style={styles.card}>
         <View style={styles.row}>
           <Ionicons name="sparkles" size={20} color={Colors.primary} />
-          <Text style={styles.cardTitle}>Khuyến nghị cho bạn</Text>
+          <Text variant="bodyStrong" weight="bold">
+            Khuyến nghị cho bạn
+          </Text>
         </View>
-        <Text style={styles.basis}>{view.basis}</Text>
-        {view.generalNote ? <Text style={styles.basis}>{view.generalNote}</Text> : null}
+        <Text variant="muted" style={styles.basis}>
+          {view.basis}
+        </Text>
+        {view.generalNote ? (
+          <Text variant="muted" style={styles.basis}>
+            {view.generalNote}
+          </Text>
+        ) : null}
         {/* Recomputing the advice is not offered yet. */}
         <Button
           title="Cập nhật khuyến nghị"
@@ -65,9 +74,9 @@ function Advice({ view }: { view: NutritionView }) {
           <Donut percent={view.percent} size={120} stroke={14} label="kcal" description="Mục tiêu calo" />
         ) : null}
         <View style={styles.caloriesText}>
-          <Text style={styles.caloriesTitle}>Mục tiêu Calo</Text>
-          <Text style={styles.caloriesValue}>{view.calories}</Text>
-          {view.percent === null ? <Text style={styles.caloriesTitle}>{NO_INTAKE_TEXT}</Text> : null}
+          <Text variant="muted">Mục tiêu Calo</Text>
+          <Text variant="heading">{view.calories}</Text>
+          {view.percent === null ? <Text variant="muted">{NO_INTAKE_TEXT}</Text> : null}
           <View style={styles.tags}>
             {view.macros.map((macro) => (
               <Badge
@@ -109,8 +118,12 @@ function Advice({ view }: { view: NutritionView }) {
           <Card style={styles.card}>
             {view.menu.map((meal, index) => (
               <View key={meal.meal} style={[styles.mealRow, index > 0 && styles.divider]}>
-                <Text style={styles.meal}>{meal.meal}</Text>
-                <Text style={styles.mealItems}>{meal.items}</Text>
+                <Text variant="bodyStrong" weight="bold" color={Colors.primaryDark} style={styles.meal}>
+                  {meal.meal}
+                </Text>
+                <Text variant="body" style={styles.mealItems}>
+                  {meal.items}
+                </Text>
               </View>
             ))}
           </Card>
@@ -123,8 +136,7 @@ function Advice({ view }: { view: NutritionView }) {
 const styles = StyleSheet.create({
   card: { marginBottom: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardTitle: { fontSize: Type.body, fontWeight: Type.bold, color: Colors.text },
-  basis: { fontSize: Type.caption, color: Colors.textMuted, marginTop: Spacing.sm },
+  basis: { marginTop: Spacing.sm },
   updateButton: {
     alignSelf: 'flex-start',
     marginTop: Spacing.sm,
@@ -135,8 +147,6 @@ const styles = StyleSheet.create({
   updateText: { color: Colors.primaryDark },
   calories: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   caloriesText: { flex: 1, gap: Spacing.xs },
-  caloriesTitle: { fontSize: Type.caption, color: Colors.textMuted },
-  caloriesValue: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   tag: { paddingHorizontal: Spacing.sm + 2, paddingVertical: Spacing.xs },
   tagText: { fontWeight: Type.bold },
@@ -144,6 +154,6 @@ const styles = StyleSheet.create({
   foodText: { fontSize: Type.caption },
   mealRow: { flexDirection: 'row', gap: Spacing.md, paddingVertical: Spacing.sm },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  meal: { width: 48, fontSize: Type.body, fontWeight: Type.bold, color: Colors.primaryDark },
-  mealItems: { flex: 1, fontSize: Type.body, color: Colors.text },
+  meal: { width: 48 },
+  mealItems: { flex: 1 },
 });

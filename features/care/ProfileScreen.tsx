@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
@@ -19,9 +19,10 @@ import { maskCccd } from '@/ui/mask';
 import { Screen, ScreenTitle } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
+import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
-import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
 import { pendingRequestCount } from './doctors-data';
@@ -114,17 +115,23 @@ export function ProfileScreen() {
 
       <Card style={styles.identity}>
         <View style={styles.identityText}>
-          <Text style={styles.identityName}>{profileName(user)}</Text>
-          <Text style={styles.identityLine}>{`CCCD: ${maskCccd(user?.cccd)}`}</Text>
-          <Text style={styles.identityLine}>{profileContact(user)}</Text>
-          <Text style={styles.identityProvider}>{providerLine(user)}</Text>
+          <Text variant="onBrand" size="h2" weight="bold">
+            {profileName(user)}
+          </Text>
+          <Text variant="onBrand" size="caption">{`CCCD: ${maskCccd(user?.cccd)}`}</Text>
+          <Text variant="onBrand" size="caption">
+            {profileContact(user)}
+          </Text>
+          <Text variant="onBrand" size="small" style={styles.identityProvider}>
+            {providerLine(user)}
+          </Text>
         </View>
         <GlyphTile
           glyph="shield-checkmark"
           size={52}
           glyphSize={28}
           radius={Radius.md}
-          background="rgba(255,255,255,0.2)"
+          background={Colors.inverseTint}
           color={Colors.textInverse}
         />
       </Card>
@@ -142,8 +149,10 @@ export function ProfileScreen() {
           >
             <Ionicons name={cell.icon} size={20} color={Colors.primary} />
             <View style={styles.infoText}>
-              <Text style={styles.infoLabel}>{cell.label}</Text>
-              <Text style={styles.infoValue}>{cell.value}</Text>
+              <Text variant="muted" size="small">
+                {cell.label}
+              </Text>
+              <Text variant="bodyStrong">{cell.value}</Text>
             </View>
           </Card>
         ))}
@@ -159,7 +168,9 @@ export function ProfileScreen() {
                   <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
                 ) : null}
               </GlyphTile>
-              <Text style={styles.menuLabel}>{cell.label}</Text>
+              <Text variant="caption" weight="medium" align="center">
+                {cell.label}
+              </Text>
             </Card>
           );
         })}
@@ -184,7 +195,7 @@ export function ProfileScreen() {
       <SectionTitle>CÀI ĐẶT</SectionTitle>
       <Card style={styles.settings}>
         <View style={styles.settingRow}>
-          <Text style={styles.settingLabel}>Ngôn ngữ</Text>
+          <Text variant="body">Ngôn ngữ</Text>
           <SegmentedControl
             look="inline"
             kind="radio"
@@ -195,10 +206,10 @@ export function ProfileScreen() {
           />
         </View>
         <View style={[styles.settingRow, styles.divider]}>
-          <Text style={styles.settingLabel}>Giao diện tối</Text>
+          <Text variant="body">Giao diện tối</Text>
           {/* The switch is drawn smaller than a finger: the box around it takes a press and flips it.
               The switch itself stays the control that focus, keys and screen readers reach. */}
-          <TouchArea focusable={false} onPress={() => setDarkMode((on) => !on)} reach={Spacing.sm + 4}>
+          <TouchArea focusable={false} onPress={() => setDarkMode((on) => !on)} reach={Spacing.smd}>
             <Switch
               value={darkMode}
               onValueChange={setDarkMode}
@@ -305,9 +316,8 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   identityText: { flex: 1, gap: Spacing.xs },
-  identityName: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.textInverse },
-  identityLine: { fontSize: Type.caption, color: Colors.textInverse },
-  identityProvider: { fontSize: Type.small, color: Colors.textInverse, opacity: 0.85 },
+  // the provider line is fainter than the lines above it
+  identityProvider: { opacity: 0.85 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -317,8 +327,6 @@ const styles = StyleSheet.create({
   },
   infoCell: { width: '48.5%', flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoText: { flex: 1 },
-  infoLabel: { fontSize: Type.small, color: Colors.textMuted },
-  infoValue: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
   menuCell: {
     width: '48.5%',
     alignItems: 'center',
@@ -328,9 +336,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   menuBadge: { position: 'absolute', top: -6, right: -6 },
-  menuLabel: { fontSize: Type.caption, fontWeight: Type.medium, color: Colors.text, textAlign: 'center' },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
-  driveInput: { flex: 1, paddingVertical: Spacing.sm + 2 },
+  driveInput: { flex: 1, paddingVertical: Spacing.sml },
   // as high as the field beside it
   saveButton: { paddingHorizontal: Spacing.md, paddingVertical: 0 },
   settings: { paddingVertical: 0 },
@@ -338,10 +345,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: Spacing.sm + 4,
+    paddingVertical: Spacing.smd,
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
-  settingLabel: { fontSize: Type.body, color: Colors.text },
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
 });
