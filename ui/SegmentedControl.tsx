@@ -3,8 +3,11 @@ import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle }
 import { Colors, Radius, Spacing, Type } from './tokens';
 import { touchTarget } from './touch-target';
 
-/** The drawn option is as tall as its own look, whatever the box pressed around it. */
-const FIT: ViewStyle = { flex: undefined, flexGrow: 0 };
+/**
+ * The drawn option is as tall as its own look, whatever the box pressed around it: no growing,
+ * shrinking or zero basis from a look's `flex: 1` (which the browser reads as a basis of 0 %).
+ */
+const FIT: ViewStyle = { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' };
 
 export type SegmentOption<T extends string> = { value: T; text: string };
 
