@@ -7,12 +7,15 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  callBackend,
   DEMO_EMAIL,
   demoCitizenSession as signInDemoCitizen,
   mailboxCode,
   seedSession,
+  signInByMailbox,
   withSignInLock,
 } from '../scripts/local.mjs';
+import { PRIVACY_VERSION, TOS_VERSION } from '../services/terms';
 import { launchBrowser } from './browser';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
@@ -87,6 +90,43 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
 /** The latest code the development mailbox holds for an address. */
 export function latestCode(email: string, purpose: 'login' | 'register', after = 0): Promise<string> {
   return mailboxCode(API_URL, email, purpose, after);
+}
+
+/**
+ * A citizen of the journey's own, registered through the backend with a fresh e-mail and CCCD
+ * and signed in, as the app keeps the session: nobody else's journey touches their record.
+ */
+export async function newCitizenSession(
+  fullName: string,
+  { phone }: { phone?: string } = {},
+): Promise<{ user: StoredUser; bearerToken: string }> {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-12).padStart(12, '0');
+  const email = `cong.dan.${stamp}@example.com`;
+  const since = Date.now() - 1000;
+  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
+    body: {
+      cccd: stamp,
+      full_name: fullName,
+      phone: phone ?? `09${stamp.slice(-8)}`,
+      email,
+      tos_accepted: true,
+      tos_version: TOS_VERSION,
+      privacy_version: PRIVACY_VERSION,
+    },
+  });
+  const otp = await mailboxCode(API_URL, email, 'register', since);
+  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
+  const { token, citizen } = await signInByMailbox(API_URL, email);
+  const user: StoredUser = {
+    uid: String(citizen.id),
+    role: 'citizen',
+    provider: 'phone',
+    fullName: citizen.full_name,
+    email,
+  };
+  if (citizen.cccd) user.cccd = citizen.cccd;
+  if (citizen.phone) user.phone = citizen.phone;
+  return { user, bearerToken: token as string };
 }
 
 /** A persisted record and bearer token for the demo citizen, as a sign-in would leave them. */

@@ -5,38 +5,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { callBackend, mailboxCode, signInByMailbox } from '../scripts/local.mjs';
-import { API_URL, launchBrowser, newAppPage, WEB_URL, waitForPath } from './app';
+import { launchBrowser, newAppPage, newCitizenSession, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
 
 // A line of Vietnamese, rendered once: the backend's text recognition reads it.
 const IMAGE = readFileSync(path.resolve(__dirname, '..', 'server', 'src', 'services', 'fixtures', 'ocr-line-vi.png'));
 const NARROW_PHONE = { width: 390, height: 844 };
-
-/** Registers a citizen of this run's own through the backend and signs them in, as the app keeps it. */
-async function newCitizenSession() {
-  const n = String(Date.now()).slice(-9);
-  const email = `docs-${n}@example.com`;
-  const since = Date.now() - 1000;
-  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
-    body: {
-      cccd: `079${n}`,
-      full_name: 'Trần Thị Mai',
-      phone: `09${n.slice(-8)}`,
-      email,
-      tos_accepted: true,
-      tos_version: '1.0-2026-06-01',
-      privacy_version: '1.0-2026-06-01',
-    },
-  });
-  const otp = await mailboxCode(API_URL, email, 'register', since);
-  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
-  const { token, citizen } = await signInByMailbox(API_URL, email);
-  return {
-    user: { uid: String(citizen.id), role: 'citizen', provider: 'phone', email, fullName: 'Trần Thị Mai' },
-    bearerToken: token as string,
-  };
-}
 
 describe('stored documents', () => {
   let browser: Browser;
@@ -45,7 +19,9 @@ describe('stored documents', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newAppPage(browser, await newCitizenSession(), { viewport: NARROW_PHONE }));
+    ({ context, page } = await newAppPage(browser, await newCitizenSession('Trần Thị Mai'), {
+      viewport: NARROW_PHONE,
+    }));
   });
   after(async () => {
     await context?.close();

@@ -1,40 +1,12 @@
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { callBackend, mailboxCode } from '../scripts/local.mjs';
-import { API_URL, launchBrowser, newAppPage, WEB_URL, waitForPath } from './app';
+import { launchBrowser, newAppPage, newCitizenSession, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
 
 const exact = (scope: Locator, text: string) => scope.getByText(text, { exact: true });
-
-/** A citizen registered just now through the backend, signed in as the app keeps it: no readings at all. */
-async function newCitizenSession() {
-  const email = `entry-${Date.now()}-${randomInt(1e6)}@example.com`;
-  const since = Date.now() - 1000;
-  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
-    body: {
-      cccd: `0792${String(randomInt(1e8)).padStart(8, '0')}`,
-      full_name: 'Nguyễn Thị Mới',
-      phone: '0912345678',
-      email,
-      tos_accepted: true,
-      tos_version: '1.0-2026-06-01',
-      privacy_version: '1.0-2026-06-01',
-    },
-  });
-  const code = await mailboxCode(API_URL, email, 'register', since);
-  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp: code } });
-  await callBackend(API_URL, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
-  const otp = await mailboxCode(API_URL, email, 'login', since);
-  const { token, citizen } = await callBackend(API_URL, 'POST', '/api/auth/citizen/verify-otp', {
-    body: { email, otp },
-  });
-  const user = { uid: String(citizen.id), role: 'citizen', provider: 'phone', fullName: citizen.full_name, email };
-  return { user, bearerToken: token as string };
-}
 
 describe('a new citizen fills their record from the trend screen', () => {
   let browser: Browser;
@@ -43,7 +15,7 @@ describe('a new citizen fills their record from the trend screen', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newAppPage(browser, await newCitizenSession(), {
+    ({ context, page } = await newAppPage(browser, await newCitizenSession('Nguyễn Thị Mới'), {
       viewport: { width: 390, height: 844 },
     }));
     await page.goto(`${WEB_URL}/home`);

@@ -3,35 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { callBackend, signInByMailbox } from '../scripts/local.mjs';
-import { API_URL, latestCode, launchBrowser, newAppPage, signedInCitizenPage, waitForPath, WEB_URL } from './app';
+import { launchBrowser, newAppPage, newCitizenSession, signedInCitizenPage, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
 
 const exact = (scope: Page | Locator, text: string | RegExp) =>
   scope.getByText(text, { exact: typeof text === 'string' });
-
-/** A citizen registered just now through the backend, signed in as the app keeps a session. */
-async function newCitizenSession() {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 10)}`.slice(-12).padStart(12, '0');
-  const email = `ho.so.${stamp}@example.com`;
-  const since = Date.now() - 1000;
-  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
-    body: {
-      cccd: stamp,
-      full_name: 'Lý Thu Hà',
-      phone: '0987654321',
-      email,
-      tos_accepted: true,
-      tos_version: '1.0-2026-06-01',
-      privacy_version: '1.0-2026-06-01',
-    },
-  });
-  const otp = await latestCode(email, 'register', since);
-  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
-  const { token, citizen } = await signInByMailbox(API_URL, email);
-  const user = { uid: String(citizen.id), role: 'citizen', provider: 'phone', fullName: citizen.full_name, email };
-  return { user: { ...user, cccd: citizen.cccd, phone: citizen.phone }, bearerToken: token as string };
-}
 
 /** Screenshots at the phone width the screens are checked at. */
 async function at390(page: Page, name: string) {
@@ -54,7 +30,7 @@ describe("a new citizen's own medical ID", () => {
 
   before(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newAppPage(browser, await newCitizenSession(), {
+    ({ context, page } = await newAppPage(browser, await newCitizenSession('Lý Thu Hà', { phone: '0987654321' }), {
       viewport: { width: 390, height: 844 },
     }));
     await page.goto(`${WEB_URL}/home`);

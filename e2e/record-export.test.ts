@@ -4,32 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { callBackend, mailboxCode, signInByMailbox } from '../scripts/local.mjs';
-import { API_URL, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { callBackend } from '../scripts/local.mjs';
+import { API_URL, launchBrowser, newAppPage, newCitizenSession, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
-
-/** A citizen of their own, registered through the backend: nobody else's journey touches their record. */
-async function registeredCitizen() {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 100)}`.slice(-12).padStart(12, '0');
-  const email = `xuat.ho.so.${stamp}@example.com`;
-  const since = Date.now() - 1000;
-  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
-    body: {
-      cccd: stamp,
-      full_name: 'Đỗ Thu Hà',
-      phone: '0912345678',
-      email,
-      tos_accepted: true,
-      tos_version: '1.0-2026-06-01',
-      privacy_version: '1.0-2026-06-01',
-    },
-  });
-  const otp = await mailboxCode(API_URL, email, 'register', since);
-  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
-  const { token, citizen } = await signInByMailbox(API_URL, email);
-  const user = { uid: String(citizen.id), role: 'citizen', provider: 'phone', fullName: citizen.full_name, email };
-  return { user, bearerToken: token as string };
-}
 
 describe('the record out', () => {
   let browser: Browser;
@@ -41,7 +18,7 @@ describe('the record out', () => {
   });
 
   it('downloads the whole record as a FHIR Bundle holding a reading just added', async () => {
-    const session = await registeredCitizen();
+    const session = await newCitizenSession('Đỗ Thu Hà');
     const measuredAt = new Date(Date.now() - 5 * 60_000).toISOString();
     await callBackend(API_URL, 'POST', '/api/citizen/vitals', {
       token: session.bearerToken,
