@@ -71,7 +71,7 @@ export interface AppOptions {
 }
 
 /** The description of every route, by "METHOD /path" (see openapi/describe.ts). */
-export const ROUTE_DOCS: RouteDocs = {
+export const ROUTE_DOCS = {
   ...openApiDocs,
   ...authDocs,
   ...registerDocs,
@@ -84,7 +84,7 @@ export const ROUTE_DOCS: RouteDocs = {
   ...profileDocs,
   ...exportDocs,
   ...devDocs,
-};
+} satisfies RouteDocs;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;

@@ -11,6 +11,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import type { KyselyPlugin } from 'kysely';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { SessionAnswer } from './answers.ts';
 import { defaultLimits, loadConfig, type Config, type Engine } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -80,7 +81,8 @@ export interface TestBackend {
   mailDown: boolean;
   /** The newest code sent to this e-mail through this instance. */
   lastCode(email: string): string | undefined;
-  call(method: string, urlPath: string, init?: CallInit): Promise<CallResult>;
+  /** `T` is the answer body's type as the test expects it; nothing checks it at run time. */
+  call<T = any>(method: string, urlPath: string, init?: CallInit): Promise<CallResult<T>>;
   /** Signs in by e-mail code; answers the bearer token. */
   signIn(email?: string): Promise<string>;
 }
@@ -103,9 +105,9 @@ export interface CallInit {
   from?: string;
 }
 
-export interface CallResult {
+export interface CallResult<T = unknown> {
   status: number;
-  body: any;
+  body: T;
   headers: Headers;
 }
 
@@ -199,7 +201,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     await db.close();
   });
 
-  const call = async (method: string, urlPath: string, init: CallInit = {}): Promise<CallResult> => {
+  const call = async <T = unknown>(method: string, urlPath: string, init: CallInit = {}): Promise<CallResult<T>> => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;
     let body: string | undefined;
@@ -232,7 +234,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     } catch {
       // left as text: a test that expects JSON fails on it
     }
-    return { status, body: parsed, headers: answerHeaders };
+    return { status, body: parsed as T, headers: answerHeaders };
   };
 
   const backend: TestBackend = {
@@ -254,9 +256,11 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
       const sent = await call('POST', '/api/auth/citizen/request-otp', { body: { email } });
       if (sent.status !== 200) throw new Error(`request-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
       const code = backend.lastCode(email);
-      const verified = await call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp: code } });
+      const verified = await call<SessionAnswer>('POST', '/api/auth/citizen/verify-otp', {
+        body: { email, otp: code },
+      });
       if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status} ${JSON.stringify(verified.body)}`);
-      return verified.body.token as string;
+      return verified.body.token;
     },
   };
   return backend;

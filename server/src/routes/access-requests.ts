@@ -77,7 +77,7 @@ const DECISIONS = {
   revoke: { summary: 'Takes back a granted access', body: EmptyBody },
 } as const;
 
-export const accessRequestDocs: RouteDocs = {
+export const accessRequestDocs = {
   'GET /api/citizen/data-access-requests': {
     tag: 'Access requests',
     summary: "Doctors' requests to see the citizen's record, newest first",
@@ -103,4 +103,4 @@ export const accessRequestDocs: RouteDocs = {
       } satisfies RouteDoc,
     ]),
   ),
-};
+} satisfies RouteDocs;

@@ -164,7 +164,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
 
-export const authDocs: RouteDocs = {
+export const authDocs = {
   'POST /api/auth/citizen/request-otp': {
     tag: 'Sign-in',
     summary: "Sends a sign-in code to a citizen's proven e-mail address",
@@ -216,4 +216,4 @@ export const authDocs: RouteDocs = {
     answers: { 200: z.object({ ok: z.literal(true), message: z.string() }).describe('Signed out.') },
     errors: [401, 503],
   },
-};
+} satisfies RouteDocs;

@@ -43,7 +43,7 @@ export async function healthRoutes(app: FastifyInstance) {
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
 
-export const devDocs: RouteDocs = {
+export const devDocs = {
   'GET /dev/mailbox': {
     tag: 'Development',
     summary: 'The codes mailed to an address (outside production, from this machine only)',
@@ -73,4 +73,4 @@ export const devDocs: RouteDocs = {
     answers: { 200: z.object({ ok: z.literal(true) }).describe('Up.') },
     errors: [],
   },
-};
+} satisfies RouteDocs;

@@ -242,7 +242,7 @@ const DocumentItem = z.object({
 
 const binary = { type: 'string', contentMediaType: 'application/octet-stream' };
 
-export const documentDocs: RouteDocs = {
+export const documentDocs = {
   'POST /api/citizen/documents': {
     tag: 'Documents',
     summary: 'Stores a photographed or picked document; an image is then read for its text',
@@ -281,4 +281,4 @@ export const documentDocs: RouteDocs = {
     answers: { 200: z.object({ ok: z.literal(true) }).describe('Deleted.') },
     errors: [401, 404, 503],
   },
-};
+} satisfies RouteDocs;

@@ -108,7 +108,7 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
 
-export const exportDocs: RouteDocs = {
+export const exportDocs = {
   'GET /api/citizen/export': {
     tag: 'Health record',
     summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
@@ -135,4 +135,4 @@ export const exportDocs: RouteDocs = {
     },
     errors: [400, 401, 503],
   },
-};
+} satisfies RouteDocs;

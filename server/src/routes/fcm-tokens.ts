@@ -53,7 +53,7 @@ export default async function fcmTokenRoutes(app: FastifyInstance, { ctx }: { ct
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
 
-export const fcmTokenDocs: RouteDocs = {
+export const fcmTokenDocs = {
   'POST /api/citizen/fcm-token': {
     tag: 'Push notifications',
     summary: "Registers the device's push token for the citizen (again: updates it)",
@@ -71,4 +71,4 @@ export const fcmTokenDocs: RouteDocs = {
     answers: { 200: z.object({ ok: z.literal(true), removed: z.boolean() }).describe('Forgotten.') },
     errors: [400, 401, 503],
   },
-};
+} satisfies RouteDocs;

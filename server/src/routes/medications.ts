@@ -191,7 +191,7 @@ const DoseItem = z.object({
   taken: z.boolean(),
 });
 
-export const medicationDocs: RouteDocs = {
+export const medicationDocs = {
   'GET /api/citizen/medications': {
     tag: 'Medications',
     summary: "The citizen's medications: current ones as added, then stopped ones, latest stopped first",
@@ -243,4 +243,4 @@ export const medicationDocs: RouteDocs = {
     },
     errors: [400, 401, 503],
   },
-};
+} satisfies RouteDocs;

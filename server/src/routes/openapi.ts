@@ -9,7 +9,7 @@ export interface OpenApiOptions {
   production: boolean;
 }
 
-export const openApiDocs: RouteDocs = {
+export const openApiDocs = {
   'GET /api/openapi.json': {
     tag: 'Service',
     summary: 'This description of the API, as an OpenAPI 3.1 document',
@@ -29,7 +29,7 @@ export const openApiDocs: RouteDocs = {
     answers: { 200: { description: 'The page.', media: { 'text/html': { type: 'string' } } } },
     errors: [],
   },
-};
+} satisfies RouteDocs;
 
 // The document says nothing that calling the API would not show, and names no secret, so it is
 // served in production too, where integrators and API testers need it. The page is a

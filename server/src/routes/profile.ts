@@ -69,7 +69,7 @@ const MedicalIdAnswer = z
   .object({ blood_group: z.string(), allergies: z.array(z.string()), conditions: z.array(z.string()) })
   .describe('The medical ID (as saved: entries tidied, repeats dropped).');
 
-export const profileDocs: RouteDocs = {
+export const profileDocs = {
   'GET /api/citizen/profile': {
     tag: 'Medical ID',
     summary: "The citizen's medical ID: blood group, allergies, conditions",
@@ -86,4 +86,4 @@ export const profileDocs: RouteDocs = {
     answers: { 200: MedicalIdAnswer },
     errors: [400, 401, 503],
   },
-};
+} satisfies RouteDocs;

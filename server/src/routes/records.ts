@@ -98,7 +98,7 @@ const list = <T extends z.ZodType>(item: T, what: string) =>
 
 const Meal = z.object({ meal: z.string(), items: z.string() });
 
-export const recordDocs: RouteDocs = {
+export const recordDocs = {
   'GET /api/citizen/summary': {
     tag: 'Health record',
     summary: 'The home summary: the latest of each home vital, the risk level and counts',
@@ -204,4 +204,4 @@ export const recordDocs: RouteDocs = {
     },
     errors: [400, 401, 503],
   },
-};
+} satisfies RouteDocs;

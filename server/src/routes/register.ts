@@ -132,7 +132,7 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: { ct
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
 
-export const registerDocs: RouteDocs = {
+export const registerDocs = {
   'POST /api/register/citizen/request-otp': {
     tag: 'Registration',
     summary: 'Starts a registration: mails a code that proves the e-mail address',
@@ -157,4 +157,4 @@ export const registerDocs: RouteDocs = {
     },
     errors: [400, 409, 429, 503],
   },
-};
+} satisfies RouteDocs;

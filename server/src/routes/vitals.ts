@@ -218,7 +218,7 @@ const WriteHeaders = z.object({
     .describe('A retry with the same key and body is answered as the first time, without writing again.'),
 });
 
-export const vitalDocs: RouteDocs = {
+export const vitalDocs = {
   'GET /api/citizen/vitals': {
     tag: 'Vitals',
     summary: "The citizen's latest readings, newest first, of one type or of all",
@@ -241,4 +241,4 @@ export const vitalDocs: RouteDocs = {
     },
     errors: [400, 401, 409, 422, 503],
   },
-};
+} satisfies RouteDocs;
