@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { dietPlan, FOOD_ORDER, FOODS, KNOWN_CONDITIONS } from '../nutrition-plans.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
+import type { Answer, Failure } from '../../test/answers.ts';
 import { ProfileTexts } from './profile.ts';
 
 after(closeAll);
@@ -63,8 +64,9 @@ for (const engine of engines) {
       await addCitizen(b, 7);
       other = await b.signIn('citizen7@example.com');
     });
-    const get = (path: string, token: string) => b.call('GET', path, { token });
-    const put = (body: unknown, token: string) => b.call('PUT', '/api/citizen/profile', { token, body });
+    const get = <T = unknown>(path: string, token: string) => b.call<T>('GET', path, { token });
+    const put = <T = unknown>(body: unknown, token: string) =>
+      b.call<T>('PUT', '/api/citizen/profile', { token, body });
 
     test("the demo's medical ID, and an empty one for a citizen who never saved", async () => {
       const seeded = await get('/api/citizen/profile', demo);
@@ -86,7 +88,7 @@ for (const engine of engines) {
       const expected = { blood_group: 'AB-', allergies: ['Penicillin', 'Hải sản'], conditions: ['Hen suyễn'] };
       assert.deepEqual(saved.body, expected);
       assert.deepEqual((await get('/api/citizen/profile', other)).body, expected);
-      assert.deepEqual((await get('/api/citizen/profile', demo)).body.conditions, [
+      assert.deepEqual((await get<Answer<'GET /api/citizen/profile'>>('/api/citizen/profile', demo)).body.conditions, [
         'Tăng huyết áp',
         'Đái tháo đường type 2',
       ]);
@@ -116,7 +118,7 @@ for (const engine of engines) {
         ['a field of its own', { ...good, phone: '0900000000' }, 'Trường không được hỗ trợ: phone'],
       ];
       for (const [name, body, error] of table) {
-        const r = await put(body, other);
+        const r = await put<Failure>(body, other);
         assert.deepEqual([r.status, r.body?.error], [400, error], name);
       }
       assert.equal(
@@ -144,25 +146,28 @@ for (const engine of engines) {
     });
 
     test("nutrition follows the citizen's own conditions, and says so", async () => {
-      const seeded = (await get('/api/citizen/nutrition', demo)).body;
+      const seeded = (await get<Answer<'GET /api/citizen/nutrition'>>('/api/citizen/nutrition', demo)).body;
       assert.deepEqual(seeded.conditions, ['Tăng huyết áp', 'Đái tháo đường type 2']);
       assert.deepEqual(seeded.diet, dietPlan(['Tăng huyết áp', 'Đái tháo đường type 2']));
       // What it answered before stays.
-      assert.equal(seeded.bmi.value, 23.4);
+      assert.equal(seeded.bmi?.value, 23.4);
       assert.ok(Array.isArray(seeded.advice));
 
       await put(EMPTY, other);
-      const none = (await get('/api/citizen/nutrition', other)).body;
+      const none = (await get<Answer<'GET /api/citizen/nutrition'>>('/api/citizen/nutrition', other)).body;
       assert.deepEqual([none.conditions, none.diet.general, none.diet.calorie_intake], [[], true, null]);
       assert.deepEqual([none.bmi, none.glucose], [null, null]);
 
       await put({ ...EMPTY, conditions: ['Hen suyễn', 'Gút'] }, other);
-      const asthma = (await get('/api/citizen/nutrition', other)).body;
+      const asthma = (await get<Answer<'GET /api/citizen/nutrition'>>('/api/citizen/nutrition', other)).body;
       assert.deepEqual(asthma.conditions, ['Hen suyễn', 'Gút']);
       assert.deepEqual(asthma.diet, dietPlan(['Hen suyễn']));
       assert.equal(asthma.diet.general, false);
       // The demo's advice did not move.
-      assert.deepEqual((await get('/api/citizen/nutrition', demo)).body.diet, seeded.diet);
+      assert.deepEqual(
+        (await get<Answer<'GET /api/citizen/nutrition'>>('/api/citizen/nutrition', demo)).body.diet,
+        seeded.diet,
+      );
     });
   });
 }
