@@ -31,3 +31,12 @@ export interface VitalList {
   items: Vital[];
   count: number;
 }
+
+/** POST vitals with one reading. */
+export type OneWritten = Extract<Answer<'POST /api/citizen/vitals'>, { item: unknown }>;
+
+/** POST vitals with a list of readings. */
+export type ManyWritten = Extract<Answer<'POST /api/citizen/vitals'>, { items: unknown }>;
+
+/** An answer that is the route's or a failure, as a test that checks both reads it: field by field. */
+export type OneOf<A> = Partial<A> & Partial<Failure>;

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { fingerprintOf, IDEMPOTENCY_TTL_MS, STALE_CLAIM_MS } from '../services/idempotency.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import type { Failure, ManyWritten, OneWritten, VitalList } from '../../test/answers.ts';
 
 after(closeAll);
 
@@ -29,8 +30,8 @@ for (const engine of engines) {
         { type: 'BP_DIA', value: dia, measured_at: when },
       ],
     });
-    const post = (body: unknown, key?: string, t = token) =>
-      b.call('POST', '/api/citizen/vitals', { token: t, body, headers: key ? { 'idempotency-key': key } : {} });
+    const post = <T = unknown>(body: unknown, key?: string, t = token) =>
+      b.call<T>('POST', '/api/citizen/vitals', { token: t, body, headers: key ? { 'idempotency-key': key } : {} });
     const count = async (id = citizenId) =>
       Number(
         (
@@ -44,17 +45,17 @@ for (const engine of engines) {
 
     test('a blood pressure is two readings at one instant, answered and listed with their source', async () => {
       const when = at(2);
-      const r = await post(pressure(128, 82, when));
+      const r = await post<ManyWritten>(pressure(128, 82, when));
       assert.equal(r.status, 201);
       assert.deepEqual(
-        r.body.items.map((i: any) => [i.type, i.value, i.unit, i.measured_at, i.source]),
+        r.body.items.map((i) => [i.type, i.value, i.unit, i.measured_at, i.source]),
         [
           ['BP_SYS', 128, 'mmHg', when, 'manual'],
           ['BP_DIA', 82, 'mmHg', when, 'manual'],
         ],
       );
       for (const item of r.body.items) {
-        const listed = await b.call('GET', `/api/citizen/vitals?type=${item.type}&limit=1`, { token });
+        const listed = await b.call<VitalList>('GET', `/api/citizen/vitals?type=${item.type}&limit=1`, { token });
         assert.deepEqual(listed.body.items, [item]);
       }
     });
@@ -80,7 +81,7 @@ for (const engine of engines) {
         ['items beside a reading', { ...good, items: [good] }, /Trường không được hỗ trợ/],
       ];
       for (const [name, body, error] of cases) {
-        const r = await post(body);
+        const r = await post<Failure>(body);
         assert.equal(r.status, 400, name);
         assert.match(r.body.error, error, name);
       }
@@ -135,8 +136,8 @@ for (const engine of engines) {
       const otherToken = await b.signIn('citizen7@example.com');
       const key = randomUUID();
       const body = { type: 'TEMP', value: 36.8, measured_at: at() };
-      const mine = await post(body, key);
-      const theirs = await post(body, key, otherToken);
+      const mine = await post<OneWritten>(body, key);
+      const theirs = await post<OneWritten>(body, key, otherToken);
       assert.deepEqual([mine.status, theirs.status], [201, 201]);
       assert.notEqual(mine.body.item.id, theirs.body.item.id);
       assert.equal(await count(other.id), 1);
@@ -147,7 +148,7 @@ for (const engine of engines) {
         assert.deepEqual((await post(body, key)).body, mine.body);
         assert.equal(await count(), before);
         b.clock.advance(2 * MINUTE);
-        const later = await post(body, key);
+        const later = await post<OneWritten>(body, key);
         assert.equal(later.status, 201);
         assert.notEqual(later.body.item.id, mine.body.item.id);
         assert.equal(await count(), before + 1);
@@ -161,7 +162,7 @@ for (const engine of engines) {
       assert.equal((await post(pressure(140, 90), key)).status, 201);
       const before = await count();
       for (const body of [pressure(141, 90), { type: 'BP_SYS', value: 140, measured_at: at(1) }]) {
-        const r = await post(body, key);
+        const r = await post<Failure>(body, key);
         assert.equal(r.status, 422);
         assert.match(r.body.error, /Idempotency-Key/);
       }
@@ -184,7 +185,7 @@ for (const engine of engines) {
       );
       assert.equal(elsewhere.kind, 'claimed');
       const before = await count();
-      const busy = await post(body, key);
+      const busy = await post<Failure>(body, key);
       assert.equal(busy.status, 409);
       assert.match(busy.body.error, /đang được xử lý/);
       assert.equal(await count(), before);
@@ -240,7 +241,7 @@ for (const engine of engines) {
     test('refuses a key that is no key, before writing', async () => {
       const before = await count();
       for (const key of ['a b', 'k'.repeat(256), 'khóa']) {
-        const r = await post({ type: 'TEMP', value: 36.6, measured_at: at() }, key);
+        const r = await post<Failure>({ type: 'TEMP', value: 36.6, measured_at: at() }, key);
         assert.equal(r.status, 400, key);
         assert.match(r.body.error, /Idempotency-Key không hợp lệ/, key);
       }

@@ -4,6 +4,7 @@ import http from 'node:http';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { tokenHash } from '../services/secrets.ts';
 import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import type { Failure, OneOf, OneWritten, VitalList } from '../../test/answers.ts';
 import { VITAL_UNITS } from '../vital-types.ts';
 import { commonQuery, VitalQuery } from './vitals.ts';
 
@@ -71,8 +72,10 @@ for (const engine of engines) {
       otherToken = await b.signIn('citizen1@example.com');
     });
 
-    const post = (body: unknown, t = token) => b.call('POST', '/api/citizen/vitals', { token: t, body });
-    const list = (query: string, t = token) => b.call('GET', `/api/citizen/vitals${query}`, { token: t });
+    const post = <T = OneWritten>(body: unknown, t = token) =>
+      b.call<T>('POST', '/api/citizen/vitals', { token: t, body });
+    const list = <T = VitalList>(query: string, t = token) =>
+      b.call<T>('GET', `/api/citizen/vitals${query}`, { token: t });
 
     test('a posted reading is listed first, its instant in UTC with "Z"', async () => {
       // Sent in Vietnam's offset, read back in UTC.
@@ -98,17 +101,17 @@ for (const engine of engines) {
 
     test('lists newest first, one type or all, within the limit', async () => {
       const one = await list('?type=BP_SYS&limit=500');
-      const times = one.body.items.map((i: any) => Date.parse(i.measured_at));
+      const times = one.body.items.map((i) => Date.parse(i.measured_at));
       assert.deepEqual(
         times,
         [...times].sort((x, y) => y - x),
       );
-      assert.ok(one.body.items.every((i: any) => i.type === 'BP_SYS'));
+      assert.ok(one.body.items.every((i) => i.type === 'BP_SYS'));
       assert.equal(one.body.count, 180);
 
       const all = await list('?limit=20');
       assert.equal(all.body.items.length, 20);
-      assert.ok(new Set(all.body.items.map((i: any) => i.type)).size > 1);
+      assert.ok(new Set(all.body.items.map((i) => i.type)).size > 1);
       assert.equal((await list('')).body.items.length, 100);
       assert.equal((await list('?type=&limit=3')).body.items.length, 3);
     });
@@ -153,7 +156,7 @@ for (const engine of engines) {
         ['an array', [{ type: 'TEMP', value: 36.6, measured_at: now }]],
       ];
       for (const [name, body] of cases) {
-        const r = await post(body);
+        const r = await post<Failure>(body);
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
       }
@@ -197,7 +200,7 @@ for (const engine of engines) {
         ],
       ];
       for (const [name, body, error] of implausible) {
-        const r = await post(body);
+        const r = await post<Failure>(body);
         assert.deepEqual([r.status, r.body.error], [400, error], name);
       }
       const tooBig = await b.call('POST', '/api/citizen/vitals', {
@@ -210,7 +213,7 @@ for (const engine of engines) {
 
     test('refuses a limit outside 1–500 and an unknown type filter', async () => {
       for (const q of ['?limit=0', '?limit=501', '?limit=abc', '?limit=2.5', '?type=MOOD', '?limit=5&sort=asc']) {
-        const r = await list(q);
+        const r = await list<Failure>(q);
         assert.equal(r.status, 400, q);
         assert.ok(r.body.error, q);
       }
@@ -232,7 +235,7 @@ for (const engine of engines) {
         ['live token', '?type=BP_SYS&limit=7', { authorization: `Bearer ${token}` }, 200],
       ];
       for (const [name, query, headers, status] of cases) {
-        const r = await b.call('GET', `/api/citizen/vitals${query}`, { headers });
+        const r = await b.call<OneOf<VitalList>>('GET', `/api/citizen/vitals${query}`, { headers });
         assert.equal(r.status, status, name);
         if (status !== 200) assert.equal(typeof r.body.error, 'string', name);
         else assert.equal(r.body.count, 7, name);
@@ -295,9 +298,7 @@ for (const engine of engines) {
         // Each reading says where it came from, last: the three above first, then the seeded series.
         if (type === 'BP_SYS') {
           assert.deepEqual(
-            JSON.parse(r.body)
-              .items.slice(0, 4)
-              .map((i: any) => i.source),
+            (JSON.parse(r.body) as VitalList).items.slice(0, 4).map((i) => i.source),
             ['manual', 'device', 'manual', 'device'],
             query,
           );
@@ -346,11 +347,11 @@ for (const engine of engines) {
       assert.equal(mine.status, 201);
       const theirs = await list('?type=SPO2&limit=500', otherToken);
       assert.deepEqual(
-        theirs.body.items.map((i: any) => i.id),
+        theirs.body.items.map((i) => i.id),
         [mine.body.item.id],
       );
       const demo = await list('?type=SPO2&limit=500');
-      assert.ok(!demo.body.items.some((i: any) => i.id === mine.body.item.id));
+      assert.ok(!demo.body.items.some((i) => i.id === mine.body.item.id));
     });
   });
 }
