@@ -2,8 +2,23 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedDemo } from '../seed.ts';
 import { DEMO_ADHERENCE, DEMO_TODAY_DOSES } from '../seed/medications.ts';
-import { addCitizen, closeAll, engines, startBackend, TestClock, type TestBackend } from '../../test/support.ts';
+import type { Answer, Failure, OneOf } from '../../test/answers.ts';
+import {
+  addCitizen,
+  closeAll,
+  engines,
+  startBackend,
+  TestClock,
+  type CallResult,
+  type TestBackend,
+} from '../../test/support.ts';
 import { MedicationTexts as T } from './medications.ts';
+
+type Medications = Answer<'GET /api/citizen/medications'>;
+type Added = Answer<'POST /api/citizen/medications'>;
+type Doses = Answer<'GET /api/citizen/doses'>;
+type Ticked = Answer<'PUT /api/citizen/doses/:id'>;
+type Adherence = Answer<'GET /api/citizen/adherence'>;
 
 after(closeAll);
 
@@ -26,19 +41,20 @@ for (const engine of engines) {
       await addCitizen(b, n);
       return b.signIn(`citizen${n}@example.com`);
     }
-    const get = (path: string, token: string) => b.call('GET', path, { token });
-    const add = (body: unknown, token: string) => b.call('POST', '/api/citizen/medications', { token, body });
-    const tick = (id: string, body: unknown, token: string) =>
-      b.call('PUT', `/api/citizen/doses/${encodeURIComponent(id)}`, { token, body });
+    const get = <T = unknown>(path: string, token: string) => b.call<T>('GET', path, { token });
+    const add = <T = Added>(body: unknown, token: string) =>
+      b.call<T>('POST', '/api/citizen/medications', { token, body });
+    const tick = <T = Ticked>(id: string, body: unknown, token: string) =>
+      b.call<T>('PUT', `/api/citizen/doses/${encodeURIComponent(id)}`, { token, body });
     const doses = async (date: string, token: string) =>
-      (await get(`/api/citizen/doses?date=${date}`, token)).body.items;
+      (await get<Doses>(`/api/citizen/doses?date=${date}`, token)).body.items;
     const adherence = async (date: string, days: number, token: string) =>
-      (await get(`/api/citizen/adherence?date=${date}&days=${days}`, token)).body;
+      (await get<Adherence>(`/api/citizen/adherence?date=${date}&days=${days}`, token)).body;
 
     test('the demo citizen has three current medicines, one stopped, and the week at 18 of 22', async () => {
-      const items = (await get('/api/citizen/medications', demo)).body.items;
+      const items = (await get<Medications>('/api/citizen/medications', demo)).body.items;
       assert.deepEqual(
-        items.map((m: any) => [m.name, m.freq, m.time, m.note, m.status]),
+        items.map((m) => [m.name, m.freq, m.time, m.note, m.status]),
         [
           ['Amlodipine 5mg', '1 lần / ngày', '08:00', 'Sau ăn sáng', 'current'],
           ['Metformin 500mg', '1 lần / ngày', '20:00', 'Sau ăn tối', 'current'],
@@ -52,7 +68,7 @@ for (const engine of engines) {
 
       const today = await doses('2026-03-01', demo);
       assert.deepEqual(
-        today.map((d: any) => ({
+        today.map((d) => ({
           time: d.time,
           name: d.name,
           dose: d.dose,
@@ -74,9 +90,9 @@ for (const engine of engines) {
         const token = await seeded.signIn();
         const week = await seeded.call('GET', '/api/citizen/adherence?date=2026-03-01&days=7', { token });
         assert.deepEqual(week.body, DEMO_ADHERENCE, time);
-        const today = await seeded.call('GET', '/api/citizen/doses?date=2026-03-01', { token });
+        const today = await seeded.call<Doses>('GET', '/api/citizen/doses?date=2026-03-01', { token });
         assert.deepEqual(
-          today.body.items.map((d: any) => d.taken),
+          today.body.items.map((d) => d.taken),
           [true, true, false],
           time,
         );
@@ -85,7 +101,7 @@ for (const engine of engines) {
 
     test('a new citizen starts with nothing', async () => {
       const token = await newCitizen();
-      assert.deepEqual((await get('/api/citizen/medications', token)).body, { items: [] });
+      assert.deepEqual((await get<Medications>('/api/citizen/medications', token)).body, { items: [] });
       assert.deepEqual(await doses('2026-03-01', token), []);
       assert.deepEqual(await adherence('2026-03-01', 7, token), { taken: 0, scheduled: 0 });
     });
@@ -123,7 +139,7 @@ for (const engine of engines) {
       const asNeeded = (await add({ name: 'Vitamin C', freq: 'Khi mệt' }, token)).body.item;
       assert.deepEqual([asNeeded.dose, asNeeded.freq, asNeeded.time], ['', 'Khi mệt', '—']);
       assert.deepEqual(
-        (await doses('2026-03-01', token)).map((d: any) => [d.time, d.name, d.dose, d.instruction, d.taken]),
+        (await doses('2026-03-01', token)).map((d) => [d.time, d.name, d.dose, d.instruction, d.taken]),
         [
           ['06:30', 'Losartan', '50 mg', '', false],
           ['21:00', 'Losartan', '50 mg', '1 viên tối', false],
@@ -156,28 +172,28 @@ for (const engine of engines) {
         ['an unknown field', { name: 'A', status: 'past' }, 'Trường không được hỗ trợ: status'],
       ];
       for (const [what, body, error] of table) {
-        const r = await add(body, token);
+        const r = await add<Failure>(body, token);
         assert.deepEqual([r.status, r.body.error], [400, error], what);
       }
       assert.equal((await add({ name: 'A', times: times(12) }, token)).status, 201, '12 daily times are fine');
       assert.equal((await add({ name: 'x'.repeat(200) }, token)).status, 201, '200 characters are fine');
-      assert.equal((await get('/api/citizen/medications', token)).body.items.length, 2);
+      assert.equal((await get<Medications>('/api/citizen/medications', token)).body.items.length, 2);
     });
 
     test('refuses malformed dates, day counts and ticks', async () => {
       const token = await newCitizen();
       const id = (await add({ name: 'A', times: [{ time: '08:00' }] }, token)).body.item.id;
       const dose = `${id}:2026-03-01:08:00`;
-      const table: [string, Promise<{ status: number; body: any }>, string][] = [
-        ['an impossible date', get('/api/citizen/doses?date=2026-02-30', token), T.date],
-        ['a date in another form', get('/api/citizen/doses?date=01/03/2026', token), T.date],
-        ['no days', get('/api/citizen/adherence?date=2026-03-01&days=0', token), T.days],
-        ['too many days', get('/api/citizen/adherence?date=2026-03-01&days=91', token), T.days],
-        ['days that are no number', get('/api/citizen/adherence?date=2026-03-01&days=7x', token), T.days],
-        ['a flag that is no boolean', tick(dose, { taken: 'yes' }, token), T.taken],
-        ['no flag', tick(dose, { today: '2026-03-01' }, token), T.taken],
-        ['a device date two days off', tick(dose, { taken: true, today: '2026-03-03' }, token), T.today],
-        ['a device date that is no date', tick(dose, { taken: true, today: '2026-13-01' }, token), T.date],
+      const table: [string, Promise<CallResult<Failure>>, string][] = [
+        ['an impossible date', get<Failure>('/api/citizen/doses?date=2026-02-30', token), T.date],
+        ['a date in another form', get<Failure>('/api/citizen/doses?date=01/03/2026', token), T.date],
+        ['no days', get<Failure>('/api/citizen/adherence?date=2026-03-01&days=0', token), T.days],
+        ['too many days', get<Failure>('/api/citizen/adherence?date=2026-03-01&days=91', token), T.days],
+        ['days that are no number', get<Failure>('/api/citizen/adherence?date=2026-03-01&days=7x', token), T.days],
+        ['a flag that is no boolean', tick<Failure>(dose, { taken: 'yes' }, token), T.taken],
+        ['no flag', tick<Failure>(dose, { today: '2026-03-01' }, token), T.taken],
+        ['a device date two days off', tick<Failure>(dose, { taken: true, today: '2026-03-03' }, token), T.today],
+        ['a device date that is no date', tick<Failure>(dose, { taken: true, today: '2026-13-01' }, token), T.date],
       ];
       for (const [what, call, error] of table) {
         const r = await call;
@@ -219,23 +235,23 @@ for (const engine of engines) {
         ['2026-02-28', '2026-03-01', 404],
       ];
       for (const [date, today, status] of table) {
-        const r = await tick(`${id}:${date}:08:00`, { taken: true, ...(today && { today }) }, token);
+        const r = await tick<OneOf<Ticked>>(`${id}:${date}:08:00`, { taken: true, ...(today && { today }) }, token);
         assert.equal(r.status, status, `${date} on ${today}`);
         if (status === 409) assert.equal(r.body.error, T.future);
       }
       assert.deepEqual(
-        (await doses('2026-03-02', token)).map((d: any) => d.taken),
+        (await doses('2026-03-02', token)).map((d) => d.taken),
         [true],
       );
     });
 
     test("another citizen's medication and doses answer 404 and stay as they were", async () => {
       const other = await newCitizen();
-      const mine = (await get('/api/citizen/medications', demo)).body.items;
-      const dose = (await doses('2026-03-01', demo)).find((d: any) => !d.taken);
-      const stop = await b.call('POST', `/api/citizen/medications/${mine[0].id}/stop`, { token: other });
+      const mine = (await get<Medications>('/api/citizen/medications', demo)).body.items;
+      const dose = (await doses('2026-03-01', demo)).find((d) => !d.taken);
+      const stop = await b.call<Failure>('POST', `/api/citizen/medications/${mine[0].id}/stop`, { token: other });
       assert.deepEqual([stop.status, stop.body.error], [404, T.notFound]);
-      const r = await tick(dose.id, { taken: true }, other);
+      const r = await tick<Failure>(dose!.id, { taken: true }, other);
       assert.deepEqual([r.status, r.body.error], [404, T.doseNotFound]);
       for (const bad of [
         'abc',
@@ -249,9 +265,9 @@ for (const engine of engines) {
         assert.equal((await b.call('POST', `/api/citizen/medications/${bad}/stop`, { token: demo })).status, 404, bad);
       }
       assert.deepEqual(await doses('2026-03-01', other), []);
-      assert.equal((await get('/api/citizen/medications', other)).body.items.length, 0);
-      assert.equal((await doses('2026-03-01', demo)).find((d: any) => d.id === dose.id).taken, false);
-      assert.equal((await get('/api/citizen/medications', demo)).body.items[0].status, 'current');
+      assert.equal((await get<Medications>('/api/citizen/medications', other)).body.items.length, 0);
+      assert.equal((await doses('2026-03-01', demo)).find((d) => d.id === dose!.id)!.taken, false);
+      assert.equal((await get<Medications>('/api/citizen/medications', demo)).body.items[0].status, 'current');
     });
 
     test('every route asks who is asking', async () => {
@@ -272,19 +288,23 @@ for (const engine of engines) {
       // 08:00 in Vietnam is 01:00 UTC: the clock stands at 15:00 there.
       const id = (await add({ name: 'A 5mg', times: [{ time: '08:00' }, { time: '21:00' }] }, token)).body.item.id;
       await tick(`${id}:2026-03-01:08:00`, { taken: true }, token);
-      const stopped = await b.call('POST', `/api/citizen/medications/${id}/stop`, { token });
+      const stopped = await b.call<Answer<'POST /api/citizen/medications/:id/stop'>>(
+        'POST',
+        `/api/citizen/medications/${id}/stop`,
+        { token },
+      );
       assert.equal(stopped.status, 200);
       assert.deepEqual(
         [stopped.body.item.status, stopped.body.item.note, stopped.body.item.time],
         ['past', 'Đã ngưng 01/03/2026', '—'],
       );
       assert.deepEqual(
-        (await doses('2026-03-01', token)).map((d: any) => [d.time, d.taken]),
+        (await doses('2026-03-01', token)).map((d) => [d.time, d.taken]),
         [['08:00', true]],
       );
       assert.deepEqual(await doses('2026-03-02', token), []);
       assert.equal((await tick(`${id}:2026-03-01:21:00`, { taken: true }, token)).status, 404);
-      const again = await b.call('POST', `/api/citizen/medications/${id}/stop`, { token });
+      const again = await b.call<Failure>('POST', `/api/citizen/medications/${id}/stop`, { token });
       assert.deepEqual([again.status, again.body.error], [409, T.stopped]);
       assert.deepEqual(await adherence('2026-03-01', 7, token), { taken: 1, scheduled: 1 });
     });
@@ -299,13 +319,13 @@ for (const engine of engines) {
       await addCitizen(b, 1);
       const token = await b.signIn('citizen1@example.com');
       const id = (
-        await b.call('POST', '/api/citizen/medications', {
+        await b.call<Added>('POST', '/api/citizen/medications', {
           token,
           body: { name: 'A', times: [{ time: '00:15' }, { time: '23:30' }] },
         })
       ).body.item.id;
       const counts = async (date: string, days: number) =>
-        (await b.call('GET', `/api/citizen/adherence?date=${date}&days=${days}`, { token })).body;
+        (await b.call<Adherence>('GET', `/api/citizen/adherence?date=${date}&days=${days}`, { token })).body;
       const put = (date: string, time: string, today: string) =>
         b.call('PUT', `/api/citizen/doses/${id}:${date}:${time}`, { token, body: { taken: true, today } });
 
@@ -323,9 +343,9 @@ for (const engine of engines) {
       // 00:20 on 2 March in Vietnam is still 1 March in UTC.
       clock.ms = vn('2026-03-02', '00:20');
       assert.equal(new Date(clock.ms).toISOString().slice(0, 10), '2026-03-01');
-      const today = (await b.call('GET', '/api/citizen/doses', { token })).body.items;
+      const today = (await b.call<Doses>('GET', '/api/citizen/doses', { token })).body.items;
       assert.deepEqual(
-        today.map((d: any) => d.id),
+        today.map((d) => d.id),
         [`${id}:2026-03-02:00:15`, `${id}:2026-03-02:23:30`],
       );
       assert.deepEqual(await counts('2026-03-02', 1), { taken: 0, scheduled: 1 });
