@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import type { z } from 'zod';
 import { seedDemo } from '../seed.ts';
+import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import { addCitizen, closeAll, DAY, engines, startBackend, type TestBackend } from '../../test/support.ts';
+import type { AccessRequestAnswer } from '../answers.ts';
+
+type Requests = Answer<'GET /api/citizen/data-access-requests'>;
+/** Approve, reject or revoke: the request as it now stands. */
+type Decided = { ok: true; item: z.infer<typeof AccessRequestAnswer> };
 
 after(closeAll);
 
@@ -20,14 +27,14 @@ for (const engine of engines) {
     });
 
     const list = (status?: string) =>
-      b.call('GET', `/api/citizen/data-access-requests${status ? `?status=${status}` : ''}`, { token });
-    const decide = (id: number, action: string, body?: unknown, t = token) =>
-      b.call('POST', `/api/citizen/data-access-requests/${id}/${action}`, { token: t, body });
+      b.call<Requests>('GET', `/api/citizen/data-access-requests${status ? `?status=${status}` : ''}`, { token });
+    const decide = <T = Decided>(id: number, action: string, body?: unknown, t = token) =>
+      b.call<T>('POST', `/api/citizen/data-access-requests/${id}/${action}`, { token: t, body });
     const first = async (status: string) => (await list(status)).body.items[0];
 
     test('lists by status; an approval past its expiry reads as expired', async () => {
       const all = (await list('all')).body.items;
-      const count = (s: string) => all.filter((r: any) => r.status === s).length;
+      const count = (s: string) => all.filter((r) => r.status === s).length;
       assert.deepEqual(
         {
           pending: count('pending'),
@@ -39,15 +46,15 @@ for (const engine of engines) {
         { pending: 4, approved: 3, expired: 1, rejected: 1, revoked: 1 },
       );
       assert.deepEqual(
-        new Set(all.map((r: any) => r.scope)),
+        new Set(all.map((r) => r.scope)),
         new Set(['FULL_FOLDER', 'VISITS_ONLY', 'LAB_ONLY', 'PRESCRIPTION_ONLY']),
       );
       assert.equal((await list()).body.items.length, all.length);
 
       const approved = (await list('approved')).body.items;
       assert.equal(approved.length, 3);
-      assert.ok(approved.every((r: any) => r.status === 'approved' && Date.parse(r.expires_at) > b.clock.ms));
-      assert.ok((await list('pending')).body.items.every((r: any) => r.status === 'pending'));
+      assert.ok(approved.every((r) => r.status === 'approved' && Date.parse(r.expires_at!) > b.clock.ms));
+      assert.ok((await list('pending')).body.items.every((r) => r.status === 'pending'));
 
       const item = all[0];
       for (const field of [
@@ -58,14 +65,14 @@ for (const engine of engines) {
         'status',
         'scope',
         'requested_at',
-      ]) {
+      ] as const) {
         assert.ok(item[field] !== undefined, field);
       }
       for (const r of all) {
         assert.match(r.requested_at, /Z$/);
         if (r.expires_at !== undefined) assert.match(r.expires_at, /Z$/);
       }
-      const times = all.map((r: any) => Date.parse(r.requested_at));
+      const times = all.map((r) => Date.parse(r.requested_at));
       assert.deepEqual(
         times,
         [...times].sort((x: number, y: number) => y - x),
@@ -74,9 +81,9 @@ for (const engine of engines) {
 
     test("a request carries the doctor's code where it has one, and keeps it through decisions", async () => {
       const all = (await list('all')).body.items;
-      const coded = all.filter((r: any) => r.doctor_code !== undefined);
+      const coded = all.filter((r) => r.doctor_code !== undefined);
       assert.deepEqual(
-        coded.map((r: any) => [r.doctor_name, r.doctor_code, r.status]),
+        coded.map((r) => [r.doctor_name, r.doctor_code, r.status]),
         [
           ['Nguyễn Văn Hùng', 'DR-VD-2041', 'pending'],
           ['Trần Thị Mai', 'DR-BM-1187', 'approved'],
@@ -85,19 +92,19 @@ for (const engine of engines) {
       // The newest request of all is the surgeon's.
       assert.equal(all[0].doctor_code, 'DR-VD-2041');
       // Requests from before codes answer without the field, not with an empty one.
-      assert.ok(all.filter((r: any) => r.doctor_code === undefined).length >= 1);
-      assert.ok(all.every((r: any) => r.doctor_code !== null && r.doctor_code !== ''));
+      assert.ok(all.filter((r) => r.doctor_code === undefined).length >= 1);
+      assert.ok(all.every((r) => r.doctor_code !== null && r.doctor_code !== ''));
       const approved = await decide(coded[0].id, 'approve');
       assert.equal(approved.body.item.doctor_code, 'DR-VD-2041');
     });
 
     test('an approval that runs out moves from "approved" to "expired" by itself', async () => {
       const soonest = (await list('approved')).body.items.sort(
-        (x: any, y: any) => Date.parse(x.expires_at) - Date.parse(y.expires_at),
+        (x, y) => Date.parse(x.expires_at!) - Date.parse(y.expires_at!),
       )[0];
-      b.clock.ms = Date.parse(soonest.expires_at);
-      assert.ok(!(await list('approved')).body.items.some((r: any) => r.id === soonest.id));
-      assert.equal((await list('all')).body.items.find((r: any) => r.id === soonest.id).status, 'expired');
+      b.clock.ms = Date.parse(soonest.expires_at!);
+      assert.ok(!(await list('approved')).body.items.some((r) => r.id === soonest.id));
+      assert.equal((await list('all')).body.items.find((r) => r.id === soonest.id)!.status, 'expired');
       assert.equal((await decide(soonest.id, 'revoke')).status, 409);
     });
 
@@ -119,8 +126,12 @@ for (const engine of engines) {
       for (const [from, action, status] of table) {
         await seedDemo(b.db, b.clock.now());
         token = await b.signIn();
-        const id = (await list('all')).body.items.find((r: any) => r.status === from).id;
-        const r = await decide(id, action, action === 'reject' ? { reason: 'Người dân từ chối' } : undefined);
+        const id = (await list('all')).body.items.find((r) => r.status === from)!.id;
+        const r = await decide<OneOf<Decided>>(
+          id,
+          action,
+          action === 'reject' ? { reason: 'Người dân từ chối' } : undefined,
+        );
         assert.equal(r.status, status, `${action} from ${from}`);
         if (status === 409) assert.ok(r.body.error);
       }
@@ -130,7 +141,7 @@ for (const engine of engines) {
       const pending = (await list('pending')).body.items;
       const approved = await decide(pending[0].id, 'approve');
       assert.equal(approved.body.item.status, 'approved');
-      assert.ok(Date.parse(approved.body.item.expires_at) > b.clock.ms);
+      assert.ok(Date.parse(approved.body.item.expires_at!) > b.clock.ms);
 
       const rejected = await decide(pending[1].id, 'reject', { reason: 'Người dân từ chối' });
       assert.equal(rejected.body.item.status, 'rejected');
@@ -140,7 +151,7 @@ for (const engine of engines) {
 
       const revoked = await decide(pending[0].id, 'revoke');
       assert.equal(revoked.body.item.status, 'revoked');
-      assert.ok(!(await list('approved')).body.items.some((r: any) => r.id === pending[0].id));
+      assert.ok(!(await list('approved')).body.items.some((r) => r.id === pending[0].id));
 
       const events = await b.q.accessRequestEvents(pending[0].id);
       assert.deepEqual(
@@ -156,9 +167,9 @@ for (const engine of engines) {
 
     test('an approval holds for the days the doctor asked, from the moment it is given', async () => {
       const pending = (await list('pending')).body.items;
-      const lab = pending.find((r: any) => r.scope === 'LAB_ONLY');
+      const lab = pending.find((r) => r.scope === 'LAB_ONLY');
       b.clock.advance(2 * DAY);
-      const r = await decide(lab.id, 'approve');
+      const r = await decide(lab!.id, 'approve');
       assert.equal(r.body.item.expires_at, new Date(b.clock.ms + 14 * DAY).toISOString());
     });
 
@@ -167,7 +178,7 @@ for (const engine of engines) {
       const other = await b.signIn('citizen2@example.com');
       const id = (await first('pending')).id;
       for (const action of ['approve', 'reject', 'revoke']) {
-        const r = await decide(id, action, undefined, other);
+        const r = await decide<Failure>(id, action, undefined, other);
         assert.equal(r.status, 404, action);
         assert.ok(r.body.error);
       }
@@ -177,7 +188,8 @@ for (const engine of engines) {
       }
       assert.equal((await first('pending')).id, id);
       assert.equal(
-        (await b.call('GET', '/api/citizen/data-access-requests?status=all', { token: other })).body.items.length,
+        (await b.call<Requests>('GET', '/api/citizen/data-access-requests?status=all', { token: other })).body.items
+          .length,
         0,
       );
     });
