@@ -40,3 +40,8 @@ export type ManyWritten = Extract<Answer<'POST /api/citizen/vitals'>, { items: u
 
 /** An answer that is the route's or a failure, as a test that checks both reads it: field by field. */
 export type OneOf<A> = Partial<A> & Partial<Failure>;
+
+/** A code was sent (to sign in or to register). */
+export type CodeSent = Answer<'POST /api/auth/citizen/request-otp'>;
+/** The signed-in citizen. */
+export type Me = Answer<'GET /api/auth/citizen/me'>;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import type { CodeSent, Failure, Me, OneOf, SessionAnswer } from '../../test/answers.ts';
 
 after(closeAll);
 
@@ -14,9 +15,10 @@ for (const engine of engines) {
     // Each test starts in a fresh 15-minute window of the per-e-mail limit.
     beforeEach(() => b.clock.advance(16 * MINUTE));
 
-    const requestOtp = (email: string) => b.call('POST', '/api/auth/citizen/request-otp', { body: { email } });
-    const verifyOtp = (email: string, otp: string | undefined) =>
-      b.call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+    const requestOtp = <T = CodeSent>(email: string) =>
+      b.call<T>('POST', '/api/auth/citizen/request-otp', { body: { email } });
+    const verifyOtp = <T = SessionAnswer>(email: string, otp: string | undefined) =>
+      b.call<T>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
 
     test('signs the demo citizen in: token, citizen record, me', async () => {
       const sent = await requestOtp(DEMO_CITIZEN.email);
@@ -43,7 +45,7 @@ for (const engine of engines) {
       );
       assert.equal(typeof verified.body.citizen.id, 'number');
 
-      const me = await b.call('GET', '/api/auth/citizen/me', { token: verified.body.token });
+      const me = await b.call<Me>('GET', '/api/auth/citizen/me', { token: verified.body.token });
       assert.equal(me.status, 200);
       assert.deepEqual(me.body.citizen, verified.body.citizen);
     });
@@ -79,7 +81,7 @@ for (const engine of engines) {
       await requestOtp(DEMO_CITIZEN.email);
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       assert.equal((await verifyOtp(DEMO_CITIZEN.email, code)).status, 200);
-      const again = await verifyOtp(DEMO_CITIZEN.email, code);
+      const again = await verifyOtp<Failure>(DEMO_CITIZEN.email, code);
       assert.equal(again.status, 400);
       assert.ok(again.body.error);
     });
@@ -97,7 +99,7 @@ for (const engine of engines) {
       await requestOtp(DEMO_CITIZEN.email);
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       b.clock.advance(10 * MINUTE + 1);
-      const late = await verifyOtp(DEMO_CITIZEN.email, code);
+      const late = await verifyOtp<Failure>(DEMO_CITIZEN.email, code);
       assert.equal(late.status, 400);
       assert.match(late.body.error, /hết hạn/);
 
@@ -111,11 +113,11 @@ for (const engine of engines) {
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) {
-        const r = await verifyOtp(DEMO_CITIZEN.email, wrong);
+        const r = await verifyOtp<Failure>(DEMO_CITIZEN.email, wrong);
         assert.equal(r.status, 400);
         assert.equal(r.body.error, 'Mã OTP không đúng');
       }
-      const right = await verifyOtp(DEMO_CITIZEN.email, code);
+      const right = await verifyOtp<Failure>(DEMO_CITIZEN.email, code);
       assert.equal(right.status, 429);
       assert.match(right.body.error, /nhập sai quá nhiều lần/);
     });
@@ -132,7 +134,7 @@ for (const engine of engines) {
     test('at most 5 code requests per e-mail in 15 minutes', async () => {
       const email = 'limit@example.com';
       for (let i = 0; i < 5; i++) assert.equal((await requestOtp(email)).status, 200);
-      const sixth = await requestOtp(email);
+      const sixth = await requestOtp<Failure>(email);
       assert.equal(sixth.status, 429);
       assert.ok(sixth.body.error);
       // Another e-mail is not held back by this one.
@@ -149,7 +151,7 @@ for (const engine of engines) {
         ['an extra field', { email: DEMO_CITIZEN.email, remember: true }],
       ];
       for (const [name, body] of cases) {
-        const r = await b.call('POST', '/api/auth/citizen/request-otp', { body });
+        const r = await b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body });
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
       }
@@ -164,7 +166,7 @@ for (const engine of engines) {
       const other = await b.signIn();
       const out = await b.call('POST', '/api/auth/citizen/logout', { token });
       assert.equal(out.status, 200);
-      const me = await b.call('GET', '/api/auth/citizen/me', { token });
+      const me = await b.call<Failure>('GET', '/api/auth/citizen/me', { token });
       assert.equal(me.status, 401);
       assert.ok(me.body.error);
       assert.equal((await b.call('POST', '/api/auth/citizen/logout', { token })).status, 401);
@@ -190,7 +192,7 @@ for (const engine of engines) {
           200,
         );
       }
-      const r = await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'a9@example.com' } });
+      const r = await b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body: { email: 'a9@example.com' } });
       assert.equal(r.status, 429);
       assert.match(r.body.error, /địa chỉ/);
     });
@@ -367,9 +369,9 @@ for (const engine of engines) {
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       const login = (otp: string) =>
-        b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
+        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
       const register = () =>
-        b.call('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
+        b.call<Failure>('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
       assert.deepEqual(
         [(await login(wrong)).status, (await register()).status, (await login(wrong)).status],
         [400, 400, 400],
@@ -403,7 +405,7 @@ for (const engine of engines) {
     const request = (from: string, email: string = DEMO_CITIZEN.email) =>
       b.call('POST', '/api/auth/citizen/request-otp', { body: { email }, from });
     const verify = (from: string, otp: string, email: string = DEMO_CITIZEN.email) =>
-      b.call('POST', '/api/auth/citizen/verify-otp', { body: { email, otp }, from });
+      b.call<OneOf<SessionAnswer>>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp }, from });
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
     /** Code requests until the stranger's limit, then wrong guesses until their lock. */
@@ -421,7 +423,7 @@ for (const engine of engines) {
       assert.equal((await request(OWNER)).status, 200);
       const signedIn = await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!);
       assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
-      assert.equal(signedIn.body.citizen.email, DEMO_CITIZEN.email);
+      assert.equal(signedIn.body.citizen?.email, DEMO_CITIZEN.email);
     });
 
     test('the code the owner holds still signs in after a stranger asked and guessed', async () => {

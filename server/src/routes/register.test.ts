@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
+import type { Answer, CodeSent, Failure, Me } from '../../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { otpMailText } from '../services/mailer.ts';
 import { isPastOrTodayDate } from './register.ts';
+
+/** The account created; `token` is a field a sign-in would add and this answer must not carry. */
+type Created = Answer<'POST /api/register/citizen/verify-otp'> & { token?: unknown };
 
 after(closeAll);
 
@@ -47,9 +51,10 @@ for (const engine of engines) {
     });
     beforeEach(() => b.clock.advance(16 * MINUTE));
 
-    const requestOtp = (body: unknown) => b.call('POST', '/api/register/citizen/request-otp', { body });
+    const requestOtp = <T = CodeSent>(body: unknown) =>
+      b.call<T>('POST', '/api/register/citizen/request-otp', { body });
     const verifyOtp = (email: string, otp: string | undefined) =>
-      b.call('POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
+      b.call<Created>('POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
 
     test('creates the citizen from the form; the new citizen then signs in by e-mail', async () => {
       const sent = await requestOtp(form());
@@ -77,7 +82,7 @@ for (const engine of engines) {
       assert.equal((await b.db.kysely.selectFrom('sessions').selectAll().execute()).length, 0);
 
       const token = await b.signIn('mai.tran@example.com');
-      const me = await b.call('GET', '/api/auth/citizen/me', { token });
+      const me = await b.call<Me>('GET', '/api/auth/citizen/me', { token });
       assert.equal(me.body.citizen.cccd, '079203001234');
     });
 
@@ -113,7 +118,7 @@ for (const engine of engines) {
         ['a number for the CCCD', { cccd: 79203001234 }],
       ];
       for (const [name, change] of cases) {
-        const r = await requestOtp(form({ email: 'rules@example.com', ...change }));
+        const r = await requestOtp<Failure>(form({ email: 'rules@example.com', ...change }));
         assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
         assert.ok(r.body.error.length > 0, name);
