@@ -45,3 +45,6 @@ export type OneOf<A> = Partial<A> & Partial<Failure>;
 export type CodeSent = Answer<'POST /api/auth/citizen/request-otp'>;
 /** The signed-in citizen. */
 export type Me = Answer<'GET /api/auth/citizen/me'>;
+
+/** A registration's account, created. */
+export type Registered = Answer<'POST /api/register/citizen/verify-otp'>;

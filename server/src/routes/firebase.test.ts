@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
+import type { Failure, Me, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
@@ -43,8 +44,8 @@ for (const engine of engines) {
       };
     });
 
-    const exchange = (idToken: string, provider: string, hint?: unknown) =>
-      b.call('POST', '/api/auth/citizen/firebase', { body: { idToken, provider, ...(hint ? { hint } : {}) } });
+    const exchange = <T = SessionAnswer>(idToken: string, provider: string, hint?: unknown) =>
+      b.call<T>('POST', '/api/auth/citizen/firebase', { body: { idToken, provider, ...(hint ? { hint } : {}) } });
 
     test('a verified e-mail claim finds the citizen and opens a session', async () => {
       const token = await sign({ email: 'Demo@Example.com', email_verified: true });
@@ -52,7 +53,7 @@ for (const engine of engines) {
       assert.equal(r.status, 200);
       assert.equal(r.body.citizen.cccd, DEMO_CITIZEN.cccd);
       assert.equal(r.body.citizen.full_name, DEMO_CITIZEN.full_name);
-      const me = await b.call('GET', '/api/auth/citizen/me', { token: r.body.token });
+      const me = await b.call<Me>('GET', '/api/auth/citizen/me', { token: r.body.token });
       assert.equal(me.status, 200);
     });
 
@@ -78,11 +79,11 @@ for (const engine of engines) {
           privacy_version: '1.0-2026-06-01',
         };
         assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
-        const created = await b.call('POST', '/api/register/citizen/verify-otp', {
+        const created = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
           body: { email, otp: b.lastCode(email) },
         });
         assert.equal(created.status, 201);
-        return created.body.citizen.id as number;
+        return created.body.citizen.id;
       };
       const attackers = [
         await register('attacker@example.com', '079203100001'),
@@ -106,7 +107,7 @@ for (const engine of engines) {
         201,
       );
       const attackerToken = await b.signIn('attacker@example.com');
-      const seen = await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: attackerToken });
+      const seen = await b.call<VitalList>('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: attackerToken });
       assert.equal(seen.body.items.length, 0);
 
       // The phone is now proven: the next SMS sign-in lands in the same record.
@@ -114,8 +115,8 @@ for (const engine of engines) {
       assert.equal(again.status, 200);
       assert.equal(again.body.citizen.id, first.body.citizen.id);
       assert.equal(
-        (await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: again.body.token })).body.items
-          .length,
+        (await b.call<VitalList>('GET', '/api/citizen/vitals?type=BP_SYS&limit=50', { token: again.body.token })).body
+          .items.length,
         1,
       );
     });
@@ -140,7 +141,7 @@ for (const engine of engines) {
 
     test('the hint never identifies anyone', async () => {
       const token = await sign({ email: 'someone-else@example.com', email_verified: true });
-      const r = await exchange(token, 'google', { email: DEMO_CITIZEN.email });
+      const r = await exchange<Failure>(token, 'google', { email: DEMO_CITIZEN.email });
       assert.equal(r.status, 404);
       assert.ok(r.body.error);
       const unverified = await sign({ email: DEMO_CITIZEN.email, email_verified: false });
@@ -159,7 +160,7 @@ for (const engine of engines) {
         ['not a token at all', Promise.resolve('not-a-jwt')],
       ];
       for (const [name, pending] of cases) {
-        const r = await exchange(await pending, 'google');
+        const r = await exchange<Failure>(await pending, 'google');
         assert.equal(r.status, 401, name);
         assert.ok(r.body.error, name);
       }
@@ -178,7 +179,9 @@ for (const engine of engines) {
 
   test(`without FIREBASE_PROJECT_ID the exchange answers 503 (${engine})`, async () => {
     const b = await startBackend(engine, { seed: false });
-    const r = await b.call('POST', '/api/auth/citizen/firebase', { body: { idToken: 'x.y.z', provider: 'google' } });
+    const r = await b.call<Failure>('POST', '/api/auth/citizen/firebase', {
+      body: { idToken: 'x.y.z', provider: 'google' },
+    });
     assert.equal(r.status, 503);
     assert.ok(r.body.error);
   });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
+import type { OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';
 
@@ -69,7 +70,8 @@ for (const engine of engines) {
       if (o.iat !== null) jwt.setIssuedAt(o.iat ?? now - 10);
       return jwt.sign(o.key ?? issuer.privateKey);
     };
-    const exchange = (idToken: unknown) => b.call('POST', '/api/auth/citizen/vneid', { body: { idToken } });
+    const exchange = <T = SessionAnswer>(idToken: unknown) =>
+      b.call<T>('POST', '/api/auth/citizen/vneid', { body: { idToken } });
 
     before(async () => {
       issuer = await startIssuer();
@@ -84,7 +86,7 @@ for (const engine of engines) {
       assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/);
       assert.equal(r.body.citizen.cccd, DEMO_CITIZEN.cccd);
       assert.equal(r.body.citizen.email, DEMO_CITIZEN.email);
-      const vitals = await b.call('GET', '/api/citizen/vitals?type=BP_SYS&limit=7', { token: r.body.token });
+      const vitals = await b.call<VitalList>('GET', '/api/citizen/vitals?type=BP_SYS&limit=7', { token: r.body.token });
       assert.equal(vitals.status, 200);
       assert.equal(vitals.body.items.length, 7);
     });
@@ -111,7 +113,7 @@ for (const engine of engines) {
       ];
       const failures: string[] = [];
       for (const [name, pending] of cases) {
-        const r = await exchange(await pending);
+        const r = await exchange<OneOf<SessionAnswer>>(await pending);
         if (r.status !== 401 || r.body?.error !== AuthTexts.vneidInvalid)
           failures.push(`${name}: ${r.status} ${JSON.stringify(r.body)}`);
       }
@@ -130,7 +132,7 @@ for (const engine of engines) {
         privacy_version: '1.0-2026-06-01',
       };
       assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
-      const squatted = await b.call('POST', '/api/register/citizen/verify-otp', {
+      const squatted = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
         body: { email: form.email, otp: b.lastCode(form.email) },
       });
       assert.equal(squatted.status, 201);
