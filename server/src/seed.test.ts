@@ -3,6 +3,7 @@ import { after, describe, test } from 'node:test';
 import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './seed.ts';
 import { riskLevel } from './risk.ts';
 import { NORMAL_RANGES } from './vital-types.ts';
+import type { Answer, Me, VitalList } from '../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -42,24 +43,36 @@ for (const engine of engines) {
     test('the API serves the exported facts; seeding again resets decisions', async () => {
       const b = await startBackend(engine);
       const token = await b.signIn(DEMO_CITIZEN.email);
-      const me = (await b.call('GET', '/api/auth/citizen/me', { token })).body.citizen;
+      const me = (await b.call<Me>('GET', '/api/auth/citizen/me', { token })).body.citizen;
       assert.deepEqual(
         [me.email, me.cccd, me.full_name],
         [DEMO_CITIZEN.email, DEMO_CITIZEN.cccd, DEMO_CITIZEN.full_name],
       );
       for (const type of DEMO_VITAL_TYPES) {
-        const items = (await b.call('GET', `/api/citizen/vitals?type=${type}&limit=7`, { token })).body.items;
+        const items = (await b.call<VitalList>('GET', `/api/citizen/vitals?type=${type}&limit=7`, { token })).body
+          .items;
         assert.equal(items.length, 7, type);
         assert.deepEqual([items[0].value, items[0].unit], [DEMO_LATEST[type].value, DEMO_LATEST[type].unit], type);
       }
-      const pending = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items;
+      const pending = (
+        await b.call<Answer<'GET /api/citizen/data-access-requests'>>(
+          'GET',
+          '/api/citizen/data-access-requests?status=pending',
+          { token },
+        )
+      ).body.items;
       await b.call('POST', `/api/citizen/data-access-requests/${pending[0].id}/approve`, { token });
       await seedDemo(b.db, b.clock.now());
       // The reset removed the old citizen with its sessions.
       assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 401);
       const again = await b.signIn();
-      const after = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token: again })).body
-        .items;
+      const after = (
+        await b.call<Answer<'GET /api/citizen/data-access-requests'>>(
+          'GET',
+          '/api/citizen/data-access-requests?status=pending',
+          { token: again },
+        )
+      ).body.items;
       assert.equal(after.length, 4);
       assert.equal(await seedIfEmpty(b.db), false);
     });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { parseTrustProxy } from './config.ts';
+import type { Answer, Me } from '../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -63,7 +64,7 @@ for (const engine of engines) {
           backends.set(trust, b);
         }
         const token = await b.signIn();
-        const citizen = (await b.call('GET', '/api/auth/citizen/me', { token })).body.citizen;
+        const citizen = (await b.call<Me>('GET', '/api/auth/citizen/me', { token })).body.citizen;
         await b.q.insertMany('access_requests', [
           {
             citizen_id: citizen.id,
@@ -76,7 +77,13 @@ for (const engine of engines) {
             requested_at: b.clock.now().toISOString(),
           },
         ]);
-        const pending = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items;
+        const pending = (
+          await b.call<Answer<'GET /api/citizen/data-access-requests'>>(
+            'GET',
+            '/api/citizen/data-access-requests?status=pending',
+            { token },
+          )
+        ).body.items;
         const id = Math.max(...pending.map((p: { id: number }) => p.id));
         const r = await b.app.inject({
           method: 'POST',

@@ -5,8 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO_DOCUMENTS } from '../seed/documents.ts';
 import { ELF, jpegHeader, PDF, pngHeader, uploadDocument } from '../../test/documents.ts';
+import type { Answer } from '../../test/answers.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
+
+type Documents = Answer<'GET /api/citizen/documents'>;
 
 after(closeAll);
 
@@ -67,10 +70,10 @@ for (const engine of engines) {
         assert.equal(row.sha256, createHash('sha256').update(f.bytes).digest('hex'));
         assert.equal(row.sha1, createHash('sha1').update(f.bytes).digest('hex'));
       }
-      const list = await b.call('GET', '/api/citizen/documents', { token });
+      const list = await b.call<Documents>('GET', '/api/citizen/documents', { token });
       assert.equal(list.status, 200);
       assert.deepEqual(
-        list.body.items.map((d: any) => d.id),
+        list.body.items.map((d) => d.id),
         [...ids].reverse(),
       );
       assert.deepEqual(Object.keys(list.body.items[0]).sort(), [
@@ -118,9 +121,9 @@ for (const engine of engines) {
         assert.equal(r.status, c.status, `${c.what}: ${JSON.stringify(r.body)}`);
         if (c.status === 415) assert.match(r.body.error, /JPEG, PNG|40 megapixel/, c.what);
       }
-      const list = await b.call('GET', '/api/citizen/documents', { token });
+      const list = await b.call<Documents>('GET', '/api/citizen/documents', { token });
       assert.deepEqual(
-        list.body.items.map((d: any) => d.title),
+        list.body.items.map((d) => d.title),
         ['ok.png'],
       );
     });
@@ -137,7 +140,7 @@ for (const engine of engines) {
         assert.equal(r.status, 413, `${size} bytes`);
         assert.equal(r.body.error, 'Tệp quá lớn: tối đa 10 MB');
       }
-      assert.equal((await b.call('GET', '/api/citizen/documents', { token })).body.count, 1);
+      assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.count, 1);
     });
 
     test('refuses uploads without a file, with an unknown type or field, or not as multipart', async () => {
@@ -184,7 +187,7 @@ for (const engine of engines) {
       const json = await b.call('POST', '/api/citizen/documents', { token, body: { kind: 'Đơn thuốc' } });
       assert.equal(json.status, 400);
       assert.equal((await uploadDocument(b, undefined, PDF)).status, 401);
-      assert.equal((await b.call('GET', '/api/citizen/documents', { token })).body.count, 0);
+      assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.count, 0);
     });
 
     test("another citizen's document answers 404 to reading, downloading and deleting", async () => {
@@ -193,7 +196,7 @@ for (const engine of engines) {
       const { body: doc } = await uploadDocument(b, owner, FIXTURE);
       assert.equal((await download(b, stranger, doc.id)).status, 404);
       assert.equal((await b.call('DELETE', `/api/citizen/documents/${doc.id}`, { token: stranger })).status, 404);
-      assert.equal((await b.call('GET', '/api/citizen/documents', { token: stranger })).body.count, 0);
+      assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token: stranger })).body.count, 0);
       for (const id of ['abc', '0', '-1', '1e3', '99999999999999999999']) {
         assert.equal((await download(b, owner, id as unknown as number)).status, 404, id);
       }
@@ -225,14 +228,14 @@ for (const engine of engines) {
     });
 
     test('the demo citizen holds the two sample documents as read one-page PDFs', async () => {
-      const list = await b.call('GET', '/api/citizen/documents', { token: demo });
-      const samples = list.body.items.filter((d: any) => DEMO_DOCUMENTS.some((s) => s.title === d.title));
+      const list = await b.call<Documents>('GET', '/api/citizen/documents', { token: demo });
+      const samples = list.body.items.filter((d) => DEMO_DOCUMENTS.some((s) => s.title === d.title));
       assert.deepEqual(
-        samples.map((d: any) => [d.title, d.kind, d.status, d.content_type, d.created_at]),
+        samples.map((d) => [d.title, d.kind, d.status, d.content_type, d.created_at]),
         DEMO_DOCUMENTS.map((s) => [s.title, s.kind, 'recognized', 'application/pdf', s.created_at]),
       );
-      assert.match(samples[0].text, /^Phân tích sinh hoá máu: Đã trích xuất 6 chỉ số\n/);
-      assert.match(samples[1].text, /^Đã ghi nhận 2 thuốc với liều dùng\n/);
+      assert.match(samples[0].text!, /^Phân tích sinh hoá máu: Đã trích xuất 6 chỉ số\n/);
+      assert.match(samples[1].text!, /^Đã ghi nhận 2 thuốc với liều dùng\n/);
       for (const s of samples) {
         const file = await download(b, demo, s.id);
         assert.equal(file.bytes.subarray(0, 5).toString('latin1'), '%PDF-');
@@ -253,7 +256,7 @@ for (const engine of engines) {
       assert.equal(refused.body.error, 'Bạn đã lưu tối đa 3 tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.');
 
       // Deleting one makes room; a file that would pass the byte cap is refused on bytes.
-      const first = (await b.call('GET', '/api/citizen/documents', { token })).body.items[0];
+      const first = (await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.items[0];
       await b.call('DELETE', `/api/citizen/documents/${first.id}`, { token });
       const big = Buffer.alloc(1_000 - 2 * PDF.length + 1);
       PDF.copy(big);
@@ -263,7 +266,7 @@ for (const engine of engines) {
       const fits = Buffer.alloc(1_000 - 2 * PDF.length);
       PDF.copy(fits);
       assert.equal((await uploadDocument(b, token, fits)).status, 201);
-      assert.equal((await b.call('GET', '/api/citizen/documents', { token })).body.count, 3);
+      assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.count, 3);
     });
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Answer, Failure } from '../../test/answers.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
@@ -45,7 +46,7 @@ for (const engine of engines) {
 
     test('without a valid bearer nothing is written', async () => {
       for (const auth of [undefined, 'not-a-real-token-but-long-enough', '']) {
-        const r = await b.call('POST', '/api/citizen/fcm-token', { token: auth, body: body('fcm-c') });
+        const r = await b.call<Failure>('POST', '/api/citizen/fcm-token', { token: auth, body: body('fcm-c') });
         assert.equal(r.status, 401);
         assert.ok(r.body.error);
       }
@@ -54,11 +55,17 @@ for (const engine of engines) {
 
     test("removal takes only the caller's own token", async () => {
       await register(other, 'fcm-d');
-      const foreign = await b.call('DELETE', '/api/citizen/fcm-token', { token: demo, body: { token: 'fcm-d' } });
+      const foreign = await b.call<Answer<'DELETE /api/citizen/fcm-token'>>('DELETE', '/api/citizen/fcm-token', {
+        token: demo,
+        body: { token: 'fcm-d' },
+      });
       assert.equal(foreign.status, 200);
       assert.equal(foreign.body.removed, false);
       assert.equal((await rows('fcm-d')).length, 1);
-      const own = await b.call('DELETE', '/api/citizen/fcm-token', { token: other, body: { token: 'fcm-d' } });
+      const own = await b.call<Answer<'DELETE /api/citizen/fcm-token'>>('DELETE', '/api/citizen/fcm-token', {
+        token: other,
+        body: { token: 'fcm-d' },
+      });
       assert.equal(own.body.removed, true);
       assert.equal((await rows('fcm-d')).length, 0);
     });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import type { Answer } from '../../test/answers.ts';
 import { PDF, plainPng, uploadDocument } from '../../test/documents.ts';
 import {
   addCitizen,
@@ -30,7 +31,7 @@ after(async () => {
 });
 
 async function documentsOf(b: TestBackend, token: string) {
-  return (await b.call('GET', '/api/citizen/documents', { token })).body.items as any[];
+  return (await b.call<Answer<'GET /api/citizen/documents'>>('GET', '/api/citizen/documents', { token })).body.items;
 }
 
 /** An engine whose every reading the test ends itself. */
@@ -79,7 +80,7 @@ for (const engine of engines) {
       const [doc] = await documentsOf(b, token);
       assert.equal(doc.status, 'recognized');
       for (const word of ['Đơn', 'thuốc', 'uống', 'Amlodipine', 'mỗi', 'sáng']) {
-        assert.ok(doc.text.includes(word), `"${word}" not found in ${JSON.stringify(doc.text)}`);
+        assert.ok(doc.text!.includes(word), `"${word}" not found in ${JSON.stringify(doc.text)}`);
       }
       assert.equal(await b.q.countOcrJobs(), 0);
     });
@@ -91,8 +92,8 @@ for (const engine of engines) {
       await b.app.ocr.drain();
       const docs = await documentsOf(b, token);
       const find = (id: number) => docs.find((d) => d.id === id);
-      assert.deepEqual([find(blank.body.id).status, find(blank.body.id).text], ['unrecognized', null]);
-      assert.deepEqual([find(pdf.body.id).status, find(pdf.body.id).text], ['stored', null]);
+      assert.deepEqual([find(blank.body.id)!.status, find(blank.body.id)!.text], ['unrecognized', null]);
+      assert.deepEqual([find(pdf.body.id)!.status, find(pdf.body.id)!.text], ['stored', null]);
     });
   });
 
