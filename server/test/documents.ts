@@ -1,6 +1,7 @@
 // Files and uploads shared by the document tests: small files built byte by byte, so a test
 // shows exactly what the backend reads of them.
 import zlib from 'node:zlib';
+import type { Answer } from './answers.ts';
 import type { TestBackend } from './support.ts';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -79,7 +80,8 @@ export interface UploadInit {
   title?: string;
 }
 
-export async function uploadDocument(
+/** Uploads as the app does (multipart); `T` is the answer body as the test expects it (the stored document unless given). */
+export async function uploadDocument<T = Answer<'POST /api/citizen/documents'>>(
   b: TestBackend,
   token: string | undefined,
   file: Uint8Array,
@@ -99,11 +101,11 @@ export async function uploadDocument(
     body: form,
   });
   const text = await res.text();
-  let body: any = text;
+  let body: unknown = text;
   try {
     body = JSON.parse(text);
   } catch {
     // left as text
   }
-  return { status: res.status, body };
+  return { status: res.status, body: body as T };
 }

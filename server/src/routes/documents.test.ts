@@ -5,11 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO_DOCUMENTS } from '../seed/documents.ts';
 import { ELF, jpegHeader, PDF, pngHeader, uploadDocument } from '../../test/documents.ts';
-import type { Answer } from '../../test/answers.ts';
+import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
 
 type Documents = Answer<'GET /api/citizen/documents'>;
+type Stored = Answer<'POST /api/citizen/documents'>;
 
 after(closeAll);
 
@@ -117,9 +118,9 @@ for (const engine of engines) {
         { what: 'a PNG of exactly 40 megapixels', bytes: pngHeader(8_000, 5_000), name: 'ok.png', status: 201 },
       ];
       for (const c of cases) {
-        const r = await uploadDocument(b, token, c.bytes, { name: c.name, type: c.type });
+        const r = await uploadDocument<OneOf<Stored>>(b, token, c.bytes, { name: c.name, type: c.type });
         assert.equal(r.status, c.status, `${c.what}: ${JSON.stringify(r.body)}`);
-        if (c.status === 415) assert.match(r.body.error, /JPEG, PNG|40 megapixel/, c.what);
+        if (c.status === 415) assert.match(r.body.error!, /JPEG, PNG|40 megapixel/, c.what);
       }
       const list = await b.call<Documents>('GET', '/api/citizen/documents', { token });
       assert.deepEqual(
@@ -136,7 +137,7 @@ for (const engine of engines) {
       for (const size of [MAX_DOCUMENT_BYTES + 1, MAX_DOCUMENT_BYTES + 2 * 1024 * 1024]) {
         const over = Buffer.alloc(size);
         PDF.copy(over);
-        const r = await uploadDocument(b, token, over, { name: 'b.pdf' });
+        const r = await uploadDocument<Failure>(b, token, over, { name: 'b.pdf' });
         assert.equal(r.status, 413, `${size} bytes`);
         assert.equal(r.body.error, 'Tệp quá lớn: tối đa 10 MB');
       }
@@ -151,7 +152,7 @@ for (const engine of engines) {
         { what: 'a title too long', init: { title: 'x'.repeat(201) } },
       ];
       for (const c of cases) {
-        const r = await uploadDocument(b, token, PDF, c.init);
+        const r = await uploadDocument<Failure>(b, token, PDF, c.init);
         assert.equal(r.status, 400, c.what);
         assert.equal(typeof r.body.error, 'string');
       }
@@ -250,7 +251,7 @@ for (const engine of engines) {
       const b = await startBackend(engine, { limits: { documentsPerCitizen: 3, documentBytesPerCitizen: 1_000 } });
       await addCitizen(b, 1);
       const token = await b.signIn('citizen1@example.com');
-      const answers = await Promise.all(Array.from({ length: 6 }, () => uploadDocument(b, token, PDF)));
+      const answers = await Promise.all(Array.from({ length: 6 }, () => uploadDocument<OneOf<Stored>>(b, token, PDF)));
       assert.deepEqual(answers.map((r) => r.status).sort(), [201, 201, 201, 413, 413, 413]);
       const refused = answers.find((r) => r.status === 413)!;
       assert.equal(refused.body.error, 'Bạn đã lưu tối đa 3 tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.');
@@ -260,7 +261,7 @@ for (const engine of engines) {
       await b.call('DELETE', `/api/citizen/documents/${first.id}`, { token });
       const big = Buffer.alloc(1_000 - 2 * PDF.length + 1);
       PDF.copy(big);
-      const r = await uploadDocument(b, token, big);
+      const r = await uploadDocument<Failure>(b, token, big);
       assert.equal(r.status, 413);
       assert.match(r.body.error, /dung lượng 1000 byte/);
       const fits = Buffer.alloc(1_000 - 2 * PDF.length);
