@@ -5,6 +5,7 @@ import { originAllowed } from './plugins/cors.ts';
 import { isLoopback } from './routes/dev.ts';
 import { createMailer } from './services/mailer.ts';
 import { normalizePhone } from './services/identity.ts';
+import type { Answer, Failure, VitalList } from '../test/answers.ts';
 import { closeAll, engines, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -90,7 +91,7 @@ for (const engine of engines) {
     test('every citizen route refuses a missing, malformed or unknown bearer token', async () => {
       for (const [method, path] of PROTECTED) {
         for (const auth of [undefined, 'Basic abc', 'Bearer ', 'Bearer ' + 'x'.repeat(43)]) {
-          const r = await b.call(method, path, {
+          const r = await b.call<Failure>(method, path, {
             headers: auth ? { authorization: auth } : {},
             body: method === 'GET' ? undefined : {},
           });
@@ -101,7 +102,7 @@ for (const engine of engines) {
     });
 
     test('malformed bodies end in 400 with an error text and change nothing', async () => {
-      const before = (await b.call('GET', '/api/citizen/vitals?limit=500', { token })).body.count;
+      const before = (await b.call<VitalList>('GET', '/api/citizen/vitals?limit=500', { token })).body.count;
       const now = new Date(b.clock.ms).toISOString();
       const cases: [string, string, Record<string, string>?][] = [
         ['broken JSON', '{"type": "TEMP",'],
@@ -111,16 +112,24 @@ for (const engine of engines) {
         ['not JSON at all', 'type=TEMP', { 'content-type': 'text/plain' }],
       ];
       for (const [name, rawBody, headers] of cases) {
-        const r = await b.call('POST', '/api/citizen/vitals', { token, rawBody, headers });
+        const r = await b.call<Failure>('POST', '/api/citizen/vitals', { token, rawBody, headers });
         assert.ok(r.status === 400 || r.status === 415, `${name}: ${r.status}`);
         if (name !== 'not JSON at all') assert.equal(r.status, 400, name);
         assert.equal(typeof r.body.error, 'string', name);
       }
-      assert.equal((await b.call('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
+      assert.equal((await b.call<VitalList>('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
     });
 
     test('a POST without body (with or without a JSON content type) is accepted where none is needed', async () => {
-      const id = (await b.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items[0].id;
+      const id = (
+        await b.call<Answer<'GET /api/citizen/data-access-requests'>>(
+          'GET',
+          '/api/citizen/data-access-requests?status=pending',
+          {
+            token,
+          },
+        )
+      ).body.items[0].id;
       const r = await b.call('POST', `/api/citizen/data-access-requests/${id}/approve`, {
         token,
         headers: { 'content-type': 'application/json' },
@@ -129,7 +138,7 @@ for (const engine of engines) {
     });
 
     test('unknown paths answer 404 with an error text', async () => {
-      const r = await b.call('GET', '/api/nothing-here');
+      const r = await b.call<Failure>('GET', '/api/nothing-here');
       assert.equal(r.status, 404);
       assert.ok(r.body.error);
     });
@@ -151,15 +160,15 @@ for (const engine of engines) {
 
     test('the development mailbox lists the codes sent to one address, oldest first', async () => {
       await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'demo@example.com' } });
-      const r = await b.call('GET', '/dev/mailbox?email=%20DEMO@example.com');
+      const r = await b.call<Answer<'GET /dev/mailbox'>>('GET', '/dev/mailbox?email=%20DEMO@example.com');
       assert.equal(r.status, 200);
       assert.ok(r.body.items.length >= 2);
-      const item = r.body.items.at(-1);
+      const item = r.body.items.at(-1)!;
       assert.deepEqual(Object.keys(item).sort(), ['code', 'email', 'purpose', 'sent_at']);
       assert.equal(item.email, 'demo@example.com');
       assert.equal(item.purpose, 'login');
       assert.match(item.sent_at, /Z$/);
-      const times = r.body.items.map((i: any) => Date.parse(i.sent_at));
+      const times = r.body.items.map((i) => Date.parse(i.sent_at));
       assert.deepEqual(
         times,
         [...times].sort((x: number, y: number) => x - y),

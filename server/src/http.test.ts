@@ -8,6 +8,7 @@ import { Texts } from './errors.ts';
 import { isAcceptableEmail } from './input.ts';
 import { isLoopbackHost } from './routes/dev.ts';
 import { normalizeEmail } from './services/identity.ts';
+import type { Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -253,7 +254,7 @@ for (const engine of engines) {
     });
 
     test('a body that is not valid UTF-8 is refused and stores nothing', async () => {
-      const before = (await b.call('GET', '/api/citizen/vitals?limit=500', { token })).body.count;
+      const before = (await b.call<VitalList>('GET', '/api/citizen/vitals?limit=500', { token })).body.count;
       const measured = new Date(b.clock.ms).toISOString();
       const cases: [string, number[]][] = [
         ['a lone continuation byte', [0x80]],
@@ -276,7 +277,7 @@ for (const engine of engines) {
         });
         assert.deepEqual([r.status, r.body], [400, { error: Texts.badUtf8 }], name);
       }
-      assert.equal((await b.call('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
+      assert.equal((await b.call<VitalList>('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
       // Real UTF-8 still passes.
       const ok = await b.call('POST', '/api/citizen/vitals', {
         token,
@@ -308,13 +309,14 @@ for (const engine of engines) {
       ];
       for (const path of ['/api/citizen/vitals?type=BP_SYS&limit=', '/api/citizen/lab-results?limit=']) {
         for (const [text, limit] of table) {
-          const r = await b.call('GET', path + encodeURIComponent(text), { token });
+          // Both lists answer `items`.
+          const r = await b.call<OneOf<{ items: unknown[] }>>('GET', path + encodeURIComponent(text), { token });
           if (limit === null) {
             assert.equal(r.status, 400, `${path}${JSON.stringify(text)}`);
             assert.equal(typeof r.body.error, 'string');
           } else {
             assert.equal(r.status, 200, `${path}${JSON.stringify(text)}`);
-            assert.ok(r.body.items.length <= limit);
+            assert.ok(r.body.items!.length <= limit);
           }
         }
       }
@@ -334,7 +336,7 @@ for (const engine of engines) {
           ['/api/auth/citizen/verify-otp', { email, otp: '123456' }],
           ['/api/register/citizen/verify-otp', { email, otp: '123456' }],
         ] as const) {
-          const r = await b.call('POST', path, { body });
+          const r = await b.call<Failure>('POST', path, { body });
           assert.equal(r.status, 400, `${path} ${JSON.stringify(email)}`);
           assert.equal(typeof r.body.error, 'string');
         }
@@ -363,7 +365,7 @@ for (const engine of engines) {
       assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
       const code = b.lastCode(composed);
       assert.ok(code, 'the code is filed under the composed address');
-      const created = await b.call('POST', '/api/register/citizen/verify-otp', {
+      const created = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
         body: { email: decomposed, otp: code },
       });
       assert.equal(created.status, 201);
@@ -376,7 +378,7 @@ for (const engine of engines) {
       assert.equal(b.sent.at(-1)?.email, composed);
       assert.equal(b.sent.at(-1)?.kind, 'account_exists');
       const signedIn = await b.signIn(composed);
-      const me = await b.call('GET', '/api/auth/citizen/me', { token: signedIn });
+      const me = await b.call<Me>('GET', '/api/auth/citizen/me', { token: signedIn });
       assert.equal(me.body.citizen.id, created.body.citizen.id);
     });
 
