@@ -6,7 +6,12 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+import type { Answer, Failure, OneOf, VitalList } from '../test/answers.ts';
 import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from '../test/support.ts';
+
+type Requests = Answer<'GET /api/citizen/data-access-requests'>;
+type Doses = Answer<'GET /api/citizen/doses'>;
+type Ticked = Answer<'PUT /api/citizen/doses/:id'>;
 
 after(closeAll);
 
@@ -75,12 +80,12 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
     const token = await a.signIn();
     const vitals = '/api/citizen/vitals?type=BP_SYS&limit=7';
     assert.equal((await b.call('GET', '/api/auth/citizen/me', { token })).status, 200);
-    assert.equal((await b.call('GET', vitals, { token })).body.count, 7);
+    assert.equal((await b.call<VitalList>('GET', vitals, { token })).body.count, 7);
     assert.equal((await a.call('POST', '/api/auth/citizen/logout', { token })).status, 200);
-    const r = await b.call('GET', '/api/auth/citizen/me', { token });
+    const r = await b.call<Failure>('GET', '/api/auth/citizen/me', { token });
     assert.equal(r.status, 401);
     // The home screen's read checks its session in its own statement: refused there too, at once.
-    const read = await b.call('GET', vitals, { token });
+    const read = await b.call<OneOf<VitalList>>('GET', vitals, { token });
     assert.equal(read.status, 401);
     assert.equal(typeof read.body.error, 'string');
     assert.equal(read.body.items, undefined);
@@ -91,7 +96,8 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
     await seedDemo(a.db, clock.now());
     clock.advance(16 * MINUTE);
     const token = await b.signIn();
-    const pending = (await a.call('GET', '/api/citizen/data-access-requests?status=pending', { token })).body.items;
+    const pending = (await a.call<Requests>('GET', '/api/citizen/data-access-requests?status=pending', { token })).body
+      .items;
     assert.ok(pending.length >= 2);
     for (const request of pending) {
       const path = (action: string) => `/api/citizen/data-access-requests/${request.id}/${action}`;
@@ -105,8 +111,8 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
       assert.equal((await a.q.accessRequestEvents(request.id)).length, 1);
     }
     // Revoking an approval, raced across instances, also happens once.
-    const approved = (await a.call('GET', '/api/citizen/data-access-requests?status=approved', { token })).body
-      .items[0];
+    const approved = (await a.call<Requests>('GET', '/api/citizen/data-access-requests?status=approved', { token }))
+      .body.items[0];
     const revokes = await Promise.all(
       [a, b, a, b].map((x) => x.call('POST', `/api/citizen/data-access-requests/${approved.id}/revoke`, { token })),
     );
@@ -121,14 +127,16 @@ describe('two instances ticking one dose', { skip: pgUrl ? false : 'PostgreSQL n
     const a = await startBackend('postgres', { databaseUrl, clock });
     const b = await startBackend('postgres', { databaseUrl, clock, seed: false });
     const token = await a.signIn();
-    const open = (await a.call('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
+    const open = (await a.call<Doses>('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
     assert.ok(open.length >= 3);
     for (const dose of open) {
       const medicationId = Number(dose.id.split(':')[0]);
       const rows = await a.q.countDoseLogRows(medicationId);
       const path = `/api/citizen/doses/${encodeURIComponent(dose.id)}`;
       const answers = await Promise.all(
-        [a, b, a, b, a, b].map((x) => x.call('PUT', path, { token, body: { taken: true, today: '2026-03-01' } })),
+        [a, b, a, b, a, b].map((x) =>
+          x.call<Ticked>('PUT', path, { token, body: { taken: true, today: '2026-03-01' } }),
+        ),
       );
       assert.deepEqual(
         answers.map((r) => [r.status, r.body.item.taken]),
@@ -137,8 +145,8 @@ describe('two instances ticking one dose', { skip: pgUrl ? false : 'PostgreSQL n
       // A dose not ticked before gets its one row; one ticked already keeps its row.
       assert.equal(await a.q.countDoseLogRows(medicationId), dose.taken ? rows : rows + 1, dose.id);
     }
-    const after = (await b.call('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
-    assert.ok(after.every((d: { taken: boolean }) => d.taken));
+    const after = (await b.call<Doses>('GET', '/api/citizen/doses?date=2026-03-01', { token })).body.items;
+    assert.ok(after.every((d) => d.taken));
   });
 });
 
