@@ -5,6 +5,7 @@ import addFormats from 'ajv-formats';
 import { ROUTE_DOCS } from '../app.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
+import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
 import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
 import { outline } from './page.ts';
@@ -31,9 +32,9 @@ const operations = (doc: ApiDocument) =>
 async function describedBackend(engine: (typeof engines)[number], env: Record<string, string> = {}) {
   const registered: RegisteredRoute[] = [];
   const b = await startBackend(engine, { env, onRoute: (route) => registered.push(...registeredRoutes(route)) });
-  const answer = await b.call('GET', '/api/openapi.json');
+  const answer = await b.call<ApiDocument>('GET', '/api/openapi.json');
   assert.equal(answer.status, 200);
-  return { b, registered, doc: answer.body as ApiDocument };
+  return { b, registered, doc: answer.body };
 }
 
 const keysOf = (routes: RegisteredRoute[]) => routes.map((r) => `${r.method} ${openApiPath(r.url)}`).sort();
@@ -181,8 +182,9 @@ for (const engine of engines) {
       if (!validate(r.body)) faults.push(`${route} ${r.status}: ${ajv.errorsText(validate.errors)}`);
     }
 
-    const call = async (key: string, urlPath: string, init: Parameters<TestBackend['call']>[2] = {}) => {
-      const r = await b.call(key.split(' ')[0], urlPath, init);
+    /** Calls the route named by `key`; a body is typed as the route's successful answer where the key names one. */
+    const call = async <K extends string>(key: K, urlPath: string, init: Parameters<TestBackend['call']>[2] = {}) => {
+      const r = await b.call<K extends Route ? Answer<K> : unknown>(key.split(' ')[0], urlPath, init);
       check(key, r);
       return r;
     };
@@ -202,7 +204,7 @@ for (const engine of engines) {
       const session = await call('POST /api/auth/citizen/verify-otp', '/api/auth/citizen/verify-otp', {
         body: { email: demo, otp: b.lastCode(demo) },
       });
-      const token = session.body.token as string;
+      const token = session.body.token;
       await call('POST /api/auth/citizen/firebase', '/api/auth/citizen/firebase', {
         body: { idToken: 'x', provider: 'google' },
       });
@@ -259,7 +261,7 @@ for (const engine of engines) {
         },
       );
       await call('GET /api/citizen/data-access-requests', '/api/citizen/data-access-requests', { token });
-      const [first, second] = pending.body.items as { id: number }[];
+      const [first, second] = pending.body.items;
       const decide = (action: string, id: number | string, body?: unknown) =>
         call(
           `POST /api/citizen/data-access-requests/:id/${action}`,
@@ -309,7 +311,7 @@ for (const engine of engines) {
       });
       const today = new Date(b.clock.now().getTime() + 7 * 3600_000).toISOString().slice(0, 10);
       const doses = await call('GET /api/citizen/doses', `/api/citizen/doses?date=${today}`, { token });
-      const dose = (doses.body.items as { id: string }[])[0];
+      const dose = doses.body.items[0];
       assert.ok(dose, 'the demo has doses today');
       await call('PUT /api/citizen/doses/:id', `/api/citizen/doses/${encodeURIComponent(dose.id)}`, {
         token,
