@@ -8,13 +8,25 @@ import {
   pairBloodPressure,
   readingEntry,
   SYSTEMS,
+  type BundleEntry,
   type ExportAccessRequest,
   type ExportReading,
 } from '../export/fhir.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
+import type { Answer } from '../../test/answers.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
+
+/** The export's answer: a FHIR Bundle of the record (described by a JSON Schema, so typed here). */
+interface Exported {
+  resourceType: 'Bundle';
+  type: 'collection';
+  entry: BundleEntry[];
+}
+type Kind = fhir4.FhirResource['resourceType'];
+/** An entry whose resource is of one kind. */
+type Entry<K extends Kind> = BundleEntry & { resource: Extract<fhir4.FhirResource, { resourceType: K }> };
 
 // The official R4 JSON schema, as the validator package ships it.
 const require = createRequire(import.meta.url);
@@ -150,7 +162,7 @@ for (const engine of engines) {
     });
 
     test('the demo citizen export is a valid R4 collection Bundle of the whole record', async () => {
-      const r = await b.call('GET', '/api/citizen/export', { token });
+      const r = await b.call<Exported>('GET', '/api/citizen/export', { token });
       assert.equal(r.status, 200);
       assert.match(r.headers.get('content-type') ?? '', /^application\/fhir\+json/);
       assert.match(
@@ -162,14 +174,14 @@ for (const engine of engines) {
       assert.equal(bundle.type, 'collection');
       assert.deepEqual(schemaErrors(bundle), []);
 
-      const kinds = (t: string) => bundle.entry.filter((e: any) => e.resource.resourceType === t);
+      const kinds = <K extends Kind>(t: K) => bundle.entry.filter((e): e is Entry<K> => e.resource.resourceType === t);
       assert.equal(kinds('Patient').length, 1);
       const patient = kinds('Patient')[0].resource;
       assert.deepEqual(
-        patient.identifier.map((i: any) => [i.system, i.value]),
+        patient.identifier!.map((i) => [i.system, i.value]),
         [[SYSTEMS.cccd, DEMO_CITIZEN.cccd]],
       );
-      assert.ok(patient.telecom.some((t: any) => t.system === 'email' && t.value === 'demo@example.com'));
+      assert.ok(patient.telecom!.some((t) => t.system === 'email' && t.value === 'demo@example.com'));
 
       const readings = await b.db.kysely
         .selectFrom('vitals')
@@ -178,49 +190,56 @@ for (const engine of engines) {
         .where('citizens.email', '=', 'demo@example.com')
         .executeTakeFirstOrThrow();
       const observations = kinds('Observation');
-      const panels = observations.filter((e: any) => e.resource.component);
+      const panels = observations.filter((e) => e.resource.component);
       assert.equal(observations.length + panels.length, Number(readings.n));
       assert.ok(
-        observations.every((e: any) => e.resource.meta.tag[0].code === 'device'),
+        observations.every((e) => e.resource.meta!.tag![0].code === 'device'),
         'the seeded series are from a device',
       );
       // Each document with its file inline, its size and its SHA-1 as the backend keeps them.
-      const documents = await b.call('GET', '/api/citizen/documents', { token });
-      const references = kinds('DocumentReference').map((e: any) => e.resource);
+      const documents = await b.call<Answer<'GET /api/citizen/documents'>>('GET', '/api/citizen/documents', { token });
+      const references = kinds('DocumentReference').map((e) => e.resource);
       assert.equal(references.length, documents.body.items.length);
       for (const ref of references) {
         const { attachment } = ref.content[0];
-        const bytes = Buffer.from(attachment.data, 'base64');
+        const bytes = Buffer.from(attachment.data!, 'base64');
         assert.equal(bytes.length, attachment.size);
         assert.equal(createHash('sha1').update(bytes).digest('base64'), attachment.hash);
         assert.equal(attachment.contentType, 'application/pdf');
       }
-      const medicines = await b.call('GET', '/api/citizen/medications', { token });
+      const medicines = await b.call<Answer<'GET /api/citizen/medications'>>('GET', '/api/citizen/medications', {
+        token,
+      });
       assert.deepEqual(
         kinds('MedicationStatement')
-          .map((e: any) => [e.resource.medicationCodeableConcept.text, e.resource.status])
+          .map((e) => [e.resource.medicationCodeableConcept!.text, e.resource.status])
           .sort(),
-        medicines.body.items.map((m: any) => [m.name, m.status === 'current' ? 'active' : 'stopped']).sort(),
+        medicines.body.items.map((m) => [m.name, m.status === 'current' ? 'active' : 'stopped']).sort(),
       );
-      const requests = await b.call('GET', '/api/citizen/data-access-requests?status=all', { token });
+      const requests = await b.call<Answer<'GET /api/citizen/data-access-requests'>>(
+        'GET',
+        '/api/citizen/data-access-requests?status=all',
+        { token },
+      );
       assert.equal(kinds('Consent').length, requests.body.items.length);
       // Every reference inside the Bundle names an entry of it.
-      const urls = new Set(bundle.entry.map((e: any) => e.fullUrl));
+      const urls = new Set(bundle.entry.map((e) => e.fullUrl));
       for (const e of bundle.entry) {
-        const ref = e.resource.subject?.reference ?? e.resource.patient?.reference;
+        const resource = e.resource as { subject?: fhir4.Reference; patient?: fhir4.Reference };
+        const ref = resource.subject?.reference ?? resource.patient?.reference;
         if (ref) assert.ok(urls.has(ref), ref);
       }
     });
 
     test('a citizen with nothing recorded exports a valid Bundle with just the Patient', async () => {
-      const r = await b.call('GET', '/api/citizen/export', { token: other });
+      const r = await b.call<Exported>('GET', '/api/citizen/export', { token: other });
       assert.equal(r.status, 200);
       assert.deepEqual(schemaErrors(r.body), []);
       assert.deepEqual(
-        r.body.entry.map((e: any) => e.resource.resourceType),
+        r.body.entry.map((e) => e.resource.resourceType),
         ['Patient'],
       );
-      assert.equal(r.body.entry[0].resource.name[0].text, 'Công dân 5');
+      assert.equal((r.body.entry[0].resource as fhir4.Patient).name![0].text, 'Công dân 5');
     });
 
     test('pages of the readings meet at instants shared by several readings', async () => {
