@@ -82,7 +82,7 @@ export interface TestBackend {
   /** The newest code sent to this e-mail through this instance. */
   lastCode(email: string): string | undefined;
   /** `T` is the answer body's type as the test expects it; nothing checks it at run time. */
-  call<T = any>(method: string, urlPath: string, init?: CallInit): Promise<CallResult<T>>;
+  call<T = unknown>(method: string, urlPath: string, init?: CallInit): Promise<CallResult<T>>;
   /** Signs in by e-mail code; answers the bearer token. */
   signIn(email?: string): Promise<string>;
 }
