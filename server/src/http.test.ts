@@ -8,19 +8,20 @@ import { Texts } from './errors.ts';
 import { isAcceptableEmail } from './input.ts';
 import { isLoopbackHost } from './routes/dev.ts';
 import { normalizeEmail } from './services/identity.ts';
-import type { Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
+import type { Answer, Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
 
-interface RawAnswer {
+interface RawAnswer<T> {
   status: number;
   headers: http.IncomingHttpHeaders;
-  body: any;
+  /** As parsed; `T` is what the test expects it to be. */
+  body: T;
 }
 
 /** One request through node:http, which (unlike fetch) sends any Host header it is given. */
-function rawRequest(
+function rawRequest<T = unknown>(
   base: string,
   options: {
     method?: string;
@@ -29,7 +30,7 @@ function rawRequest(
     body?: Uint8Array | string;
     agent?: http.Agent;
   },
-): Promise<RawAnswer> {
+): Promise<RawAnswer<T>> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -52,7 +53,7 @@ function rawRequest(
           } catch {
             // left as text
           }
-          resolve({ status: res.statusCode!, headers: res.headers, body });
+          resolve({ status: res.statusCode!, headers: res.headers, body: body as T });
         });
       },
     );
@@ -182,7 +183,7 @@ for (const engine of engines) {
         ],
       ];
       for (const [name, request, status] of cases) {
-        const r = await rawRequest(b.base, request);
+        const r = await rawRequest<Partial<Failure>>(b.base, request);
         assert.equal(r.status, status, name);
         assert.equal(r.headers['cache-control'], 'no-store', name);
         assert.equal(r.headers['x-content-type-options'], 'nosniff', name);
@@ -395,9 +396,12 @@ for (const engine of engines) {
         [`127.0.0.1.nip.io:${port}`, 403],
       ];
       for (const [host, status] of hosts) {
-        const r = await rawRequest(b.base, { path: '/dev/mailbox?email=demo@example.com', headers: { host } });
+        const r = await rawRequest<OneOf<Answer<'GET /dev/mailbox'>>>(b.base, {
+          path: '/dev/mailbox?email=demo@example.com',
+          headers: { host },
+        });
         assert.equal(r.status, status, host);
-        if (status === 200) assert.ok(r.body.items.length > 0, host);
+        if (status === 200) assert.ok(r.body.items!.length > 0, host);
         else assert.equal(r.body.items, undefined, host);
       }
     });
