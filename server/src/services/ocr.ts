@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OcrJob, Queries } from '../db/queries.ts';
+import { createJobLoop } from './job-loop.ts';
 
 /** Reads the text of one image. */
 export interface OcrEngine {
@@ -52,9 +53,6 @@ export function recognisedText(raw: string): string | null {
 }
 
 export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
   // A lease outlives the longest job, so no instance takes a job another is still reading.
   const leaseMs = deps.jobTimeoutMs + 60_000;
 
@@ -101,7 +99,7 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
   }
 
   async function pass(): Promise<void> {
-    while (!stopped) {
+    while (!loop.stopped) {
       const now = deps.now();
       const job = await deps.q.claimOcrJob(now.toISOString(), new Date(now.getTime() + leaseMs).toISOString());
       if (!job) return;
@@ -109,39 +107,18 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
     }
   }
 
-  function run(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await pass();
-        } while (again && !stopped);
-      } catch (err) {
-        // Left claimed: the lease runs out and any instance tries again.
-        deps.log.warn({ reason: (err as Error).message }, 'text recognition pass failed');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  }
-
-  const kick = () => (deps.manual ? Promise.resolve() : run());
-  const timer = deps.pollMs > 0 && !deps.manual ? setInterval(() => void kick(), deps.pollMs) : undefined;
-  timer?.unref();
-
+  const loop = createJobLoop({
+    pass,
+    pollMs: deps.pollMs,
+    manual: deps.manual,
+    log: deps.log,
+    failure: 'text recognition pass failed',
+  });
   return {
-    kick,
-    drain: run,
+    kick: loop.kick,
+    drain: loop.drain,
     async stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      await running;
+      await loop.stop();
       await deps.engine.close();
     },
   };

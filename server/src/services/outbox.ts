@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { MailJob, Queries } from '../db/queries.ts';
 import type { Mailer } from './mailer.ts';
+import { createJobLoop } from './job-loop.ts';
 import { issueCode, issueUnguessableCode } from './otp.ts';
 
 /**
@@ -42,9 +43,6 @@ export function retryDelayMs(attempts: number): number {
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const ctx = { q: deps.q, config: deps.config, now: deps.now };
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
 
   /** Sends one mail; `issued` holds the code made for it, so no failure text can carry it. */
   async function deliver(job: MailJob, issued: { code?: string }): Promise<void> {
@@ -113,38 +111,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
   }
 
-  function run(): Promise<void> {
-    if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await pass();
-        } while (again && !stopped);
-      } catch (err) {
-        deps.log.warn({ reason: (err as Error).message }, 'mail outbox pass failed');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  }
-
-  const kick = () => (deps.manual ? Promise.resolve() : run());
-  const timer = deps.pollMs > 0 && !deps.manual ? setInterval(() => void kick(), deps.pollMs) : undefined;
-  timer?.unref();
-
-  return {
-    kick,
-    drain: run,
-    async stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      await running;
-    },
-  };
+  const loop = createJobLoop({
+    pass,
+    pollMs: deps.pollMs,
+    manual: deps.manual,
+    log: deps.log,
+    failure: 'mail outbox pass failed',
+  });
+  return { kick: loop.kick, drain: loop.drain, stop: loop.stop };
 }
