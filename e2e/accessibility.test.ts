@@ -3,20 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newAppPage, signedInCitizenPage, waitForPath, WEB_URL, type StoredSession } from './app';
+import { launchBrowser, signedInCitizenPage, waitForPath, WEB_URL } from './app';
 import { seriousViolations } from './axe';
+import {
+  CITIZEN_SCREENS,
+  CITIZEN_TABS,
+  doctorPage,
+  DOCTOR_TABS,
+  NARROW_PHONE,
+  openApp,
+  showCitizenTab,
+  showDoctorTab,
+} from './screen-tour';
 import { screenshot } from './browser';
 
-const PHONE = { width: 390, height: 844 };
+const PHONE = NARROW_PHONE;
 const WIDE = { width: 1280, height: 800 };
-const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
-
-/** A page at phone width that gives up on a missing element after 10 s. */
-async function openApp(browser: Browser, seed?: StoredSession): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(browser, seed, { viewport: PHONE });
-  opened.page.setDefaultTimeout(10_000);
-  return opened;
-}
 
 /** axe finds nothing serious; screenshots at phone width and on a wide window. */
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -152,19 +154,10 @@ describe('accessibility in the browser build', () => {
       await checkScreen(page, 'home');
     });
 
-    const screens: [string, string, string][] = [
-      ['vitals', 'Chỉ số', 'vitals-screen'],
-      ['upload', 'Tải lên', 'upload-screen'],
-      ['medications', 'Thuốc', 'medications-screen'],
-      ['access-requests', 'Quyền', 'access-requests-screen'],
-      ['profile', 'Hồ sơ', 'profile-screen'],
-    ];
-    for (const [route, tab, testId] of screens) {
+    for (const screen of CITIZEN_TABS) {
+      const [route] = screen;
       it(`the ${route} tab passes axe`, async () => {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        await waitForPath(page, `/${route}`);
-        await page.getByTestId(testId).waitFor();
-        await page.waitForLoadState('networkidle');
+        await showCitizenTab(page, screen);
         await checkScreen(page, route);
       });
     }
@@ -200,12 +193,7 @@ describe('accessibility in the browser build', () => {
       assert.equal(await page.getByRole('alertdialog').count(), 0);
     });
 
-    const hidden: [string, string][] = [
-      ['ai-analysis', 'ai-analysis-screen'],
-      ['nutrition', 'nutrition-screen'],
-      ['doctors', 'doctors-screen'],
-    ];
-    for (const [route, testId] of hidden) {
+    for (const [route, testId] of CITIZEN_SCREENS) {
       it(`the ${route} screen passes axe and its back button is big enough`, async () => {
         await page.goto(`${WEB_URL}/${route}`);
         await waitForPath(page, `/${route}`);
@@ -237,24 +225,16 @@ describe('accessibility in the browser build', () => {
     let context: BrowserContext;
     let page: Page;
     before(async () => {
-      ({ context, page } = await openApp(browser, { user: DOCTOR }));
-      await page.goto(`${WEB_URL}/`);
-      await waitForPath(page, '/dashboard');
+      ({ context, page } = await doctorPage(browser));
     });
     after(async () => {
       await context?.close();
     });
 
-    const screens: [string, string, string][] = [
-      ['dashboard', 'Tổng quan', 'Chào bác sĩ'],
-      ['patients', 'Bệnh nhân', 'Tra cứu CCCD hoặc tên...'],
-      ['messages', 'Tin nhắn', 'Hộp thư bệnh nhân'],
-    ];
-    for (const [route, tab, marker] of screens) {
+    for (const screen of DOCTOR_TABS) {
+      const [route] = screen;
       it(`the ${route} screen passes axe`, async () => {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        await waitForPath(page, `/${route}`);
-        await page.getByText(marker).or(page.getByPlaceholder(marker)).first().waitFor();
+        await showDoctorTab(page, screen);
         await checkScreen(page, `doctor-${route}`);
       });
     }

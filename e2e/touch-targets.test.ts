@@ -3,22 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  API_URL,
-  dismissAlert,
-  launchBrowser,
-  newAppPage,
-  signedInCitizenPage,
-  waitForPath,
-  WEB_URL,
-  type StoredSession,
-} from './app';
+import { API_URL, dismissAlert, launchBrowser, signedInCitizenPage, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
+import {
+  CITIZEN_SCREENS,
+  CITIZEN_TABS,
+  doctorPage,
+  DOCTOR_TABS,
+  NARROW_PHONE,
+  openApp,
+  showCitizenTab,
+  showDoctorTab,
+} from './screen-tour';
 
-const PHONE = { width: 390, height: 844 };
+const PHONE = NARROW_PHONE;
 /** Tall enough to draw every screen's whole content at once, for comparing looks between builds. */
 const TALL = { width: 390, height: 2400 };
-const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
 const SMALLEST = 44;
 
 type Pressed = { name: string; width: number; height: number };
@@ -86,12 +86,6 @@ async function checkScreen(page: Page, name: string): Promise<void> {
     .filter((control) => control.width < SMALLEST || control.height < SMALLEST)
     .map((control) => `${control.name} ${control.width} × ${control.height}`);
   assert.deepEqual(small, [], `controls below ${SMALLEST} × ${SMALLEST} px on ${name}`);
-}
-
-async function openApp(browser: Browser, seed?: StoredSession): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newAppPage(browser, seed, { viewport: PHONE });
-  opened.page.setDefaultTimeout(10_000);
-  return opened;
 }
 
 describe('every control is big enough for a finger at 390 px', () => {
@@ -199,19 +193,10 @@ describe('every control is big enough for a finger at 390 px', () => {
       await checkScreen(page, 'home');
     });
 
-    const tabs: [string, string, string][] = [
-      ['vitals', 'Chỉ số', 'vitals-screen'],
-      ['upload', 'Tải lên', 'upload-screen'],
-      ['medications', 'Thuốc', 'medications-screen'],
-      ['access-requests', 'Quyền', 'access-requests-screen'],
-      ['profile', 'Hồ sơ', 'profile-screen'],
-    ];
-    for (const [route, tab, testId] of tabs) {
+    for (const screen of CITIZEN_TABS) {
+      const [route] = screen;
       it(`the ${route} tab`, async () => {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        await waitForPath(page, `/${route}`);
-        await page.getByTestId(testId).waitFor();
-        await page.waitForLoadState('networkidle');
+        await showCitizenTab(page, screen);
         await checkScreen(page, route);
       });
     }
@@ -273,12 +258,7 @@ describe('every control is big enough for a finger at 390 px', () => {
       }
     });
 
-    const hidden: [string, string][] = [
-      ['ai-analysis', 'ai-analysis-screen'],
-      ['nutrition', 'nutrition-screen'],
-      ['doctors', 'doctors-screen'],
-    ];
-    for (const [route, testId] of hidden) {
+    for (const [route, testId] of CITIZEN_SCREENS) {
       it(`the ${route} screen`, async () => {
         await page.goto(`${WEB_URL}/${route}`);
         await page.getByTestId(testId).waitFor();
@@ -304,24 +284,16 @@ describe('every control is big enough for a finger at 390 px', () => {
     let context: BrowserContext;
     let page: Page;
     before(async () => {
-      ({ context, page } = await openApp(browser, { user: DOCTOR }));
-      await page.goto(`${WEB_URL}/`);
-      await waitForPath(page, '/dashboard');
+      ({ context, page } = await doctorPage(browser));
     });
     after(async () => {
       await context?.close();
     });
 
-    const screens: [string, string, string][] = [
-      ['dashboard', 'Tổng quan', 'Chào bác sĩ'],
-      ['patients', 'Bệnh nhân', 'Tra cứu CCCD hoặc tên...'],
-      ['messages', 'Tin nhắn', 'Hộp thư bệnh nhân'],
-    ];
-    for (const [route, tab, marker] of screens) {
+    for (const screen of DOCTOR_TABS) {
+      const [route] = screen;
       it(`the ${route} screen`, async () => {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        await waitForPath(page, `/${route}`);
-        await page.getByText(marker).or(page.getByPlaceholder(marker)).first().waitFor();
+        await showDoctorTab(page, screen);
         await checkScreen(page, `doctor-${route}`);
       });
     }
