@@ -3,6 +3,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Each folder of features/ holds one thing a citizen or doctor sees; what two of them
+// share lives in services/ or ui/, so no feature reaches into another's files.
+
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // A colour written out: a whole string that is a hex colour, or a colour function anywhere in one.
 const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
@@ -40,6 +50,12 @@ module.exports = defineConfig([
               from: './routes',
               message: 'features/ reach no route: the route file renders the feature.',
             },
+            ...FEATURES.map((name) => ({
+              target: `./features/${name}`,
+              from: './features',
+              except: [`./${name}`],
+              message: 'A feature reaches into no other feature: move what both need to services/ or ui/.',
+            })),
             {
               // the app's own code: what the bundler ships, and its jest set-up
               target: ['./routes', './features', './services', './ui', './test', './index.ts'],

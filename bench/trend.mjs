@@ -9,7 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root); // the module paths ("@/…") come from the app's tsconfig
-const { deriveTrend, inWindow } = await tsImport('../features/health/trend.ts', import.meta.url);
+const { deriveTrend, inWindow } = await tsImport('../features/vitals/trend.ts', import.meta.url);
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES || 2000);
 const TARGET_MS = 1;

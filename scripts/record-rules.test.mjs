@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { BLOOD_GROUPS, KNOWN_CONDITIONS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../features/care/medical-id-facts.ts';
-import { NO_DATA, outOfRange, riskLevelFor } from '../features/health/risk.ts';
-import { HOME_VITAL_TYPES, VITAL_TYPES } from '../features/health/vital-types.ts';
+import { BLOOD_GROUPS, KNOWN_CONDITIONS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../features/profile/medical-id-facts.ts';
+import { NO_DATA, outOfRange, riskLevelFor } from '../services/risk.ts';
+import { HOME_VITAL_TYPES, VITAL_TYPES } from '../services/vital-types.ts';
 import * as backendId from '../server/src/medical-id.ts';
 import { KNOWN_CONDITIONS as BACKEND_CONDITIONS } from '../server/src/nutrition-plans.ts';
 import { riskLevel } from '../server/src/risk.ts';

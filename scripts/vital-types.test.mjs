@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { HOME_VITAL_TYPES, VITAL_TYPES } from '../features/health/vital-types.ts';
+import { HOME_VITAL_TYPES, VITAL_TYPES } from '../services/vital-types.ts';
 import { NORMAL_RANGES, PLAUSIBLE_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
 
 describe('the backend summary ranges are the app home ranges', () => {

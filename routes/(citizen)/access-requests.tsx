@@ -1,4 +1,4 @@
-import { AccessRequestsScreen } from '@/features/health/AccessRequestsScreen';
+import { AccessRequestsScreen } from '@/features/access/AccessRequestsScreen';
 
 export default function AccessRequests() {
   return <AccessRequestsScreen />;

@@ -1,4 +1,4 @@
-import { AiAnalysisScreen } from '@/features/care/AiAnalysisScreen';
+import { AiAnalysisScreen } from '@/features/report/AiAnalysisScreen';
 
 export default function AiAnalysis() {
   return <AiAnalysisScreen />;

@@ -1,4 +1,4 @@
-import { DoctorsScreen } from '@/features/care/DoctorsScreen';
+import { DoctorsScreen } from '@/features/care-doctors/DoctorsScreen';
 
 export default function Doctors() {
   return <DoctorsScreen />;

@@ -1,4 +1,4 @@
-import { CitizenHome } from '@/features/health/CitizenHome';
+import { CitizenHome } from '@/features/home/CitizenHome';
 
 export default function Home() {
   return <CitizenHome />;

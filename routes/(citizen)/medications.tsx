@@ -1,4 +1,4 @@
-import { MedicationsScreen } from '@/features/care/MedicationsScreen';
+import { MedicationsScreen } from '@/features/medications/MedicationsScreen';
 
 export default function Medications() {
   return <MedicationsScreen />;

@@ -1,4 +1,4 @@
-import { NutritionScreen } from '@/features/care/NutritionScreen';
+import { NutritionScreen } from '@/features/nutrition/NutritionScreen';
 
 export default function Nutrition() {
   return <NutritionScreen />;

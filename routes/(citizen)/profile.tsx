@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/care/ProfileScreen';
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 
 export default function Profile() {
   return <ProfileScreen />;

@@ -1,5 +1,5 @@
-import { UploadScreen } from '@/features/care/UploadScreen';
+import { DocumentsScreen } from '@/features/documents/DocumentsScreen';
 
 export default function Upload() {
-  return <UploadScreen />;
+  return <DocumentsScreen />;
 }

@@ -1,4 +1,4 @@
-import { VitalsScreen } from '@/features/health/VitalsScreen';
+import { VitalsScreen } from '@/features/vitals/VitalsScreen';
 
 export default function Vitals() {
   return <VitalsScreen />;
