@@ -8,8 +8,8 @@ const path = require('node:path');
 
 // Each folder of features/ holds one thing a citizen or doctor sees; what two of them
 // share lives in services/ or ui/, so no feature reaches into another's files.
-
 const FEATURES = fs
+  // eslint-disable-next-line no-undef -- this file runs in Node, where it is defined
   .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
