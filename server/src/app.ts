@@ -29,6 +29,11 @@ import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
+import { createDeliveries, type Deliveries } from './services/deliveries.ts';
+import { createPushSender, type PushSender } from './services/push.ts';
+import doctorAccessRequestRoutes, { doctorAccessRequestDocs } from './routes/doctor-access-requests.ts';
+import doctorGrantRoutes, { doctorGrantDocs } from './routes/doctor-grants.ts';
+import doctorPatientRoutes, { doctorPatientDocs } from './routes/doctor-patients.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +41,8 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** The delivery of doctors' requests of this instance (tests drain it). */
+    deliveries: Deliveries;
   }
 }
 
@@ -68,6 +75,10 @@ export interface AppOptions {
   ocrTimeoutMs?: number;
   /** Told of every route as it is registered (tests hold the API's document to them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Sends push notifications; Firebase Cloud Messaging (or a log line) unless a test gives its own. */
+  push?: PushSender;
+  /** Doctors' requests are delivered only when a test drains them. */
+  manualDeliveries?: boolean;
 }
 
 /** The description of every route, by "METHOD /path" (see openapi/describe.ts). */
@@ -83,6 +94,9 @@ export const ROUTE_DOCS = {
   ...documentDocs,
   ...profileDocs,
   ...exportDocs,
+  ...doctorAccessRequestDocs,
+  ...doctorGrantDocs,
+  ...doctorPatientDocs,
   ...devDocs,
 } satisfies RouteDocs;
 
@@ -143,6 +157,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
+  const deliveries = createDeliveries({
+    q,
+    push: options.push ?? createPushSender({ serviceAccountFile: config.fcmServiceAccount, log: app.log }),
+    now,
+    log: app.log,
+    pollMs: options.outboxPollMs ?? 2000,
+    manual: options.manualDeliveries,
+  });
+  app.decorate('deliveries', deliveries);
+  app.addHook('onClose', async () => deliveries.stop());
   const ctx: AppContext = {
     config,
     db,
@@ -156,11 +180,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined,
     outbox,
     ocr,
+    deliveries,
     now,
   };
 
   app.decorateRequest('citizen', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('grant', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
   // anything else must be UTF-8 JSON, free of prototype-polluting keys. Bytes that are not
@@ -197,6 +223,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
+  await app.register(doctorAccessRequestRoutes, { ctx });
+  await app.register(doctorGrantRoutes, { ctx });
+  await app.register(doctorPatientRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

@@ -48,7 +48,11 @@ export interface Config {
     /** Documents one citizen may keep, and their bytes together. */
     documentsPerCitizen: number;
     documentBytesPerCitizen: number;
+    /** Access requests one doctor may send in 24 hours. */
+    doctorRequestsPerDay: number;
   };
+  /** The Firebase service account file push notifications are sent with; without it they are only logged. */
+  fcmServiceAccount?: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -86,6 +90,7 @@ export const defaultLimits: Config['limits'] = {
   sessionTtlMs: 30 * 24 * 3600_000,
   documentsPerCitizen: 500,
   documentBytesPerCitizen: 1024 ** 3,
+  doctorRequestsPerDay: 50,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -273,8 +278,24 @@ export function loadConfig(
         1,
         Number.MAX_SAFE_INTEGER,
       ),
+      doctorRequestsPerDay: intSetting(
+        env,
+        'DOCTOR_REQUESTS_PER_DAY',
+        defaultLimits.doctorRequestsPerDay,
+        1,
+        1_000_000,
+      ),
     },
+    fcmServiceAccount: fcmServiceAccountSetting(env),
   };
+}
+
+/** The service account file must exist when named: a push sender that cannot sign is a broken start. */
+function fcmServiceAccountSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const file = env.FCM_SERVICE_ACCOUNT?.trim();
+  if (!file) return undefined;
+  if (!fs.existsSync(file)) throw new Error(`FCM_SERVICE_ACCOUNT names no file: ${file}`);
+  return file;
 }
 
 /** The settings of a command-line start: a bad setting ends the process with its message alone. */

@@ -5,6 +5,7 @@ import type { FirebaseVerifier } from './services/firebase.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OcrQueue } from './services/ocr.ts';
 import type { Outbox } from './services/outbox.ts';
+import type { Deliveries } from './services/deliveries.ts';
 import type { VNeIDVerifier } from './services/vneid.ts';
 
 /** What every route module is handed by app.ts. */
@@ -21,6 +22,8 @@ export interface AppContext {
   outbox: Outbox;
   /** Text recognition of uploaded images, off the request path. */
   ocr: OcrQueue;
+  /** Requests doctors sent, delivered to citizens (with a push) after the answer. */
+  deliveries: Deliveries;
   now: () => Date;
 }
 

@@ -123,6 +123,8 @@ export interface BackendOptions {
    * mail it queued has been tried, so a test reads its code right after the answer.
    */
   manualOutbox?: boolean;
+  /** Doctors' requests reach citizens only when the test drains `app.deliveries`. */
+  manualDeliveries?: boolean;
   /** Reads images in place of tesseract.js; images are read only when a test drains `app.ocr`. */
   ocrEngine?: OcrEngine;
   ocrTimeoutMs?: number;
@@ -189,6 +191,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     logStream,
     outboxPollMs: 0,
     manualOutbox: options.manualOutbox,
+    manualDeliveries: options.manualDeliveries,
     ocrEngine: options.ocrEngine,
     ocrTimeoutMs: options.ocrTimeoutMs,
     manualOcr: true,
@@ -228,6 +231,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
       [status, text, answerHeaders] = [res.status, await res.text(), res.headers];
     }
     if (!options.manualOutbox) await app.outbox.drain();
+    if (!options.manualDeliveries) await app.deliveries.drain();
     let parsed: unknown = text;
     try {
       parsed = text ? JSON.parse(text) : undefined;

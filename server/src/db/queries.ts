@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorAccessQueries } from './tables/doctor-access.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
@@ -30,6 +31,14 @@ export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
 export {
+  type AccessLogEntry,
+  type DoctorPatientRow,
+  type Grant,
+  type NewLogRow,
+  type SentRequest,
+  type SentRequestJob,
+} from './tables/doctor-access.ts';
+export {
   type AccessAction,
   type AccessFilter,
   type AccessRequest,
@@ -53,6 +62,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorAccessQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import type { CitizenRow } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { parseInput } from '../errors.ts';
 import {
@@ -32,78 +33,88 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/api/citizen/export', { onRequest: requireCitizen(ctx) }, async (request, reply) => {
     const citizen = citizenOf(request);
     parseInput(NoQuery, request.query);
-    const now = nowIso(ctx);
-    const id = citizen.id;
+    return sendRecordExport(ctx, citizen, request, reply);
+  });
+}
 
-    async function* entries(): AsyncGenerator<BundleEntry> {
-      yield patientEntry(citizen);
-      const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
-      for await (const p of pairs) {
-        const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
+/** Streams a citizen's whole record as the FHIR Bundle download (the citizen's own, or a doctor's under a grant). */
+export async function sendRecordExport(
+  ctx: AppContext,
+  citizen: CitizenRow,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const now = nowIso(ctx);
+  const id = citizen.id;
+
+  async function* entries(): AsyncGenerator<BundleEntry> {
+    yield patientEntry(citizen);
+    const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
+    for await (const p of pairs) {
+      const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
+      if (e) yield e;
+    }
+    for (const type of Object.keys(VITAL_CODINGS)) {
+      if (type === 'BP_SYS' || type === 'BP_DIA') continue;
+      for await (const r of ctx.q.exportReadings(id, type)) {
+        const e = readingEntry(id, r);
         if (e) yield e;
       }
-      for (const type of Object.keys(VITAL_CODINGS)) {
-        if (type === 'BP_SYS' || type === 'BP_DIA') continue;
-        for await (const r of ctx.q.exportReadings(id, type)) {
-          const e = readingEntry(id, r);
-          if (e) yield e;
-        }
-      }
-      // A citizen keeps a handful of medicines: they are read at once.
-      for (const m of await ctx.q.listMedications(id)) {
-        const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
-        yield medicationEntry(id, {
-          ...m,
-          status: stopped ? 'past' : 'current',
-          created_at: m.startedAt,
-          stopped_at: m.stoppedAt,
-        });
-      }
-      for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
-      for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
     }
-
-    async function* text(): AsyncGenerator<string> {
-      const head = {
-        resourceType: 'Bundle',
-        id: resourceUuid('export', id, now),
-        meta: { lastUpdated: now },
-        type: 'collection',
-        timestamp: now,
-      };
-      let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
-      let first = true;
-      for await (const e of entries()) {
-        out += (first ? '' : ',') + JSON.stringify(e);
-        first = false;
-        if (out.length >= CHUNK) {
-          yield out;
-          out = '';
-        }
-      }
-      yield `${out}]}`;
+    // A citizen keeps a handful of medicines: they are read at once.
+    for (const m of await ctx.q.listMedications(id)) {
+      const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
+      yield medicationEntry(id, {
+        ...m,
+        status: stopped ? 'past' : 'current',
+        created_at: m.startedAt,
+        stopped_at: m.stoppedAt,
+      });
     }
+    for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
+    for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
+  }
 
-    // The answer's status and headers leave with its first piece: a failure before it is an
-    // ordinary error answer; one after it ends the connection without the Bundle's closing
-    // bracket, so no client takes a cut-off record for a whole one.
-    const pieces = text();
-    const first = await pieces.next();
-    const stream = Readable.from(
-      (async function* () {
-        if (!first.done) yield first.value;
-        yield* pieces;
-      })(),
-      { objectMode: false },
-    );
-    stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-    const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
-    return reply
-      .header('content-type', 'application/fhir+json; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
-      .header('cache-control', 'no-store')
-      .send(stream);
-  });
+  async function* text(): AsyncGenerator<string> {
+    const head = {
+      resourceType: 'Bundle',
+      id: resourceUuid('export', id, now),
+      meta: { lastUpdated: now },
+      type: 'collection',
+      timestamp: now,
+    };
+    let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
+    let first = true;
+    for await (const e of entries()) {
+      out += (first ? '' : ',') + JSON.stringify(e);
+      first = false;
+      if (out.length >= CHUNK) {
+        yield out;
+        out = '';
+      }
+    }
+    yield `${out}]}`;
+  }
+
+  // The answer's status and headers leave with its first piece: a failure before it is an
+  // ordinary error answer; one after it ends the connection without the Bundle's closing
+  // bracket, so no client takes a cut-off record for a whole one.
+  const pieces = text();
+  const first = await pieces.next();
+  const stream = Readable.from(
+    (async function* () {
+      if (!first.done) yield first.value;
+      yield* pieces;
+    })(),
+    { objectMode: false },
+  );
+  stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
+  const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
+  return reply
+    .header('content-type', 'application/fhir+json; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
+    .header('cache-control', 'no-store')
+    .send(stream);
 }
 
 // ── the routes described (see openapi/describe.ts) ─────────────────────────
