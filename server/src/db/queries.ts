@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorQueries } from './tables/doctors.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
@@ -29,6 +30,7 @@ export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
+export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -53,6 +55,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(
