@@ -185,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('citizen', null);
+  app.decorateRequest('doctor', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('grant', null);
 
@@ -233,6 +234,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
     ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredDoctorSessions(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredIdTokenUses(ctx.now().toISOString())
       .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));

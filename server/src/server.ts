@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
-import { seedIfEmpty } from './seed.ts';
+import { DEMO_DOCTOR_EMAIL, seedDoctorsIfNone, seedIfEmpty } from './seed.ts';
 
 const config = startupConfig();
 const db = openDatabase(config.databaseUrl, { pgPoolMax: config.pgPoolMax });
@@ -11,6 +11,9 @@ await migrate(db);
 // ever holds real citizens.
 if (!config.production && (await seedIfEmpty(db))) {
   console.log('Empty database: demo data written (sign in with demo@example.com)');
+}
+if (!config.production && (await seedDoctorsIfNone(db))) {
+  console.log(`No doctor accounts: demo doctors written (a doctor signs in with ${DEMO_DOCTOR_EMAIL})`);
 }
 
 const app = await buildApp({ config, db });

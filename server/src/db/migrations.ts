@@ -8,6 +8,7 @@ import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
+import { doctors } from './migrations/0009_doctors.ts';
 import { doctorAccess } from './migrations/0011_doctor_access.ts';
 
 /**
@@ -324,6 +325,7 @@ class InlineProvider implements MigrationProvider {
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
+      '0009_doctors': doctors(this.engine),
       '0011_doctor_access': doctorAccess(this.engine),
     };
   }

@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorQueries } from './tables/doctors.ts';
 import { doctorAccessQueries } from './tables/doctor-access.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
@@ -30,6 +31,7 @@ export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
+export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export {
   type AccessLogEntry,
   type DoctorPatientRow,
@@ -62,6 +64,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorQueries(database),
     ...doctorAccessQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────

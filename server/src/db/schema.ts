@@ -326,6 +326,8 @@ export interface Schema {
   medical_ids: MedicalIdTable;
   otp_code_tries: OtpCodeTryTable;
   id_token_uses: IdTokenUseTable;
+  doctors: DoctorTable;
+  doctor_sessions: DoctorSessionTable;
   sent_access_requests: SentAccessRequestTable;
   access_log: AccessLogTable;
 }
@@ -340,5 +342,34 @@ export interface OtpCodeTryTable {
 /** A VNeID ID token already accepted, kept until it expires (replays are refused). */
 export interface IdTokenUseTable {
   token_hash: string;
+  expires_at: Instant;
+}
+
+export type DoctorStatus = 'active' | 'suspended';
+
+/**
+ * A doctor account, made by an operator. The e-mail is stored trimmed and lower-cased; the code
+ * ("DR-VD-2041") is what a citizen types to add the doctor and what the care screens show.
+ */
+export interface DoctorTable {
+  id: Id;
+  email: string;
+  full_name: string;
+  specialty: string;
+  organisation: string;
+  code: string;
+  /** The practising licence number, as the operator typed it. */
+  licence: string;
+  status: DoctorStatus;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** A doctor's session: its own table, so no citizen's token can ever be one. */
+export interface DoctorSessionTable {
+  id: Id;
+  token_hash: string;
+  doctor_id: number;
+  created_at: Instant;
   expires_at: Instant;
 }

@@ -19,8 +19,11 @@ export interface RouteDoc {
   tag: string;
   summary: string;
   description?: string;
-  /** Who may call it: a signed-in citizen (bearer token), anyone, or only this machine. */
-  access: 'citizen' | 'public' | 'loopback';
+  /**
+   * Who may call it: a signed-in citizen or a signed-in doctor (each with a bearer token of their
+   * own kind), anyone, or only this machine.
+   */
+  access: 'citizen' | 'doctor' | 'public' | 'loopback';
   params?: ZodType;
   query?: ZodType;
   /** Request headers the route reads besides the bearer token. */
@@ -161,6 +164,7 @@ function operation(route: RegisteredRoute, doc: RouteDoc) {
     summary: doc.summary,
     ...(doc.description && { description: doc.description }),
     ...(doc.access === 'citizen' && { security: [{ bearer: [] }] }),
+    ...(doc.access === 'doctor' && { security: [{ doctorBearer: [] }] }),
   };
   const params = [
     ...parameters('path', doc.params),
@@ -210,13 +214,20 @@ export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDoc
       version: '1.0.0',
       description:
         "The backend of the Helsora app: a citizen's personal health record. JSON bodies; a signed-in " +
-        'citizen sends "Authorization: Bearer <token>" (from a sign-in answer). Every failure answers ' +
+        'citizen or doctor sends "Authorization: Bearer <token>" (from a sign-in answer of their own kind). Every failure answers ' +
         'a status outside 2xx with `{ "error": "<short Vietnamese text>" }`.',
     },
     tags: tags.map((name) => ({ name })),
     paths,
     components: {
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token of a sign-in answer.' } },
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer', description: "The token of a citizen's sign-in answer." },
+        doctorBearer: {
+          type: 'http',
+          scheme: 'bearer',
+          description: "The token of a doctor's sign-in answer (refused on every citizen route).",
+        },
+      },
       schemas: { Error: errorSchema },
       responses: Object.fromEntries(
         [...used]

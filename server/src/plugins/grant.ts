@@ -30,7 +30,7 @@ function paramOf(request: FastifyRequest, name: string): string | undefined {
 export interface GrantOptions {
   what: ReadKind;
   /** The route's query, checked before the grant (a refusal says nothing of any patient). */
-  query?: ZodType<{ type?: string }>;
+  query?: ZodType<object>;
   queryTexts?: Record<string, string>;
 }
 
@@ -46,7 +46,7 @@ export interface GrantOptions {
 export function requireGrant(ctx: AppContext, options: GrantOptions) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const doctor = doctorOf(request);
-    const query = options.query ? parseInput(options.query, request.query, options.queryTexts) : {};
+    const query: { type?: unknown } = options.query ? parseInput(options.query, request.query, options.queryTexts) : {};
     const ref = paramOf(request, 'id') ?? '';
     const now = nowIso(ctx);
     const docParam = paramOf(request, 'docId');
@@ -61,7 +61,7 @@ export function requireGrant(ctx: AppContext, options: GrantOptions) {
       // A document the citizen does not hold is refused as one the scope does not open.
       read = { what: 'document', kind: kind ?? '' };
     } else if (options.what === 'vitals') {
-      read = { what: 'vitals', type: query.type || undefined };
+      read = { what: 'vitals', type: typeof query.type === 'string' && query.type !== '' ? query.type : undefined };
     } else {
       read = { what: options.what } as Read;
     }
