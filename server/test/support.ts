@@ -19,6 +19,7 @@ import { createQueries, type Queries } from '../src/db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from '../src/services/mailer.ts';
 import type { OcrEngine } from '../src/services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from '../src/seed.ts';
+import { newBearerToken, tokenHash } from '../src/services/secrets.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
@@ -341,4 +342,35 @@ export function spawnServer(env: Record<string, string>, options: { openFiles?: 
       reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })),
     );
   });
+}
+
+export interface TestDoctor {
+  id: number;
+  email: string;
+  code: string;
+  full_name: string;
+  /** A live doctor session's bearer token. */
+  token: string;
+}
+
+/**
+ * Adds a doctor account straight into the database, with a live session of its own (the test
+ * stands in for the doctor's sign-in).
+ */
+export async function addDoctor(b: TestBackend, n: number): Promise<TestDoctor> {
+  const at = b.clock.now().toISOString();
+  const doctor = await b.q.insertDoctor({
+    email: `doctor${n}@example.com`,
+    full_name: `Bác sĩ Thử ${n}`,
+    specialty: 'Nội khoa',
+    organisation: 'Bệnh viện Thử nghiệm',
+    code: `DR-TS-${String(n).padStart(4, '0')}`,
+    licence: `00${n}/BYT-CCHN`,
+    status: 'active',
+    created_at: at,
+    updated_at: at,
+  });
+  const token = newBearerToken();
+  await b.q.createDoctorSession(tokenHash(token), doctor.id, at, 30 * DAY);
+  return { id: doctor.id, email: doctor.email, code: doctor.code, full_name: doctor.full_name, token };
 }

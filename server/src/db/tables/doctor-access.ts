@@ -146,7 +146,7 @@ export function doctorAccessQueries(database: Database) {
         .where('status', '=', sql.lit('approved'))
         .where('expires_at', '>', now)
         .orderBy('expires_at', 'desc')
-        .limit(upTo(1)),
+        .limit(sql.lit(1)),
     [-1, '\u0000ref', '\u0000now'],
   );
 
