@@ -371,6 +371,6 @@ export async function addDoctor(b: TestBackend, n: number): Promise<TestDoctor> 
     updated_at: at,
   });
   const token = newBearerToken();
-  await b.q.createDoctorSession(tokenHash(token), doctor.id, at, 30 * DAY);
+  await b.q.createDoctorSession(tokenHash(token), doctor.id, at, 365 * DAY);
   return { id: doctor.id, email: doctor.email, code: doctor.code, full_name: doctor.full_name, token };
 }
