@@ -322,7 +322,14 @@ export const doctorPatientDocs = {
   ),
   'GET /api/doctor/patients/:id/documents/:docId/file': read(
     "One document's file, where the scope opens its kind",
-    { media: { 'application/octet-stream': { type: 'string', format: 'binary' } }, description: 'The file.' },
+    {
+      media: {
+        'image/jpeg': { type: 'string', format: 'binary' },
+        'image/png': { type: 'string', format: 'binary' },
+        'application/pdf': { type: 'string', format: 'binary' },
+      },
+      description: 'The file, as an attachment.',
+    },
     { params: DocumentParams },
   ),
   'GET /api/doctor/patients/:id/lab-results': read(
