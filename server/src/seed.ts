@@ -5,6 +5,7 @@ import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './d
 import { seedMedications } from './seed/medications.ts';
 import { seedDemoDocuments } from './seed/documents.ts';
 import { seedDemoRecord } from './seed/record.ts';
+import { linkRequestsToDoctors, seedDemoPatients } from './seed/doctor-patients.ts';
 import { seedDemoDoctors } from './seed/doctors.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
 
@@ -239,6 +240,8 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
   await seedMedications(q, citizen.id, now);
   await seedDemoDocuments(q, citizen.id);
   await seedDemoRecord(q, citizen.id, now);
+  await linkRequestsToDoctors(q, citizen.id);
+  await seedDemoPatients(q, now);
   return citizen.id;
 }
 

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { SCOPES } from '../scopes.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
+import { newBearerToken, tokenHash } from '../services/secrets.ts';
 import {
   addCitizen,
   addDoctor,
@@ -355,6 +357,48 @@ if (engines.includes('postgres')) {
       assert.equal((await read()).status, 200);
       await one.call('POST', `/api/citizen/data-access-requests/${granted.body.item.id}/revoke`, { token });
       assert.equal((await read()).status, 403);
+    });
+  });
+}
+
+for (const engine of engines) {
+  describe(`the demo doctor's workspace (${engine})`, () => {
+    test('four seeded patients at high, high, medium and low risk, then the demo citizen; three threads', async () => {
+      const b = await startBackend(engine);
+      const doctor = await b.q.doctorByEmail(DEMO_DOCTOR_EMAIL);
+      const token = newBearerToken();
+      await b.q.createDoctorSession(tokenHash(token), doctor!.id, b.clock.now().toISOString(), DAY);
+      const patients = await b.call<{ items: { name: string; risk_level: string; finding: { text: string } | null }[] }>(
+        'GET',
+        '/api/doctor/patients',
+        { token },
+      );
+      assert.deepEqual(
+        patients.body.items.map((p) => [p.name, p.risk_level, p.finding?.text ?? null]),
+        [
+          ['Nguyễn Văn Hải', 'high', 'Huyết áp tâm thu 152 mmHg'],
+          ['Đặng Thị Lan', 'high', 'Đường huyết 9.2 mmol/L'],
+          ['Lê Minh Tuấn', 'medium', 'Huyết áp tâm thu 138 mmHg'],
+          ['Phạm Thu Hà', 'low', null],
+          [DEMO_CITIZEN.full_name, 'medium', 'Huyết áp tâm thu 142 mmHg'],
+        ],
+      );
+      const threads = await b.call<{ items: { name: string; unread: number }[] }>('GET', '/api/doctor/messages/threads', {
+        token,
+      });
+      assert.deepEqual(
+        threads.body.items.map((t) => [t.name, t.unread]),
+        [
+          ['Nguyễn Văn Hải', 1],
+          ['Đặng Thị Lan', 3],
+          ['Lê Minh Tuấn', 0],
+        ],
+      );
+      // A doctor with no grants sees no patient and no thread.
+      const stranger = await addDoctor(b, 99);
+      for (const path of ['/api/doctor/patients', '/api/doctor/messages/threads', '/api/doctor/access-requests']) {
+        assert.deepEqual((await b.call<{ items: unknown[] }>('GET', path, { token: stranger.token })).body.items, [], path);
+      }
     });
   });
 }

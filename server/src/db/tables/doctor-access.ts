@@ -290,6 +290,21 @@ export function doctorAccessQueries(database: Database) {
       });
     },
 
+    /** Points a citizen's requests from a named doctor at that doctor's account (the demo seed). */
+    async linkAccessRequests(
+      citizenId: number,
+      doctorName: string,
+      link: { doctor_id: number; doctor_code: string; patient_ref: string },
+    ): Promise<void> {
+      await db
+        .updateTable('access_requests')
+        .set(link)
+        .where('citizen_id', '=', citizenId)
+        .where('doctor_name', '=', doctorName)
+        .where('doctor_id', 'is', null)
+        .execute();
+    },
+
     /** The kind of one of the citizen's documents; undefined for another citizen's or none. */
     async documentKind(citizenId: number, documentId: number): Promise<string | undefined> {
       const row = await db
