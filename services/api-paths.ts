@@ -32,6 +32,15 @@ export const API_PATHS = {
   profile: '/api/citizen/profile',
   recordExport: '/api/citizen/export',
   fcmToken: '/api/citizen/fcm-token',
+  accessLog: '/api/citizen/access-log',
+  doctorGrants: '/api/citizen/doctor-grants',
+  doctorAccessRequests: '/api/doctor/access-requests',
+  doctorPatients: '/api/doctor/patients',
+  doctorPatient: '/api/doctor/patients/:id',
+  doctorPatientVitals: '/api/doctor/patients/:id/vitals',
+  doctorPatientMedications: '/api/doctor/patients/:id/medications',
+  doctorPatientDocuments: '/api/doctor/patients/:id/documents',
+  doctorThreads: '/api/doctor/messages/threads',
 } as const;
 
 /** Where the citizen's own reads live: a 401 there means the session on this device is dead. */

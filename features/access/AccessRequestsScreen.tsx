@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -122,6 +123,7 @@ export function AccessRequestsScreen() {
     if (next !== filter) setFilter(next);
   };
   const onRefresh = () => requests.reload();
+  const router = useRouter();
 
   return (
     <Screen testID="access-requests-screen" inset="fixed" scroll={false}>
@@ -143,6 +145,14 @@ export function AccessRequestsScreen() {
         value={filter}
         onChange={selectFilter}
         style={styles.tabs}
+      />
+      <Button
+        title="Lịch sử truy cập / Access history"
+        icon="time-outline"
+        tone="outline"
+        size="small"
+        onPress={() => router.push('/(citizen)/access-log')}
+        style={styles.history}
       />
 
       {requests.loading ? (
@@ -193,6 +203,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   subtitle: { marginTop: Spacing.xs },
   tabs: { padding: Spacing.md },
+  history: { marginHorizontal: Spacing.md, marginBottom: Spacing.sm },
   busy: { marginTop: Spacing.xl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: Spacing.md },
