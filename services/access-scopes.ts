@@ -24,3 +24,16 @@ export function accessDays(text: string): number | undefined {
   const days = Number(trimmed);
   return days >= 1 && days <= 365 ? days : undefined;
 }
+
+/**
+ * What a workspace screen asks for under each scope, so it never asks for what the grant does
+ * not open (a refused read is still a line in the citizen's history): blood pressure under the
+ * whole record, medicines under the whole record and prescriptions; documents under every scope.
+ */
+export function scopeShows(scope: unknown): { bloodPressure: boolean; medications: boolean; documents: boolean } {
+  return {
+    bloodPressure: scope === 'FULL_FOLDER',
+    medications: scope === 'FULL_FOLDER' || scope === 'PRESCRIPTION_ONLY',
+    documents: Object.prototype.hasOwnProperty.call(SCOPE_LABELS, typeof scope === 'string' ? scope : ''),
+  };
+}

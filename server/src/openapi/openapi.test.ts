@@ -355,7 +355,10 @@ for (const engine of engines) {
         ...asDoctor,
         body: { cccd: DEMO_CITIZEN.cccd, scope: 'LAB_ONLY', reason: 'Theo dõi', days: 7 },
       });
-      await call('POST /api/doctor/access-requests', '/api/doctor/access-requests', { ...asDoctor, body: { cccd: '1' } });
+      await call('POST /api/doctor/access-requests', '/api/doctor/access-requests', {
+        ...asDoctor,
+        body: { cccd: '1' },
+      });
       await call('GET /api/doctor/access-requests', '/api/doctor/access-requests', asDoctor);
       await call('POST /api/citizen/doctor-grants', '/api/citizen/doctor-grants', {
         token,

@@ -57,7 +57,10 @@ export function requireGrant(ctx: AppContext, options: GrantOptions) {
 
     let read: Read;
     if (options.what === 'document') {
-      const kind = citizenId !== undefined && documentId !== undefined ? await ctx.q.documentKind(citizenId, documentId) : undefined;
+      const kind =
+        citizenId !== undefined && documentId !== undefined
+          ? await ctx.q.documentKind(citizenId, documentId)
+          : undefined;
       // A document the citizen does not hold is refused as one the scope does not open.
       read = { what: 'document', kind: kind ?? '' };
     } else if (options.what === 'vitals') {

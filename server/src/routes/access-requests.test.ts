@@ -97,7 +97,9 @@ for (const engine of engines) {
       const all = (await list('all')).body.items;
       const coded = all.filter((r) => r.doctor_code !== undefined);
       assert.deepEqual(
-        coded.filter((r) => ['DR-VD-2041', 'DR-BM-1187'].includes(r.doctor_code!)).map((r) => [r.doctor_name, r.doctor_code, r.status]),
+        coded
+          .filter((r) => ['DR-VD-2041', 'DR-BM-1187'].includes(r.doctor_code!))
+          .map((r) => [r.doctor_name, r.doctor_code, r.status]),
         [
           ['Nguyễn Văn Hùng', 'DR-VD-2041', 'pending'],
           ['Trần Thị Mai', 'DR-BM-1187', 'approved'],

@@ -90,7 +90,10 @@ for (const engine of engines) {
         },
       );
       const all = await b.db.kysely.selectFrom('access_requests').select('citizen_id').execute();
-      assert.deepEqual(all.map((r) => Number(r.citizen_id)), [citizen.id]);
+      assert.deepEqual(
+        all.map((r) => Number(r.citizen_id)),
+        [citizen.id],
+      );
 
       // Approval holds for the requested days from the decision; the doctor sees it approved, CCCD in full.
       b.clock.advance(3_600_000);
@@ -240,7 +243,12 @@ for (const engine of engines) {
       assert.deepEqual(wrong, []);
       const approved = await requestsOf(citizen.token, 'approved');
       assert.deepEqual(
-        approved.map((r) => [r.doctor_code, r.doctor_name, r.scope, Date.parse(r.expires_at!) - Date.parse(r.decided_at!)]),
+        approved.map((r) => [
+          r.doctor_code,
+          r.doctor_name,
+          r.scope,
+          Date.parse(r.expires_at!) - Date.parse(r.decided_at!),
+        ]),
         [[doctor.code, doctor.full_name, 'VISITS_ONLY', 90 * DAY]],
       );
     });

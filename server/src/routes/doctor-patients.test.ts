@@ -203,11 +203,11 @@ for (const engine of engines) {
 
       const full = await addDoctor(b, 21);
       await grant(patient, full, 'FULL_FOLDER');
-      const fullSummary = await b.call<{ latest_vitals: { type: string }[]; risk_level: string; finding: { text: string } }>(
-        'GET',
-        `/api/doctor/patients/${await refOf(full)}`,
-        { token: full.token },
-      );
+      const fullSummary = await b.call<{
+        latest_vitals: { type: string }[];
+        risk_level: string;
+        finding: { text: string };
+      }>('GET', `/api/doctor/patients/${await refOf(full)}`, { token: full.token });
       assert.deepEqual(
         fullSummary.body.latest_vitals.map((v) => v.type),
         ['BP_SYS', 'HEART_RATE', 'GLUCOSE'],
@@ -222,7 +222,14 @@ for (const engine of engines) {
       await grant(patient, other, 'FULL_FOLDER');
       const othersRef = (await refOf(other))!;
       const logBefore = (await logOf()).length;
-      for (const id of [othersRef, 'AAAAAAAAAAAAAAAAAAAAAA', '1', String(patient.citizenId), '..%2F..', 'x'.repeat(90)]) {
+      for (const id of [
+        othersRef,
+        'AAAAAAAAAAAAAAAAAAAAAA',
+        '1',
+        String(patient.citizenId),
+        '..%2F..',
+        'x'.repeat(90),
+      ]) {
         for (const tail of ['', '/vitals?type=BP_SYS', '/documents/1/file', '/export']) {
           const r = await b.call('GET', `/api/doctor/patients/${id}${tail}`, { token: doctor.token });
           assert.deepEqual({ status: r.status, body: r.body }, { status: 403, body: REFUSED }, `${id}${tail}`);
@@ -255,11 +262,13 @@ for (const engine of engines) {
       );
       const [pending] = requests.body.items;
       assert.equal(pending.status, 'pending');
-      const ref = (await b.db.kysely
-        .selectFrom('access_requests')
-        .select('patient_ref')
-        .where('id', '=', pending.id)
-        .executeTakeFirstOrThrow()).patient_ref!;
+      const ref = (
+        await b.db.kysely
+          .selectFrom('access_requests')
+          .select('patient_ref')
+          .where('id', '=', pending.id)
+          .executeTakeFirstOrThrow()
+      ).patient_ref!;
       const read = () => b.call('GET', `/api/doctor/patients/${ref}/vitals?type=BP_SYS`, { token: doctor.token });
       assert.equal((await read()).status, 403);
 
@@ -278,16 +287,13 @@ for (const engine of engines) {
         b.clock.advance(-(2 * DAY + 1));
       }
       const log = (await logOf(p)).filter((r) => r.doctor_code === doctor.code);
-      assert.deepEqual(
-        log.map((r) => [r.what, r.type, r.refused]).reverse(),
-        [
-          ['vitals', 'BP_SYS', true],
-          ['vitals', 'BP_SYS', false],
-          ['vitals', 'BP_SYS', true],
-          ['vitals', 'BP_SYS', false],
-          ['vitals', 'BP_SYS', true],
-        ],
-      );
+      assert.deepEqual(log.map((r) => [r.what, r.type, r.refused]).reverse(), [
+        ['vitals', 'BP_SYS', true],
+        ['vitals', 'BP_SYS', false],
+        ['vitals', 'BP_SYS', true],
+        ['vitals', 'BP_SYS', false],
+        ['vitals', 'BP_SYS', true],
+      ]);
       // The log is the citizen's own: the first patient's holds none of these reads.
       assert.ok((await logOf()).every((r) => r.doctor_code !== doctor.code));
     });
@@ -324,17 +330,25 @@ for (const engine of engines) {
     test('the access log pages newest first by id', async () => {
       const log = await logOf();
       assert.ok(log.length > 3);
-      const ids = (await b.call<{ items: { id: number }[] }>('GET', '/api/citizen/access-log?limit=2', { token: patient.token })).body.items.map(
-        (r) => r.id,
-      );
+      const ids = (
+        await b.call<{ items: { id: number }[] }>('GET', '/api/citizen/access-log?limit=2', { token: patient.token })
+      ).body.items.map((r) => r.id);
       assert.equal(ids.length, 2);
       assert.ok(ids[0] > ids[1]);
-      const next = await b.call<{ items: { id: number }[] }>('GET', `/api/citizen/access-log?limit=2&before=${ids[1]}`, {
-        token: patient.token,
-      });
+      const next = await b.call<{ items: { id: number }[] }>(
+        'GET',
+        `/api/citizen/access-log?limit=2&before=${ids[1]}`,
+        {
+          token: patient.token,
+        },
+      );
       assert.ok(next.body.items.every((r) => r.id < ids[1]));
       for (const bad of ['limit=0', 'limit=101', 'before=abc', 'other=1']) {
-        assert.equal((await b.call('GET', `/api/citizen/access-log?${bad}`, { token: patient.token })).status, 400, bad);
+        assert.equal(
+          (await b.call('GET', `/api/citizen/access-log?${bad}`, { token: patient.token })).status,
+          400,
+          bad,
+        );
       }
     });
   });
@@ -344,7 +358,11 @@ if (engines.includes('postgres')) {
   describe('doctor reads on two instances (postgres)', () => {
     test('a revoke on one instance stops the next read on the other', async () => {
       const one = await startBackend('postgres', { seed: false });
-      const two = await startBackend('postgres', { databaseUrl: one.config.databaseUrl, seed: false, clock: one.clock });
+      const two = await startBackend('postgres', {
+        databaseUrl: one.config.databaseUrl,
+        seed: false,
+        clock: one.clock,
+      });
       const citizen = await addCitizen(one, 5);
       const token = await one.signIn(citizen.email!);
       const doctor = await addDoctor(one, 70);
@@ -368,11 +386,9 @@ for (const engine of engines) {
       const doctor = await b.q.doctorByEmail(DEMO_DOCTOR_EMAIL);
       const token = newBearerToken();
       await b.q.createDoctorSession(tokenHash(token), doctor!.id, b.clock.now().toISOString(), DAY);
-      const patients = await b.call<{ items: { name: string; risk_level: string; finding: { text: string } | null }[] }>(
-        'GET',
-        '/api/doctor/patients',
-        { token },
-      );
+      const patients = await b.call<{
+        items: { name: string; risk_level: string; finding: { text: string } | null }[];
+      }>('GET', '/api/doctor/patients', { token });
       assert.deepEqual(
         patients.body.items.map((p) => [p.name, p.risk_level, p.finding?.text ?? null]),
         [
@@ -383,9 +399,13 @@ for (const engine of engines) {
           [DEMO_CITIZEN.full_name, 'medium', 'Huyết áp tâm thu 142 mmHg'],
         ],
       );
-      const threads = await b.call<{ items: { name: string; unread: number }[] }>('GET', '/api/doctor/messages/threads', {
-        token,
-      });
+      const threads = await b.call<{ items: { name: string; unread: number }[] }>(
+        'GET',
+        '/api/doctor/messages/threads',
+        {
+          token,
+        },
+      );
       assert.deepEqual(
         threads.body.items.map((t) => [t.name, t.unread]),
         [
@@ -397,7 +417,11 @@ for (const engine of engines) {
       // A doctor with no grants sees no patient and no thread.
       const stranger = await addDoctor(b, 99);
       for (const path of ['/api/doctor/patients', '/api/doctor/messages/threads', '/api/doctor/access-requests']) {
-        assert.deepEqual((await b.call<{ items: unknown[] }>('GET', path, { token: stranger.token })).body.items, [], path);
+        assert.deepEqual(
+          (await b.call<{ items: unknown[] }>('GET', path, { token: stranger.token })).body.items,
+          [],
+          path,
+        );
       }
     });
   });

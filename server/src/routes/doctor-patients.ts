@@ -204,12 +204,16 @@ export default async function doctorPatientRoutes(app: FastifyInstance, { ctx }:
     },
   );
 
-  app.get(`${patient}/export`, { preHandler: requireGrant(ctx, { what: 'export', query: NoQuery }) }, async (request, reply) => {
-    const grant = grantOf(request);
-    const citizen = await ctx.q.citizenById(grant.citizenId);
-    if (!citizen) throw new HttpError(403, GrantTexts.refused);
-    return sendRecordExport(ctx, citizen, request, reply);
-  });
+  app.get(
+    `${patient}/export`,
+    { preHandler: requireGrant(ctx, { what: 'export', query: NoQuery }) },
+    async (request, reply) => {
+      const grant = grantOf(request);
+      const citizen = await ctx.q.citizenById(grant.citizenId);
+      if (!citizen) throw new HttpError(403, GrantTexts.refused);
+      return sendRecordExport(ctx, citizen, request, reply);
+    },
+  );
 
   app.get('/api/doctor/messages/threads', async (request) => {
     const doctor = doctorOf(request);
@@ -244,7 +248,7 @@ const PatientItem = z.object({
 
 const GRANT_403 =
   'Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", ' +
-  'as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen\'s access log.';
+  "as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.";
 
 const read = (summary: string, answer: z.ZodType | RouteDoc['answers'][number], extra: Partial<RouteDoc> = {}) =>
   ({
@@ -349,7 +353,7 @@ export const doctorPatientDocs = {
     ),
     { query: LabQuery },
   ),
-  'GET /api/doctor/patients/:id/export': read('A patient\'s whole record as a FHIR R4 Bundle (FULL_FOLDER only)', {
+  'GET /api/doctor/patients/:id/export': read("A patient's whole record as a FHIR R4 Bundle (FULL_FOLDER only)", {
     description: 'The Bundle.',
     media: {
       'application/fhir+json': {

@@ -103,7 +103,8 @@ export async function seedDemoPatients(q: Queries, now: Date): Promise<void> {
     const rows = [];
     for (const [type, value] of Object.entries(p.latest)) {
       for (let d = 6; d >= 0; d--) {
-        const drift = d === 0 ? 0 : Math.round((((d * 7) % 5) - 2) * (type === 'SPO2' || type === 'TEMP' ? 0.1 : 1) * 10) / 10;
+        const drift =
+          d === 0 ? 0 : Math.round((((d * 7) % 5) - 2) * (type === 'SPO2' || type === 'TEMP' ? 0.1 : 1) * 10) / 10;
         rows.push({
           citizen_id: citizen.id,
           type,
@@ -161,4 +162,3 @@ const UNITS: Record<string, string> = {
   BMI: 'kg/m2',
   TEMP: '°C',
 };
-

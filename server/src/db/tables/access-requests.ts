@@ -43,7 +43,10 @@ type AccountFields = {
   account_code?: string | null;
 };
 
-export function toAccessRequest(row: Selectable<Schema['access_requests']> & AccountFields, now: string): AccessRequest {
+export function toAccessRequest(
+  row: Selectable<Schema['access_requests']> & AccountFields,
+  now: string,
+): AccessRequest {
   const expiresAt = iso(row.expires_at);
   const r: AccessRequest = {
     id: Number(row.id),
@@ -180,7 +183,9 @@ export function accessRequestQueries(database: Database) {
             address: input.address,
           });
         }
-        const shown = await withAccounts(trx).where('access_requests.id', '=', input.requestId).executeTakeFirstOrThrow();
+        const shown = await withAccounts(trx)
+          .where('access_requests.id', '=', input.requestId)
+          .executeTakeFirstOrThrow();
         return { kind: 'done', request: toAccessRequest(shown, input.now) } as const;
       });
     },

@@ -176,7 +176,10 @@ export function doctorAccessQueries(database: Database) {
               eb(
                 'request_id',
                 'in',
-                eb.selectFrom('access_requests').select('access_requests.id').where('access_requests.status', '=', 'pending'),
+                eb
+                  .selectFrom('access_requests')
+                  .select('access_requests.id')
+                  .where('access_requests.status', '=', 'pending'),
               ),
             ]),
           )
