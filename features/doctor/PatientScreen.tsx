@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { scopeLabel, scopeShows } from '@/services/access-scopes';
 import {
@@ -105,6 +105,9 @@ export function PatientScreen({ id }: { id: string }) {
   return (
     <Screen
       testID="patient-screen"
+      refreshControl={
+        <RefreshControl refreshing={record.refreshing} onRefresh={() => record.reload()} colors={[Colors.primary]} />
+      }
       header={
         <BackHeader
           title={summary?.name || PATIENT_TITLE}
