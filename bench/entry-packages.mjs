@@ -3,6 +3,7 @@
 // with brotli (each group compressed on its own, so the sum is a little above
 // the file's own brotli size). Builds with source maps into a temporary folder.
 // Usage: node bench/entry-packages.mjs [--top N]
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
