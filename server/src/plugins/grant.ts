@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ZodType } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { Grant, NewLogRow } from '../db/queries.ts';
-import { HttpError, parseInput, Texts } from '../errors.ts';
+import { HttpError, Texts } from '../errors.ts';
 import { opens, type Read, type ReadKind } from '../scopes.ts';
 import { doctorOf } from './auth.ts';
 
@@ -29,9 +28,6 @@ function paramOf(request: FastifyRequest, name: string): string | undefined {
 
 export interface GrantOptions {
   what: ReadKind;
-  /** The route's query, checked before the grant (a refusal says nothing of any patient). */
-  query?: ZodType<object>;
-  queryTexts?: Record<string, string>;
 }
 
 /**
@@ -46,7 +42,8 @@ export interface GrantOptions {
 export function requireGrant(ctx: AppContext, options: GrantOptions) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const doctor = doctorOf(request);
-    const query: { type?: unknown } = options.query ? parseInput(options.query, request.query, options.queryTexts) : {};
+    // The route's schema has read the query already (a refusal there says nothing of any patient).
+    const query = (request.query ?? {}) as { type?: unknown };
     const ref = paramOf(request, 'id') ?? '';
     const now = nowIso(ctx);
     const docParam = paramOf(request, 'docId');

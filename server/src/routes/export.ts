@@ -1,10 +1,10 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { CitizenRow } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
-import { parseInput } from '../errors.ts';
+import type { CitizenRow } from '../db/queries.ts';
 import {
   bloodPressureEntry,
   consentEntry,
@@ -18,8 +18,8 @@ import {
   VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, SIGNED_IN } from '../plugins/schemas.ts';
 
 const NoQuery = z.strictObject({});
 
@@ -29,13 +29,52 @@ const VIETNAM_OFFSET_MS = 7 * 3600_000;
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
 
-export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.get('/api/citizen/export', { onRequest: requireCitizen(ctx) }, async (request, reply) => {
-    const citizen = citizenOf(request);
-    parseInput(NoQuery, request.query);
-    return sendRecordExport(ctx, citizen, request, reply);
-  });
-}
+export const BundleAnswer = {
+  description: 'The Bundle.',
+  headers: {
+    'Content-Disposition': {
+      description: 'A download: `attachment; filename="helsora-ho-so-YYYY-MM-DD.json"`, the local date of the export.',
+      schema: { type: 'string' },
+    },
+  },
+  content: {
+    'application/fhir+json': {
+      // A JSON Schema, not a zod one: the answer is a stream of text, which no zod schema reads.
+      schema: {
+        type: 'object',
+        properties: {
+          resourceType: { const: 'Bundle' },
+          type: { const: 'collection' },
+          entry: { type: 'array', items: { type: 'object' } },
+        },
+        required: ['resourceType', 'type', 'entry'],
+      },
+    },
+  },
+};
+
+const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get(
+    '/api/citizen/export',
+    {
+      onRequest: requireCitizen(ctx),
+      schema: {
+        tags: ['Health record'],
+        summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
+        description:
+          'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
+          'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
+          'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
+        security: SIGNED_IN,
+        querystring: NoQuery,
+        response: { 200: BundleAnswer, ...failures(400, 401, 503) },
+      },
+    },
+    async (request, reply) => sendRecordExport(ctx, citizenOf(request), request, reply),
+  );
+};
+
+export default exportRoutes;
 
 /** Streams a citizen's whole record as the FHIR Bundle download (the citizen's own, or a doctor's under a grant). */
 export async function sendRecordExport(
@@ -117,33 +156,3 @@ export async function sendRecordExport(
     .send(stream);
 }
 
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-export const exportDocs = {
-  'GET /api/citizen/export': {
-    tag: 'Health record',
-    summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
-    description:
-      'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
-      'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
-      'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
-    access: 'citizen',
-    answers: {
-      200: {
-        description: 'The Bundle.',
-        media: {
-          'application/fhir+json': {
-            type: 'object',
-            properties: {
-              resourceType: { const: 'Bundle' },
-              type: { const: 'collection' },
-              entry: { type: 'array', items: { type: 'object' } },
-            },
-            required: ['resourceType', 'type', 'entry'],
-          },
-        },
-      },
-    },
-    errors: [400, 401, 503],
-  },
-} satisfies RouteDocs;

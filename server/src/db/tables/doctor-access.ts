@@ -49,11 +49,13 @@ export interface NewLogRow {
   at: string;
 }
 
+export type ReadWhat = 'summary' | 'vitals' | 'medications' | 'documents' | 'document' | 'lab-results' | 'export';
+
 export interface AccessLogEntry {
   id: number;
   doctor_name: string;
   doctor_code: string;
-  what: string;
+  what: ReadWhat;
   type: string | null;
   document_id: number | null;
   at: string;
@@ -517,7 +519,7 @@ export function doctorAccessQueries(database: Database) {
         id: Number(r.id),
         doctor_name: r.full_name,
         doctor_code: r.code,
-        what: r.what,
+        what: r.what as ReadWhat,
         type: r.type,
         document_id: r.document_id === null ? null : Number(r.document_id),
         at: iso(r.at),
