@@ -12,6 +12,7 @@ import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen } from '@/ui/Screen';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { actionsFor, FILTER_TABS, formatDateTime, scopeLabel, statusLook, textOf } from './access-requests-data';
@@ -146,14 +147,9 @@ export function AccessRequestsScreen() {
         onChange={selectFilter}
         style={styles.tabs}
       />
-      <Button
-        title="Lịch sử truy cập / Access history"
-        icon="time-outline"
-        tone="outline"
-        size="small"
-        onPress={() => router.push('/(citizen)/access-log')}
-        style={styles.history}
-      />
+      <TouchArea role="link" onPress={() => router.push('/(citizen)/access-log')} style={styles.history}>
+        <Text variant="link">Lịch sử truy cập / Access history</Text>
+      </TouchArea>
 
       {requests.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="requests-busy" />
@@ -203,7 +199,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   subtitle: { marginTop: Spacing.xs },
   tabs: { padding: Spacing.md },
-  history: { marginHorizontal: Spacing.md, marginBottom: Spacing.sm },
+  history: { marginHorizontal: Spacing.md, marginBottom: Spacing.sm, minHeight: 44, justifyContent: 'center' },
   busy: { marginTop: Spacing.xl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: Spacing.md },
