@@ -155,4 +155,3 @@ export async function sendRecordExport(
     .header('cache-control', 'no-store')
     .send(stream);
 }
-
