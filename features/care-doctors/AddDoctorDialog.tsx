@@ -17,10 +17,10 @@ export const ADDED_TEXT = 'Bác sĩ đã được cấp quyền xem hồ sơ c�
 /** "DR-" + two capital letters or digits + "-" + four digits, as the care doctors screen shows codes. */
 const DOCTOR_CODE = /^DR-[A-Z0-9]{2}-\d{4}$/;
 
-type Field = 'code' | 'days';
+type Field = 'doctorCode' | 'days';
 
 const FIELDS: FormDialogField<Field>[] = [
-  { key: 'code', label: 'Mã bác sĩ', placeholder: 'DR-BM-1187', autoCapitalize: 'characters', maxLength: 10 },
+  { key: 'doctorCode', label: 'Mã bác sĩ', placeholder: 'DR-BM-1187', autoCapitalize: 'characters', maxLength: 10 },
   { key: 'days', label: 'Số ngày cho phép (1–365)', keyboardType: 'number-pad', maxLength: 3 },
 ];
 
@@ -28,7 +28,7 @@ const SCOPE_CHOICES = SCOPE_OPTIONS.map((scope) => ({ value: scope, text: SCOPE_
 
 /** The values checked before anything is sent; the code is read in capitals. */
 export function checkGrant(values: Record<Field, string>): FormRefusal | null {
-  if (!DOCTOR_CODE.test(values.code.trim().toUpperCase())) {
+  if (!DOCTOR_CODE.test(values.doctorCode.trim().toUpperCase())) {
     return { title: 'Mã bác sĩ', message: 'Mã bác sĩ có dạng DR-XX-1234.' };
   }
   if (accessDays(values.days) === undefined) {
@@ -51,14 +51,14 @@ export function AddDoctorDialog({ onClose, onAdded }: { onClose: () => void; onA
       title={ADD_DOCTOR_TITLE}
       testID="add-doctor"
       fields={FIELDS}
-      initial={{ code: '', days: '30' }}
+      initial={{ doctorCode: '', days: '30' }}
       validate={checkGrant}
       onRefuse={(refusal) => void showAlert(refusal.title, refusal.message)}
       onSave={(values) => {
         const days = accessDays(values.days);
         if (days === undefined) return;
         void action.run(ADD_FAILED_TITLE, async (current) => {
-          await addDoctorByCode({ doctor_code: values.code.trim().toUpperCase(), scope, days });
+          await addDoctorByCode({ doctor_code: values.doctorCode.trim().toUpperCase(), scope, days });
           if (!current()) return;
           onClose();
           onAdded();

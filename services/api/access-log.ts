@@ -6,7 +6,7 @@ export type AccessLogRow = {
   id: string | number;
   doctor_name?: string;
   doctor_code?: string;
-  /** "summary", "vitals", "medications", "documents", "document", "lab-results" or "export". */
+  /** What was read: the summary, readings, medications, the document list, one document, lab results or the export. */
   what?: string;
   /** The reading type of a read of one type. */
   type?: string | null;
