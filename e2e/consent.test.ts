@@ -25,8 +25,10 @@ const REFUSED = 'Bạn không có quyền xem dữ liệu này';
 async function confirm(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  const pressed = dialog.getByRole('button', { name: button, exact: true });
+  await pressed.click();
+  // The next alert (the approval's "OK") may stand in its place at once.
+  await pressed.waitFor({ state: 'detached' });
 }
 
 describe('a doctor asks, the citizen decides, every read is in the history', () => {
