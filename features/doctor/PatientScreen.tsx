@@ -47,7 +47,7 @@ const VITAL_NAMES: Record<string, string> = {
   TEMP: 'Nhiệt độ',
 };
 
-type Record_ = {
+type PatientRecord = {
   summary: PatientSummary | null;
   pressure: number[];
   medications: Medication[];
@@ -55,7 +55,7 @@ type Record_ = {
   /** The backend's refusal (403) text: the grant no longer holds or never opened this. */
   refused: string | null;
 };
-const NOTHING: Record_ = { summary: null, pressure: [], medications: [], documents: [], refused: null };
+const NOTHING: PatientRecord = { summary: null, pressure: [], medications: [], documents: [], refused: null };
 
 const isRefusal = (failure: unknown) =>
   typeof failure === 'object' &&
@@ -63,7 +63,7 @@ const isRefusal = (failure: unknown) =>
   (failure as { response?: { status?: number } }).response?.status === 403;
 
 /** The patient's record as far as the grant's scope opens it: the summary first, then what the scope shows. */
-async function loadRecord(id: string): Promise<Record_> {
+async function loadRecord(id: string): Promise<PatientRecord> {
   const summary = await getPatient(id);
   const shows = scopeShows(summary.scope);
   const [pressure, medications, documents] = await Promise.all([
