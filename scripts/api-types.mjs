@@ -1,6 +1,6 @@
-// Writes the app's wire types from the backend's own API document: the backend is built in
-// this process's child (nothing listens), asked for GET /api/openapi.json as production serves
-// it, and the answer becomes
+// Writes the app's wire types from the backend's own API document: the backend is built in a
+// child process (no database file, nothing listens), asked for GET /api/openapi.json as
+// production serves it, and the answer becomes
 //   services/api/schema.d.ts   the types the typed client is written against (openapi-typescript)
 //   test/api-document.json     the document itself, which the jest stand-in backend's answers
 //                              are validated against
@@ -21,36 +21,9 @@ export const OUTPUTS = {
   document: path.join(root, 'test/api-document.json'),
 };
 
-// Run inside server/ (its own packages, its TypeScript through tsx). The settings are those a
-// production start needs, with stand-in values: the app is built, asked once, and closed.
-const PRINT_DOCUMENT = `
-const { buildApp } = await import('./src/app.ts');
-const { loadConfig } = await import('./src/config.ts');
-const { openDatabase } = await import('./src/db/database.ts');
-const { migrate } = await import('./src/db/migrations.ts');
-const env = {
-  NODE_ENV: 'production',
-  DATABASE_URL: ':memory:',
-  OTP_SECRET: 'stand-in secret of the API types script',
-  SMTP_URL: 'smtp://127.0.0.1:9',
-};
-const config = loadConfig(env, {});
-const db = openDatabase(':memory:');
-await migrate(db);
-const app = await buildApp({ config, db, logger: false, outboxPollMs: 0, ocrPollMs: 0, manualOutbox: true, manualOcr: true });
-try {
-  const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
-  if (answer.statusCode !== 200) throw new Error('GET /api/openapi.json answered ' + answer.statusCode);
-  process.stdout.write(answer.body);
-} finally {
-  await app.close();
-  await db.close();
-}
-`;
-
-/** The backend's API document, as production serves it. */
+/** The backend's API document, as production serves it (server/src/openapi-cli.ts builds the backend and asks it). */
 export function backendDocument() {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', PRINT_DOCUMENT], {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/openapi-cli.ts'], {
     cwd: path.join(root, 'server'),
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -60,7 +60,7 @@ export async function setDoseTaken(id: string, taken: boolean, today: string): P
  */
 export async function getMyAdherence(date: string, days = 7): Promise<Adherence> {
   const { data } = await helsoraApi.GET('/api/citizen/adherence', {
-    params: { query: { date, days: String(days) } },
+    params: { query: { date, days } },
   });
   const body: unknown = data;
   const { taken, scheduled } = isRecord(body) ? body : {};

@@ -646,6 +646,20 @@ export interface components {
         'application/json': components['schemas']['Error'];
       };
     };
+    /** @description A path parameter longer than the server reads (100 characters), answered before the route runs. */
+    E414: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Địa chỉ yêu cầu quá dài"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
     /** @description A body or file of a kind this route does not take. */
     E415: {
       headers: {
@@ -674,9 +688,11 @@ export interface components {
         'application/json': components['schemas']['Error'];
       };
     };
-    /** @description Too many attempts; try again later. */
+    /** @description Too many attempts; `Retry-After` says in how many seconds to try again. */
     E429: {
       headers: {
+        /** @description Seconds until the limit that refused the request lets one through again. */
+        'Retry-After': number;
         [name: string]: unknown;
       };
       content: {
@@ -777,7 +793,17 @@ export interface operations {
           [name: string]: unknown;
         };
         content: {
-          'application/json': Record<string, never>;
+          'application/json': {
+            openapi: string;
+            info: {
+              [key: string]: unknown;
+            };
+            paths: {
+              [key: string]: unknown;
+            };
+          } & {
+            [key: string]: unknown;
+          };
         };
       };
       500: components['responses']['E500'];
@@ -793,6 +819,10 @@ export interface operations {
     requestBody: {
       content: {
         'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
           email: string;
         };
       };
@@ -828,6 +858,10 @@ export interface operations {
     requestBody: {
       content: {
         'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
           email: string;
           otp: string;
         };
@@ -1053,10 +1087,15 @@ export interface operations {
         'application/json': {
           cccd: string;
           full_name: string;
+          /** Format: date */
           dob?: string;
           /** @enum {string} */
           gender?: 'M' | 'F';
           phone: string;
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
           email: string;
           address_ward?: string;
           address_province?: string;
@@ -1101,6 +1140,10 @@ export interface operations {
     requestBody: {
       content: {
         'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
           email: string;
           otp: string;
         };
@@ -1144,7 +1187,7 @@ export interface operations {
     parameters: {
       query?: {
         type?: ('BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT') | '';
-        limit?: string;
+        limit?: number;
       };
       header?: never;
       path?: never;
@@ -1161,11 +1204,17 @@ export interface operations {
           'application/json': {
             items: {
               id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
               type: string;
               value: number;
               unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               measured_at: string;
-              source: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device.
+               * @enum {string}
+               */
+              source: 'manual' | 'device';
             }[];
             count: number;
           };
@@ -1318,7 +1367,7 @@ export interface operations {
     };
     requestBody?: {
       content: {
-        'application/json': null | Record<string, never>;
+        'application/json': Record<string, never>;
       };
     };
     responses: {
@@ -1357,6 +1406,7 @@ export interface operations {
       401: components['responses']['E401'];
       404: components['responses']['E404'];
       409: components['responses']['E409'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -1372,7 +1422,7 @@ export interface operations {
     };
     requestBody?: {
       content: {
-        'application/json': null | {
+        'application/json': {
           reason?: string;
         };
       };
@@ -1413,6 +1463,7 @@ export interface operations {
       401: components['responses']['E401'];
       404: components['responses']['E404'];
       409: components['responses']['E409'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -1428,7 +1479,7 @@ export interface operations {
     };
     requestBody?: {
       content: {
-        'application/json': null | Record<string, never>;
+        'application/json': Record<string, never>;
       };
     };
     responses: {
@@ -1467,6 +1518,7 @@ export interface operations {
       401: components['responses']['E401'];
       404: components['responses']['E404'];
       409: components['responses']['E409'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -1643,7 +1695,7 @@ export interface operations {
   getApiCitizenLabResults: {
     parameters: {
       query?: {
-        limit?: string;
+        limit?: number;
       };
       header?: never;
       path?: never;
@@ -1922,6 +1974,7 @@ export interface operations {
       401: components['responses']['E401'];
       404: components['responses']['E404'];
       409: components['responses']['E409'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -1975,6 +2028,7 @@ export interface operations {
       content: {
         'application/json': {
           taken: boolean;
+          /** Format: date */
           today?: string;
         };
       };
@@ -2002,6 +2056,7 @@ export interface operations {
       401: components['responses']['E401'];
       404: components['responses']['E404'];
       409: components['responses']['E409'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -2010,7 +2065,7 @@ export interface operations {
     parameters: {
       query?: {
         date?: string;
-        days?: string;
+        days?: number;
       };
       header?: never;
       path?: never;
@@ -2146,6 +2201,8 @@ export interface operations {
       /** @description The file. */
       200: {
         headers: {
+          /** @description A download named after the document's title: `attachment; filename="…"` (ASCII) and `filename*=UTF-8''…` (the title as it is). */
+          'Content-Disposition'?: string;
           [name: string]: unknown;
         };
         content: {
@@ -2156,6 +2213,7 @@ export interface operations {
       };
       401: components['responses']['E401'];
       404: components['responses']['E404'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -2185,6 +2243,7 @@ export interface operations {
       };
       401: components['responses']['E401'];
       404: components['responses']['E404'];
+      414: components['responses']['E414'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -2266,6 +2325,8 @@ export interface operations {
       /** @description The Bundle. */
       200: {
         headers: {
+          /** @description A download: `attachment; filename="helsora-ho-so-YYYY-MM-DD.json"`, the local date of the export. */
+          'Content-Disposition'?: string;
           [name: string]: unknown;
         };
         content: {

@@ -18,7 +18,7 @@ export type NewVitalReading = { type: string; value: number; measured_at: string
 type VitalType = Extract<Vitals['post']['requestBody']['content']['application/json'], { type: unknown }>['type'];
 
 export async function listMyVitals(type?: string, limit = 100): Promise<ItemsAnswer<VitalReading>> {
-  const query = { type: (type || undefined) as VitalType | undefined, limit: String(limit) };
+  const query = { type: (type || undefined) as VitalType | undefined, limit };
   return (await helsoraApi.GET('/api/citizen/vitals', { params: { query } })).data ?? {};
 }
 
