@@ -17,8 +17,8 @@ export const CITIZEN_PATHS_PREFIX = '/api/citizen/';
 /** The typed client of the backend: one method per HTTP method, paths and bodies as its API document has them. */
 export type HelsoraApi = Client<paths>;
 
-/** How a timed call reads the answer's body within its time: text (JSON answers) or the bytes as they are. */
-export type BodyRead = 'text' | 'arrayBuffer' | 'blob';
+/** How a timed call whose answer is bytes reads them within its time; any other reads the text (JSON). */
+export type BodyRead = 'arrayBuffer' | 'blob';
 
 // Statuses whose answer has no body (a Response refuses one).
 const BODILESS = new Set([101, 204, 205, 304]);
@@ -27,7 +27,7 @@ const BODILESS = new Set([101, 204, 205, 304]);
  * A fetch that gives up after `timeoutMs`: the time runs from the request until the whole
  * body has been read (`read` says how), and a request the caller cancels is cancelled too.
  */
-export function timedFetch(timeoutMs: number, read: BodyRead = 'text') {
+export function timedFetch(timeoutMs: number, read?: BodyRead) {
   return async (request: Request): Promise<Response> => {
     const controller = new AbortController();
     let timedOut = false;
@@ -41,7 +41,7 @@ export function timedFetch(timeoutMs: number, read: BodyRead = 'text') {
     else callerSignal?.addEventListener('abort', cancel);
     try {
       const answer = await platformFetch(request, { signal: controller.signal });
-      const body = BODILESS.has(answer.status) ? null : await answer[read]();
+      const body = BODILESS.has(answer.status) ? null : read ? await answer[read]() : await answer.text();
       return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
     } catch (failure) {
       if (timedOut) throw new Error(`timeout of ${timeoutMs}ms exceeded`);

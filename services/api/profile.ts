@@ -37,15 +37,12 @@ export async function saveMyMedicalId(medicalId: MedicalId): Promise<MedicalId> 
 // ---- Nutrition advice ----
 
 type Advice = paths['/api/citizen/nutrition']['get']['responses'][200]['content']['application/json'];
-type Diet = Advice['diet'];
 
-export type NutritionMeal = Partial<Diet['menu'][number]>;
+/** An answer's record with every field, at every depth, missing or not, for its reader to check. */
+type DeepPartial<T> = T extends (infer E)[] ? DeepPartial<E>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T;
 
 /** The diet advised for the medical ID's conditions; every field may be missing, as on any wire shape. */
-export type DietAnswer = Partial<Omit<Diet, 'macros' | 'menu'>> & {
-  macros?: Partial<Diet['macros']>;
-  menu?: NutritionMeal[];
-};
+export type DietAnswer = DeepPartial<Advice['diet']>;
 
 export type NutritionAnswer = Partial<Pick<Advice, 'conditions' | 'advice'>> & { diet?: DietAnswer };
 
