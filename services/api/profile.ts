@@ -39,7 +39,11 @@ export async function saveMyMedicalId(medicalId: MedicalId): Promise<MedicalId> 
 type Advice = paths['/api/citizen/nutrition']['get']['responses'][200]['content']['application/json'];
 
 /** An answer's record with every field, at every depth, missing or not, for its reader to check. */
-type DeepPartial<T> = T extends (infer E)[] ? DeepPartial<E>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T;
+type DeepPartial<T> = T extends (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T;
 
 /** The diet advised for the medical ID's conditions; every field may be missing, as on any wire shape. */
 export type DietAnswer = DeepPartial<Advice['diet']>;
