@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { answerProblem } from './api-document';
+import { answerProblem, plainestAnswer } from './api-document';
 
 /** A request as the stand-in backend received it; `body` is the raw text. */
 export type SeenRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
@@ -18,8 +18,8 @@ export type LocalBackend = {
   seen: SeenRequest[];
   /**
    * How the next requests are answered; a text body is sent as it is. Until a test sets it,
-   * every request is answered 200 with `{}`, which no route's document is asked about: such a
-   * test looks only at what was sent.
+   * each request is answered as its route succeeds at its plainest (`plainestAnswer`: the
+   * first success status, the smallest body the document allows).
    */
   answer: (req: SeenRequest) => Answer;
   /** The answers given so far that the document does not allow (each test starts with none). */
@@ -28,7 +28,7 @@ export type LocalBackend = {
   close(): Promise<void>;
 };
 
-const OK: LocalBackend['answer'] = () => ({ body: {} });
+const PLAINEST: LocalBackend['answer'] = (req) => plainestAnswer(req.method, req.url);
 
 /** A real HTTP server on 127.0.0.1 standing in for the backend. */
 export async function startLocalBackend(): Promise<LocalBackend> {
@@ -65,7 +65,7 @@ function createLocalBackend(): LocalBackend & { listen(): Promise<void> } {
       backend.seen.push(seen);
       const answered = backend.answer(seen);
       const { status = 200, body: out = {}, delayMs = 0 } = answered;
-      if (backend.answer !== OK && answered.offSchema === undefined) {
+      if (answered.offSchema === undefined) {
         const problem = answerProblem(seen.method, seen.url, status, out);
         if (problem) backend.offDocument.push(problem);
       }
@@ -79,12 +79,12 @@ function createLocalBackend(): LocalBackend & { listen(): Promise<void> } {
   const backend = {
     url: '',
     seen: [] as SeenRequest[],
-    answer: OK,
+    answer: PLAINEST,
     offDocument: [] as string[],
     reset() {
       backend.seen.length = 0;
       backend.offDocument.length = 0;
-      backend.answer = OK;
+      backend.answer = PLAINEST;
     },
     async listen() {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,4 +1,4 @@
-import { answerProblem, describedPath } from '../api-document';
+import { answerProblem, describedPath, describedRoutes, plainestAnswer } from '../api-document';
 
 // The stand-in backend holds each answer a test gives to the backend's document: an answer
 // the backend could not give fails the test that gave it.
@@ -43,5 +43,21 @@ describe("the stand-in backend's check of its answers", () => {
   it('finds the route of a path by its template, parameters and all', () => {
     expect(describedPath('/api/citizen/documents/12/file')).toBe('/api/citizen/documents/{id}/file');
     expect(describedPath('/api/citizen/documents/12/file/more')).toBeNull();
+  });
+
+  // What the stand-in answers a test that sets no answer: it must pass its own check.
+  it.each(describedRoutes().map(({ method, template }) => [`${method} ${template}`, method, template]))(
+    'answers %s at its plainest as the document allows',
+    (_name, method, template) => {
+      const url = template.replace(/\{[^}]+\}/g, '7');
+      const { status, body } = plainestAnswer(method, url);
+      expect(status).toBeGreaterThanOrEqual(200);
+      expect(status).toBeLessThan(300);
+      expect(answerProblem(method, url, status, body)).toBeNull();
+    },
+  );
+
+  it('answers a path the backend has not as the backend does', () => {
+    expect(plainestAnswer('GET', '/api/citizen/alarms')).toEqual({ status: 404, body: { error: 'Không tìm thấy' } });
   });
 });
