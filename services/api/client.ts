@@ -2,7 +2,7 @@ import createClient, { type Client, type Middleware } from 'openapi-fetch';
 
 import { appConfig, insecureOriginProblem } from '../config';
 import { secureStorage } from '../secure-storage';
-import { ApiFailure } from './errors';
+import { ApiFailure, isApiFailure } from './errors';
 import type { paths } from './schema';
 import { BEARER_TOKEN_KEY } from './session-token';
 import { platformFetch } from './transport';
@@ -59,7 +59,7 @@ export function timedFetch(timeoutMs: number, read?: BodyRead) {
  * knows (ended elsewhere, expired), so the session on this device is dead.
  */
 export function refusedBearerToken(failure: unknown): string | null {
-  if (!(failure instanceof ApiFailure) || failure.status !== 401) return null;
+  if (!isApiFailure(failure) || failure.status !== 401) return null;
   if (failure.method !== 'GET' || !failure.path.startsWith(CITIZEN_PATHS_PREFIX)) return null;
   return failure.bearerToken;
 }

@@ -43,10 +43,6 @@ export class ApiFailure extends Error {
     Object.defineProperty(this, API_FAILURE, { value: true, enumerable: false });
   }
 
-  static [Symbol.hasInstance](value: unknown): boolean {
-    return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[API_FAILURE] === true;
-  }
-
   /** The bearer token the request carried, or null. */
   get bearerToken(): string | null {
     return bearerTokens.get(this) ?? null;
@@ -56,6 +52,11 @@ export class ApiFailure extends Error {
   get noAnswer(): boolean {
     return this.status === null;
   }
+}
+
+/** Whether a failure is this client's `ApiFailure` (from whichever copy of the module made it). */
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[API_FAILURE] === true;
 }
 
 /**
@@ -72,7 +73,7 @@ export class UnreadableAnswer extends Error {
 
 /** The `error` text of the backend's answer a failed call carries; null when it carries none. */
 export function backendAnswerText(failure: unknown): string | null {
-  if (!(failure instanceof ApiFailure)) return null;
+  if (!isApiFailure(failure)) return null;
   const body = failure.body;
   if (!body || typeof body !== 'object') return null;
   const error = (body as { error?: unknown }).error;
@@ -83,6 +84,6 @@ export function backendAnswerText(failure: unknown): string | null {
 export function backendErrorText(failure: unknown): string {
   const answered = backendAnswerText(failure);
   if (answered !== null) return answered;
-  if (failure instanceof ApiFailure && failure.noAnswer) return NO_ANSWER_TEXT;
+  if (isApiFailure(failure) && failure.noAnswer) return NO_ANSWER_TEXT;
   return failureText(failure);
 }
