@@ -4,6 +4,7 @@
 //                     its GET /api/openapi.json (never edited by hand; `--check` fails when stale)
 // - client.ts         the typed fetch client (`helsoraApi`): base address, timeout, the bearer
 //                     step before every request, failures as `ApiFailure`, the refused-token watch
+// - transport.ts      the platform's fetch the client sends with (jest puts Node's there)
 // - errors.ts         `ApiFailure`, `UnreadableAnswer` and the texts a failure is shown with
 // - session-token.ts  where the bearer token is kept, and calls made for one session
 // - answers.ts        reading list answers (`itemsOf`, `listedItems`)
