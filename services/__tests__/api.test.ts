@@ -25,6 +25,7 @@ const signedIn = (token: string) => ({
 });
 
 beforeEach(() => fakeStorage.reset());
+afterEach(() => jest.restoreAllMocks());
 
 const last = () => backend.seen[backend.seen.length - 1];
 
@@ -327,8 +328,11 @@ describe('backend error text', () => {
     expect(api.backendErrorText(failure)).toBe(expected);
   });
 
-  it('waits 30 s for an answer by default', () => {
+  it('waits 30 s for an answer by default', async () => {
     expect(api.REQUEST_TIMEOUT_MS).toBe(30000);
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    await api.authMe();
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(30000);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -520,8 +524,11 @@ describe('stored documents', () => {
     }
     expect(progress.at(-1)).toBe(1);
     backend.answer = () => ({ body: { items: [], count: 0 } });
+    const timers = jest.spyOn(globalThis, 'setTimeout');
     await api.listMyDocuments();
     // the list went over the client, with its 30 s
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(30_000);
+    expect(timers.mock.calls.map(([, ms]) => ms)).not.toContain(300_000);
     expect(opened().map((o) => [o.url, o.timeout])).toEqual([[`${api.BASE_URL}/api/citizen/documents`, 300_000]]);
   });
 
