@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-nativ
 import { scopeLabel, scopeShows } from '@/services/access-scopes';
 import {
   backendAnswerText,
+  isApiFailure,
   listedItems,
   type Medication,
   type StoredDocument,
@@ -57,10 +58,7 @@ type PatientRecord = {
 };
 const NOTHING: PatientRecord = { summary: null, pressure: [], medications: [], documents: [], refused: null };
 
-const isRefusal = (failure: unknown) =>
-  typeof failure === 'object' &&
-  failure !== null &&
-  (failure as { response?: { status?: number } }).response?.status === 403;
+const isRefusal = (failure: unknown) => isApiFailure(failure) && failure.status === 403;
 
 /** The patient's record as far as the grant's scope opens it: the summary first, then what the scope shows. */
 async function loadRecord(id: string): Promise<PatientRecord> {
