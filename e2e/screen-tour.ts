@@ -22,6 +22,7 @@ export const CITIZEN_SCREENS: [string, string][] = [
   ['ai-analysis', 'ai-analysis-screen'],
   ['nutrition', 'nutrition-screen'],
   ['doctors', 'doctors-screen'],
+  ['access-log', 'access-log-screen'],
 ];
 
 /** The doctor's tabs: route, tab name, a text or placeholder the screen shows once drawn. */

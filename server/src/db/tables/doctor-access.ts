@@ -236,10 +236,12 @@ export function doctorAccessQueries(database: Database) {
           .executeTakeFirst();
         // Replaced by a newer request meanwhile: nothing to deliver.
         if (!still) return undefined;
+        // A doctor suspended since sending reaches nobody.
         const doctor = await trx
           .selectFrom('doctors')
           .select(['id', 'full_name', 'specialty', 'organisation', 'code'])
           .where('id', '=', job.doctor_id)
+          .where('status', '=', 'active')
           .executeTakeFirst();
         const citizenId = doctor ? await citizenOfCccd(trx, job.cccd) : undefined;
         if (!doctor || citizenId === undefined) {
