@@ -74,6 +74,11 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
       <Text variant="muted" style={styles.line}>
         Phạm vi: <Strong>{scopeLabel(request.scope)}</Strong>
       </Text>
+      {request.status === 'pending' && typeof request.access_days === 'number' ? (
+        <Text variant="muted" style={styles.line}>
+          Thời hạn xin xem: <Strong>{`${request.access_days} ngày`}</Strong>
+        </Text>
+      ) : null}
       {reason !== '' ? (
         <Text variant="muted" style={styles.line}>
           Lý do: <Strong>{reason}</Strong>

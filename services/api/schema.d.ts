@@ -1600,6 +1600,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             }[];
             count: number;
           };
@@ -1653,6 +1655,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -1710,6 +1714,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -1765,6 +1771,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -2727,6 +2735,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };

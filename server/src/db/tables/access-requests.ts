@@ -22,6 +22,8 @@ export interface AccessRequest {
   decided_at?: string;
   decision_reason?: string;
   doctor_code?: string;
+  /** How long an approval holds, in days from the decision. */
+  access_days: number;
 }
 
 export type DecisionOutcome =
@@ -56,6 +58,7 @@ export function toAccessRequest(
     status: effectiveStatus(row.status, expiresAt, now),
     scope: row.scope,
     requested_at: iso(row.requested_at),
+    access_days: row.access_days,
   };
   if (row.reason) r.reason = row.reason;
   if (expiresAt) r.expires_at = expiresAt;
