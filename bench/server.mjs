@@ -142,9 +142,9 @@ async function measure(server, token, label) {
  * transactions use; a lone insert commits the same way), at the given synchronous level, on a
  * file of its own in `dir`. Answers microseconds per commit.
  */
-function commitCost(dir, level, count = 2000) {
+function commitCost(dir, level, count = 2000, name = `sync-${level}`) {
   const Database = serverRequire('better-sqlite3');
-  const file = path.join(dir, `sync-${level}.sqlite`);
+  const file = path.join(dir, `${name}.sqlite`);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${level}`);
@@ -305,7 +305,7 @@ async function pgCommitCost(databaseUrl, count = 1000) {
 
 async function measureDoctorRead(engine, databaseUrl, server, citizenToken) {
   const doctor = await demoDoctorRead(engine, databaseUrl);
-  const insertUs = engine === 'sqlite' ? commitCost(tmp, 'FULL') : await pgCommitCost(databaseUrl);
+  const insertUs = engine === 'sqlite' ? commitCost(tmp, 'FULL', 2000, 'access-log-insert') : await pgCommitCost(databaseUrl);
   const own = { url: server.base + VITALS_PATH, headers: { authorization: `Bearer ${citizenToken}` } };
   const read = { url: server.base + doctor.path, headers: { authorization: `Bearer ${doctor.token}` } };
   const slice = { ...RUN, seconds: SLICE_SECONDS };
