@@ -305,7 +305,8 @@ async function pgCommitCost(databaseUrl, count = 1000) {
 
 async function measureDoctorRead(engine, databaseUrl, server, citizenToken) {
   const doctor = await demoDoctorRead(engine, databaseUrl);
-  const insertUs = engine === 'sqlite' ? commitCost(tmp, 'FULL', 2000, 'access-log-insert') : await pgCommitCost(databaseUrl);
+  const insertUs =
+    engine === 'sqlite' ? commitCost(tmp, 'FULL', 2000, 'access-log-insert') : await pgCommitCost(databaseUrl);
   const own = { url: server.base + VITALS_PATH, headers: { authorization: `Bearer ${citizenToken}` } };
   const read = { url: server.base + doctor.path, headers: { authorization: `Bearer ${doctor.token}` } };
   const slice = { ...RUN, seconds: SLICE_SECONDS };

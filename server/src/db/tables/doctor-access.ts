@@ -152,6 +152,32 @@ export function doctorAccessQueries(database: Database) {
     [-1, '\u0000ref', '\u0000now'],
   );
 
+  // The one access-log row of a read, compiled once: every doctor read writes one.
+  const logOne = reusable(
+    db,
+    (
+      doctorId: number,
+      citizenId: number,
+      requestId: number | null,
+      what: string,
+      type: string | null,
+      documentId: number | null,
+      refused: number,
+      at: string,
+    ) =>
+      db.insertInto('access_log').values({
+        doctor_id: doctorId,
+        citizen_id: citizenId,
+        request_id: requestId,
+        what,
+        type,
+        document_id: documentId,
+        refused,
+        at,
+      }),
+    [-1, -2, -3, '\u0000what', '\u0000type', -4, -5, '\u0000at'],
+  );
+
   return {
     /**
      * Keeps a request a doctor sent, to be delivered after the answer. The same statements run
@@ -491,6 +517,20 @@ export function doctorAccessQueries(database: Database) {
     /** Writes access-log rows in one statement, committed when it returns. */
     async logReads(rows: NewLogRow[]): Promise<void> {
       if (rows.length === 0) return;
+      if (rows.length === 1) {
+        const [r] = rows;
+        await logOne(
+          r.doctorId,
+          r.citizenId,
+          r.requestId,
+          r.what,
+          r.type ?? null,
+          r.documentId ?? null,
+          r.refused ? 1 : 0,
+          r.at,
+        );
+        return;
+      }
       await db
         .insertInto('access_log')
         .values(
