@@ -55,13 +55,13 @@ const HomeHeader = memo(function HomeHeader() {
         </View>
       </View>
       <View style={styles.headerIcons}>
-        <IconButton glyph="home-outline" label="Trang chủ" />
+        <IconButton glyph="home-outline" label="Trang chủ" notYet />
         <IconButton
           glyph="sparkles-outline"
           label="Phân tích AI"
           onPress={() => router.push('/(citizen)/ai-analysis')}
         />
-        <IconButton glyph="moon-outline" label="Giao diện tối" />
+        <IconButton glyph="moon-outline" label="Giao diện tối" notYet />
         <IconButton glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
       </View>
     </View>

@@ -6,6 +6,7 @@ import Ionicons from '@/ui/Ionicons';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { MIN_TOUCH } from '@/ui/touch-target';
 
 import { KNOWN_CONDITIONS } from './medical-id-facts';
 import { joinConditions, listRefusal, splitConditions, type Refusal } from './profile';
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: Spacing.xs,
     borderRadius: Radius.sm,
   },

@@ -22,7 +22,7 @@ import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
-import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { Colors, Opacity, Radius, Spacing } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
 import { pendingRequestCount } from '@/services/care-doctors';
@@ -162,7 +162,14 @@ export function ProfileScreen() {
         {MENU_CELLS.map((cell) => {
           const badge = menuBadge(cell.key, pending);
           return (
-            <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
+            <Card
+              key={cell.key}
+              role="button"
+              fade
+              onPress={() => handleMenu(cell.key)}
+              notYet={!MENU_ROUTES[cell.key]}
+              style={styles.menuCell}
+            >
               <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
                 {badge !== null ? (
                   <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
@@ -188,8 +195,7 @@ export function ProfileScreen() {
           aria-label="Google Drive"
           style={styles.driveInput}
         />
-        {/* Saving the link is not offered yet. */}
-        <Button title="Lưu" style={styles.saveButton} stretch />
+        <Button title="Lưu" style={styles.saveButton} stretch notYet />
       </View>
 
       <SectionTitle>CÀI ĐẶT</SectionTitle>
@@ -334,7 +340,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.sm,
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: Opacity.pressed },
   menuBadge: { position: 'absolute', top: -6, right: -6 },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
   driveInput: { flex: 1, paddingVertical: Spacing.sml },
