@@ -145,8 +145,10 @@ export type VitalReading = {
   value?: unknown;
   unit?: string | null;
   measured_at?: string;
-  /** "manual" (typed by the citizen) or "device". */
+  /** "manual" (typed by the citizen), "device" or "derived" (worked out by the backend: a BMI from weight and height). */
   source?: string;
+  /** A glucose reading's context: "fasting", "before_meal", "after_meal" or "random". */
+  context?: string;
 };
 
 export type AccessRequest = {
@@ -300,7 +302,7 @@ export async function createVital(vital: Record<string, unknown>, idempotencyKey
 // ---- Readings the citizen adds ----
 
 /** One reading to add; the backend stores it with its type's unit. */
-export type NewVitalReading = { type: string; value: number; measured_at: string };
+export type NewVitalReading = { type: string; value: number; measured_at: string; context?: string };
 
 /**
  * Adds readings in one request, all or none (blood pressure is two), and tells
