@@ -22,6 +22,8 @@ export type MedicationEntry = {
   freq: string;
   /** The first daily time, or "—" when there is none. */
   time: string;
+  /** Every daily time, in the order the backend gives them (the day's order). */
+  times: string[];
   note: string;
   status: 'current' | 'past';
 };
@@ -59,6 +61,9 @@ export function readMedications(answer: ItemsAnswer<Medication> | null | undefin
       dose: text(m.dose),
       freq: text(m.freq),
       time: text(m.time, '—') || '—',
+      times: Array.isArray(m.times)
+        ? m.times.map((t) => text((t as { time?: unknown } | null)?.time)).filter((t) => t !== '')
+        : [],
       note: text(m.note),
       status: m.status === 'past' ? 'past' : 'current',
     }));

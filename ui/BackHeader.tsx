@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   icon: { marginLeft: Spacing.xs },
   titles: { flex: 1 },
   title: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: Type.caption, color: Colors.textSecondary, marginTop: 2 },
 });

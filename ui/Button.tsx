@@ -22,7 +22,7 @@ export type ButtonProps = {
   iconSize?: number;
   /** 'primary' (default): filled with `color`, white text; 'outline': white, with outline, text and glyph in `color`. */
   tone?: 'primary' | 'outline';
-  /** The brand colour unless given. */
+  /** The brand colour deep enough to carry white text, unless given. */
   color?: string;
   /** 'large' (default) the main action of a form; 'medium' the same text on a lower button; 'small' caption text. */
   size?: 'large' | 'medium' | 'small';
@@ -58,7 +58,7 @@ export function Button({
   icon,
   iconSize = 20,
   tone = 'primary',
-  color = Colors.primary,
+  color = Colors.primaryFill,
   size = 'large',
   busy = false,
   spinner = false,

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   button: { ...touchTarget, alignItems: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
   pressed: { backgroundColor: Colors.bgMuted },
   disabled: { opacity: Opacity.busy },
-  buttonText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.primary },
-  cancelText: { color: Colors.textMuted, fontWeight: Type.regular },
+  buttonText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.primaryText },
+  cancelText: { color: Colors.textSecondary, fontWeight: Type.regular },
   destructiveText: { color: Colors.danger },
 });

@@ -18,8 +18,13 @@ export type ScreenProps = {
   inset?: ScreenInset;
   /** Stands above the content and does not scroll: a BackHeader, a title band, tabs. */
   header?: ReactNode;
-  /** Stands over the content, outside the scrolling: a floating button. */
+  /** Stands over the content, outside the scrolling: a dialog. */
   overlay?: ReactNode;
+  /**
+   * Stands under the content and does not scroll: the scrolling ends above it, so that what it
+   * holds (a screen's main button) never covers a control of the content.
+   */
+  footer?: ReactNode;
   /** false: the screen lays out its own scrolling below the header (a list that a spinner replaces). */
   scroll?: boolean;
   /** Added to the scrolling content's padding, which is Spacing.md on every side. */
@@ -54,6 +59,7 @@ function ScreenFrame({
   top,
   header,
   overlay,
+  footer,
   scroll = true,
   contentStyle,
   refreshControl,
@@ -78,6 +84,7 @@ function ScreenFrame({
       ) : (
         children
       )}
+      {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
       {overlay}
     </View>
   );
@@ -111,10 +118,19 @@ export function ScreenTitle({ title, subtitle, action, style }: ScreenTitleProps
 }
 
 const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    backgroundColor: Colors.bgCard,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
   screen: { flex: 1, backgroundColor: Colors.bg },
   content: { padding: Spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   titleText: { flex: 1 },
   title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: Type.caption, color: Colors.textSecondary, marginTop: 2 },
 });

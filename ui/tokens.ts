@@ -9,6 +9,7 @@ export { Footer } from './compliance';
 export const Palette = {
   teal: '#2A9D8F',
   tealDeep: '#1F7A6F',
+  tealInk: '#1A6B61',
   tealSoft: '#4DB6A9',
   tealWash: '#E6F4F2',
   coral: '#E76F51',
@@ -72,9 +73,13 @@ export const Colors = {
   /** Secondary text: dates, hints, units, captions. */
   textSecondary: Palette.grey700,
   /** Text in the brand colour on a light ground: links, a count, a selected word. */
-  primaryText: Palette.tealDeep,
+  primaryText: Palette.tealInk,
+  /** Low-risk text on the low-risk background. */
+  riskLowInk: Palette.tealInk,
   /** A filled control that carries white text: the brand colour, deep enough to read the text on. */
   primaryFill: Palette.tealDeep,
+  /** A brand-coloured ground deep enough for white text at every strength below (an identity card). */
+  brandDeep: Palette.tealInk,
   /** Warning and "high" text on a light ground or the red tint. */
   accentText: Palette.brickDeep,
   /** Notice text on the amber tint. */

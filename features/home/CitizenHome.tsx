@@ -107,12 +107,12 @@ const RiskBanner = memo(function RiskBanner({
 }) {
   return (
     <View style={styles.riskBanner}>
-      <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
+      <Ionicons name="sparkles" size={22} color={Colors.riskLowInk} />
       <View style={styles.riskText}>
-        <Text variant="body" weight="bold" color={Colors.riskLowText}>
+        <Text variant="body" weight="bold" color={Colors.riskLowInk}>
           Mức nguy cơ: {level}
         </Text>
-        <Text variant="caption" color={Colors.riskLowText} style={styles.under}>
+        <Text variant="caption" color={Colors.riskLowInk} style={styles.under}>
           Cập nhật theo chỉ số gần nhất
         </Text>
       </View>
@@ -186,7 +186,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
           <Text variant="bodyStrong" style={styles.cardTitle}>
             Phân tích AI mới
           </Text>
-          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+          <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
         </View>
         <Text variant="muted" style={styles.cardSub}>
           Báo cáo tổng quan tuần này
@@ -198,7 +198,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
         action={
           // the pressed box reaches into the space above and below the title's line instead of widening it
           <TouchArea role="link" onPress={() => router.push('/(citizen)/doctors')} reach={SEE_ALL_REACH}>
-            <Text variant="caption" weight="semibold" color={Colors.primary}>
+            <Text variant="caption" weight="semibold" color={Colors.primaryText}>
               Tất cả →
             </Text>
           </TouchArea>
@@ -214,7 +214,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
         <Text variant="bodyStrong" style={styles.cardTitle}>
           Dinh dưỡng cá nhân hoá
         </Text>
-        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
       </Card>
 
       <FooterCompliance />

@@ -63,7 +63,7 @@ export function ConditionsDialog({
               <Ionicons
                 name={checked ? 'checkbox' : 'square-outline'}
                 size={22}
-                color={checked ? Colors.primary : Colors.textMuted}
+                color={checked ? Colors.primary : Colors.textSecondary}
               />
               <Text variant="body">{condition}</Text>
             </Pressable>

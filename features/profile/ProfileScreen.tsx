@@ -317,7 +317,8 @@ const styles = StyleSheet.create({
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.primary,
+    // deep enough that the card's white lines, the fainter ones too, read on it
+    backgroundColor: Colors.brandDeep,
     borderRadius: Radius.lg,
     padding: Spacing.lg,
   },

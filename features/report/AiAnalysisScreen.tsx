@@ -87,7 +87,7 @@ export function AiAnalysisScreen() {
       ) : (
         <View style={styles.empty}>
           <Ionicons name="document-text-outline" size={64} color={Colors.textSubtle} style={styles.emptyIcon} />
-          <Text variant="bodyStrong" color={Colors.textMuted}>
+          <Text variant="bodyStrong" color={Colors.textSecondary}>
             Chưa có phân tích nào
           </Text>
           <Text variant="muted" color={Colors.textSubtle}>
