@@ -27,7 +27,10 @@ describe('colour contrast on the citizen screens at 390 px', () => {
   });
 
   it('home', async () => {
-    await page.getByTestId('vital-card-bp').getByText(/^\d+(\/\d+)?$/).waitFor();
+    await page
+      .getByTestId('vital-card-bp')
+      .getByText(/^\d+(\/\d+)?$/)
+      .waitFor();
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'contrast-home');
     assert.deepEqual(await seriousViolations(page, { contrast: true }), []);
@@ -35,7 +38,10 @@ describe('colour contrast on the citizen screens at 390 px', () => {
 
   for (const route of SCREENS) {
     it(route, async () => {
-      await showCitizenTab(page, CITIZEN_TABS.find(([r]) => r === route)!);
+      await showCitizenTab(
+        page,
+        CITIZEN_TABS.find(([r]) => r === route)!,
+      );
       await page.waitForTimeout(300);
       await screenshot(page, `contrast-${route}`);
       assert.deepEqual(await seriousViolations(page, { contrast: true }), []);

@@ -117,7 +117,11 @@ export function DocumentsScreen() {
                 }}
                 style={styles.typeOption}
               >
-                <Text variant="body" weight={chosen ? 'bold' : undefined} color={chosen ? Colors.primaryText : undefined}>
+                <Text
+                  variant="body"
+                  weight={chosen ? 'bold' : undefined}
+                  color={chosen ? Colors.primaryText : undefined}
+                >
                   {type}
                 </Text>
               </Pressable>

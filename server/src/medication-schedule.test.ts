@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isLocalDate, isTimeOfDay, localDate } from './local-days.ts';
+import { isLocalDate, isTimeOfDay, localDate, localInstant } from './local-days.ts';
 import { adherence, doseKey, drugName, strengthOf } from './medication-schedule.ts';
-import { localInstant } from './local-days.ts';
 
 test('the strength is read off the end of a typed name, and the drug name is what comes before it', () => {
   const table: [string, string, string][] = [
