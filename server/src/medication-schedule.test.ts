@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { isLocalDate, isTimeOfDay, localDate, localInstant } from './local-days.ts';
-import { adherence, doseKey, drugName, strengthOf } from './medication-schedule.ts';
+import { isLocalDate, isTimeOfDay, localDate } from './local-days.ts';
+import { drugName, strengthOf } from './medication-schedule.ts';
 
 test('the strength is read off the end of a typed name, and the drug name is what comes before it', () => {
   const table: [string, string, string][] = [
@@ -42,27 +42,4 @@ test("dates and times are Vietnam's, checked as the calendar and the clock have 
     '2026-03-01',
     '2026-03-02',
   ]);
-});
-
-test('adherence counts a medication added today from today, its doses ticked early included', () => {
-  const med = {
-    id: 7,
-    name: 'Metformin 500mg',
-    dose: '500mg',
-    freq: '3 lần / ngày',
-    note: '',
-    startedAt: new Date(localInstant('2026-03-01', '06:00')).toISOString(),
-    times: ['07:30', '12:00', '20:00'].map((time) => ({ time, instruction: '' })),
-  };
-  const taken = (...times: string[]) => new Set(times.map((t) => doseKey(7, '2026-03-01', t)));
-  const at = (time: string) => localInstant('2026-03-01', time);
-  const table: [string, Set<string>, number, { taken: number; scheduled: number }][] = [
-    ['before its first dose, nothing ticked: nothing due', taken(), at('06:30'), { taken: 0, scheduled: 0 }],
-    ['two doses ticked ahead of their time count', taken('07:30', '12:00'), at('06:30'), { taken: 2, scheduled: 2 }],
-    ['a dose whose time came, not ticked, counts as missed', taken('07:30'), at('12:30'), { taken: 1, scheduled: 2 }],
-    ['the days before it was added count for nothing', taken(), at('23:00'), { taken: 0, scheduled: 3 }],
-  ];
-  for (const [name, ticked, now, expected] of table) {
-    assert.deepEqual(adherence([med], '2026-03-01', 7, ticked, now), expected, name);
-  }
 });

@@ -77,9 +77,7 @@ export function dosesOn(meds: MedicationRecord[], date: string, taken: Set<strin
 
 /**
  * Doses taken of doses due over the `days` local days ending on `date`. A dose counts once its
- * time has come, or once it is ticked off (taken a little early): today's later doses that are
- * not taken yet (and any day after today) count for nothing yet, and the ring never says there
- * is nothing to count beside doses already taken today.
+ * time has come, so today's later doses (and any day after today) count for nothing yet.
  */
 export function adherence(
   meds: MedicationRecord[],
@@ -94,10 +92,9 @@ export function adherence(
     const day = addDays(date, -i);
     for (const m of meds) {
       for (const t of doseTimesOn(m, day)) {
-        const ticked = taken.has(doseKey(m.id, day, t.time));
-        if (localInstant(day, t.time) > nowMs && !ticked) continue;
+        if (localInstant(day, t.time) > nowMs) continue;
         scheduled++;
-        if (ticked) done++;
+        if (taken.has(doseKey(m.id, day, t.time))) done++;
       }
     }
   }
