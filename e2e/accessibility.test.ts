@@ -166,7 +166,7 @@ describe('accessibility in the browser build', () => {
       await page.getByRole('tab', { name: 'Chỉ số', exact: true }).click();
       await page
         .getByTestId('vitals-screen')
-        .getByRole('img', { name: /^Biểu đồ huyết áp tâm thu.*mới nhất \d+ mmHg$/ })
+        .getByRole('img', { name: /^Biểu đồ huyết áp,.*mới nhất \d+(\/\d+)? mmHg$/ })
         .waitFor();
       await page.getByRole('tab', { name: 'Thuốc', exact: true }).click();
       await page

@@ -10,7 +10,7 @@ import { NOT_YET_HINT } from '../not-yet';
 import { Opacity } from '../tokens';
 
 // Each control of the kit that a screen may show before it has an action, made with and without `notYet`.
-const controls: [string, (notYet: boolean, onPress: () => void) => ReactElement][] = [
+const controls: [string, (notYet: boolean, onPress: (() => void) | undefined) => ReactElement][] = [
   ['Button', (notYet, onPress) => <Button testID="c" title="Lưu" onPress={onPress} notYet={notYet} />],
   [
     'IconButton',
@@ -32,16 +32,20 @@ const boxStyle = () => {
 };
 
 describe('a control shown without an action yet', () => {
-  it.each(controls)('%s: presses nothing, is drawn faded and says it is unavailable', async (_name, make) => {
-    const onPress = jest.fn();
-    await render(make(true, onPress));
-    const control = screen.getByRole('button');
-    await fireEvent.press(control);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(control).toBeDisabled();
-    expect(control.props.accessibilityHint).toBe(NOT_YET_HINT);
-    expect(boxStyle().opacity).toBe(Opacity.notYet);
-  });
+  it.each(controls)(
+    '%s: has no action, is drawn faded, says it is unavailable and stays reachable',
+    async (_name, make) => {
+      // A screen gives such a control no action.
+      await render(make(true, undefined));
+      const control = screen.getByRole('button');
+      await fireEvent.press(control);
+      expect(control).toBeDisabled();
+      expect(control.props.accessibilityHint).toBe(NOT_YET_HINT);
+      expect(boxStyle().opacity).toBe(Opacity.notYet);
+      // Unavailable, yet a stop of the keyboard's tab order: a keyboard user still finds it.
+      expect(control.props.tabIndex).toBe(0);
+    },
+  );
 
   it.each(controls)('%s without it: presses, drawn as usual, no hint', async (_name, make) => {
     const onPress = jest.fn();

@@ -52,6 +52,8 @@ export function niceStep(span: number, count = 4): number {
 
 /** Rounds away the float noise of step arithmetic (0.1 + 0.2) before a value is written. */
 const tidy = (n: number) => Number(n.toPrecision(12));
+/** A coordinate to a hundredth of a unit: finer than any screen draws. */
+const px = (n: number) => Math.round(n * 100) / 100;
 
 /**
  * Where everything of the trend chart lies in a box of `width` × `height`: the value axis spans
@@ -68,11 +70,22 @@ export function trendGeometry(input: TrendChartInput): TrendGeometry {
     height: Math.max(1, height - AXIS_ROOM.top - AXIS_ROOM.bottom),
   };
 
-  const values = [...series.flat().map((p) => p.value), ...bands.flatMap((b) => [b.low, b.high])].filter(
-    Number.isFinite,
-  );
-  let lo = values.length > 0 ? Math.min(...values) : 0;
-  let hi = values.length > 0 ? Math.max(...values) : 1;
+  let lo = Infinity;
+  let hi = -Infinity;
+  const take = (v: number) => {
+    if (!Number.isFinite(v)) return;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  };
+  for (const s of series) for (const p of s) take(p.value);
+  for (const b of bands) {
+    take(b.low);
+    take(b.high);
+  }
+  if (lo === Infinity) {
+    lo = 0;
+    hi = 1;
+  }
   if (lo === hi) {
     lo -= 1;
     hi += 1;
@@ -86,13 +99,13 @@ export function trendGeometry(input: TrendChartInput): TrendGeometry {
   const xOf = (at: number) => plot.left + (Math.min(Math.max(at - start, 0), span) / span) * plot.width;
 
   const points = series.map((s) =>
-    [...s]
+    s
       .filter((p) => Number.isFinite(p.value) && Number.isFinite(p.at))
       .sort((a, b) => a.at - b.at)
-      .map((p) => ({ x: xOf(p.at), y: yOf(p.value) })),
+      .map((p) => ({ x: px(xOf(p.at)), y: px(yOf(p.value)) })),
   );
   const lines = points.map((ps) =>
-    ps.map((p, i) => `${i === 0 ? 'M' : 'L'} ${formatNumber(tidy(p.x))} ${formatNumber(tidy(p.y))}`).join(' '),
+    ps.map((p, i) => `${i === 0 ? 'M' : 'L'} ${formatNumber(p.x)} ${formatNumber(p.y)}`).join(' '),
   );
 
   const valueTicks: AxisTick[] = [];
