@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Spacing, Type } from './tokens';
@@ -52,6 +61,8 @@ function InsetScreen(props: ScreenProps) {
   return <ScreenFrame {...props} top={top} />;
 }
 
+const WEB_SCROLL_FOCUS = Platform.OS === 'web' ? true : undefined;
+
 function ScreenFrame({
   children,
   testID,
@@ -78,6 +89,10 @@ function ScreenFrame({
           ]}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+          // In the browser the scrolling column is a stop of the keyboard's tab order, so that the
+          // arrow keys scroll it even when nothing in it can take the focus (a screen whose only
+          // controls have no action yet).
+          focusable={WEB_SCROLL_FOCUS}
         >
           {children}
         </ScrollView>

@@ -10,13 +10,11 @@ export const NOT_YET_HINT = 'Chưa có chức năng này / Not available yet';
 export const notYetLook = { opacity: Opacity.notYet } as const;
 
 /**
- * The props that make a pressable a control without an action yet: it presses nothing and says
- * it is unavailable, yet stays a stop of the keyboard's tab order (a disabled pressable leaves
- * it), so that a keyboard or screen reader user finds it and hears what it is. Every such control
- * in the app takes `notYet`, so that one search for the word finds them all.
+ * The props that make a pressable a control without an action yet: it presses nothing, and it
+ * says so to assistive technology (a disabled button in the browser; on Android, disabled with
+ * the hint above). Every such control in the app takes `notYet`, so that one search for the
+ * word finds them all.
  */
 export function notYetProps(notYet: boolean) {
-  return notYet
-    ? ({ disabled: true, 'aria-disabled': true, tabIndex: 0, accessibilityHint: NOT_YET_HINT } as const)
-    : {};
+  return notYet ? ({ disabled: true, 'aria-disabled': true, accessibilityHint: NOT_YET_HINT } as const) : {};
 }

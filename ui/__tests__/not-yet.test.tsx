@@ -32,20 +32,15 @@ const boxStyle = () => {
 };
 
 describe('a control shown without an action yet', () => {
-  it.each(controls)(
-    '%s: has no action, is drawn faded, says it is unavailable and stays reachable',
-    async (_name, make) => {
-      // A screen gives such a control no action.
-      await render(make(true, undefined));
-      const control = screen.getByRole('button');
-      await fireEvent.press(control);
-      expect(control).toBeDisabled();
-      expect(control.props.accessibilityHint).toBe(NOT_YET_HINT);
-      expect(boxStyle().opacity).toBe(Opacity.notYet);
-      // Unavailable, yet a stop of the keyboard's tab order: a keyboard user still finds it.
-      expect(control.props.tabIndex).toBe(0);
-    },
-  );
+  it.each(controls)('%s: has no action, is drawn faded and says it is unavailable', async (_name, make) => {
+    // A screen gives such a control no action.
+    await render(make(true, undefined));
+    const control = screen.getByRole('button');
+    await fireEvent.press(control);
+    expect(control).toBeDisabled();
+    expect(control.props.accessibilityHint).toBe(NOT_YET_HINT);
+    expect(boxStyle().opacity).toBe(Opacity.notYet);
+  });
 
   it.each(controls)('%s without it: presses, drawn as usual, no hint', async (_name, make) => {
     const onPress = jest.fn();
