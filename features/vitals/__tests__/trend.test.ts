@@ -237,7 +237,7 @@ describe('deriveHistory', () => {
           { id: 1, type: 'GLUCOSE', value: 5.2, measured_at: at(2), context: 'fasting' },
           { id: 2, type: 'GLUCOSE', value: 7.9, measured_at: at(1), context: 'after_meal' },
           { id: 3, type: 'GLUCOSE', value: 6, measured_at: at(0) },
-          { id: 4, type: 'GLUCOSE', value: 6, measured_at: at(0), context: 'bedtime' },
+          { id: 4, type: 'GLUCOSE', value: 6, measured_at: at(0), context: 'bedtime' as never },
         ],
       }),
     );
