@@ -14,18 +14,23 @@ export type PressurePair = { at: number; sys?: VitalReading; dia?: VitalReading 
  * cannot be read are left out; of two readings of one half at the same instant, the first given
  * is paired and the other stands alone.
  */
-export function pairByInstant(sys: readonly VitalReading[], dia: readonly VitalReading[]): PressurePair[] {
+export function pairByInstant(
+  sys: readonly VitalReading[],
+  dia: readonly VitalReading[],
+  /** The instant of a reading, where the caller has read them already. */
+  instantOf: (reading: VitalReading) => number = (reading) => readInstant(reading.measured_at),
+): PressurePair[] {
   const pairs: PressurePair[] = [];
   const open = new Map<number, PressurePair>();
   for (const reading of sys) {
-    const at = readInstant(reading.measured_at);
+    const at = instantOf(reading);
     if (Number.isNaN(at)) continue;
     const pair: PressurePair = { at, sys: reading };
     pairs.push(pair);
     if (!open.has(at)) open.set(at, pair);
   }
   for (const reading of dia) {
-    const at = readInstant(reading.measured_at);
+    const at = instantOf(reading);
     if (Number.isNaN(at)) continue;
     const pair = open.get(at);
     if (pair && pair.dia === undefined) {

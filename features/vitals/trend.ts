@@ -207,10 +207,24 @@ export function verdictOf(type: TrendType, points: readonly TimedValue[] | null)
   };
 }
 
-const timed = (readings: readonly VitalReading[]): TimedValue[] =>
-  readings
-    .map((r) => ({ at: readInstant(r.measured_at), value: readingValue(r.value) }))
-    .filter((p) => Number.isFinite(p.at) && Number.isFinite(p.value));
+/** Each reading's instant, read once for the chart, the pairs and the rows. */
+type Instants = Map<VitalReading, number>;
+
+function instantsOf(...lists: (readonly VitalReading[])[]): Instants {
+  const instants: Instants = new Map();
+  for (const list of lists) for (const r of list) instants.set(r, readInstant(r.measured_at));
+  return instants;
+}
+
+const timed = (readings: readonly VitalReading[], instants: Instants): TimedValue[] => {
+  const points: TimedValue[] = [];
+  for (const r of readings) {
+    const at = instants.get(r) ?? readInstant(r.measured_at);
+    const value = readingValue(r.value);
+    if (Number.isFinite(at) && Number.isFinite(value)) points.push({ at, value });
+  }
+  return points;
+};
 
 const unitOf = (reading: VitalReading | undefined, type: VitalType) =>
   typeof reading?.unit === 'string' && reading.unit !== '' ? reading.unit : VITAL_TYPES[type].unit;
@@ -244,8 +258,8 @@ function worse(a: StatusLabel, b: StatusLabel): StatusLabel {
 }
 
 /** Blood pressure rows: a systolic and a diastolic of one instant make one row, newest first. */
-function pressureRows(sys: readonly VitalReading[], dia: readonly VitalReading[]): TrendRow[] {
-  return pairByInstant(sys, dia)
+function pressureRows(sys: readonly VitalReading[], dia: readonly VitalReading[], instants: Instants): TrendRow[] {
+  return pairByInstant(sys, dia, (r) => instants.get(r) ?? readInstant(r.measured_at))
     .slice(0, LISTED_READINGS)
     .map((pair, index) => {
       const halves = [pair.sys, pair.dia].map((r, i) =>
@@ -282,17 +296,18 @@ function statsOf(type: TrendType, series: readonly TimedValue[][]): History['sta
 export function deriveHistory(type: TrendType, data: HistoryData | null): History {
   const of = (t: VitalType) => data?.readings[t] ?? [];
   const pressure = type === 'BP_SYS';
+  const instants = pressure ? instantsOf(of('BP_SYS'), of('BP_DIA')) : instantsOf(of(type));
   const series = pressure
     ? [
-        { name: 'Tâm thu', points: timed(of('BP_SYS')) },
-        { name: 'Tâm trương', points: timed(of('BP_DIA')) },
+        { name: 'Tâm thu', points: timed(of('BP_SYS'), instants) },
+        { name: 'Tâm trương', points: timed(of('BP_DIA'), instants) },
       ]
-    : [{ name: TREND_NAMES[type], points: timed(of(type)) }];
+    : [{ name: TREND_NAMES[type], points: timed(of(type), instants) }];
   const ranges = pressure
     ? [VITAL_TYPES.BP_SYS.normalRange, VITAL_TYPES.BP_DIA.normalRange]
     : [VITAL_TYPES[type].normalRange];
   const bands = ranges.map(([low, high]) => ({ low, high }));
-  const rows = pressure ? pressureRows(of('BP_SYS'), of('BP_DIA')) : readingRows(of(type), '');
+  const rows = pressure ? pressureRows(of('BP_SYS'), of('BP_DIA'), instants) : readingRows(of(type), '');
   // Weights and heights together, newest first.
   const related =
     type === 'BMI'

@@ -104,9 +104,8 @@ export function trendGeometry(input: TrendChartInput): TrendGeometry {
       .sort((a, b) => a.at - b.at)
       .map((p) => ({ x: px(xOf(p.at)), y: px(yOf(p.value)) })),
   );
-  const lines = points.map((ps) =>
-    ps.map((p, i) => `${i === 0 ? 'M' : 'L'} ${formatNumber(p.x)} ${formatNumber(p.y)}`).join(' '),
-  );
+  // Hundredths of a unit never take the exponent form, so the plain number text is the shortest.
+  const lines = points.map((ps) => ps.map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x} ${p.y}`).join(' '));
 
   const valueTicks: AxisTick[] = [];
   for (let v = lo, i = 0; v <= hi + step / 1e6 && i < 50; i++, v = tidy(lo + i * step)) {
