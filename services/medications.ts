@@ -91,6 +91,18 @@ export function adherenceLine({ taken, scheduled }: AdherenceCounts): string {
   return `${taken}/${scheduled} lần uống đúng giờ`;
 }
 
+/**
+ * The week's counts as the ring shows them. The backend counts a dose once its time has come;
+ * when nothing has come due this week yet (a medication added this morning, before its first
+ * time) while some of today's doses are already ticked off, those doses count, as taken of as
+ * many due: the ring never says there is no schedule beside doses taken today.
+ */
+export function ringCounts(week: AdherenceCounts, today: readonly TodayDose[]): AdherenceCounts {
+  if (week.scheduled > 0) return week;
+  const taken = today.filter((d) => d.taken).length;
+  return { taken: week.taken + taken, scheduled: taken };
+}
+
 /** The ring's percentage, or null when nothing was due yet. */
 export function adherencePercent({ taken, scheduled }: AdherenceCounts): number | null {
   return scheduled > 0 ? (taken / scheduled) * 100 : null;

@@ -21,6 +21,7 @@ import { TouchArea } from '@/ui/TouchArea';
 import {
   adherenceLine,
   adherencePercent,
+  ringCounts,
   checkMedicationForm,
   EMPTY_MEDICATION_FORM,
   MEDICATION_FORM_TITLE,
@@ -146,7 +147,8 @@ export function MedicationsScreen() {
 }
 
 function AdherenceCard({ counts, doses }: { counts: AdherenceCounts; doses: readonly TodayDose[] }) {
-  const percent = adherencePercent(counts);
+  const shown = ringCounts(counts, doses);
+  const percent = adherencePercent(shown);
   return (
     <Card style={styles.adherence}>
       <Donut
@@ -159,7 +161,7 @@ function AdherenceCard({ counts, doses }: { counts: AdherenceCounts; doses: read
       />
       <View style={styles.adherenceText}>
         <Text variant="bodyStrong">Adherence this week</Text>
-        <Text variant="muted">{adherenceLine(counts)}</Text>
+        <Text variant="muted">{adherenceLine(shown)}</Text>
         <Text variant="caption" weight="semibold" color={Colors.primaryDark}>
           {takenCountLine(doses)}
         </Text>
