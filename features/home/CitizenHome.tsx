@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   // The brand gives way to the header's buttons: at 360 px its second line wraps rather than being cut.
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexShrink: 1, marginRight: Spacing.xs },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsm, flexShrink: 1 },
   brandText: { flexShrink: 1 },
   headerIcons: { flexDirection: 'row', flexShrink: 0 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.md },
