@@ -126,7 +126,8 @@ describe("the citizen's other screens", () => {
     let chooser = page.waitForEvent('filechooser');
     await upload.getByTestId('drop-zone').click();
     await (await chooser).setFiles({ name: 'xet-nghiem-mau.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await text(upload, 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
+    // The card of the stored document, not the upload's own row, which shows the same line first.
+    await text(cards.first(), 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
     assert.equal(await cards.count(), 3);
     // Waiting for its text to be read, or (read at once) with none found.
     assert.match(await cards.first().innerText(), /Đang chờ OCR|Không nhận dạng được/);
