@@ -9,8 +9,15 @@ import { HttpError, Texts } from './errors.ts';
 import { registeredRoutes, type RegisteredRoute, type RouteDocs } from './openapi/describe.ts';
 import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
-import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
+import {
+  clientErrorHandler,
+  failureBody,
+  frameworkErrors,
+  listenForClientRefusals,
+  registerErrorHandling,
+} from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
+import { REQUEST_ID_KEY, registerRequestIds, requestIdOptions } from './plugins/request-id.ts';
 import accessRequestRoutes, { accessRequestDocs } from './routes/access-requests.ts';
 import authRoutes, { authDocs } from './routes/auth.ts';
 import documentRoutes, { documentDocs } from './routes/documents.ts';
@@ -20,11 +27,14 @@ import fcmTokenRoutes, { fcmTokenDocs } from './routes/fcm-tokens.ts';
 import medicationRoutes, { medicationDocs } from './routes/medications.ts';
 import profileRoutes, { profileDocs } from './routes/profile.ts';
 import openApiRoutes, { openApiDocs } from './routes/openapi.ts';
+import operationRoutes, { operationDocs } from './routes/operations.ts';
 import recordRoutes, { recordDocs } from './routes/records.ts';
 import registerRoutes, { registerDocs } from './routes/register.ts';
 import vitalRoutes, { vitalDocs } from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
+import { createMetrics, type Metrics } from './services/metrics.ts';
+import { createReadiness, type Readiness } from './services/readiness.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
@@ -36,6 +46,9 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** Whether this instance takes requests (server.ts moves it; /api/ready answers it). */
+    readiness: Readiness;
+    metrics: Metrics;
   }
 }
 
@@ -68,11 +81,20 @@ export interface AppOptions {
   ocrTimeoutMs?: number;
   /** Told of every route as it is registered (tests hold the API's document to them). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * Whether the instance takes requests; ready unless given. server.ts hands one that starts
+   * "starting", so the instance listens before its migrations run.
+   */
+  readiness?: Readiness;
 }
+
+/** The routes that answer while the instance starts or stops (the probes and the metrics). */
+const ALWAYS_ANSWERED = new Set(['/api/health', '/api/ready', '/metrics']);
 
 /** The description of every route, by "METHOD /path" (see openapi/describe.ts). */
 export const ROUTE_DOCS = {
   ...openApiDocs,
+  ...operationDocs,
   ...authDocs,
   ...registerDocs,
   ...vitalDocs,
@@ -101,15 +123,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A hop count trusts that many proxies nearest to this server (Fastify's own reading of a
     // number, written out for its types); a list trusts those proxies wherever they stand.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    // One line per request would drown the console codes; failures are still logged.
-    logController: new LogController({ disableRequestLogging: true }),
+    // Fastify's own two lines a request are off: one line of this backend's own ends each
+    // request (plugins/request-id.ts), without the URL's ids and query.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: REQUEST_ID_KEY }),
     // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...requestIdOptions(config.trustProxy),
+    // Requests on kept-alive connections during a shutdown are answered by the gate below, in
+    // the house form.
+    return503OnClosing: false,
     ...httpServerOptions(config.connections),
   });
-  guardConnections(app, config.connections, config.trustProxy);
+  const readiness = options.readiness ?? createReadiness('ready');
+  const metrics = createMetrics();
+  app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  const refused = (limit: string) => metrics.refused(limit);
+  listenForClientRefusals(app, refused);
+  const guard = guardConnections(app, config.connections, config.trustProxy, undefined, { refused });
+  registerRequestIds(app, config.production);
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
   // Every route registered from here on, for the API's document.
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
@@ -129,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     pollMs: options.outboxPollMs ?? 2000,
     manual: options.manualOutbox,
+    hooks: { paused: () => readiness.state === 'starting', failed: () => metrics.jobFailed('mail') },
   });
   app.decorate('outbox', outbox);
   app.addHook('onClose', async () => outbox.stop());
@@ -140,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pollMs: options.ocrPollMs ?? 5000,
     manual: options.manualOcr,
     jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+    hooks: { paused: () => readiness.state === 'starting', failed: () => metrics.jobFailed('ocr') },
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
@@ -181,11 +221,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, refused);
+  metrics.readFrom({
+    queueDepth: () => q.queuedJobs(),
+    connectionsHeld: guard.held,
+    ...(db.poolStats && { pool: db.poolStats }),
+  });
   await registerSecurityHeaders(app);
   registerCors(app, config);
+  // Until migrations are done, and once a shutdown began, only the probes (and the
+  // metrics) answer; the security and CORS headers are set by then.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (readiness.state === 'ready' || ALWAYS_ANSWERED.has(request.routeOptions.url ?? '')) return done();
+    const stopping = readiness.state === 'stopping';
+    if (stopping) reply.header('Connection', 'close');
+    void reply.status(503).send(failureBody(stopping ? Texts.stopping : Texts.starting, request.id));
+  });
 
   await app.register(healthRoutes);
+  await app.register(operationRoutes, { config, db, readiness, metrics });
   await app.register(openApiRoutes, { routes, docs: ROUTE_DOCS, production: config.production });
   await app.register(authRoutes, { ctx });
   await app.register(registerRoutes, { ctx });

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: string,
+    /** The limit that refused the request, when one did ("code_email", "document_quota", …). */
+    readonly limit?: string,
   ) {
     super(text);
   }
@@ -24,6 +26,9 @@ export const Texts = {
   uriTooLong: 'Địa chỉ yêu cầu quá dài',
   headersTooLarge: 'Phần đầu yêu cầu quá lớn',
   timeout: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại',
+  starting: 'Máy chủ đang khởi động, vui lòng thử lại sau',
+  stopping: 'Máy chủ đang dừng, vui lòng thử lại sau',
+  forbidden: 'Không được phép truy cập',
 } as const;
 
 /**

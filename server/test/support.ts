@@ -284,6 +284,16 @@ export async function addCitizen(b: TestBackend, n: number) {
   });
 }
 
+/**
+ * A failure's body as the answer with these headers must carry it: the text, and the request id
+ * its X-Request-Id header names (which must be there).
+ */
+export function failureOf(text: string, headers: Headers | Record<string, string | string[] | undefined>) {
+  const id = headers instanceof Headers ? headers.get('x-request-id') : headers['x-request-id'];
+  if (typeof id !== 'string' || id === '') throw new Error('the answer has no X-Request-Id');
+  return { error: text, request_id: id };
+}
+
 export async function closeAll(): Promise<void> {
   while (cleanups.length) await cleanups.pop()!();
 }
@@ -301,11 +311,30 @@ export interface ServerProcess {
 
 const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'src', 'server.ts');
 
+/** Asks `base`/api/ready until it answers 200 (the instance has migrated and seeded). */
+export async function untilReady(base: string, child?: ChildProcess, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error('server exited before ready');
+    try {
+      if ((await fetch(`${base}/api/ready`)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${base} not ready within ${ms} ms`);
+}
+
 /**
  * Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file.
- * `openFiles` starts it with that limit of open files.
+ * `openFiles` starts it with that limit of open files. Resolves once it is ready (GET /api/ready
+ * answers 200), or with `listening: true` as soon as it listens.
  */
-export function spawnServer(env: Record<string, string>, options: { openFiles?: number } = {}): Promise<ServerProcess> {
+export function spawnServer(
+  env: Record<string, string>,
+  options: { openFiles?: number; listening?: boolean } = {},
+): Promise<ServerProcess> {
   const node = [process.execPath, '--import', 'tsx', serverEntry];
   const [command, args] = options.openFiles
     ? ['/bin/sh', ['-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...node]]
@@ -329,7 +358,13 @@ export function spawnServer(env: Record<string, string>, options: { openFiles?: 
       const m = /listening on (http:\/\/\S+)/.exec(out);
       if (m) {
         child.stdout!.off('data', onData);
-        resolve({ base: m[1].replace('localhost', '127.0.0.1'), child, output: () => out, stop });
+        const server = { base: m[1].replace('localhost', '127.0.0.1'), child, output: () => out, stop };
+        if (options.listening) resolve(server);
+        else
+          untilReady(server.base, child).then(
+            () => resolve(server),
+            (err: Error) => reject(Object.assign(err, { output: out })),
+          );
       }
     };
     child.stdout!.on('data', onData);

@@ -12,6 +12,7 @@ import { medicalIdQueries } from './tables/medical-ids.ts';
 import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
+import { queueQueries } from './tables/queues.ts';
 import { recordQueries } from './tables/records.ts';
 import { sessionQueries } from './tables/sessions.ts';
 import { vitalQueries } from './tables/vitals.ts';
@@ -53,6 +54,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...queueQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -41,6 +41,10 @@ export type RouteDocs = Record<string, RouteDoc>;
 /** Every failure's body. */
 export const ErrorAnswer = z.object({
   error: z.string().min(1).describe('A short text in Vietnamese, shown to the citizen as it stands.'),
+  request_id: z
+    .string()
+    .optional()
+    .describe("The request's id, as its X-Request-Id header and every log line of it carry it."),
 });
 
 /** What each failure status means, and a text it may carry. */
@@ -211,7 +215,8 @@ export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDoc
       description:
         "The backend of the Helsora app: a citizen's personal health record. JSON bodies; a signed-in " +
         'citizen sends "Authorization: Bearer <token>" (from a sign-in answer). Every failure answers ' +
-        'a status outside 2xx with `{ "error": "<short Vietnamese text>" }`.',
+        'a status outside 2xx with `{ "error": "<short Vietnamese text>", "request_id": "…" }`; every ' +
+        'answer carries its request id in the header X-Request-Id.',
     },
     tags: tags.map((name) => ({ name })),
     paths,

@@ -26,14 +26,15 @@ export async function admitCodeRequest(ctx: AppContext, email: string, address: 
     { key: `code-email:${email}`, limit: limits.otpPerEmailCap },
     { key: `code-address:${address}`, limit: limits.otpPerAddress },
   ]);
-  if (refused === 0 || refused === 1) throw new HttpError(429, OtpTexts.emailLimit);
-  if (refused === 2) throw new HttpError(429, OtpTexts.addressLimit);
+  if (refused === 0) throw new HttpError(429, OtpTexts.emailLimit, 'code_email_address');
+  if (refused === 1) throw new HttpError(429, OtpTexts.emailLimit, 'code_email');
+  if (refused === 2) throw new HttpError(429, OtpTexts.addressLimit, 'code_address');
 }
 
 /** Counts a code check (sign-in or registration) against the per-address limit. */
 export async function admitCodeCheck(ctx: AppContext, address: string): Promise<void> {
   const refused = await admit(ctx, [{ key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress }]);
-  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit);
+  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit, 'verify_address');
 }
 
 function admit(ctx: AppContext, keys: { key: string; limit: number }[]): Promise<number> {
@@ -111,7 +112,7 @@ export async function useCode(
     total: limits.otpMaxTries,
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
-  if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked);
+  if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked, 'code_tries');
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   // Every claimed code is compared, so the time taken does not tell which one matched.
   let match: (typeof claim.codes)[number] | undefined;
