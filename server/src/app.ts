@@ -145,7 +145,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const guard = guardConnections(app, config.connections, config.trustProxy, undefined, { refused });
   registerRequestIds(app, config.production);
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.answered(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    metrics.answered(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
     done();
   });
   // Every route registered from here on, for the API's document.
