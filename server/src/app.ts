@@ -19,6 +19,7 @@ import {
 import { registerSecurityHeaders } from './plugins/headers.ts';
 import { REQUEST_ID_KEY, registerRequestIds, requestIdOptions } from './plugins/request-id.ts';
 import accessRequestRoutes, { accessRequestDocs } from './routes/access-requests.ts';
+import accountRoutes, { accountDocs } from './routes/account.ts';
 import authRoutes, { authDocs } from './routes/auth.ts';
 import documentRoutes, { documentDocs } from './routes/documents.ts';
 import devRoutes, { devDocs, healthRoutes } from './routes/dev.ts';
@@ -105,6 +106,7 @@ export const ROUTE_DOCS = {
   ...documentDocs,
   ...profileDocs,
   ...exportDocs,
+  ...accountDocs,
   ...devDocs,
 } satisfies RouteDocs;
 
@@ -256,6 +258,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

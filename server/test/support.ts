@@ -373,3 +373,29 @@ export function spawnServer(
     );
   });
 }
+
+/** The server package's folder. */
+export const serverDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/**
+ * Runs an operator's command (`backup`, `restore`) as its own process, as
+ * `npm --prefix server run …` does, on the database `databaseUrl` names.
+ */
+export function command(
+  name: 'backup' | 'restore',
+  args: string[],
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', `${name}-cli.ts`), ...args], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}

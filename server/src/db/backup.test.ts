@@ -1,47 +1,34 @@
 // Backups of a live database and their restores, on both engines, through the commands an
 // operator runs (npm --prefix server run backup / restore).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { Engine } from '../config.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 import { createQueries } from './queries.ts';
 import { plainPng, uploadDocument } from '../../test/documents.ts';
-import { addCitizen, closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
+import {
+  addCitizen,
+  closeAll,
+  command,
+  engines,
+  freshDatabaseUrl,
+  serverDir,
+  startBackend,
+  type TestBackend,
+} from '../../test/support.ts';
 
 after(closeAll);
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'helsora-backup-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 let copies = 0;
 const copyPath = (engine: Engine) => path.join(scratch, `copy-${++copies}.${engine === 'sqlite' ? 'sqlite' : 'dump'}`);
-
-/** Runs `backup` or `restore` as its own process, as `npm --prefix server run …` does. */
-function command(
-  name: 'backup' | 'restore',
-  args: string[],
-  databaseUrl: string,
-): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', `${name}-cli.ts`), ...args], {
-      cwd: serverDir,
-      env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
-  });
-}
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

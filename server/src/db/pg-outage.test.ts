@@ -46,7 +46,11 @@ describe(
       cluster.halt();
       for (const [method, path, body] of requests()) {
         const r = await b.call(method, path, { token, body });
-        assert.deepEqual([r.status, r.body], [503, failureOf(Texts.unavailable, r.headers)], `${method} ${path} while down`);
+        assert.deepEqual(
+          [r.status, r.body],
+          [503, failureOf(Texts.unavailable, r.headers)],
+          `${method} ${path} while down`,
+        );
       }
       const warned = logLines
         .map((line) => JSON.parse(line))

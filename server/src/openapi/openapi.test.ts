@@ -7,14 +7,7 @@ import { DEMO_CITIZEN } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
-import {
-  closeAll,
-  engines,
-  failureOf,
-  startBackend,
-  type CallResult,
-  type TestBackend,
-} from '../../test/support.ts';
+import { closeAll, engines, failureOf, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
 import { outline } from './page.ts';
 import { openApiPath, registeredRoutes, routeKey, type ApiDocument, type RegisteredRoute } from './describe.ts';
 
