@@ -32,6 +32,7 @@ export const API_PATHS = {
   profile: '/api/citizen/profile',
   recordExport: '/api/citizen/export',
   fcmToken: '/api/citizen/fcm-token',
+  account: '/api/citizen/account',
 } as const;
 
 /** Where the citizen's own reads live: a 401 there means the session on this device is dead. */
