@@ -133,8 +133,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler,
     ...requestIdOptions(config.trustProxy),
-    // Requests on kept-alive connections during a shutdown are answered by the gate below, in
-    // the house form.
+    // Requests on kept-alive connections while the instance closes are served: the shutdown
+    // waits for them, within its bound (server.ts).
     return503OnClosing: false,
     ...httpServerOptions(config.connections),
   });
@@ -236,13 +236,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await registerSecurityHeaders(app);
   registerCors(app, config);
-  // Until migrations are done, and once a shutdown began, only the probes (and the
-  // metrics) answer; the security and CORS headers are set by then.
+  // Until migrations are done only the probes (and the metrics) answer; the security and CORS
+  // headers are set by then. A shutdown serves on while it drains (only /api/ready says it).
   app.addHook('onRequest', (request, reply, done) => {
-    if (readiness.state === 'ready' || ALWAYS_ANSWERED.has(request.routeOptions.url ?? '')) return done();
-    const stopping = readiness.state === 'stopping';
-    if (stopping) reply.header('Connection', 'close');
-    void reply.status(503).send(failureBody(stopping ? Texts.stopping : Texts.starting, request.id));
+    if (readiness.state !== 'starting' || ALWAYS_ANSWERED.has(request.routeOptions.url ?? '')) return done();
+    void reply.status(503).send(failureBody(Texts.starting, request.id));
   });
 
   await app.register(healthRoutes);

@@ -34,6 +34,8 @@ export interface Config {
   metricsAllow: string[];
   /** How long a shutdown waits for the requests in flight before it closes their connections. */
   shutdownTimeoutMs: number;
+  /** How long a shutdown goes on serving, /api/ready failing, before it stops taking connections. */
+  shutdownDrainMs: number;
   /**
    * A file every account deletion is also appended to (JSON lines), kept apart from the
    * database and its backups so that a restore can replay the deletions made after its copy.
@@ -275,6 +277,8 @@ export function loadConfig(
     connections: connectionSettings(env, host.openFiles),
     metricsAllow: parseMetricsAllow(env.METRICS_ALLOW),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    // Long enough for a load balancer's probe to see it in production; a developer's Ctrl-C is at once.
+    shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', production ? 5000 : 0, 0, 600_000),
     deletionsLog: env.DELETIONS_LOG?.trim() || undefined,
     limits: {
       ...defaultLimits,

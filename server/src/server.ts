@@ -30,13 +30,16 @@ console.log(`Helsora backend listening on ${shown}`);
 
 let stopping: Promise<void> | undefined;
 /**
- * A shutdown: /api/ready answers 503 at once, the listener closes, requests in flight get up to
- * SHUTDOWN_TIMEOUT_MS to finish (then their connections are cut), the running job pass ends,
- * and the database closes.
+ * A shutdown: /api/ready answers 503 at once while the instance goes on serving for
+ * SHUTDOWN_DRAIN_MS, then the listener closes, requests in flight get up to SHUTDOWN_TIMEOUT_MS
+ * to finish (then their connections are cut), the running job pass ends, and the database
+ * closes.
  */
 function shutdown(code: number): Promise<void> {
   stopping ??= (async () => {
     readiness.stopping();
+    // A load balancer sees /api/ready fail and stops sending; what it still sends meanwhile is served.
+    if (config.shutdownDrainMs > 0 && code === 0) await new Promise((r) => setTimeout(r, config.shutdownDrainMs));
     const cut = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
     cut.unref();
     try {

@@ -351,6 +351,10 @@ for (const engine of engines) {
       await call('GET /api/citizen/export', '/api/citizen/export', { token });
       await call('POST /api/auth/citizen/logout', '/api/auth/citizen/logout', { token });
       await call('GET /api/auth/citizen/me', '/api/auth/citizen/me', { token });
+      // Last: the demo citizen leaves, and the token that left is refused.
+      const leaving = await b.signIn();
+      await call('DELETE /api/citizen/account', '/api/citizen/account', { token: leaving });
+      await call('DELETE /api/citizen/account', '/api/citizen/account', { token: leaving });
 
       assert.deepEqual(faults, []);
       assert.deepEqual(

@@ -84,9 +84,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const retryAt = now + retryDelayMs(job.attempts);
       // A code mailed later than its validity would be of no use: give up then.
       const givesUp = retryAt > new Date(job.created_at).getTime() + deps.config.limits.otpTtlMs;
-      // The error's own text only, with any code blanked out: never the mail itself.
+      // The error's own text only, with any code and the address blanked out: never the mail itself.
       let reason = err instanceof Error ? err.message : String(err);
       if (issued.code) reason = reason.split(issued.code).join('******');
+      // An SMTP refusal may quote the recipient: the log names the mail by its id, never its address.
+      reason = reason.split(job.email).join('<e-mail>');
       const entry = { mailId: job.id, purpose: job.purpose, attempt: job.attempts, reason };
       if (givesUp) deps.log.error(entry, 'mail not sent; giving up');
       else deps.log.warn({ ...entry, retryAt: new Date(retryAt).toISOString() }, 'mail not sent; will retry');

@@ -1,7 +1,7 @@
 /**
- * Whether this instance takes requests: "starting" until migrations and the seed are done,
- * "ready", then "stopping" once a shutdown began. Only /api/health and /api/ready answer
- * before and after.
+ * Whether this instance takes requests: "starting" until migrations and the seed are done (only
+ * the probes and the metrics answer), "ready", then "stopping" once a shutdown began (/api/ready
+ * fails, so a load balancer drains the instance, while it serves what still comes).
  */
 export type ReadyState = 'starting' | 'ready' | 'stopping';
 
