@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
-import { deleteMyAccount } from '@/services/api/account';
+import { deleteMyAccount, getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 import { endExpiredSession, useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: string,
+    /** Headers the answer carries besides the API's own (`Retry-After` on a 429). */
+    readonly headers: Readonly<Record<string, string>> = {},
     /** The limit that refused the request, when one did ("code_email", "document_quota", …). */
     readonly limit?: string,
   ) {
@@ -30,6 +32,11 @@ export const Texts = {
   stopping: 'Máy chủ đang dừng, vui lòng thử lại sau',
   forbidden: 'Không được phép truy cập',
 } as const;
+
+/** A 429: too many attempts, to be tried again in `retryAfterMs` (sent as whole seconds, at least 1). */
+export function tooMany(text: string, retryAfterMs: number, limit?: string): HttpError {
+  return new HttpError(429, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) }, limit);
+}
 
 /**
  * Parses outside input with a zod schema; any mismatch is a 400 whose text names the first

@@ -1,5 +1,8 @@
-import { helsoraApi, UnreadableAnswer } from '../api';
-import { API_PATHS } from '../api-paths';
+import { isRecord } from './answers';
+import { helsoraApi } from './client';
+import { UnreadableAnswer } from './errors';
+
+// ---- The citizen's account ----
 
 /** What an account deletion answered: what went, and what is kept and why. */
 export type AccountDeleted = {
@@ -12,17 +15,19 @@ const isTexts = (value: unknown): value is string[] =>
 
 /** A deletion answer, checked: anything but the two lists with their types throws `UnreadableAnswer`. */
 export function accountDeletedOf(body: unknown): AccountDeleted {
-  const { deleted, kept } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (!isTexts(deleted) || !Array.isArray(kept)) throw new UnreadableAnswer('account deletion answer');
-  const items = kept.map((k) => {
-    const { what, why } = (typeof k === 'object' && k !== null ? k : {}) as Record<string, unknown>;
-    if (typeof what !== 'string' || typeof why !== 'string') throw new UnreadableAnswer('kept item');
-    return { what, why };
+  if (!isRecord(body) || !isTexts(body.deleted) || !Array.isArray(body.kept)) {
+    throw new UnreadableAnswer('account deletion answer');
+  }
+  const kept = body.kept.map((k: unknown) => {
+    if (!isRecord(k) || typeof k.what !== 'string' || typeof k.why !== 'string') {
+      throw new UnreadableAnswer('a kept item');
+    }
+    return { what: k.what, why: k.why };
   });
-  return { deleted: [...deleted], kept: items };
+  return { deleted: [...body.deleted], kept };
 }
 
 /** Deletes the signed-in citizen's account and whole record on the backend; its sessions end with it. */
 export async function deleteMyAccount(): Promise<AccountDeleted> {
-  return accountDeletedOf((await helsoraApi.delete(API_PATHS.account)).data);
+  return accountDeletedOf((await helsoraApi.DELETE('/api/citizen/account')).data);
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
+  deleteMyAccount,
   getMyMedicalId,
   listMyAccessRequests,
   saveMyMedicalId,
@@ -9,7 +10,6 @@ import {
 } from '@/services/api';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
-import { deleteMyAccount } from '@/services/api/account';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
 import { alertLines, backendFailure, deferred, drawnWith, press, renderScreen, typeText } from '@/test/screen';
@@ -34,6 +34,7 @@ jest.mock('@/services/api', () => ({
   getMyMedicalId: jest.fn(),
   saveMyMedicalId: jest.fn(),
   listMyAccessRequests: jest.fn(),
+  deleteMyAccount: jest.fn(),
 }));
 
 const getId = getMyMedicalId as jest.MockedFunction<typeof getMyMedicalId>;
@@ -55,7 +56,6 @@ function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
 
 const cellValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/)[1].props.children;
 jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn() }));
-jest.mock('@/services/api/account', () => ({ deleteMyAccount: jest.fn() }));
 const mockDelete = deleteMyAccount as jest.MockedFunction<typeof deleteMyAccount>;
 const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
 

@@ -40,7 +40,7 @@ export function registerErrorHandling(app: FastifyInstance, onRefused: RefusalLi
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof HttpError) {
       if (err.limit) onRefused(err.limit);
-      return reply.status(err.statusCode).send(failureBody(err.text, request.id));
+      return reply.headers(err.headers).status(err.statusCode).send(failureBody(err.text, request.id));
     }
     const e = err as { statusCode?: number; code?: string };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

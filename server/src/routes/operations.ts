@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { sql } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { inRanges, parseRange, type AddressRange } from '../net-ranges.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
+import { failures, PUBLIC } from '../plugins/schemas.ts';
 import type { Metrics } from '../services/metrics.ts';
 import type { Readiness } from '../services/readiness.ts';
 import { isLoopback } from './dev.ts';
@@ -47,51 +47,59 @@ async function databaseAnswers(db: Database): Promise<boolean> {
   }
 }
 
-export default async function operationRoutes(app: FastifyInstance, options: OperationsOptions) {
+const ReadyAnswer = z.object({ ok: z.literal(true) }).describe('Ready.');
+
+const operationRoutes: FastifyPluginAsync<OperationsOptions> = async (app, options) => {
   const { readiness, metrics, db } = options;
 
-  app.get('/api/ready', async () => {
-    if (readiness.state === 'starting') throw new HttpError(503, Texts.starting);
-    if (readiness.state === 'stopping') throw new HttpError(503, Texts.stopping);
-    if (!(await databaseAnswers(db))) throw new HttpError(503, Texts.unavailable);
-    return { ok: true as const };
-  });
-
-  const mayRead = metricsReader(options.config);
-  app.get('/metrics', async (request, reply) => {
-    if (!mayRead(request)) throw new HttpError(403, Texts.forbidden);
-    const text = await metrics.registry.metrics();
-    return reply.type(metrics.registry.contentType).send(text);
-  });
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-export const operationDocs = {
-  'GET /api/ready': {
-    tag: 'Service',
-    summary: 'Whether this instance takes requests (a load balancer sends it traffic only while it answers 200)',
-    description:
-      'Answers 503 while the instance starts (migrations, seed), while it shuts down, and while its ' +
-      'database does not answer. GET /api/health only says the process is alive.',
-    access: 'public',
-    answers: { 200: z.object({ ok: z.literal(true) }).describe('Ready.') },
-    errors: [503],
-  },
-  'GET /metrics': {
-    tag: 'Service',
-    summary: 'Prometheus metrics of this instance (to the addresses METRICS_ALLOW names)',
-    description:
-      'The Prometheus text format: requests by route pattern and status with their latency, the job ' +
-      "queues' depth and failures, connections held, requests refused by limit, the database pool, " +
-      'process memory and event-loop lag. Outside production this machine may read it too.',
-    access: 'loopback',
-    answers: {
-      200: {
-        media: { 'text/plain': { type: 'string' } },
-        description: 'The metrics, Prometheus text format 0.0.4.',
+  app.get(
+    '/api/ready',
+    {
+      schema: {
+        tags: ['Service'],
+        summary: 'Whether this instance takes requests (a load balancer sends it traffic only while it answers 200)',
+        description:
+          'Answers 503 while the instance starts (migrations, seed), while it shuts down, and while its ' +
+          'database does not answer. GET /api/health only says the process is alive.',
+        security: PUBLIC,
+        response: { 200: ReadyAnswer, ...failures(503) },
       },
     },
-    errors: [403],
-  },
-} satisfies RouteDocs;
+    async () => {
+      if (readiness.state === 'starting') throw new HttpError(503, Texts.starting);
+      if (readiness.state === 'stopping') throw new HttpError(503, Texts.stopping);
+      if (!(await databaseAnswers(db))) throw new HttpError(503, Texts.unavailable);
+      return { ok: true as const };
+    },
+  );
+
+  const mayRead = metricsReader(options.config);
+  app.get(
+    '/metrics',
+    {
+      schema: {
+        tags: ['Service'],
+        summary: 'Prometheus metrics of this instance (to the addresses METRICS_ALLOW names)',
+        description:
+          'The Prometheus text format 0.0.4: requests by route pattern and status with their latency, the ' +
+          "job queues' depth and failures, connections held, requests refused by limit, the database pool, " +
+          'process memory and event-loop lag. Outside production this machine may read it too.',
+        security: PUBLIC,
+        response: {
+          200: {
+            description: 'The metrics, Prometheus text format.',
+            content: { 'text/plain': { schema: { type: 'string' } } },
+          },
+          ...failures(403),
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!mayRead(request)) throw new HttpError(403, Texts.forbidden);
+      const text = await metrics.registry.metrics();
+      return reply.type(metrics.registry.contentType).send(text);
+    },
+  );
+};
+
+export default operationRoutes;

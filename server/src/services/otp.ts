@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, tooMany } from '../errors.ts';
 import type { OtpPurpose } from './mailer.ts';
 import { newBearerToken, newOtpCode, otpHash, sameHash } from './secrets.ts';
 
@@ -21,29 +21,35 @@ export const OtpTexts = {
  */
 export async function admitCodeRequest(ctx: AppContext, email: string, address: string): Promise<void> {
   const { limits } = ctx.config;
-  const refused = await admit(ctx, [
+  const { refused, retryAfterMs } = await admit(ctx, [
     { key: `code-email-address:${address} ${email}`, limit: limits.otpPerEmail },
     { key: `code-email:${email}`, limit: limits.otpPerEmailCap },
     { key: `code-address:${address}`, limit: limits.otpPerAddress },
   ]);
-  if (refused === 0) throw new HttpError(429, OtpTexts.emailLimit, 'code_email_address');
-  if (refused === 1) throw new HttpError(429, OtpTexts.emailLimit, 'code_email');
-  if (refused === 2) throw new HttpError(429, OtpTexts.addressLimit, 'code_address');
+  if (refused === 0) throw tooMany(OtpTexts.emailLimit, retryAfterMs, 'code_email_address');
+  if (refused === 1) throw tooMany(OtpTexts.emailLimit, retryAfterMs, 'code_email');
+  if (refused === 2) throw tooMany(OtpTexts.addressLimit, retryAfterMs, 'code_address');
 }
 
 /** Counts a code check (sign-in or registration) against the per-address limit. */
 export async function admitCodeCheck(ctx: AppContext, address: string): Promise<void> {
-  const refused = await admit(ctx, [{ key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress }]);
-  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit, 'verify_address');
+  const { refused, retryAfterMs } = await admit(ctx, [
+    { key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress },
+  ]);
+  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs, 'verify_address');
 }
 
-function admit(ctx: AppContext, keys: { key: string; limit: number }[]): Promise<number> {
+/** The index of the limit that refused the request (-1: admitted), and when that limit lets one through. */
+async function admit(ctx: AppContext, keys: { key: string; limit: number }[]) {
   const now = ctx.now();
-  return ctx.q.admitHits({
+  const window = ctx.config.limits.otpWindowMs;
+  const { refused, oldest } = await ctx.q.admitHits({
     keys,
     now: now.toISOString(),
-    since: new Date(now.getTime() - ctx.config.limits.otpWindowMs).toISOString(),
+    since: new Date(now.getTime() - window).toISOString(),
   });
+  const retryAfterMs = oldest ? Date.parse(oldest) + window - now.getTime() : window;
+  return { refused, retryAfterMs };
 }
 
 /** What issuing a code needs of the context (the mail outbox issues codes too). */
@@ -112,7 +118,8 @@ export async function useCode(
     total: limits.otpMaxTries,
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
-  if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked, 'code_tries');
+  // A locked code stays locked: a new one may be asked for at once, and no code lives longer than this.
+  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, limits.otpTtlMs, 'code_tries');
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   // Every claimed code is compared, so the time taken does not tell which one matched.
   let match: (typeof claim.codes)[number] | undefined;
