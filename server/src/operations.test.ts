@@ -18,7 +18,6 @@ import {
   spawnServer,
   startBackend,
   untilReady,
-  type TestBackend,
 } from '../test/support.ts';
 
 after(closeAll);
