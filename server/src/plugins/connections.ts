@@ -199,7 +199,7 @@ export function guardConnections(
         events.refused?.(w.large ? 'body_rate' : 'body_timeout');
         request.log.debug({ route: request.routeOptions.url }, 'request body too slow: closed');
         if (reply.raw.headersSent) socket.destroy();
-        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout });
+        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout, request_id: request.id });
       }
     }
   }
