@@ -246,6 +246,20 @@ for (const engine of engines) {
         if (r.code !== code || !said.test(r.output)) faults.push(`${name}: ${r.code} ${r.output}`);
       }
       assert.deepEqual(faults, []);
+      // A copy cut short fails whole, forced or not: the database it was to replace stays as it was.
+      const cut = copyPath(engine);
+      fs.writeFileSync(cut, fs.readFileSync(copy).subarray(0, Math.floor(fs.statSync(copy).size / 2)));
+      const kept = await startBackend(engine, { seed: false });
+      await addCitizen(kept, 8);
+      const failed = await command('restore', [cut, '--force'], kept.config.databaseUrl);
+      assert.equal(failed.code, 1, failed.output);
+      const untouched = openDatabase(kept.config.databaseUrl, { pgPoolMax: 1 });
+      try {
+        assert.ok(await createQueries(untouched).citizenByProven('email', 'citizen8@example.com'));
+      } finally {
+        await untouched.close();
+      }
+
       // Refused, the target kept its own citizen; forced, it holds the copy's (the demo citizen).
       const restored = openDatabase(target.config.databaseUrl, { pgPoolMax: 1 });
       try {

@@ -90,17 +90,16 @@ async function serverMajor(url: string): Promise<number> {
   }
 }
 
-function run(file: string, args: string[], env: Record<string, string>, input?: NodeJS.ReadableStream) {
+function run(file: string, args: string[], env: Record<string, string>) {
   return new Promise<string>((resolve, reject) => {
     const child = spawn(file, args, {
       env: { ...process.env, ...env },
-      stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
     let err = '';
     child.stdout!.on('data', (c) => (out += c));
     child.stderr!.on('data', (c) => (err += c));
-    if (input) input.pipe(child.stdin!);
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0 ? resolve(out) : reject(new BackupError(`${path.basename(file)} failed (${code}): ${err.trim()}`)),
@@ -340,22 +339,53 @@ async function restoreSqlite(source: string, databaseUrl: string): Promise<void>
   fs.renameSync(incoming, file);
 }
 
+/** Runs `file`, resolving once it exited 0 (else rejecting with its error output). */
+function finished(child: ReturnType<typeof spawn>, name: string): Promise<void> {
+  let err = '';
+  child.stderr!.on('data', (c) => (err += c));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new BackupError(`${name} failed (${code}): ${err.trim()}`)),
+    );
+  });
+}
+
 async function restorePostgres(source: string, databaseUrl: string, tables: string[], env: NodeJS.ProcessEnv) {
   const major = await serverMajor(databaseUrl);
   const pgRestore = findPgTool('pg_restore', major, env);
   const psql = findPgTool('psql', major, env);
   const { dbname, env: secret } = toolConnection(databaseUrl);
-  // One transaction: the old tables dropped, the copy's schema and rows written. A failure
-  // anywhere leaves the database as it was.
+  // One transaction: the old tables dropped, the copy's schema and rows written, committed only
+  // once pg_restore has read the whole copy. A failure anywhere (a copy cut short, a statement
+  // refused) leaves the database as it was. The dump streams from pg_restore into psql: a copy
+  // holds every document, and is never read into memory whole.
   const drop = tables.map((t) => `drop table if exists public.${pg.escapeIdentifier(t)} cascade;\n`).join('');
-  const script = await run(pgRestore, ['--no-owner', '--no-privileges', '--file=-', source], {});
-  const { Readable } = await import('node:stream');
-  await run(
-    psql,
-    ['--no-psqlrc', '--quiet', '--single-transaction', '--set=ON_ERROR_STOP=1', `--dbname=${dbname}`, '--file=-'],
-    secret,
-    Readable.from([drop, script]),
+  const loader = spawn(psql, ['--no-psqlrc', '--quiet', '--set=ON_ERROR_STOP=1', `--dbname=${dbname}`, '--file=-'], {
+    env: { ...process.env, ...secret },
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
+  const reader = spawn(pgRestore, ['--no-owner', '--no-privileges', '--file=-', source], {
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // psql stopping early (an error) closes its input: the rest of the dump has nowhere to go.
+  loader.stdin!.on('error', () => {});
+  loader.stdin!.write(`begin;\n${drop}`);
+  reader.stdout!.pipe(loader.stdin!, { end: false });
+  const loaded = finished(loader, 'psql');
+  const read = await finished(reader, 'pg_restore').then(
+    () => undefined,
+    (err: unknown) => err,
   );
+  if (read) {
+    // psql ends without a commit: the server rolls the transaction back.
+    loader.kill('SIGTERM');
+    await loaded.catch(() => {});
+    throw read;
+  }
+  loader.stdin!.end('commit;\n');
+  await loaded;
 }
 
 /** Restores `source` (a copy made by `backupDatabase`) into the database `databaseUrl` names. */
