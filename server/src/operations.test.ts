@@ -299,6 +299,33 @@ for (const engine of engines) {
       assert.equal(await exited, 0);
       await assert.rejects(fetch(`${server.base}/api/health`));
     });
+
+    test('a shutdown waits for a request in flight no longer than SHUTDOWN_TIMEOUT_MS', async () => {
+      const server = await spawnServer({
+        NODE_ENV: 'development',
+        DATABASE_URL: await freshDatabaseUrl(engine),
+        SHUTDOWN_TIMEOUT_MS: '500',
+      });
+      const url = new URL(server.base);
+      // A body that never ends (the body deadline, 30 s, is far off).
+      const stuck = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/auth/citizen/request-otp',
+        headers: { 'content-type': 'application/json', 'content-length': '1000' },
+      });
+      const cut = new Promise<void>((resolve) => stuck.on('error', () => resolve()).on('close', () => resolve()));
+      stuck.write('{"email":');
+      await new Promise((r) => setTimeout(r, 200));
+      const started = Date.now();
+      const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
+      server.child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      await cut;
+      const took = Date.now() - started;
+      assert.ok(took >= 400 && took < 5000, `exited after ${took} ms`);
+    });
   });
 }
 
