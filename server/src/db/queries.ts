@@ -6,6 +6,7 @@ import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
 import { doctorQueries } from './tables/doctors.ts';
 import { doctorAccessQueries } from './tables/doctor-access.ts';
+import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
@@ -14,6 +15,7 @@ import { medicalIdQueries } from './tables/medical-ids.ts';
 import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
+import { queueQueries } from './tables/queues.ts';
 import { recordQueries } from './tables/records.ts';
 import { sessionQueries } from './tables/sessions.ts';
 import { vitalQueries } from './tables/vitals.ts';
@@ -40,6 +42,7 @@ export {
   type SentRequest,
   type SentRequestJob,
 } from './tables/doctor-access.ts';
+export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -66,6 +69,8 @@ export function createQueries(database: Database) {
     ...idTokenQueries(database),
     ...doctorQueries(database),
     ...doctorAccessQueries(database),
+    ...queueQueries(database),
+    ...deletionQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -24,6 +24,7 @@ export const TAGS: Record<string, string> = {
   'Medical ID': "The citizen's blood group, allergies and conditions.",
   'Doctor access requests': "A doctor's requests, by CCCD, to see a citizen's record.",
   'Doctor reads': "A doctor's reads of a patient's record under the patient's grant, each in the patient's access log.",
+  Account: "The citizen's account itself: deleting it with the whole record.",
   Development: 'Outside production only, from this machine only.',
 };
 
@@ -249,7 +250,8 @@ export function buildDocument(routes: readonly RegisteredRoute[]): ApiDocument {
       description:
         "The backend of the Helsora app: a citizen's personal health record. JSON bodies; a signed-in " +
         'citizen or doctor sends "Authorization: Bearer <token>" (from a sign-in answer of their own kind). Every failure answers ' +
-        'a status outside 2xx with `{ "error": "<short Vietnamese text>" }`.',
+        'a status outside 2xx with `{ "error": "<short Vietnamese text>", "request_id": "…" }`; every ' +
+        'answer carries its request id in the header X-Request-Id.',
     },
     servers: [{ url: '/', description: 'This backend: the address this document was read from.' }],
     tags: [...Object.keys(TAGS).filter((t) => tags.has(t)), ...[...tags].filter((t) => !(t in TAGS))].map((name) => ({

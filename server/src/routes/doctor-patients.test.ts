@@ -12,6 +12,7 @@ import {
   DAY,
   engines,
   startBackend,
+  withoutRequestId,
   type CallResult,
   type TestBackend,
   type TestDoctor,
@@ -161,7 +162,7 @@ for (const engine of engines) {
           });
           const expected = OPENS[scope].includes(name) ? 200 : 403;
           if (r.status !== expected) wrong.push(`${scope} × ${name}: ${r.status}, expected ${expected}`);
-          if (r.status === 403) assert.deepEqual(r.body, REFUSED);
+          if (r.status === 403) assert.deepEqual(withoutRequestId(r), REFUSED);
           const log = await logOf();
           const newest = log[0];
           if (
@@ -232,7 +233,11 @@ for (const engine of engines) {
       ]) {
         for (const tail of ['', '/vitals?type=BP_SYS', '/documents/1/file', '/export']) {
           const r = await b.call('GET', `/api/doctor/patients/${id}${tail}`, { token: doctor.token });
-          assert.deepEqual({ status: r.status, body: r.body }, { status: 403, body: REFUSED }, `${id}${tail}`);
+          assert.deepEqual(
+            { status: r.status, body: withoutRequestId(r) },
+            { status: 403, body: REFUSED },
+            `${id}${tail}`,
+          );
         }
       }
       // This doctor never asked this citizen: nothing of theirs is in the citizen's log.
@@ -281,7 +286,7 @@ for (const engine of engines) {
       assert.equal((await read()).status, 200);
       b.clock.advance(2 * DAY + 1);
       try {
-        assert.deepEqual((await read()).body, REFUSED);
+        assert.deepEqual(withoutRequestId(await read()), REFUSED);
         assert.deepEqual(await patientsOf(doctor), []);
       } finally {
         b.clock.advance(-(2 * DAY + 1));

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queries } from '../db/queries.ts';
-import { createJobLoop } from './job-loop.ts';
+import { createJobLoop, type JobHooks } from './job-loop.ts';
 import type { PushSender } from './push.ts';
 
 /**
@@ -27,6 +27,7 @@ export function createDeliveries(deps: {
   log: FastifyBaseLogger;
   pollMs: number;
   manual?: boolean;
+  hooks?: JobHooks;
 }): Deliveries {
   async function pass(): Promise<void> {
     for (;;) {
@@ -60,6 +61,7 @@ export function createDeliveries(deps: {
     manual: deps.manual,
     log: deps.log,
     failure: 'access request delivery pass failed',
+    hooks: deps.hooks,
   });
   return { kick: loop.kick, drain: loop.drain, stop: loop.stop };
 }
