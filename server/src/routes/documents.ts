@@ -58,11 +58,13 @@ function baseName(filename: string | undefined): string {
   return (filename ?? '').split(/[\\/]/).pop() ?? '';
 }
 
+/** A one-line title in NFC: control characters (line breaks too) made spaces, runs of spaces one. */
 function cleanTitle(raw: string): string {
   return raw
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim();
+    .trim()
+    .normalize('NFC');
 }
 
 const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {
@@ -203,7 +205,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       if (before.count >= limits.count) throw new HttpError(413, quotaText('count'));
 
       const upload = await readUpload(request);
-      const kind = upload.kind?.trim();
+      const kind = upload.kind?.trim().normalize('NFC');
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
       const title = cleanTitle(upload.title ?? '') || cleanTitle(upload.filename) || UNTITLED;
       if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);

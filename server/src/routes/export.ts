@@ -24,6 +24,22 @@ const NoQuery = z.strictObject({});
 /** Vietnam keeps UTC+7 all year: the citizen's date of the export, for its file name. */
 const VIETNAM_OFFSET_MS = 7 * 3600_000;
 
+/**
+ * A resource as JSON without control characters other than tab, LF and CR in any of its texts:
+ * rows stored before the backend refused them may hold some, and FHIR's strings forbid them.
+ * JSON.stringify writes U+0000–U+001F as escapes (`\u0007`, `\b`, `\f`; tab, LF and CR as
+ * `\t`, `\n`, `\r`, which stay) and U+007F–U+009F as they are; an escaped backslash before
+ * such a letter is text, not an escape.
+ */
+export function exportJson(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (!MAYBE_CONTROL.test(json)) return json;
+  return json.replace(ESCAPED_CONTROL, '$1').replace(RAW_CONTROL, '');
+}
+const MAYBE_CONTROL = /\\[bfu]|[\u007f-\u009f]/;
+const ESCAPED_CONTROL = /(?<!\\)((?:\\\\)*)\\(?:u00(?:0[0-8bcef]|1[0-9a-f])|[bf])/g;
+const RAW_CONTROL = /[\u007f-\u009f]/g;
+
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
 
@@ -109,10 +125,10 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           type: 'collection',
           timestamp: now,
         };
-        let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
+        let out = `${exportJson(head).slice(0, -1)},"entry":[`;
         let first = true;
         for await (const e of entries()) {
-          out += (first ? '' : ',') + JSON.stringify(e);
+          out += (first ? '' : ',') + exportJson(e);
           first = false;
           if (out.length >= CHUNK) {
             yield out;

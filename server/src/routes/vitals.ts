@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, parseInput, Texts as CommonTexts } from '../errors.ts';
-import { decimalInt } from '../input.ts';
+import { decimalInt, freeText } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, readFirst, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
@@ -26,7 +26,7 @@ function vitalBody(now: () => Date) {
   return z.strictObject({
     type: z.enum(VITAL_TYPES),
     value: z.number().finite(),
-    unit: z.string().trim().max(16).optional(),
+    unit: freeText('refuse').trim().max(16).optional(),
     measured_at: z.iso
       .datetime({ offset: true })
       .refine((t) => Date.parse(t) <= now().getTime() + FUTURE_SLACK_MS && Date.parse(t) >= Date.UTC(1900, 0, 1)),
