@@ -27,6 +27,7 @@ import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
+import { deliverCodeMail } from './services/otp.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
@@ -114,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
-    mailer,
+    deliver: (job, issued) => deliverCodeMail({ q, config, now }, mailer, job, issued),
     config,
     now,
     log: app.log,

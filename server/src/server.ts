@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 const config = startupConfig();
 const db = openDatabase(config.databaseUrl, { pgPoolMax: config.pgPoolMax });

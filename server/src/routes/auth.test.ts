@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import type { CodeSent, Failure, Me, OneOf, SessionAnswer } from '../../test/answers.ts';
 

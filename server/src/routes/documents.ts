@@ -16,13 +16,6 @@ import {
   type DocumentContentType,
 } from '../services/document-files.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes large bodies: held to a minimum rate instead of the body deadline. */
-    largeBody?: boolean;
-  }
-}
-
 /** The document types the app offers, in its order. */
 export const DOCUMENT_KINDS = ['Kết quả xét nghiệm', 'Đơn thuốc', 'Phim X-quang', 'Báo cáo khám'] as const;
 

@@ -13,16 +13,14 @@ import {
   patientEntry,
   readingEntry,
   resourceUuid,
-  VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
+import { localDate } from '../local-days.ts';
+import { STORED_VITAL_TYPES } from '../vital-types.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, SIGNED_IN } from '../plugins/schemas.ts';
 
 const NoQuery = z.strictObject({});
-
-/** Vietnam keeps UTC+7 all year: the citizen's date of the export, for its file name. */
-const VIETNAM_OFFSET_MS = 7 * 3600_000;
 
 /**
  * A resource as JSON without control characters other than tab, LF and CR in any of its texts:
@@ -96,7 +94,7 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
           if (e) yield e;
         }
-        for (const type of Object.keys(VITAL_CODINGS)) {
+        for (const type of STORED_VITAL_TYPES) {
           if (type === 'BP_SYS' || type === 'BP_DIA') continue;
           for await (const r of ctx.q.exportReadings(id, type)) {
             const e = readingEntry(id, r);
@@ -151,10 +149,11 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
         { objectMode: false },
       );
       stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-      const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
+      // The citizen's date of the export, for its file name.
+      const exportDate = localDate(now);
       return reply
         .header('content-type', 'application/fhir+json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
+        .header('content-disposition', `attachment; filename="${exportFileName(exportDate)}"`)
         .header('cache-control', 'no-store')
         .send(stream);
     },

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';

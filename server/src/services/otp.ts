@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, tooMany } from '../errors.ts';
-import type { OtpPurpose } from './mailer.ts';
+import type { MailJob } from '../db/queries.ts';
+import type { Mailer, OtpPurpose } from './mailer.ts';
 import { newBearerToken, newOtpCode, otpHash, sameHash } from './secrets.ts';
 
 export const OtpTexts = {
@@ -126,4 +127,42 @@ export async function useCode(
   if (!match) throw new HttpError(400, OtpTexts.wrong);
   if (!(await ctx.q.consumeOtpCode(match.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
   return match.payload;
+}
+
+/**
+ * Makes one queued code mail and sends it: the code is issued only now, after the request's
+ * answer, and only a citizen's proven e-mail gets one (an e-mail without an account, or one that
+ * registers again, gets a code no one can match; the second also a notice). `issued.code` holds
+ * the code made, so the outbox can blank it out of any failure text.
+ */
+export async function deliverCodeMail(
+  ctx: CodeContext,
+  mailer: Mailer,
+  job: MailJob,
+  issued: { code?: string },
+): Promise<void> {
+  const now = ctx.now().toISOString();
+  const owner = await ctx.q.citizenByProven('email', job.email);
+  if (job.purpose === 'login') {
+    if (!owner) {
+      await issueUnguessableCode(ctx, job.email, 'login');
+      return;
+    }
+    issued.code = await issueCode(ctx, job.email, 'login', null);
+    await mailer.sendOtp(job.email, issued.code, 'login', now);
+    return;
+  }
+  if (owner) {
+    // Someone registers an e-mail that has an account: its owner is told, and no code exists
+    // that could create a second account for it.
+    await issueUnguessableCode(ctx, job.email, 'register');
+    await mailer.sendAccountExists(job.email, now);
+    return;
+  }
+  issued.code = await issueCode(ctx, job.email, 'register', job.payload);
+  const form = JSON.parse(job.payload ?? '{}') as { full_name?: string; cccd?: string };
+  await mailer.sendOtp(job.email, issued.code, 'register', now, {
+    fullName: form.full_name ?? '',
+    cccd: form.cccd ?? '',
+  });
 }
