@@ -152,6 +152,9 @@ const ReadQuery = readFirst(refusing(VitalQuery, Texts), commonQuery);
 
 const tags = ['Vitals'];
 
+/** Each write's body as it was sent, before its schema read it (trimmed, in the schema's order). */
+const sentBodies = new WeakMap<FastifyRequest, unknown>();
+
 const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The read the home screen makes most: its session check runs in the same statement as the
   // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
@@ -194,8 +197,12 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
     secured.post(
       '/api/citizen/vitals',
       {
-        // A malformed key is refused before any word about the body.
-        preValidation: async (request) => void idempotencyKeyOf(request),
+        // A malformed key is refused before any word about the body; the body is kept as sent, the
+        // one a retry with the same key is compared with.
+        preValidation: async (request) => {
+          idempotencyKeyOf(request);
+          sentBodies.set(request, request.body);
+        },
         schema: {
           tags,
           summary: 'Adds readings the citizen typed, all or none',
@@ -229,7 +236,7 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
         });
         const answer = await answerOnce(
           ctx,
-          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
+          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: sentBodies.get(request) },
           async (record) =>
             toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
         );
