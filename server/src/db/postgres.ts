@@ -88,5 +88,10 @@ export function openPostgres(url: string, poolMax: number): EngineHandle {
   pool.on('error', (err) => console.warn(`PostgreSQL idle connection lost: ${err.message}`));
   const named = statementNames();
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, named) }) });
-  return { kysely, prepareRead: postgresReads(pool, named), answerInstant };
+  return {
+    kysely,
+    prepareRead: postgresReads(pool, named),
+    answerInstant,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolMax }),
+  };
 }
