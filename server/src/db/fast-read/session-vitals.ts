@@ -2,13 +2,13 @@
 // statement (one snapshot, one round trip), in each engine's own SQL, prepared once, its rows
 // decoded by the names of their columns. See README.md for what it is for and what it saves.
 import type { Database } from '../database.ts';
-import type { VitalSource } from '../schema.ts';
+import type { GlucoseContext, VitalSource } from '../schema.ts';
 import type { Vital } from '../tables/vitals.ts';
 
 /** The columns of the read, in the order selected: the session's id, then the reading's. */
-const OF_ANY_TYPE = ['session_id', 'id', 'type', 'value', 'unit', 'measured_at', 'source'] as const;
+const OF_ANY_TYPE = ['session_id', 'id', 'type', 'value', 'unit', 'measured_at', 'source', 'context'] as const;
 /** Of one type: the type is the one asked for (the rows all have it, letter for letter), not read. */
-const OF_TYPE = ['session_id', 'id', 'value', 'unit', 'measured_at', 'source'] as const;
+const OF_TYPE = ['session_id', 'id', 'value', 'unit', 'measured_at', 'source', 'context'] as const;
 
 type Columns = typeof OF_ANY_TYPE | typeof OF_TYPE;
 
@@ -96,14 +96,18 @@ export function sessionVitalsQueries(database: Database) {
     const items: Vital[] = [];
     for (const r of rows) {
       if (r[at.id] === null) continue;
-      items.push({
+      const vital: Vital = {
         id: r[at.id] as number,
         type: type ?? (r[any.type] as string),
         value: r[at.value] as number,
         unit: r[at.unit] as string,
         measured_at: answerInstant(r[at.measured_at] as Date | string),
         source: r[at.source] as VitalSource,
-      });
+      };
+      // Named only where there is one, so other readings answer as they always have.
+      const context = r[at.context] as GlucoseContext | null;
+      if (context !== null) vital.context = context;
+      items.push(vital);
     }
     return { sessionId: rows[0][at.session_id] as number, items };
   }
