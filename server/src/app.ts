@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './pl
 import { registerSecurityHeaders } from './plugins/headers.ts';
 import accessRequestRoutes, { accessRequestDocs } from './routes/access-requests.ts';
 import authRoutes, { authDocs } from './routes/auth.ts';
+import doctorAuthRoutes, { doctorAuthDocs } from './routes/doctor-auth.ts';
 import documentRoutes, { documentDocs } from './routes/documents.ts';
 import devRoutes, { devDocs, healthRoutes } from './routes/dev.ts';
 import exportRoutes, { exportDocs } from './routes/export.ts';
@@ -74,6 +75,7 @@ export interface AppOptions {
 export const ROUTE_DOCS = {
   ...openApiDocs,
   ...authDocs,
+  ...doctorAuthDocs,
   ...registerDocs,
   ...vitalDocs,
   ...accessRequestDocs,
@@ -119,7 +121,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const q = createQueries(db);
   const mailer =
-    options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+    options.mailer ??
+    createMailer({
+      production: config.production,
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      appUrl: config.appUrl,
+    });
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
@@ -189,6 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes);
   await app.register(openApiRoutes, { routes, docs: ROUTE_DOCS, production: config.production });
   await app.register(authRoutes, { ctx });
+  await app.register(doctorAuthRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });
   await app.register(accessRequestRoutes, { ctx });
@@ -207,6 +216,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredDoctorSessions(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredDeviceTokens(ctx.now().toISOString())
       .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredIdTokenUses(ctx.now().toISOString())

@@ -12,7 +12,9 @@ const db = openDatabase(config.databaseUrl);
 try {
   await migrate(db);
   await seedDemo(db);
-  console.log(`Demo data reset (${config.engine}): sign in with ${DEMO_CITIZEN.email}, or as a doctor with ${DEMO_DOCTOR_EMAIL}`);
+  console.log(
+    `Demo data reset (${config.engine}): sign in with ${DEMO_CITIZEN.email}, or as a doctor with ${DEMO_DOCTOR_EMAIL}`,
+  );
 } finally {
   await db.close();
 }

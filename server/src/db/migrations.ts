@@ -9,6 +9,7 @@ import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
 import { doctors } from './migrations/0009_doctors.ts';
+import { otpChallenges } from './migrations/0010_otp_challenges.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -325,6 +326,7 @@ class InlineProvider implements MigrationProvider {
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
       '0009_doctors': doctors(this.engine),
+      '0010_otp_challenges': otpChallenges(this.engine),
     };
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { CitizenAnswer, CodeSentAnswer, SessionAnswer } from '../answers.ts';
+import { CitizenAnswer, CodeSentAnswer, CodeSessionAnswer, SessionAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -10,12 +10,32 @@ import { emailField } from '../input.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
-import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import {
+  admitCodeCheck,
+  admitCodeRequest,
+  isKnownDevice,
+  issueDeviceToken,
+  newChallenge,
+  OtpTexts,
+  useCode,
+} from '../services/otp.ts';
 import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
 
-export const RequestOtpBody = z.strictObject({ email: emailField });
-export const VerifyOtpBody = z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) });
+/** An opaque token this backend handed out (a challenge, a device token): base64url, 22 to 128 characters. */
+export const opaqueToken = z.string().regex(/^[A-Za-z0-9_-]{22,128}$/);
+
+export const RequestOtpBody = z.strictObject({
+  email: emailField,
+  device_token: opaqueToken
+    .optional()
+    .describe("The device token of an earlier sign-in to this e-mail's account: the per-e-mail caps do not hold it."),
+});
+export const VerifyOtpBody = z.strictObject({
+  email: emailField,
+  otp: z.string().regex(/^\d{6}$/),
+  challenge: opaqueToken.describe('The challenge the code request answered.'),
+});
 
 const HintSchema = z.strictObject({
   email: z.string().max(254).optional(),
@@ -35,6 +55,8 @@ export const VNeIDBody = z.strictObject({ idToken: z.string().min(1).max(16384) 
 export const AuthTexts = {
   email: 'Email không hợp lệ',
   otp: 'Mã OTP phải đủ 6 chữ số',
+  challenge: 'Yêu cầu mã OTP không hợp lệ. Vui lòng gửi lại mã.',
+  deviceToken: 'Mã thiết bị không hợp lệ',
   codeSent: 'Nếu email đã được đăng ký, mã OTP đã được gửi tới email này. Mã có hiệu lực 10 phút.',
   firebaseOff: 'Đăng nhập Google/SMS chưa được cấu hình trên máy chủ',
   firebaseInvalid: 'Mã xác thực Firebase không hợp lệ hoặc đã hết hạn',
@@ -55,6 +77,11 @@ async function openSession(ctx: AppContext, citizen: CitizenRow) {
     expires_at: new Date(Date.parse(now) + ctx.config.limits.sessionTtlMs).toISOString(),
     citizen: toCitizen(citizen),
   };
+}
+
+/** The answer of a code request: the same fields for every e-mail, only the challenge differs. */
+export function codeSent(ctx: AppContext, message: string, challenge: string) {
+  return { ok: true, message, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000), challenge };
 }
 
 /** Route option: the mail a code request queued leaves right after its answer. */
@@ -94,21 +121,29 @@ async function citizenProving(
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   app.post('/api/auth/citizen/request-otp', { onResponse: sendMailAfterAnswer(ctx) }, async (request) => {
-    const { email } = parseInput(RequestOtpBody, request.body, { email: AuthTexts.email });
-    await admitCodeRequest(ctx, email, request.ip);
+    const { email, device_token } = parseInput(RequestOtpBody, request.body, {
+      email: AuthTexts.email,
+      device_token: AuthTexts.deviceToken,
+    });
+    await admitCodeRequest(ctx, email, request.ip, await isKnownDevice(ctx, device_token, 'citizen', email));
     // The same work, answer and time whether or not the address belongs to a citizen: the
     // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
-    await ctx.q.enqueueMail({ purpose: 'login', email, payload: null, now: nowIso(ctx) });
-    return { ok: true, message: AuthTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
+    const challenge = newChallenge();
+    await ctx.q.enqueueMail({ purpose: 'login', email, challenge, payload: null, now: nowIso(ctx) });
+    return codeSent(ctx, AuthTexts.codeSent, challenge);
   });
 
   app.post('/api/auth/citizen/verify-otp', async (request) => {
-    const { email, otp } = parseInput(VerifyOtpBody, request.body, { email: AuthTexts.email, otp: AuthTexts.otp });
+    const { email, otp, challenge } = parseInput(VerifyOtpBody, request.body, {
+      email: AuthTexts.email,
+      otp: AuthTexts.otp,
+      challenge: AuthTexts.challenge,
+    });
     await admitCodeCheck(ctx, request.ip);
-    await useCode(ctx, email, 'login', otp, request.ip);
+    await useCode(ctx, email, 'login', otp, challenge);
     const citizen = await ctx.q.citizenByProven('email', email);
-    if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
-    return openSession(ctx, citizen);
+    if (!citizen) throw new HttpError(400, OtpTexts.wrongOrExpired);
+    return { ...(await openSession(ctx, citizen)), device_token: await issueDeviceToken(ctx, 'citizen', email) };
   });
 
   app.post('/api/auth/citizen/firebase', async (request) => {
@@ -167,10 +202,12 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
 export const authDocs = {
   'POST /api/auth/citizen/request-otp': {
     tag: 'Sign-in',
-    summary: "Sends a sign-in code to a citizen's proven e-mail address",
+    summary: "Sends a sign-in code to a citizen's proven e-mail address; answers the request's challenge",
     description:
-      "The same answer whether or not the address belongs to a citizen; only a citizen's proven " +
-      'address receives a code. The address is read trimmed and in lower case.',
+      "The same answer (a new challenge each time) whether or not the address belongs to a citizen; only a citizen's proven " +
+      'address receives a code, with a link to the code step. The address is read trimmed and in lower case. ' +
+      'Limits: 5 per e-mail from one address and 20 from all in 15 minutes, 50 per e-mail a day (none of them for ' +
+      "a `device_token` of an earlier sign-in to this e-mail's account), 30 per address (IPv6: per /64).",
     access: 'public',
     body: RequestOtpBody,
     answers: { 200: CodeSentAnswer },
@@ -178,10 +215,13 @@ export const authDocs = {
   },
   'POST /api/auth/citizen/verify-otp': {
     tag: 'Sign-in',
-    summary: 'Signs in with the e-mail code: answers a bearer token',
+    summary: 'Signs in with the e-mail code and its challenge: answers a bearer token and a device token',
+    description:
+      "The code is compared only with the code of its own request's challenge; a challenge takes 5 tries, then " +
+      'its code is spent.',
     access: 'public',
     body: VerifyOtpBody,
-    answers: { 200: SessionAnswer },
+    answers: { 200: CodeSessionAnswer },
     errors: [400, 429],
   },
   'POST /api/auth/citizen/firebase': {

@@ -56,7 +56,8 @@ export const devDocs = {
             z.object({
               email: z.string(),
               code: z.string(),
-              purpose: z.enum(['login', 'register']),
+              challenge: z.string().describe('The challenge of the request the code answers.'),
+              purpose: z.enum(['login', 'register', 'doctor-login']),
               sent_at: z.string(),
               registers: z.object({ full_name: z.string(), cccd: z.string() }).optional(),
             }),
