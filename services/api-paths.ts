@@ -11,6 +11,10 @@ export const API_PATHS = {
   authVNeID: '/api/auth/citizen/vneid',
   registerRequestOtp: '/api/register/citizen/request-otp',
   registerVerifyOtp: '/api/register/citizen/verify-otp',
+  doctorRequestOtp: '/api/auth/doctor/request-otp',
+  doctorVerifyOtp: '/api/auth/doctor/verify-otp',
+  doctorMe: '/api/auth/doctor/me',
+  doctorLogout: '/api/auth/doctor/logout',
   vitals: '/api/citizen/vitals',
   nutrition: '/api/citizen/nutrition',
   summary: '/api/citizen/summary',
@@ -36,6 +40,8 @@ export const API_PATHS = {
 
 /** Where the citizen's own reads live: a 401 there means the session on this device is dead. */
 export const CITIZEN_PATHS_PREFIX = '/api/citizen/';
+/** Where a doctor's own reads live: a 401 there ends the doctor's session the same way. */
+export const DOCTOR_PATHS_PREFIX = '/api/doctor/';
 
 /**
  * A path with its ":name" parts filled in. Each value is percent-encoded (everything but

@@ -1,6 +1,6 @@
 import { AxiosHeaders, create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
-import { API_PATHS, apiPath, CITIZEN_PATHS_PREFIX } from './api-paths';
+import { API_PATHS, apiPath, CITIZEN_PATHS_PREFIX, DOCTOR_PATHS_PREFIX } from './api-paths';
 import { appConfig, insecureOriginProblem } from './config';
 import { failureText } from './failure-text';
 import { secureStorage } from './secure-storage';
@@ -34,14 +34,16 @@ const NO_ANSWER_CODES = new Set([
 ]);
 
 /**
- * The bearer token of a citizen read that the backend refused with 401, or
- * null for any other outcome. The backend answers 401 to a token it no longer
- * knows (ended elsewhere, expired), so the session on this device is dead.
+ * The bearer token of a citizen's or a doctor's read that the backend refused
+ * with 401, or null for any other outcome. The backend answers 401 to a token
+ * it no longer knows (ended elsewhere, expired, a suspended doctor's), so the
+ * session on this device is dead.
  */
 export function refusedBearerToken(failure: unknown): string | null {
   if (!isAxiosError(failure) || failure.response?.status !== 401) return null;
   const { method, url, headers } = failure.config ?? {};
-  if (method?.toLowerCase() !== 'get' || !url?.startsWith(CITIZEN_PATHS_PREFIX)) return null;
+  const sessionRead = url?.startsWith(CITIZEN_PATHS_PREFIX) || url?.startsWith(DOCTOR_PATHS_PREFIX);
+  if (method?.toLowerCase() !== 'get' || !sessionRead) return null;
   const auth = AxiosHeaders.from(headers ?? {}).get('Authorization');
   return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
 }
@@ -106,7 +108,8 @@ function tokenOf(body: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-async function storeTokenFrom(body: unknown) {
+/** Stores the bearer token of a sign-in answer, when it carries one. */
+export async function storeTokenFrom(body: unknown) {
   const token = tokenOf(body);
   if (token) await secureStorage.setItem(BEARER_TOKEN_KEY, token);
 }
@@ -181,7 +184,7 @@ export type CitizenRegistrationForm = {
 
 export type FirebaseLoginHint = { email?: string; full_name?: string; phone?: string };
 
-export type AuthAnswer = { token?: string; citizen?: BackendCitizen };
+export type AuthAnswer = { token?: string; citizen?: BackendCitizen; device_token?: unknown };
 export type ItemsAnswer<T> = { items?: T[]; count?: number };
 
 /**
@@ -226,12 +229,29 @@ export function listedItems<T>(answer: ItemsAnswer<T> | null | undefined): T[] {
 
 // ---- Operations ----
 
-export async function authRequestOtp(email: string): Promise<unknown> {
-  return (await helsoraApi.post(API_PATHS.authRequestOtp, { email })).data;
+/** A code request's answer: the challenge to send back with the code. */
+export type CodeSentAnswer = { challenge?: unknown; message?: unknown; expires_in?: unknown };
+
+/** The challenge of a code request's answer; an answer without one is a failure (no code could be checked). */
+export function challengeOf(body: CodeSentAnswer | null | undefined): string {
+  const challenge = body?.challenge;
+  if (typeof challenge !== 'string' || challenge === '') throw new Error(NO_CHALLENGE_IN_ANSWER);
+  return challenge;
 }
 
-export async function authVerifyOtp(email: string, otp: string): Promise<AuthAnswer> {
-  const body = (await helsoraApi.post(API_PATHS.authVerifyOtp, { email, otp })).data;
+export const NO_CHALLENGE_IN_ANSWER = 'Máy chủ không trả về mã yêu cầu OTP. Vui lòng thử lại.';
+
+/**
+ * Asks for a sign-in code; answers the request's challenge. A device token of an earlier
+ * sign-in to this e-mail's account goes with it.
+ */
+export async function authRequestOtp(email: string, deviceToken?: string): Promise<string> {
+  const body = { email, ...(deviceToken && { device_token: deviceToken }) };
+  return challengeOf((await helsoraApi.post(API_PATHS.authRequestOtp, body)).data);
+}
+
+export async function authVerifyOtp(email: string, otp: string, challenge: string): Promise<AuthAnswer> {
+  const body = (await helsoraApi.post(API_PATHS.authVerifyOtp, { email, otp, challenge })).data;
   await storeTokenFrom(body);
   return body;
 }
@@ -280,12 +300,17 @@ export async function citizenVNeIDLogin(idToken: string): Promise<AuthAnswer> {
   return body;
 }
 
-export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<unknown> {
-  return (await helsoraApi.post(API_PATHS.registerRequestOtp, form)).data;
+/** Starts a registration; answers the request's challenge. */
+export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<string> {
+  return challengeOf((await helsoraApi.post(API_PATHS.registerRequestOtp, form)).data);
 }
 
-export async function citizenVerifyOtp(email: string, otp: string): Promise<unknown> {
-  return (await helsoraApi.post(API_PATHS.registerVerifyOtp, { email, otp })).data;
+export async function citizenVerifyOtp(
+  email: string,
+  otp: string,
+  challenge: string,
+): Promise<{ device_token?: unknown }> {
+  return (await helsoraApi.post(API_PATHS.registerVerifyOtp, { email, otp, challenge })).data;
 }
 
 /**

@@ -4,11 +4,13 @@ import type { FakeStorage } from '@/test/fake-storage';
 import { localBackendForFile } from '@/test/local-backend';
 
 let api: typeof import('@/services/api');
+let doctorAuth: typeof import('@/services/api/doctor-auth');
 let fakeStorage: FakeStorage;
 
 // A real HTTP server on loopback; each test sets how it answers.
 const backend = localBackendForFile(() => {
   api = require('@/services/api');
+  doctorAuth = require('@/services/api/doctor-auth');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
 
@@ -36,15 +38,51 @@ describe('bearer token on requests', () => {
   });
 });
 
+const CHALLENGE = 'c'.repeat(43);
+const DEVICE = 'd'.repeat(43);
+
 describe('paths and bodies', () => {
+  // Code requests answer their challenge; the other calls read nothing of it.
+  beforeEach(() => {
+    backend.answer = () => ({ body: { challenge: CHALLENGE, token: 'tok' } });
+  });
+
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ['request code', () => api.authRequestOtp('a@b.vn'), 'POST', '/api/auth/citizen/request-otp', { email: 'a@b.vn' }],
     [
+      'request code from a known device',
+      () => api.authRequestOtp('a@b.vn', DEVICE),
+      'POST',
+      '/api/auth/citizen/request-otp',
+      { email: 'a@b.vn', device_token: DEVICE },
+    ],
+    [
       'verify code',
-      () => api.authVerifyOtp('a@b.vn', '123456'),
+      () => api.authVerifyOtp('a@b.vn', '123456', CHALLENGE),
       'POST',
       '/api/auth/citizen/verify-otp',
-      { email: 'a@b.vn', otp: '123456' },
+      { email: 'a@b.vn', otp: '123456', challenge: CHALLENGE },
+    ],
+    [
+      'doctor code',
+      () => doctorAuth.doctorRequestOtp('bs@b.vn', DEVICE),
+      'POST',
+      '/api/auth/doctor/request-otp',
+      { email: 'bs@b.vn', device_token: DEVICE },
+    ],
+    [
+      'doctor verify',
+      () => doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE),
+      'POST',
+      '/api/auth/doctor/verify-otp',
+      { email: 'bs@b.vn', otp: '123456', challenge: CHALLENGE },
+    ],
+    [
+      'doctor logout',
+      () => doctorAuth.doctorLogout({ bearerToken: 'doc-tok' }),
+      'POST',
+      '/api/auth/doctor/logout',
+      undefined,
     ],
     ['me', () => api.authMe(), 'GET', '/api/auth/citizen/me', undefined],
     [
@@ -56,10 +94,10 @@ describe('paths and bodies', () => {
     ],
     [
       'register verify',
-      () => api.citizenVerifyOtp('a@b.vn', '654321'),
+      () => api.citizenVerifyOtp('a@b.vn', '654321', CHALLENGE),
       'POST',
       '/api/register/citizen/verify-otp',
-      { email: 'a@b.vn', otp: '654321' },
+      { email: 'a@b.vn', otp: '654321', challenge: CHALLENGE },
     ],
     [
       'vital',
@@ -188,6 +226,28 @@ describe('paths and bodies', () => {
   });
 });
 
+describe('code requests', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['sign-in', () => api.authRequestOtp('a@b.vn')],
+    ['doctor sign-in', () => doctorAuth.doctorRequestOtp('a@b.vn')],
+  ])('a %s request answers its challenge, and fails without one', async (_name, request) => {
+    backend.answer = () => ({ body: { ok: true, challenge: CHALLENGE } });
+    await expect(request()).resolves.toBe(CHALLENGE);
+    backend.answer = () => ({ body: { ok: true } });
+    await expect(request()).rejects.toThrow('Máy chủ không trả về mã yêu cầu OTP. Vui lòng thử lại.');
+  });
+
+  it("a doctor's sign-in stores the doctor's bearer token where every call reads it, and fails without one", async () => {
+    backend.answer = () => ({ body: { token: 'doc-tok', role: 'doctor' } });
+    await doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE);
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('doc-tok');
+    backend.answer = () => ({ body: { role: 'doctor' } });
+    await expect(doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE)).rejects.toThrow(
+      'Máy chủ không cấp phiên đăng nhập.',
+    );
+  });
+});
+
 describe('bearer token storing', () => {
   it.each<[string, unknown, string | undefined]>([
     ['a new token replaces the old one', { token: 'new' }, 'new'],
@@ -196,7 +256,7 @@ describe('bearer token storing', () => {
     ['a token that is not text keeps the old one', { token: 42 }, 'old'],
   ])('%s', async (_name, body, expected) => {
     for (const call of [
-      () => api.authVerifyOtp('a@b.vn', '123456'),
+      () => api.authVerifyOtp('a@b.vn', '123456', CHALLENGE),
       () => api.citizenFirebaseLogin('t', 'google', {}),
     ]) {
       fakeStorage.values.set('helsora_citizen_jwt', 'old');
@@ -208,14 +268,14 @@ describe('bearer token storing', () => {
 
   it('registration verify stores no token', async () => {
     backend.answer = () => ({ body: { token: 'should-not-store' } });
-    await api.citizenVerifyOtp('a@b.vn', '123456');
+    await api.citizenVerifyOtp('a@b.vn', '123456', CHALLENGE);
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 
   it('fails the sign-in when the token cannot be stored', async () => {
     backend.answer = () => ({ body: { token: 'new' } });
     fakeStorage.failOn.set = new Set(['helsora_citizen_jwt']);
-    await expect(api.authVerifyOtp('a@b.vn', '123456')).rejects.toThrow('storage set failed');
+    await expect(api.authVerifyOtp('a@b.vn', '123456', CHALLENGE)).rejects.toThrow('storage set failed');
   });
 
   it.each([

@@ -69,6 +69,18 @@ describe('a session the backend refuses', () => {
     expect(expiry.takeExpiredSessionNotice()).toBe(false);
   });
 
+  it("a doctor's refused read ends the doctor's session as a citizen's does", async () => {
+    const doctor = { uid: 'DR-BM-1187', role: 'doctor', fullName: 'Trần Thị Mai' };
+    store.useSessionStore.setState({ user: doctor });
+    fakeStorage.reset({ helsora_citizen_jwt: 'doctor-tok' });
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
+    await api.helsoraApi.get('/api/doctor/access-requests').catch(() => undefined);
+    await settle();
+    expect(store.useSessionStore.getState().user).toBeNull();
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+    expect(expiry.takeExpiredSessionNotice()).toBe(true);
+  });
+
   it('signs out even when the stored record cannot be removed', async () => {
     fakeStorage.failOn.delete = new Set(['helsora_user']);
     backend.answer = () => ({ status: 401, body: {} });
