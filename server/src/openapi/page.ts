@@ -86,7 +86,7 @@ function operationHtml(method: string, path: string, op: Operation, doc: ApiDocu
   if (op.summary) out.push(`<p>${prose(op.summary)}</p>`);
   if (op.description) out.push(`<p class="note">${prose(op.description)}</p>`);
   const who = op.security?.some((s) => 'doctorBearer' in s) ? 'doctor' : 'citizen';
-  out.push(`<p class="access">${op.security ? `Bearer token of a signed-in ${who}` : 'No sign-in'}</p>`);
+  out.push(`<p class="access">${op.security?.length ? `Bearer token of a signed-in ${who}` : 'No sign-in'}</p>`);
   if (op.parameters?.length) {
     out.push('<h4>Parameters</h4><table><tr><th>Name</th><th>In</th><th>Schema</th></tr>');
     for (const p of op.parameters) {

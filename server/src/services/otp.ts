@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { CodePurpose } from '../db/schema.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, tooMany } from '../errors.ts';
 import { clientKey } from '../net-ranges.ts';
 import { newBearerToken, newOtpCode, otpHash, sameHash, tokenHash } from './secrets.ts';
 
@@ -34,35 +34,48 @@ export async function admitCodeRequest(
 ): Promise<void> {
   const { limits } = ctx.config;
   const now = ctx.now().getTime();
-  const window = new Date(now - limits.otpWindowMs).toISOString();
-  const day = new Date(now - DAY_MS).toISOString();
+  const window = { ms: limits.otpWindowMs, since: new Date(now - limits.otpWindowMs).toISOString() };
+  const day = { ms: DAY_MS, since: new Date(now - DAY_MS).toISOString() };
   const client = clientKey(address);
   const perEmail = [
-    { key: `code-email-address:${client} ${email}`, limit: limits.otpPerEmail, since: window },
-    { key: `code-email:${email}`, limit: limits.otpPerEmailCap, since: window },
-    { key: `code-email-day:${email}`, limit: limits.otpPerEmailDailyCap, since: day },
+    { key: `code-email-address:${client} ${email}`, limit: limits.otpPerEmail, ...window },
+    { key: `code-email:${email}`, limit: limits.otpPerEmailCap, ...window },
+    { key: `code-email-day:${email}`, limit: limits.otpPerEmailDailyCap, ...day },
   ];
-  const perAddress = { key: `code-address:${client}`, limit: limits.otpPerAddress, since: window };
+  const perAddress = { key: `code-address:${client}`, limit: limits.otpPerAddress, ...window };
   const keys = knownDevice ? [perAddress] : [...perEmail, perAddress];
-  const refused = await ctx.q.admitHits({ keys, now: new Date(now).toISOString() });
+  const { refused, retryAfterMs } = await admit(ctx, keys);
   if (refused < 0) return;
-  throw new HttpError(429, keys[refused] === perAddress ? OtpTexts.addressLimit : OtpTexts.emailLimit);
+  throw tooMany(keys[refused] === perAddress ? OtpTexts.addressLimit : OtpTexts.emailLimit, retryAfterMs);
 }
 
 /** Counts a code check (any sign-in or registration) against the per-address limit (IPv6 by /64). */
 export async function admitCodeCheck(ctx: AppContext, address: string): Promise<void> {
-  const now = ctx.now().getTime();
-  const refused = await ctx.q.admitHits({
-    keys: [
-      {
-        key: `verify-address:${clientKey(address)}`,
-        limit: ctx.config.limits.verifyPerAddress,
-        since: new Date(now - ctx.config.limits.otpWindowMs).toISOString(),
-      },
-    ],
-    now: new Date(now).toISOString(),
+  const window = ctx.config.limits.otpWindowMs;
+  const { refused, retryAfterMs } = await admit(ctx, [
+    {
+      key: `verify-address:${clientKey(address)}`,
+      limit: ctx.config.limits.verifyPerAddress,
+      ms: window,
+      since: new Date(ctx.now().getTime() - window).toISOString(),
+    },
+  ]);
+  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs);
+}
+
+/**
+ * The index of the limit that refused the request (-1: admitted), and when that limit lets one
+ * through: its oldest counted request leaves its window (`ms` long, counted `since`).
+ */
+async function admit(ctx: AppContext, keys: { key: string; limit: number; ms: number; since: string }[]) {
+  const now = ctx.now();
+  const { refused, oldest } = await ctx.q.admitHits({
+    keys: keys.map(({ key, limit, since }) => ({ key, limit, since })),
+    now: now.toISOString(),
   });
-  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit);
+  const window = refused >= 0 ? keys[refused].ms : 0;
+  const retryAfterMs = oldest ? Date.parse(oldest) + window - now.getTime() : window;
+  return { refused, retryAfterMs };
 }
 
 /**
@@ -171,7 +184,8 @@ export async function useCode(
     tries: ctx.config.limits.otpTriesPerChallenge,
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
-  if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked);
+  // A locked code stays locked: a new one may be asked for at once, and no code lives longer than this.
+  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, ctx.config.limits.otpTtlMs);
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   if (!sameHash(hash, claim.code.codeHash)) throw new HttpError(400, OtpTexts.wrong);
   if (!(await ctx.q.consumeOtpCode(claim.code.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
