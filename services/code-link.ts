@@ -2,19 +2,31 @@ import { parseCodeLink, type CodeLink, type CodeStep } from './code-link.types';
 
 export type { CodeLink, CodeStep } from './code-link.types';
 
+// Browser: a code mail's link opens the page of the code step with the e-mail, challenge and
+// code in the fragment (which never reaches a server). Before the router reads the address (the
+// app's entry imports this module first), the link is taken and the fragment taken off the
+// address, so neither the router, history nor a shared address keeps it (Android:
+// code-link.native.ts).
+let pending: { step: string; link: CodeLink } | null = null;
+
+if (typeof window !== 'undefined' && window.location && window.history) {
+  const { pathname, search, hash } = window.location;
+  const link = hash ? parseCodeLink(hash) : null;
+  if (link) {
+    pending = { step: pathname.replace(/\/+$/, '').split('/').pop() ?? '', link };
+    window.history.replaceState(window.history.state, '', pathname + search);
+  }
+}
+
 /**
- * Browser: a code mail's link opens the page of the code step with the e-mail, challenge and
- * code in the fragment (which never reaches a server). It is read once, when the step's screen
- * shows, and taken off the address at once, so neither history nor a shared address keeps it.
- * Returns the function that stops watching (nothing to stop here).
+ * Hands the link the app was opened with to the code step it is for, once. Returns the
+ * function that stops watching (nothing to stop here: a browser link opens a new page).
  */
 export function watchCodeLinks(step: CodeStep, onLink: (link: CodeLink) => void): () => void {
-  if (typeof window === 'undefined' || !window.location) return () => {};
-  const { pathname, search, hash } = window.location;
-  if (!hash || pathname.replace(/\/+$/, '').split('/').pop() !== step) return () => {};
-  const link = parseCodeLink(hash);
-  if (!link) return () => {};
-  window.history.replaceState(window.history.state, '', pathname + search);
-  onLink(link);
+  if (pending?.step === step) {
+    const { link } = pending;
+    pending = null;
+    onLink(link);
+  }
   return () => {};
 }

@@ -6,10 +6,7 @@ export type CodeStep = 'login' | 'register' | 'doctor-login';
 
 /** Reads the e-mail, challenge and code from a link's fragment ("#email=…&challenge=…&code=…"). */
 export function parseCodeLink(fragment: string): CodeLink | null {
-  const params = new URLSearchParams(fragment.replace(/^#/, ''));
-  const email = params.get('email') ?? '';
-  const challenge = params.get('challenge') ?? '';
-  const code = params.get('code') ?? '';
+  const { email = '', challenge = '', code = '' } = Object.fromEntries(new URLSearchParams(fragment.replace(/^#/, '')));
   if (!email || !/^[A-Za-z0-9_-]{22,128}$/.test(challenge) || !/^\d{6}$/.test(code)) return null;
   return { email, challenge, code };
 }
