@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
 import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { clientKey } from '../net-ranges.ts';
 import { codeLink, otpMailText, type OtpPurpose } from '../services/mailer.ts';
@@ -391,6 +391,30 @@ for (const engine of engines) {
         assert.equal((await rowCounts(b)).mail_outbox, 0);
       });
     }
+
+    test("doctor sign-in: a doctor's e-mail and any other run the same statements and write the same rows before the answer", async () => {
+      const sentBefore = b.sent.length;
+      const path = '/api/auth/doctor/request-otp';
+      const doctor = await requestWork(path, { email: DEMO_DOCTOR_EMAIL });
+      const citizen = await requestWork(path, { email: DEMO_CITIZEN.email });
+      const nobody = await requestWork(path, { email: 'nobody-doctor@example.com' });
+      const answer = (r: typeof doctor) => ({
+        ...(r.body as CodeSent),
+        challenge: typeof (r.body as CodeSent).challenge,
+      });
+      for (const other of [citizen, nobody]) {
+        assert.deepEqual([other.status, answer(other)], [doctor.status, answer(doctor)]);
+        assert.deepEqual(other.statements, doctor.statements);
+        assert.deepEqual(other.added, doctor.added);
+      }
+      // Nothing before the answer reads the doctors (nor the citizens).
+      assert.ok(!doctor.statements.some((q) => /"doctors"|"citizens"/.test(q)), doctor.statements.join('\n'));
+      await b.app.outbox.drain();
+      assert.deepEqual(
+        b.sent.slice(sentBefore).map((m) => [m.email, m.kind]),
+        [[DEMO_DOCTOR_EMAIL, 'doctor-login']],
+      );
+    });
 
     test('a code check for an unknown e-mail answers as a wrong code for a registered one, lock included', async () => {
       const known = await b.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
