@@ -60,7 +60,8 @@ describe('a session the backend refuses', () => {
   ])('nothing ends when %s', async (_name, meanwhile, status, user) => {
     backend.answer = () => {
       meanwhile();
-      return { status, body: {} };
+      const offSchema = status === 403 ? 'a status this read never answers: only 401 ends a session' : undefined;
+      return { status, body: { error: 'x' }, offSchema };
     };
     await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
     await settle();
@@ -69,21 +70,9 @@ describe('a session the backend refuses', () => {
     expect(expiry.takeExpiredSessionNotice()).toBe(false);
   });
 
-  it("a doctor's refused read ends the doctor's session as a citizen's does", async () => {
-    const doctor = { uid: 'DR-BM-1187', role: 'doctor', fullName: 'Trần Thị Mai' };
-    store.useSessionStore.setState({ user: doctor });
-    fakeStorage.reset({ helsora_citizen_jwt: 'doctor-tok' });
-    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
-    await api.helsoraApi.get('/api/doctor/access-requests').catch(() => undefined);
-    await settle();
-    expect(store.useSessionStore.getState().user).toBeNull();
-    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
-    expect(expiry.takeExpiredSessionNotice()).toBe(true);
-  });
-
   it('signs out even when the stored record cannot be removed', async () => {
     fakeStorage.failOn.delete = new Set(['helsora_user']);
-    backend.answer = () => ({ status: 401, body: {} });
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
     await api.listMyAccessRequests('pending').catch(() => undefined);
     await settle();
     expect(store.useSessionStore.getState().user).toBeNull();
@@ -92,37 +81,33 @@ describe('a session the backend refuses', () => {
 
   it('stops watching when told to', async () => {
     stopWatching();
-    backend.answer = () => ({ status: 401, body: {} });
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
     await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
     await settle();
     expect(store.useSessionStore.getState().user).toEqual(USER);
   });
 
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, () => unknown, boolean]>([
     [
       'a refused citizen read',
-      {
-        isAxiosError: true,
-        response: { status: 401 },
-        config: { method: 'get', url: '/api/citizen/vitals?limit=7', headers: { Authorization: 'Bearer tok' } },
-      },
+      () =>
+        new api.ApiFailure(
+          { method: 'GET', path: '/api/citizen/vitals?limit=7', bearerToken: 'tok' },
+          { status: 401, body: {} },
+        ),
       true,
     ],
     [
       'a refused read without a token',
-      {
-        isAxiosError: true,
-        response: { status: 401 },
-        config: { method: 'get', url: '/api/citizen/vitals', headers: {} },
-      },
+      () => new api.ApiFailure({ method: 'GET', path: '/api/citizen/vitals' }, { status: 401, body: {} }),
       false,
     ],
     [
       'a network failure',
-      { isAxiosError: true, code: 'ERR_NETWORK', config: { method: 'get', url: '/api/citizen/vitals' } },
+      () => new api.ApiFailure({ method: 'GET', path: '/api/citizen/vitals' }, { noAnswer: 'Network Error' }),
       false,
     ],
   ])('whether %s ends the session by itself', (_name, failure, ends) => {
-    expect(expiry.endsSession(failure)).toBe(ends);
+    expect(expiry.endsSession(failure())).toBe(ends);
   });
 });

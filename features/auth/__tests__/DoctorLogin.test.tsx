@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { helsoraApi } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
 import { resetAlerts } from '@/test/fake-alerts';
 import { openCodeLink, resetCodeLink } from '@/test/fake-code-link';
@@ -13,13 +12,24 @@ import { DoctorLogin } from '../DoctorLogin';
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// The real screen and client against a stand-in backend on loopback.
+// The real screen and client against a stand-in backend on loopback: the client's requests to
+// the tests' default origin go to the stand-in instead.
+let mockBackendUrl = '';
+jest.mock('@/services/api/transport', () => ({
+  platformFetch: async (input: Request, init?: RequestInit) => {
+    const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!;
+    const url = input.url.replace('http://127.0.0.1:9', mockBackendUrl);
+    const body = input.method === 'GET' ? undefined : await input.text();
+    return nodeFetch(url, { method: input.method, headers: input.headers, body, signal: init?.signal });
+  },
+}));
 let backend: LocalBackend;
 beforeAll(async () => {
   backend = await startLocalBackend();
-  helsoraApi.defaults.baseURL = backend.url;
+  mockBackendUrl = backend.url;
 });
 afterAll(() => backend.close());
+afterEach(() => expect(backend.offDocument).toEqual([]));
 
 const CHALLENGE = 'c'.repeat(43);
 const DEVICE = 'd'.repeat(43);
@@ -41,7 +51,14 @@ function doctorBackend(rightCode = '123456') {
       const { otp, challenge } = JSON.parse(req.body) as { otp: string; challenge: string };
       if (otp !== rightCode || challenge !== CHALLENGE) return { status: 400, body: { error: 'Mã OTP không đúng' } };
       return {
-        body: { token: 'doctor-bearer', token_type: 'Bearer', device_token: DEVICE, role: 'doctor', doctor: DOCTOR },
+        body: {
+          token: 'doctor-bearer',
+          token_type: 'Bearer',
+          expires_at: '2026-04-01T08:00:00.000Z',
+          device_token: DEVICE,
+          role: 'doctor',
+          doctor: DOCTOR,
+        },
       };
     }
     return { status: 404, body: { error: 'not here' } };
