@@ -4,7 +4,6 @@ import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
 import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { clientKey } from '../net-ranges.ts';
 import { codeLink, otpMailText, type OtpPurpose } from '../services/mailer.ts';
-import { OtpTexts } from '../services/otp.ts';
 import type { Answer, CodeSent, Failure, Me, OneOf } from '../../test/answers.ts';
 
 type CodeSession = Answer<'POST /api/auth/citizen/verify-otp'>;
@@ -630,7 +629,10 @@ for (const engine of engines) {
       // The owner's own sign-in was the first of the day's 50.
       assert.equal(admitted, 49);
       const refused = await request('10.9.9.9');
-      assert.deepEqual([refused.status, refused.body.error], [429, OtpTexts.emailLimit]);
+      assert.deepEqual(
+        [refused.status, refused.body.error],
+        [429, 'Bạn đã yêu cầu quá nhiều mã OTP cho email này trong 24 giờ qua. Vui lòng thử lại sau.'],
+      );
       // Until the first request of the day leaves the day's count.
       const firstOfTheDay = 24 * 3600 - (10 * 16 * 60 + 0);
       assert.ok(

@@ -7,6 +7,7 @@ import { newBearerToken, newOtpCode, otpHash, sameHash, tokenHash } from './secr
 
 export const OtpTexts = {
   emailLimit: 'Bạn đã yêu cầu quá nhiều mã OTP cho email này. Vui lòng thử lại sau 15 phút.',
+  emailDailyLimit: 'Bạn đã yêu cầu quá nhiều mã OTP cho email này trong 24 giờ qua. Vui lòng thử lại sau.',
   addressLimit: 'Có quá nhiều yêu cầu mã OTP từ địa chỉ này. Vui lòng thử lại sau.',
   wrongOrExpired: 'Mã OTP không đúng hoặc đã hết hạn',
   wrong: 'Mã OTP không đúng',
@@ -46,7 +47,13 @@ export async function admitCodeRequest(
   const keys = knownDevice ? [perAddress] : [...perEmail, perAddress];
   const { refused, retryAfterMs } = await admit(ctx, keys);
   if (refused < 0) return;
-  throw tooMany(keys[refused] === perAddress ? OtpTexts.addressLimit : OtpTexts.emailLimit, retryAfterMs);
+  const text =
+    keys[refused] === perAddress
+      ? OtpTexts.addressLimit
+      : keys[refused] === perEmail[2]
+        ? OtpTexts.emailDailyLimit
+        : OtpTexts.emailLimit;
+  throw tooMany(text, retryAfterMs);
 }
 
 /** Counts a code check (any sign-in or registration) against the per-address limit (IPv6 by /64). */
