@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
+import { deleteMyAccount, getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
-import { useSessionStore } from '@/services/session-store';
+import { endExpiredSession, useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
@@ -29,6 +29,18 @@ import { pendingRequestCount } from '@/services/care-doctors';
 import {
   BLOOD_GROUP_REFUSAL,
   bloodGroupOf,
+  DELETE_ACCOUNT_LABEL,
+  DELETE_CANCEL,
+  DELETE_CONFIRM_BUTTON,
+  DELETE_CONFIRM_MESSAGE,
+  DELETE_CONFIRM_TITLE,
+  DELETE_FAILED,
+  DELETE_OFFER_EXPORT,
+  DELETE_OFFER_GO_ON,
+  DELETE_OFFER_MESSAGE,
+  DELETE_OFFER_TITLE,
+  DELETED_TITLE,
+  keptMessage,
   DRIVE_LINK_PLACEHOLDER,
   entriesOf,
   infoCells,
@@ -104,6 +116,30 @@ export function ProfileScreen() {
 
   const exporting = useAction();
   const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
+
+  // Deleting the account: the export is offered first, then a confirmation names what goes.
+  const deleting = useAction();
+  const handleDeleteAccount = async () => {
+    if (deleting.busy || exporting.busy) return;
+    const offered = await showAlert(DELETE_OFFER_TITLE, DELETE_OFFER_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_OFFER_EXPORT },
+      { text: DELETE_OFFER_GO_ON, style: 'destructive' },
+    ]);
+    if (offered === DELETE_OFFER_EXPORT) return void handleExport();
+    if (offered !== DELETE_OFFER_GO_ON) return;
+    const confirmed = await showAlert(DELETE_CONFIRM_TITLE, DELETE_CONFIRM_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_CONFIRM_BUTTON, style: 'destructive' },
+    ]);
+    if (confirmed !== DELETE_CONFIRM_BUTTON) return;
+    await deleting.run(DELETE_FAILED, async () => {
+      const answer = await deleteMyAccount();
+      // The backend ended every session with the account: this device forgets its own.
+      await endExpiredSession();
+      void showAlert(DELETED_TITLE, keptMessage(answer.kept));
+    });
+  };
 
   const handleLogout = () => {
     void useSessionStore.getState().logout();
@@ -248,6 +284,21 @@ export function ProfileScreen() {
         pressedStyle={styles.pressed}
       />
 
+      <Button
+        title={DELETE_ACCOUNT_LABEL}
+        icon="trash-outline"
+        tone="outline"
+        color={Colors.accent}
+        size="medium"
+        busy={deleting.busy}
+        spinner
+        spinnerTestID="delete-account-busy"
+        onPress={() => void handleDeleteAccount()}
+        style={styles.deleteAccount}
+        pressedStyle={styles.pressed}
+        testID="delete-account"
+      />
+
       <FooterCompliance />
 
       {medicalId ? (
@@ -350,4 +401,5 @@ const styles = StyleSheet.create({
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
+  deleteAccount: { gap: Spacing.sm, marginTop: Spacing.sm },
 });

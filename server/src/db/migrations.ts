@@ -10,6 +10,7 @@ import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
 import { doctors } from './migrations/0009_doctors.ts';
 import { otpChallenges } from './migrations/0010_otp_challenges.ts';
+import { accountDeletions } from './migrations/0015_account_deletions.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -327,8 +328,14 @@ class InlineProvider implements MigrationProvider {
       '0008_session_token_index': sessionTokenIndex(this.engine),
       '0009_doctors': doctors(this.engine),
       '0010_otp_challenges': otpChallenges(this.engine),
+      '0015_account_deletions': accountDeletions(this.engine),
     };
   }
+}
+
+/** The names of the migrations this code knows, in order (a backup's are checked against them). */
+export async function migrationNames(): Promise<string[]> {
+  return Object.keys(await new InlineProvider('sqlite').getMigrations()).sort();
 }
 
 /** Brings the schema up to date; safe to run from several instances at once (the migrator locks). */

@@ -294,6 +294,18 @@ export interface Schema {
   device_tokens: DeviceTokenTable;
   doctors: DoctorTable;
   doctor_sessions: DoctorSessionTable;
+  account_deletions: AccountDeletionTable;
+}
+
+/**
+ * A citizen who deleted their account: the record's id and creation instant (together they name
+ * it even where a restore gave the id out again), and when it went.
+ */
+export interface AccountDeletionTable {
+  id: Id;
+  citizen_id: number;
+  citizen_created_at: Instant;
+  deleted_at: Instant;
 }
 
 /**

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
-import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import {
+  closeAll,
+  DAY,
+  engines,
+  MINUTE,
+  startBackend,
+  failureOf,
+  type TestBackend,
+  withoutRequestId,
+} from '../../test/support.ts';
 import { clientKey } from '../net-ranges.ts';
 import { codeLink, otpMailText, type OtpPurpose } from '../services/mailer.ts';
 import type { Answer, CodeSent, Failure, Me, OneOf } from '../../test/answers.ts';
@@ -93,11 +102,16 @@ for (const engine of engines) {
       const ghost = (await requestOtp('ghost@example.com')).body.challenge;
       // The first code under the second request's challenge, or under another e-mail's, is wrong.
       const crossed = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, second);
-      if (firstCode !== b.lastCode(DEMO_CITIZEN.email)) assert.deepEqual(crossed.body, { error: 'Mã OTP không đúng' });
+      if (firstCode !== b.lastCode(DEMO_CITIZEN.email)) {
+        assert.deepEqual(crossed.body, failureOf('Mã OTP không đúng', crossed.headers));
+      }
       const elsewhere = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, ghost);
-      assert.deepEqual([elsewhere.status, elsewhere.body], [400, { error: 'Mã OTP không đúng hoặc đã hết hạn' }]);
+      assert.deepEqual(
+        [elsewhere.status, elsewhere.body],
+        [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', elsewhere.headers)],
+      );
       const made = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, 'x'.repeat(43));
-      assert.deepEqual([made.status, made.body], [400, { error: 'Mã OTP không đúng hoặc đã hết hạn' }]);
+      assert.deepEqual([made.status, made.body], [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', made.headers)]);
       assert.equal((await verifyOtp(DEMO_CITIZEN.email, firstCode, first)).status, 200);
     });
 
@@ -125,7 +139,10 @@ for (const engine of engines) {
       const second = b.lastMail(DEMO_CITIZEN.email)!;
       assert.equal((await verifyOtp(DEMO_CITIZEN.email, first.code, first.challenge)).status, 200);
       const spent = await verifyOtp<Failure>(DEMO_CITIZEN.email, second.code, second.challenge);
-      assert.deepEqual([spent.status, spent.body], [400, { error: 'Mã OTP không đúng hoặc đã hết hạn' }]);
+      assert.deepEqual(
+        [spent.status, spent.body],
+        [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', spent.headers)],
+      );
     });
 
     test('a code is valid for 10 minutes', async () => {
@@ -191,7 +208,7 @@ for (const engine of engines) {
       ];
       for (const [name, body, text] of cases) {
         const r = await b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body });
-        assert.deepEqual([r.status, r.body], [400, { error: text }], name);
+        assert.deepEqual([r.status, r.body], [400, failureOf(text, r.headers)], name);
       }
       const challenge = 'c'.repeat(43);
       const checks: [string, Record<string, unknown>, string][] = [
@@ -211,7 +228,7 @@ for (const engine of engines) {
         const r = await b.call<Failure>('POST', '/api/auth/citizen/verify-otp', {
           body: { email: DEMO_CITIZEN.email, ...fields },
         });
-        assert.deepEqual([r.status, r.body], [400, { error: text }], name);
+        assert.deepEqual([r.status, r.body], [400, failureOf(text, r.headers)], name);
       }
     });
 
@@ -326,7 +343,7 @@ for (const engine of engines) {
       const statements = b.statements.slice(from);
       const after = await rowCounts(b);
       const added = Object.fromEntries(Object.keys(after).map((t) => [t, after[t] - rows[t]]));
-      return { status: r.status, body: r.body, statements, added };
+      return { status: r.status, body: withoutRequestId(r), statements, added };
     }
 
     const registration = (email: string) => ({
@@ -432,7 +449,7 @@ for (const engine of engines) {
         const u = await b.call('POST', '/api/auth/citizen/verify-otp', {
           body: { email: 'stranger@example.com', otp: wrong, challenge: unknown.body.challenge },
         });
-        assert.deepEqual([u.status, u.body], [k.status, k.body], `try ${i + 1}`);
+        assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `try ${i + 1}`);
       }
     });
   });
@@ -688,7 +705,7 @@ for (const engine of engines) {
       for (let i = 0; i < 6; i++) {
         const k = await verify(STRANGER, wrong, known.body.challenge!);
         const u = await verify(STRANGER, wrong, ghost.body.challenge!, 'ghost@example.com');
-        assert.deepEqual([u.status, u.body], [k.status, k.body], `try ${i + 1}`);
+        assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `try ${i + 1}`);
       }
     });
 

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Answer, CodeSent, Failure, OneOf } from '../../test/answers.ts';
-import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import {
+  closeAll,
+  DAY,
+  engines,
+  failureOf,
+  MINUTE,
+  startBackend,
+  type TestBackend,
+  withoutRequestId,
+} from '../../test/support.ts';
 import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from '../seed.ts';
 import { doctorCommand } from '../services/doctors.ts';
 
@@ -92,7 +101,7 @@ for (const engine of engines) {
       for (let i = 0; i < 6; i++) {
         const answers: Awaited<ReturnType<typeof verify>>[] = [];
         for (const [n, email] of emails.entries()) answers.push(await verify(email, wrong, asked[n].body.challenge!));
-        const seen = answers.map((a) => [a.status, a.body]);
+        const seen = answers.map((a) => [a.status, withoutRequestId(a)]);
         for (const one of seen) assert.deepEqual(one, seen[0], `try ${i + 1}`);
       }
     });
@@ -105,7 +114,7 @@ for (const engine of engines) {
       await doctorCommand(b.q, ['suspend', '--email', email], b.clock.now().toISOString());
       assert.equal((await b.call('GET', '/api/auth/doctor/me', { token })).status, 401);
       const late = await verify(email, code, asked.body.challenge!);
-      assert.deepEqual([late.status, late.body], [400, { error: 'Mã OTP không đúng hoặc đã hết hạn' }]);
+      assert.deepEqual([late.status, late.body], [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', late.headers)]);
       const again = await request(email);
       assert.equal(again.status, 200);
       assert.equal(b.lastMail(email)?.challenge, asked.body.challenge, 'no new code was mailed');
@@ -120,9 +129,10 @@ for (const engine of engines) {
       for (let i = 0; i < 5; i++) answers.push((await request(email, '203.0.113.9')).status);
       assert.deepEqual(answers, [200, 200, 200, 200, 429]);
       const refused = await request(email, '203.0.113.9');
-      assert.deepEqual(refused.body, {
-        error: 'Bạn đã yêu cầu quá nhiều mã OTP cho email này. Vui lòng thử lại sau 15 phút.',
-      });
+      assert.deepEqual(
+        refused.body,
+        failureOf('Bạn đã yêu cầu quá nhiều mã OTP cho email này. Vui lòng thử lại sau 15 phút.', refused.headers),
+      );
       assert.equal((await request(email, '203.0.113.9', device)).status, 200);
       // A doctor's device token is no citizen's: it exempts nothing on the citizen's sign-in.
       for (let i = 0; i < 5; i++) {
@@ -165,7 +175,7 @@ for (const engine of engines) {
           const r = await b.call<Failure>(method, path, { token, body: method === 'POST' ? {} : undefined });
           assert.deepEqual(
             [r.status, r.body],
-            [401, { error: 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.' }],
+            [401, failureOf('Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.', r.headers)],
             `${method} ${path}`,
           );
         }

@@ -47,13 +47,15 @@ export async function admitCodeRequest(
   const keys = knownDevice ? [perAddress] : [...perEmail, perAddress];
   const { refused, retryAfterMs } = await admit(ctx, keys);
   if (refused < 0) return;
-  const text =
+  const [text, limit] =
     keys[refused] === perAddress
-      ? OtpTexts.addressLimit
-      : keys[refused] === perEmail[2]
-        ? OtpTexts.emailDailyLimit
-        : OtpTexts.emailLimit;
-  throw tooMany(text, retryAfterMs);
+      ? [OtpTexts.addressLimit, 'code_address']
+      : keys[refused] === perEmail[0]
+        ? [OtpTexts.emailLimit, 'code_email_address']
+        : keys[refused] === perEmail[1]
+          ? [OtpTexts.emailLimit, 'code_email']
+          : [OtpTexts.emailDailyLimit, 'code_email_day'];
+  throw tooMany(text, retryAfterMs, limit);
 }
 
 /** Counts a code check (any sign-in or registration) against the per-address limit (IPv6 by /64). */
@@ -67,7 +69,7 @@ export async function admitCodeCheck(ctx: AppContext, address: string): Promise<
       since: new Date(ctx.now().getTime() - window).toISOString(),
     },
   ]);
-  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs);
+  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs, 'verify_address');
 }
 
 /**
@@ -192,7 +194,7 @@ export async function useCode(
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
   // A locked code stays locked: a new one may be asked for at once, and no code lives longer than this.
-  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, ctx.config.limits.otpTtlMs);
+  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, ctx.config.limits.otpTtlMs, 'code_tries');
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   if (!sameHash(hash, claim.code.codeHash)) throw new HttpError(400, OtpTexts.wrong);
   if (!(await ctx.q.consumeOtpCode(claim.code.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
