@@ -52,7 +52,7 @@ export function menuBadge(key: MenuKey, pendingRequests: number | null): number 
   return key === 'requests' && pendingRequests !== null && pendingRequests > 0 ? pendingRequests : null;
 }
 
-/** Where a menu cell leads; cells without a route do nothing yet. */
+/** Where a menu cell leads; cells without a route are shown without an action yet. */
 export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors'>> = {
   doctors: '/(citizen)/doctors',
 };
