@@ -5,6 +5,7 @@ import { sessionVitalsQueries } from './fast-read/session-vitals.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorQueries } from './tables/doctors.ts';
 import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
@@ -33,6 +34,7 @@ export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
+export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
@@ -59,6 +61,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorQueries(database),
     ...queueQueries(database),
     ...deletionQueries(database),
 
