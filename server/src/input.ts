@@ -70,6 +70,7 @@ export const TIME_OF_DAY_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 // | push `token`, `device_name`, `app_version`                | refused            |
 // | sign-in `idToken` (Firebase, VNeID) and Firebase's `hint` | refused            |
 // | e-mail addresses (`emailField`)                           | refused            |
+// | a code's `challenge`, a `device_token` (opaque tokens)    | refused (pattern)  |
 // | text recognised in an image (not typed: stored cleaned)   | dropped            |
 
 /** Control characters but tab, LF and CR. */
