@@ -22,6 +22,7 @@ import { serializerCompiler, validatorCompiler } from './plugins/schemas.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
+import doctorAuthRoutes from './routes/doctor-auth.ts';
 import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
@@ -38,6 +39,7 @@ import { createMailer, type Mailer } from './services/mailer.ts';
 import { createMetrics, type Metrics } from './services/metrics.ts';
 import { createReadiness, type Readiness } from './services/readiness.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
+import { deliverCodeMail } from './services/otp.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
@@ -164,11 +166,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const q = createQueries(db);
   const mailer =
-    options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+    options.mailer ??
+    createMailer({
+      production: config.production,
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      appUrl: config.appUrl,
+    });
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
-    mailer,
+    deliver: (job, issued) => deliverCodeMail({ q, config, now }, mailer, job, issued),
     config,
     now,
     log: app.log,
@@ -261,6 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operationRoutes, { config, db, readiness, metrics });
   await app.register(openApiRoutes, { routes, production: config.production });
   await app.register(authRoutes, { ctx });
+  await app.register(doctorAuthRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });
   await app.register(accessRequestRoutes, { ctx });
@@ -283,6 +292,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredDoctorSessions(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredDeviceTokens(ctx.now().toISOString())
       .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredIdTokenUses(ctx.now().toISOString())

@@ -74,7 +74,7 @@ function prepareDatabase(): Promise<{ seeded: boolean; doctorsSeeded: boolean }>
 try {
   const { seeded, doctorsSeeded } = await prepareDatabase();
   if (seeded) console.log('Empty database: demo data written (sign in with demo@example.com)');
-  if (doctorsSeeded) {
+  if (doctorsSeeded && !seeded) {
     console.log(`No doctor accounts: demo doctors written (a doctor signs in with ${DEMO_DOCTOR_EMAIL})`);
   }
 } catch (err) {

@@ -22,6 +22,7 @@ export * from './answers';
 export * from './auth';
 export * from './client';
 export * from './doctor-workspace';
+export * from './doctor-auth';
 export * from './documents';
 export * from './errors';
 export * from './fcm-tokens';

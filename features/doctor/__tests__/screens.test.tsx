@@ -8,7 +8,11 @@ import {
   type DoctorPatient,
   type DoctorThread,
 } from '@/services/api/doctor-workspace';
+import { authLogout } from '@/services/api';
+import { doctorLogout } from '@/services/api/doctor-auth';
+import { revokeCitizenFcmToken } from '@/services/push';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { fakeStorage } from '@/test/fake-storage';
 import { backendFailure, press, renderScreen, renderScreenUnsettled } from '@/test/screen';
 import { Colors } from '@/ui/tokens';
 
@@ -27,6 +31,13 @@ jest.mock('@/services/api/doctor-workspace', () => ({
   listDoctorThreads: jest.fn(),
   listSentRequests: jest.fn(),
   sendAccessRequest: jest.fn(),
+}));
+
+jest.mock('@/services/api/doctor-auth', () => ({ doctorLogout: jest.fn(async () => {}) }));
+jest.mock('@/services/api', () => ({ ...jest.requireActual('@/services/api'), authLogout: jest.fn(async () => {}) }));
+jest.mock('@/services/push', () => ({
+  ...jest.requireActual('@/services/push'),
+  revokeCitizenFcmToken: jest.fn(async () => {}),
 }));
 
 const patientsCall = listMyPatients as jest.MockedFunction<typeof listMyPatients>;
@@ -144,6 +155,20 @@ describe('DoctorDashboard', () => {
     await renderScreen(<DoctorDashboardScreen />);
     await act(() => useSessionStore.setState({ user: { uid: 'd2', role: 'doctor', fullName: 'BS. Hà An' } }));
     expect(screen.getByRole('heading')).toHaveTextContent('BS. Hà An');
+  });
+
+  it("signs out from the header: the doctor's own session ends, no push registration is touched", async () => {
+    fakeStorage.reset({ helsora_citizen_jwt: 'doctor-tok', helsora_citizen_fcm_token: 'push' });
+    useSessionStore.setState({ user: { uid: 'DR-BM-1187', role: 'doctor', fullName: 'Trần Thị Mai' } });
+    await renderScreen(<DoctorDashboardScreen />);
+    await act(async () => {
+      void fireEvent.press(screen.getByRole('button', { name: 'Đăng xuất' }));
+    });
+    expect(useSessionStore.getState().user).toBeNull();
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+    expect(doctorLogout).toHaveBeenCalledWith(expect.objectContaining({ bearerToken: 'doctor-tok' }));
+    expect(authLogout).not.toHaveBeenCalled();
+    expect(revokeCitizenFcmToken).not.toHaveBeenCalled();
   });
 
   it("shows the doctor's own figures and the high and medium cases with their first finding", async () => {

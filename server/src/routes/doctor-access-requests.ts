@@ -84,9 +84,14 @@ const doctorAccessRequestRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = as
       const body = request.body;
       const now = nowIso(ctx);
       const { refused, oldest } = await ctx.q.admitHits({
-        keys: [{ key: `doctor-requests:${doctor.id}`, limit: ctx.config.limits.doctorRequestsPerDay }],
+        keys: [
+          {
+            key: `doctor-requests:${doctor.id}`,
+            limit: ctx.config.limits.doctorRequestsPerDay,
+            since: addMs(now, -DAY_MS),
+          },
+        ],
         now,
-        since: addMs(now, -DAY_MS),
       });
       // A place frees when the oldest counted request leaves the day.
       if (refused >= 0) {

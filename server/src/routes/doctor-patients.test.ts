@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { SCOPES } from '../scopes.ts';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed/index.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
 import {
   addCitizen,

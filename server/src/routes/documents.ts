@@ -16,13 +16,6 @@ import {
   type DocumentContentType,
 } from '../services/document-files.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes large bodies: held to a minimum rate instead of the body deadline. */
-    largeBody?: boolean;
-  }
-}
-
 /** The document types the app offers, in its order. */
 export const DOCUMENT_KINDS = ['Kết quả xét nghiệm', 'Đơn thuốc', 'Phim X-quang', 'Báo cáo khám'] as const;
 
@@ -58,11 +51,13 @@ function baseName(filename: string | undefined): string {
   return (filename ?? '').split(/[\\/]/).pop() ?? '';
 }
 
+/** A one-line title in NFC: control characters (line breaks too) made spaces, runs of spaces one. */
 function cleanTitle(raw: string): string {
   return raw
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim();
+    .trim()
+    .normalize('NFC');
 }
 
 const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {
@@ -203,7 +198,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       if (before.count >= limits.count) throw new HttpError(413, quotaText('count'), {}, 'document_count');
 
       const upload = await readUpload(request);
-      const kind = upload.kind?.trim();
+      const kind = upload.kind?.trim().normalize('NFC');
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
       const title = cleanTitle(upload.title ?? '') || cleanTitle(upload.filename) || UNTITLED;
       if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);

@@ -1,7 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { Schema } from '../schema.ts';
 import { replaceOlderGrants } from './doctor-access.ts';
 
@@ -109,7 +108,7 @@ export function accessRequestQueries(database: Database) {
       const rows = await q
         .orderBy('access_requests.requested_at', 'desc')
         .orderBy('access_requests.id', 'desc')
-        .limit(upTo(500))
+        .limit(500)
         .execute();
       return rows.map((r) => toAccessRequest(r, now));
     },

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
-import { bound, reusable, upTo } from '../query-kit.ts';
 import type { Schema, SentAccessRequestTable } from '../schema.ts';
 
 const DAY_MS = 24 * 3600_000;
@@ -77,7 +76,7 @@ async function citizenOfCccd(trx: Kysely<Schema>, cccd: string): Promise<number 
     .select(['id', 'cccd_proven'])
     .where('cccd', '=', cccd)
     .orderBy('cccd_proven', 'desc')
-    .limit(upTo(3))
+    .limit(3)
     .execute();
   const proven = rows.find((r) => Number(r.cccd_proven) === 1);
   if (proven) return Number(proven.id);
@@ -92,7 +91,7 @@ async function patientRefOf(trx: Kysely<Schema>, doctorId: number, citizenId: nu
     .where('doctor_id', '=', doctorId)
     .where('citizen_id', '=', citizenId)
     .where('patient_ref', 'is not', null)
-    .limit(upTo(1))
+    .limit(1)
     .executeTakeFirst();
   return held?.patient_ref ?? newPatientRef();
 }
@@ -137,46 +136,17 @@ export function doctorAccessQueries(database: Database) {
   const db = database.kysely;
 
   // The grant check of every doctor read: one lookup of access_requests_doctor_grant.
-  const activeGrantOf = reusable(
-    db,
-    (doctorId: number, ref: string, now: string) =>
-      db
-        .selectFrom('access_requests')
-        .select(['id', 'citizen_id', 'scope', 'expires_at'])
-        .where('doctor_id', '=', bound(doctorId, 'bigint'))
-        .where('patient_ref', '=', bound(ref, 'text'))
-        .where('status', '=', sql.lit('approved'))
-        .where('expires_at', '>', now)
-        .orderBy('expires_at', 'desc')
-        .limit(sql.lit(1)),
-    [-1, '\u0000ref', '\u0000now'],
-  );
-
-  // The one access-log row of a read, compiled once: every doctor read writes one.
-  const logOne = reusable(
-    db,
-    (
-      doctorId: number,
-      citizenId: number,
-      requestId: number | null,
-      what: string,
-      type: string | null,
-      documentId: number | null,
-      refused: number,
-      at: string,
-    ) =>
-      db.insertInto('access_log').values({
-        doctor_id: doctorId,
-        citizen_id: citizenId,
-        request_id: requestId,
-        what,
-        type,
-        document_id: documentId,
-        refused,
-        at,
-      }),
-    [-1, -2, -3, '\u0000what', '\u0000type', -4, -5, '\u0000at'],
-  );
+  const activeGrantOf = (doctorId: number, ref: string, now: string) =>
+    db
+      .selectFrom('access_requests')
+      .select(['id', 'citizen_id', 'scope', 'expires_at'])
+      .where('doctor_id', '=', doctorId)
+      .where('patient_ref', '=', ref)
+      .where('status', '=', sql.lit('approved'))
+      .where('expires_at', '>', now)
+      .orderBy('expires_at', 'desc')
+      .limit(1)
+      .execute();
 
   return {
     /**
@@ -234,7 +204,7 @@ export function doctorAccessQueries(database: Database) {
         .where('delivered_at', 'is', null)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
         .orderBy('id')
-        .limit(upTo(limit));
+        .limit(limit);
       if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
       return db
         .updateTable('sent_access_requests')
@@ -371,7 +341,7 @@ export function doctorAccessQueries(database: Database) {
         .where('s.doctor_id', '=', doctorId)
         .orderBy('s.sent_at', 'desc')
         .orderBy('s.id', 'desc')
-        .limit(upTo(limit))
+        .limit(limit)
         .execute();
       const nowMs = Date.parse(now);
       return rows.map((r) => {
@@ -476,7 +446,7 @@ export function doctorAccessQueries(database: Database) {
         .select('citizen_id')
         .where('doctor_id', '=', doctorId)
         .where('patient_ref', '=', ref)
-        .limit(upTo(1))
+        .limit(1)
         .executeTakeFirst();
       return row ? Number(row.citizen_id) : undefined;
     },
@@ -493,7 +463,7 @@ export function doctorAccessQueries(database: Database) {
         .where('a.patient_ref', 'is not', null)
         .orderBy('a.decided_at', 'desc')
         .orderBy('a.id', 'desc')
-        .limit(upTo(1000))
+        .limit(1000)
         .execute();
       const seen = new Set<number>();
       const out: DoctorPatientRow[] = [];
@@ -517,20 +487,6 @@ export function doctorAccessQueries(database: Database) {
     /** Writes access-log rows in one statement, committed when it returns. */
     async logReads(rows: NewLogRow[]): Promise<void> {
       if (rows.length === 0) return;
-      if (rows.length === 1) {
-        const [r] = rows;
-        await logOne(
-          r.doctorId,
-          r.citizenId,
-          r.requestId,
-          r.what,
-          r.type ?? null,
-          r.documentId ?? null,
-          r.refused ? 1 : 0,
-          r.at,
-        );
-        return;
-      }
       await db
         .insertInto('access_log')
         .values(
@@ -556,7 +512,7 @@ export function doctorAccessQueries(database: Database) {
         .select(['l.id', 'd.full_name', 'd.code', 'l.what', 'l.type', 'l.document_id', 'l.at', 'l.refused'])
         .where('l.citizen_id', '=', citizenId);
       if (before !== undefined) q = q.where('l.id', '<', before);
-      const rows = await q.orderBy('l.id', 'desc').limit(upTo(limit)).execute();
+      const rows = await q.orderBy('l.id', 'desc').limit(limit).execute();
       return rows.map((r) => ({
         id: Number(r.id),
         doctor_name: r.full_name,
@@ -578,7 +534,7 @@ export function doctorAccessQueries(database: Database) {
         .where('t.doctor_id', '=', doctorId)
         .orderBy('t.last_message_at', 'desc')
         .orderBy('t.id', 'desc')
-        .limit(upTo(200))
+        .limit(200)
         .execute();
       return rows.map((r) => ({
         id: Number(r.id),

@@ -1,7 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { DocumentStatus, DocumentTable, Schema } from '../schema.ts';
 
 /** One entry of a citizen's document list, as the list answers it. */
@@ -99,7 +98,7 @@ export function documentQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(upTo(limit))
+        .limit(limit)
         .execute();
       return rows.map(entryOf);
     },
@@ -137,7 +136,7 @@ export function documentQueries(database: Database) {
         .where('next_attempt_at', '<=', now)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
         .orderBy('id')
-        .limit(upTo(1));
+        .limit(1);
       if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
       const job = await db
         .updateTable('ocr_jobs')
