@@ -147,14 +147,19 @@ for (const engine of engines) {
     test('refuses uploads without a file, with an unknown type or field, or not as multipart', async () => {
       const token = await newCitizen();
       const cases = [
-        { what: 'no kind', init: { kind: null } },
-        { what: 'a kind the app does not offer', init: { kind: 'Hoá đơn' } },
-        { what: 'a title too long', init: { title: 'x'.repeat(201) } },
+        { what: 'no kind', init: { kind: null }, error: 'Loại tài liệu không hợp lệ' },
+        { what: 'a kind the app does not offer', init: { kind: 'Hoá đơn' }, error: 'Loại tài liệu không hợp lệ' },
+        { what: 'a title too long', init: { title: 'x'.repeat(201) }, error: 'Tên tài liệu không hợp lệ' },
+        ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'].map((c) => ({
+          what: `a title with U+${c.codePointAt(0)!.toString(16).toUpperCase()}`,
+          init: { title: `Đơn ${c}gpj.exe` },
+          error: 'Tên tài liệu không hợp lệ',
+        })),
       ];
       for (const c of cases) {
         const r = await uploadDocument<Failure>(b, token, PDF, c.init);
         assert.equal(r.status, 400, c.what);
-        assert.equal(typeof r.body.error, 'string');
+        assert.equal(r.body.error, c.error, c.what);
       }
       const noFile = new FormData();
       noFile.set('kind', 'Đơn thuốc');
@@ -162,13 +167,17 @@ for (const engine of engines) {
       extra.set('kind', 'Đơn thuốc');
       extra.set('owner', '1');
       extra.set('file', new Blob([PDF]), 'a.pdf');
-      for (const form of [noFile, extra]) {
+      for (const [form, error] of [
+        [noFile, 'Chưa có tệp tài liệu'],
+        [extra, 'Trường không được hỗ trợ: owner'],
+      ] as const) {
         const res = await fetch(`${b.base}/api/citizen/documents`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}` },
           body: form,
         });
         assert.equal(res.status, 400);
+        assert.equal(((await res.json()) as Failure).error, error);
       }
       const head = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n\r\n%PDF-1.4';
       const malformed: [string, string][] = [
@@ -216,16 +225,29 @@ for (const engine of engines) {
         { title: '../../etc/passwd', bytes: PDF, ascii: '_.._etc_passwd.pdf', utf8: '_.._etc_passwd.pdf' },
         { title: 'a"b\\c; d.exe', bytes: FIXTURE, ascii: 'a_b_c_ d.exe.png', utf8: 'a_b_c_ d.exe.png' },
         { title: 'ảnh.JPG', bytes: jpegHeader(10, 10), ascii: 'anh.jpg', utf8: 'ảnh.jpg' },
+        // No title: the file name, without its direction controls.
+        { name: 'Kết quả \u202egpj.exe.pdf', bytes: PDF, ascii: 'Ket qua gpj.exe.pdf', utf8: 'Kết quả gpj.exe.pdf' },
       ];
       for (const c of cases) {
-        const { body: doc } = await uploadDocument(b, token, c.bytes, { title: c.title });
+        const { body: doc } = await uploadDocument(b, token, c.bytes, c.title ? { title: c.title } : { name: c.name });
         const header = (await download(b, token, doc.id)).headers.get('content-disposition')!;
         assert.equal(
           header,
           `attachment; filename="${c.ascii}"; filename*=UTF-8''${encodeURIComponent(c.utf8)}`,
-          c.title,
+          c.title ?? c.name,
         );
       }
+      // A title kept before direction controls were refused still downloads without them.
+      const [id] = await b.db.kysely
+        .updateTable('documents')
+        .set({ title: 'Đơn \u2067thuốc\u2069 \u202efdp.exe' })
+        .where('id', '=', (await uploadDocument(b, token, PDF)).body.id)
+        .returning('id')
+        .execute();
+      assert.equal(
+        (await download(b, token, Number(id.id))).headers.get('content-disposition'),
+        `attachment; filename="Don thuoc fdp.exe.pdf"; filename*=UTF-8''${encodeURIComponent('Đơn thuốc fdp.exe.pdf')}`,
+      );
     });
 
     test('the demo citizen holds the two sample documents as read one-page PDFs', async () => {

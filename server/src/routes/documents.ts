@@ -57,6 +57,9 @@ function baseName(filename: string | undefined): string {
   return (filename ?? '').split(/[\\/]/).pop() ?? '';
 }
 
+/** Controls that reorder the text shown after them ("gpj.exe" read backwards): never part of a name. */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
 function cleanTitle(raw: string): string {
   return raw
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
@@ -151,7 +154,10 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
       const upload = await readUpload(request);
       const kind = upload.kind?.trim();
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
-      const title = cleanTitle(upload.title ?? '') || cleanTitle(upload.filename) || UNTITLED;
+      // A typed title with direction controls is refused; a file name only loses them.
+      if (upload.title !== undefined && upload.title.replace(BIDI_CONTROLS, '') !== upload.title) throw new HttpError(400, DocTexts.title);
+      const title =
+        cleanTitle(upload.title ?? '') || cleanTitle(upload.filename.replace(BIDI_CONTROLS, '')) || UNTITLED;
       if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);
 
       const type: DocumentContentType | undefined = await detectDocumentType(upload.file);
