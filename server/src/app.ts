@@ -27,6 +27,7 @@ import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
+import { instanceInFlight, type InstanceInFlight } from './services/in-flight.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
 
@@ -36,6 +37,8 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** Uploads and exports under way on this instance (tests wait on them). */
+    inFlight: InstanceInFlight;
   }
 }
 
@@ -143,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
+  const inFlight = instanceInFlight(config.limits);
+  app.decorate('inFlight', inFlight);
   const ctx: AppContext = {
     config,
     db,
@@ -156,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined,
     outbox,
     ocr,
+    inFlight,
     now,
   };
 

@@ -62,7 +62,12 @@ export const ERROR_STATUSES: Record<number, { description: string; example: stri
     description: 'An idempotency key already used with another body.',
     example: 'Idempotency-Key này đã được dùng cho một yêu cầu khác',
   },
-  429: { description: 'Too many attempts; try again later.', example: Texts.tooManyRequests },
+  429: {
+    description:
+      'Too many attempts, or too many uploads or exports under way (of this citizen or of the instance); ' +
+      'try again after the seconds `Retry-After` names, where it names them.',
+    example: Texts.tooManyRequests,
+  },
   500: { description: 'An unexpected failure on the server.', example: Texts.server },
   502: {
     description: 'An outside identity service could not be reached.',
@@ -230,6 +235,14 @@ export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDoc
               `E${status}`,
               {
                 description,
+                ...(status === 429 && {
+                  headers: {
+                    'Retry-After': {
+                      description: 'Seconds to wait before trying again.',
+                      schema: { type: 'integer', minimum: 1 },
+                    },
+                  },
+                }),
                 content: {
                   'application/json': { schema: { $ref: '#/components/schemas/Error' }, example: { error: example } },
                 },

@@ -7,6 +7,7 @@ import { nowIso } from '../context.ts';
 import { HttpError, Texts } from '../errors.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { takePlace } from '../services/in-flight.ts';
 import {
   attachmentHeader,
   detectDocumentType,
@@ -29,6 +30,14 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 /** The file, the two short fields and the multipart framing around them. */
 export const UPLOAD_BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
 const UNTITLED = 'Tài liệu mới';
+/**
+ * What an upload's body may hold beside its file (the two fields, the part headers, the
+ * boundaries): a body announced longer than the file room left by more than this is refused
+ * unread. The app's and browsers' forms use a few hundred bytes.
+ */
+const UPLOAD_FRAMING = 4096;
+/** What a client refused for too many uploads at once is told to wait, in seconds. */
+export const UPLOAD_RETRY_AFTER_S = 10;
 
 const DocTexts = {
   tooLarge: 'Tệp quá lớn: tối đa 10 MB',
@@ -38,6 +47,8 @@ const DocTexts = {
   kind: 'Loại tài liệu không hợp lệ',
   title: 'Tên tài liệu không hợp lệ',
   notMultipart: 'Tài liệu phải được gửi dưới dạng multipart/form-data',
+  citizenBusy: 'Bạn đang tải lên nhiều tài liệu cùng lúc. Vui lòng đợi các tài liệu đang tải xong rồi thử lại.',
+  instanceBusy: 'Máy chủ đang nhận nhiều tài liệu, vui lòng thử lại sau ít phút.',
 } as const;
 
 function sizeText(bytes: number): string {
@@ -83,15 +94,25 @@ interface Upload {
   title?: string;
 }
 
-/** Reads the one file and the two fields of an upload, the file held in memory (at most 10 MB). */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the one file and the two fields of an upload, the file held in memory (at most
+ * `fileLimit`, 10 MB or less); a file that passes it is refused with `overLimit` as soon as it does.
+ */
+async function readUpload(request: FastifyRequest, fileLimit: number, overLimit: string): Promise<Upload> {
   if (!request.isMultipart()) throw new HttpError(400, DocTexts.notMultipart);
   const upload: Partial<Upload> = {};
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: fileLimit } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.file) throw new HttpError(400, Texts.badRequest);
-        upload.file = await part.toBuffer();
+        // Read here rather than by `toBuffer`, which would read a file past the limit to its end.
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) {
+          if (part.file.truncated) break;
+          chunks.push(chunk as Buffer);
+        }
+        if (part.file.truncated) throw new HttpError(413, overLimit);
+        upload.file = Buffer.concat(chunks);
         upload.filename = baseName(part.filename);
       } else if (part.fieldname === 'kind' || part.fieldname === 'title') {
         if (typeof part.value !== 'string' || part.valueTruncated) throw new HttpError(400, DocTexts[part.fieldname]);
@@ -102,6 +123,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, overLimit);
     const known = MULTIPART_LIMIT_CODES[(err as { code?: string }).code ?? ''];
     if (known) throw new HttpError(known[0], known[1]);
     // Anything else the form's parser meets is a malformed body (no boundary, cut off).
@@ -120,6 +142,12 @@ function documentId(params: unknown): number {
 
 export default async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   app.addHook('onRequest', requireCitizen(ctx));
+  // Bodies in memory stay within the instance's uploads at once × 10 MB.
+  const uploads = ctx.inFlight.uploads;
+  const busy = {
+    texts: { citizen: DocTexts.citizenBusy, instance: DocTexts.instanceBusy },
+    retryAfterS: UPLOAD_RETRY_AFTER_S,
+  };
   await app.register(multipart, {
     limits: {
       fileSize: MAX_DOCUMENT_BYTES,
@@ -138,8 +166,19 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
     async (request, reply) => {
       const citizen = citizenOf(request);
       const declared = Number(request.headers['content-length']);
+      const known = Number.isSafeInteger(declared) && declared >= 0;
+      // A body refused here is never read: the answer closes its connection.
+      const refuse = (status: number, text: string): never => {
+        reply.header('connection', 'close');
+        throw new HttpError(status, text);
+      };
       // A body announced larger than any upload is refused before a byte of it is read.
-      if (declared > UPLOAD_BODY_LIMIT) throw new HttpError(413, DocTexts.tooLarge);
+      if (declared > UPLOAD_BODY_LIMIT) refuse(413, DocTexts.tooLarge);
+      // The others of the citizen's uploads under way count with the files they announced (or
+      // the largest file, when they announced no length).
+      const others = uploads.bytesOf(citizen.id);
+      const announced = known ? Math.max(0, declared - UPLOAD_FRAMING) : MAX_DOCUMENT_BYTES;
+      takePlace(uploads, reply, citizen.id, busy, announced);
       const limits = {
         count: ctx.config.limits.documentsPerCitizen,
         bytes: ctx.config.limits.documentBytesPerCitizen,
@@ -149,13 +188,27 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
           ? `Bạn đã lưu tối đa ${limits.count} tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.`
           : `Tài liệu của bạn đã dùng hết dung lượng ${sizeText(limits.bytes)}. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
       const before = await ctx.q.documentUsage(citizen.id);
-      if (before.count >= limits.count) throw new HttpError(413, quotaText('count'));
-
-      const upload = await readUpload(request);
+      if (before.count >= limits.count) refuse(413, quotaText('count'));
+      const remaining = limits.bytes - before.bytes - others;
+      // The body holds the file and at most the framing beside it.
+      if (remaining <= 0 || (known && announced > remaining)) {
+        refuse(413, quotaText('bytes'));
+      }
+      const fileLimit = Math.min(MAX_DOCUMENT_BYTES, remaining);
+      const upload = await readUpload(
+        request,
+        fileLimit,
+        fileLimit < MAX_DOCUMENT_BYTES ? quotaText('bytes') : DocTexts.tooLarge,
+      ).catch((err: unknown) => {
+        // The rest of a body cut off is not read: its connection closes with the answer.
+        if (err instanceof HttpError && err.statusCode === 413) reply.header('connection', 'close');
+        throw err;
+      });
       const kind = upload.kind?.trim();
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
       // A typed title with direction controls is refused; a file name only loses them.
-      if (upload.title !== undefined && upload.title.replace(BIDI_CONTROLS, '') !== upload.title) throw new HttpError(400, DocTexts.title);
+      if (upload.title !== undefined && upload.title.replace(BIDI_CONTROLS, '') !== upload.title)
+        throw new HttpError(400, DocTexts.title);
       const title =
         cleanTitle(upload.title ?? '') || cleanTitle(upload.filename.replace(BIDI_CONTROLS, '')) || UNTITLED;
       if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);
@@ -255,7 +308,7 @@ export const documentDocs = {
     access: 'citizen',
     form: UploadForm,
     answers: { 201: DocumentItem.describe('Stored.') },
-    errors: [400, 401, 413, 415, 503],
+    errors: [400, 401, 413, 415, 429, 503],
   },
   'GET /api/citizen/documents': {
     tag: 'Documents',
