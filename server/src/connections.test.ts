@@ -156,6 +156,66 @@ for (const engine of engines) {
         for (const w of [...one, ...spread, ...behindProxy]) w.socket.destroy();
       },
     );
+    test(
+      'a flood that fills the cap gives up idle connections only: bodies arriving and answers under way are spared',
+      { timeout: 30_000 },
+      async () => {
+        const b = await startBackend(engine, {
+          seed: false,
+          env: { MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '20', LARGE_BODY_MIN_RATE: '2000' },
+          routes: testRoutes,
+        });
+        const openStill = (ws: Watched[]) => ws.filter((w) => w.closedAfter === undefined).length;
+        // The oldest connections of all: an upload at 6 KB/s, a short body arriving at once in
+        // two halves, a connection idle after its answer, one that never sent a byte.
+        const upload = await open(b.base, post('/test/upload', 18_000), '127.0.0.2');
+        const small = await open(b.base, `${post('/test/small', 2_000)}${'x'.repeat(1_000)}`, '127.0.0.2');
+        const idleAfter = await open(b.base, 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.0.2');
+        const silent = await open(b.base, undefined, '127.0.0.2');
+        const dripping = drip(upload, 18_000, 6000);
+        await sleep(300);
+        assert.match(idleAfter.received, /^HTTP\/1\.1 200/);
+        // 60 new connections from other addresses, heads never finished: 16 places are free,
+        // then each newcomer takes the place of the idle one that waited longest.
+        const flood: Watched[] = [];
+        for (let i = 0; i < 60; i++) flood.push(await open(b.base, 'GET /api/health HTTP/1.1\r\n', `127.0.1.${i + 1}`));
+        await sleep(300);
+        assert.deepEqual(
+          [upload, small, idleAfter, silent].map((w) => w.closedAfter === undefined),
+          [true, true, false, false],
+        );
+        assert.equal(openStill(flood), 18);
+        // The body still arriving is answered in full, and so is the upload.
+        small.socket.write('x'.repeat(1_000));
+        await dripping;
+        await Promise.race([upload.closed, sleep(1000)]);
+        assert.match(small.received, /^HTTP\/1\.1 200[\s\S]*"bytes":2000/);
+        assert.match(upload.received, /^HTTP\/1\.1 200[\s\S]*"bytes":18000/);
+        // A whole request still gets in past the flood.
+        assert.equal(await health(b.base, '127.0.2.1'), 200);
+        for (const w of [upload, small, ...flood]) w.socket.destroy();
+      },
+    );
+
+    test('at the cap with every connection busy, the newcomer is the one closed', { timeout: 30_000 }, async () => {
+      const b = await startBackend(engine, {
+        seed: false,
+        env: { MAX_CONNECTIONS: '3', MAX_CONNECTIONS_PER_ADDRESS: '3', LARGE_BODY_MIN_RATE: '100' },
+        routes: testRoutes,
+      });
+      const busy = await Promise.all(
+        [1, 2, 3].map((i) => open(b.base, `${post('/test/upload', 10)}x`, `127.0.3.${i}`)),
+      );
+      await sleep(300);
+      const late = await open(b.base, 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.3.9');
+      await Promise.race([late.closed, sleep(2000)]);
+      assert.equal(late.received, '');
+      assert.notEqual(late.closedAfter, undefined);
+      for (const w of busy) w.socket.write('x'.repeat(9));
+      await Promise.all(busy.map((w) => Promise.race([new Promise((r) => w.socket.once('data', r)), sleep(2000)])));
+      for (const w of busy) assert.match(w.received, /^HTTP\/1\.1 200/);
+      for (const w of busy) w.socket.destroy();
+    });
   });
 
   test(

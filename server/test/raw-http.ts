@@ -44,6 +44,7 @@ export async function openRequest(
   method: string,
   path: string,
   headers: Record<string, string | number>,
+  options: { read?: boolean } = {},
 ): Promise<RawRequest> {
   const url = new URL(base);
   const socket = net.connect(Number(url.port), url.hostname);
@@ -54,7 +55,10 @@ export async function openRequest(
   let closed = false;
   let received = '';
   let answered = false;
+  // A client that reads nothing leaves the answer to back up in the socket.
+  if (options.read === false) socket.pause();
   const answer = new Promise<RawAnswer | undefined>((resolve) => {
+    if (options.read === false) return;
     socket.on('data', (d) => {
       answered = true;
       received += d.toString('utf8');

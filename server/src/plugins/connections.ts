@@ -53,8 +53,8 @@ export function trustedPeer(trustProxy: TrustProxy): (address: string) => boolea
 interface Connection {
   /** The client address it counts against; none for a trusted proxy. */
   address?: string;
-  /** The answer under way on it, once a request's headers have arrived. */
-  response?: ServerResponse;
+  /** Requests whose head has arrived and whose answer is not yet done. */
+  active: number;
 }
 
 interface BodyWatch {
@@ -71,10 +71,12 @@ interface BodyWatch {
  * idle keep-alive connection; this module closes a request whose body is late (408), or, on a
  * large-body route, whose upload falls below the minimum rate; and it caps connections, in all
  * and per client address. At a cap a new connection does not wait or get refused while a
- * connection that sends nothing useful is open: the one that has waited longest without a
- * complete request (no request yet, an unfinished one, or idle between requests) is closed to
- * make room, so a client that sends a whole request at once always gets in; only when every
- * connection is busy answering is the new one closed.
+ * connection with no request under way is open (none yet, a head still arriving, or idle
+ * between requests): the one of those that has waited longest is closed to make room, so a
+ * client that sends a whole request at once always gets in. A request under way (its body
+ * arriving, which the body rules above hold to its deadline or rate, or its answer being made
+ * or sent) is never closed to make room: only when every connection has one is the new one
+ * closed. A connection closed to make room has no answer begun, so none is cut in half.
  */
 export function guardConnections(
   app: FastifyInstance,
@@ -85,20 +87,26 @@ export function guardConnections(
   const isProxy = trustedPeer(trustProxy);
   const open = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Socket>>();
+  // Connections with no request under way, in the order they became so (longest waiting first),
+  // in all and per address: the first of these is the one given up at a cap.
+  const idle = new Set<Socket>();
+  const idleByAddress = new Map<string, Set<Socket>>();
 
-  /** Waiting on its client rather than on this server. */
-  const waiting = (c: Connection) =>
-    !c.response || c.response.writableEnded || (!c.response.headersSent && !c.response.req.complete);
-
-  function oldestWaiting(sockets: Iterable<Socket>): Socket | undefined {
-    for (const s of sockets) if (waiting(open.get(s)!)) return s;
-    return undefined;
+  function setIdle(socket: Socket, c: Connection, value: boolean) {
+    if (c.address !== undefined && !idleByAddress.has(c.address)) idleByAddress.set(c.address, new Set());
+    const mine = c.address === undefined ? undefined : idleByAddress.get(c.address)!;
+    idle.delete(socket);
+    mine?.delete(socket);
+    if (value) {
+      idle.add(socket);
+      mine?.add(socket);
+    } else if (mine?.size === 0) idleByAddress.delete(c.address!);
   }
 
-  /** Makes room for one connection among `sockets` (at `cap`); false when every one is busy. */
-  function makeRoom(sockets: Map<Socket, Connection> | Set<Socket>, cap: number): boolean {
-    if (sockets.size < cap) return true;
-    const victim = oldestWaiting(sockets.keys());
+  /** Makes room for one connection among `count` (at `cap`) from `candidates`; false when none is idle. */
+  function makeRoom(count: number, cap: number, candidates: Set<Socket> | undefined): boolean {
+    if (count < cap) return true;
+    const victim = candidates?.values().next().value;
     if (!victim) return false;
     forget(victim);
     victim.destroy();
@@ -108,6 +116,7 @@ export function guardConnections(
   function forget(socket: Socket) {
     const c = open.get(socket);
     if (!c) return;
+    setIdle(socket, c, false);
     open.delete(socket);
     if (c.address === undefined) return;
     const mine = byAddress.get(c.address);
@@ -122,20 +131,33 @@ export function guardConnections(
     const peer = socket.remoteAddress ? plainAddress(socket.remoteAddress) : undefined;
     const address = peer === undefined || isProxy(peer) ? undefined : peer;
     const mine = address === undefined ? undefined : byAddress.get(address);
-    if ((mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) || !makeRoom(open, limits.maxConnections)) {
+    if (
+      (mine && !makeRoom(mine.size, limits.maxConnectionsPerAddress, idleByAddress.get(address!))) ||
+      !makeRoom(open.size, limits.maxConnections, idle)
+    ) {
       socket.destroy();
       return;
     }
-    open.set(socket, { address });
+    const c: Connection = { address, active: 0 };
+    open.set(socket, c);
     if (address !== undefined) {
       if (mine) mine.add(socket);
       else byAddress.set(address, new Set([socket]));
     }
+    setIdle(socket, c, true);
     socket.once('close', () => forget(socket));
   });
   server.on('request', (req, res: ServerResponse) => {
-    const c = open.get(req.socket);
-    if (c) c.response = res;
+    const socket = req.socket;
+    const c = open.get(socket);
+    if (!c) return;
+    c.active += 1;
+    setIdle(socket, c, false);
+    res.once('close', () => {
+      c.active -= 1;
+      // Idle again once its last answer is done, at the end of the line.
+      if (c.active === 0 && open.get(socket) === c && !socket.destroyed) setIdle(socket, c, true);
+    });
   });
 
   // Bodies: only requests that announce one are watched.

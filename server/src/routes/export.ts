@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -19,6 +20,7 @@ import {
 } from '../export/fhir.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { takePlace } from '../services/in-flight.ts';
 
 const NoQuery = z.strictObject({});
 
@@ -28,14 +30,34 @@ const VIETNAM_OFFSET_MS = 7 * 3600_000;
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
 
+/** What a client refused for too many exports at once is told to wait, in seconds. */
+export const EXPORT_RETRY_AFTER_S = 30;
+
+const ExportTexts = {
+  citizen: 'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.',
+  instance: 'Máy chủ đang xuất nhiều hồ sơ cùng lúc, vui lòng thử lại sau ít phút.',
+} as const;
+
+/** An entry whose file follows as it is read: its JSON is written around the file's base64. */
+interface WithFile {
+  entry: BundleEntry;
+  documentId: number;
+  size: number;
+}
+
 export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   app.get('/api/citizen/export', { onRequest: requireCitizen(ctx) }, async (request, reply) => {
     const citizen = citizenOf(request);
     parseInput(NoQuery, request.query);
+    // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its last
+    // byte is sent or its connection closes.
+    takePlace(ctx.inFlight.exports, reply, citizen.id, { texts: ExportTexts, retryAfterS: EXPORT_RETRY_AFTER_S });
     const now = nowIso(ctx);
     const id = citizen.id;
+    // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
+    const fileMark = `file-${randomUUID()}`;
 
-    async function* entries(): AsyncGenerator<BundleEntry> {
+    async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
       yield patientEntry(citizen);
       const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
       for await (const p of pairs) {
@@ -59,7 +81,9 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           stopped_at: m.stoppedAt,
         });
       }
-      for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
+      for await (const doc of ctx.q.exportDocuments(id)) {
+        yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
+      }
       for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
     }
 
@@ -74,8 +98,17 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
       let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
       let first = true;
       for await (const e of entries()) {
-        out += (first ? '' : ',') + JSON.stringify(e);
+        out += first ? '' : ',';
         first = false;
+        if ('documentId' in e) {
+          // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
+          const [before, after] = JSON.stringify(e.entry).split(fileMark);
+          yield out + before;
+          out = after;
+          for await (const slice of ctx.q.documentSlices(id, e.documentId, e.size)) yield slice.toString('base64');
+        } else {
+          out += JSON.stringify(e);
+        }
         if (out.length >= CHUNK) {
           yield out;
           out = '';
@@ -133,6 +166,6 @@ export const exportDocs = {
         },
       },
     },
-    errors: [400, 401, 503],
+    errors: [400, 401, 429, 503],
   },
 } satisfies RouteDocs;

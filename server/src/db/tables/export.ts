@@ -1,7 +1,11 @@
+import { sql } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
 import { toAccessRequest, type AccessRequest } from './access-requests.ts';
+
+/** Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on their own. */
+export const FILE_SLICE = 3 * 256 * 1024;
 
 /** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
 export const EXPORT_PAGE = 1000;
@@ -38,11 +42,10 @@ export function exportQueries(database: Database) {
     },
 
     /**
-     * The citizen's documents, oldest first, each with its bytes: the list is read in pages
-     * without the files, and each file on its own as its turn comes, so one file at most is
-     * held at a time (10 MB at most).
+     * The citizen's documents, oldest first, without their bytes (read in pages); each file is
+     * then read in slices by `documentSlices` as its turn comes.
      */
-    async *exportDocuments(citizenId: number, page = 100): AsyncGenerator<{ doc: ExportDocument; bytes: Buffer }> {
+    async *exportDocuments(citizenId: number, page = 100): AsyncGenerator<ExportDocument> {
       let after = 0;
       for (;;) {
         const rows = await db
@@ -53,19 +56,27 @@ export function exportQueries(database: Database) {
           .orderBy('id')
           .limit(page)
           .execute();
-        for (const r of rows) {
-          const file = await db
-            .selectFrom('documents')
-            .select('data')
-            .where('id', '=', r.id)
-            .where('citizen_id', '=', citizenId)
-            .executeTakeFirst();
-          // A document deleted while the export runs is left out.
-          if (!file) continue;
-          yield { doc: { ...r, id: Number(r.id), created_at: iso(r.created_at) }, bytes: Buffer.from(file.data) };
-        }
+        for (const r of rows) yield { ...r, id: Number(r.id), created_at: iso(r.created_at) };
         if (rows.length < page) return;
         after = Number(rows[rows.length - 1].id);
+      }
+    },
+
+    /**
+     * One document's bytes, `slice` at a time (the last one shorter), so an export holds a slice
+     * of a file rather than the whole file. A document deleted meanwhile ends the read with an
+     * error: its entry was already under way.
+     */
+    async *documentSlices(citizenId: number, documentId: number, size: number, slice = FILE_SLICE) {
+      for (let at = 0; at < size; at += slice) {
+        const r = await db
+          .selectFrom('documents')
+          .select(sql<Uint8Array>`substr(data, ${at + 1}, ${Math.min(slice, size - at)})`.as('part'))
+          .where('id', '=', documentId)
+          .where('citizen_id', '=', citizenId)
+          .executeTakeFirst();
+        if (!r) throw new Error(`document ${documentId} went away while its file was being exported`);
+        yield Buffer.isBuffer(r.part) ? r.part : Buffer.from(r.part);
       }
     },
 
