@@ -67,7 +67,7 @@ export interface AppOptions {
   ocrPollMs?: number;
   /** Images are read only when a test drains the queue. */
   manualOcr?: boolean;
-  /** The longest one image may take (default two minutes). */
+  /** The longest one image may take (the OCR_TIMEOUT_MS setting without it). */
   ocrTimeoutMs?: number;
   /** Told of every route as it is registered (tests hold the API's document to them). */
   onRoute?: (route: RouteOptions) => void;
@@ -142,7 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     pollMs: options.ocrPollMs ?? 5000,
     manual: options.manualOcr,
-    jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+    jobTimeoutMs: options.ocrTimeoutMs ?? config.limits.ocrTimeoutMs,
+    queuedPerCitizen: config.limits.ocrQueuedPerCitizen,
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());

@@ -56,6 +56,8 @@ export interface Config {
     exportsInFlightPerCitizen: number;
     /** Images of one citizen queued for text recognition at once; the rest wait for a place. */
     ocrQueuedPerCitizen: number;
+    /** The longest one image's text recognition may take; it then ends as not recognised. */
+    ocrTimeoutMs: number;
   };
 }
 
@@ -99,6 +101,7 @@ export const defaultLimits: Config['limits'] = {
   exportsInFlight: 4,
   exportsInFlightPerCitizen: 1,
   ocrQueuedPerCitizen: 20,
+  ocrTimeoutMs: 20_000,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -303,6 +306,7 @@ export function loadConfig(
         10_000,
       ),
       ocrQueuedPerCitizen: intSetting(env, 'OCR_QUEUED_PER_CITIZEN', defaultLimits.ocrQueuedPerCitizen, 1, 1_000_000),
+      ocrTimeoutMs: intSetting(env, 'OCR_TIMEOUT_MS', defaultLimits.ocrTimeoutMs, 1000, 600_000),
     },
   };
 }

@@ -234,7 +234,7 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
           created_at: nowIso(ctx),
           ocr: type !== 'application/pdf',
         },
-        limits,
+        { ...limits, ocrQueued: ctx.config.limits.ocrQueuedPerCitizen },
       );
       if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit));
       if (outcome.document.status === 'pending') {
@@ -266,6 +266,8 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
     if (!(await ctx.q.deleteDocument(citizen.id, documentId(request.params)))) {
       throw new HttpError(404, Texts.notFound);
     }
+    // A job that went with the document frees a place for an image that waits.
+    await ctx.q.queueWaitingImages(citizen.id, ctx.config.limits.ocrQueuedPerCitizen, nowIso(ctx));
     return { ok: true };
   });
 }

@@ -293,15 +293,11 @@ for (const engine of engines) {
         ).id,
       );
       for (const slice of [3, 6, 999_999, 3 * 1024 * 1024]) {
-        const parts: Buffer[] = [];
+        const parts: string[] = [];
         const small = slice < 100;
         const size = small ? 17 : bytes.length;
-        for await (const part of b.q.documentSlices(c.id, id, size, slice)) parts.push(part);
-        assert.equal(
-          parts.map((p) => p.toString('base64')).join(''),
-          bytes.subarray(0, size).toString('base64'),
-          `${slice}`,
-        );
+        for await (const part of b.q.documentBase64(c.id, id, size, slice)) parts.push(part);
+        assert.equal(parts.join(''), bytes.subarray(0, size).toString('base64'), `${slice}`);
       }
       const r = await b.call<Exported>('GET', '/api/citizen/export', { token: token7 });
       const [ref] = r.body.entry.filter(

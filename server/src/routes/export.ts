@@ -105,7 +105,7 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           const [before, after] = JSON.stringify(e.entry).split(fileMark);
           yield out + before;
           out = after;
-          for await (const slice of ctx.q.documentSlices(id, e.documentId, e.size)) yield slice.toString('base64');
+          yield* ctx.q.documentBase64(id, e.documentId, e.size);
         } else {
           out += JSON.stringify(e);
         }
@@ -127,7 +127,8 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
         if (!first.done) yield first.value;
         yield* pieces;
       })(),
-      { objectMode: false },
+      // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
+      { objectMode: true },
     );
     stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
     const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);

@@ -1,11 +1,22 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
 import { toAccessRequest, type AccessRequest } from './access-requests.ts';
 
-/** Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on their own. */
-export const FILE_SLICE = 3 * 256 * 1024;
+/**
+ * Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on
+ * their own. PostgreSQL sends a slice as its base64 text, kept small enough to be a young
+ * object; SQLite reads the whole file for any part of it, so there slices are larger (fewer
+ * reads) yet far from a whole file.
+ */
+export const FILE_SLICE = { postgres: 3 * 16 * 1024, sqlite: 3 * 256 * 1024 } as const;
+
+/**
+ * Bytes encoded at once here: each piece's text is small enough to be a young object, freed by
+ * the collector's quick passes rather than left to grow the heap until a full one.
+ */
+const BASE64_PIECE = 3 * 16 * 1024;
 
 /** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
 export const EXPORT_PAGE = 1000;
@@ -63,20 +74,38 @@ export function exportQueries(database: Database) {
     },
 
     /**
-     * One document's bytes, `slice` at a time (the last one shorter), so an export holds a slice
-     * of a file rather than the whole file. A document deleted meanwhile ends the read with an
-     * error: its entry was already under way.
+     * One document's file as base64 text, in pieces (each a whole number of base64 groups, so
+     * the pieces joined are the file's base64), so an export holds a slice of a file rather than
+     * the whole file or its whole text. PostgreSQL encodes each slice itself; SQLite's slices
+     * are encoded here, a small piece at a time. A document deleted meanwhile ends the read
+     * with an error: its entry was already under way.
      */
-    async *documentSlices(citizenId: number, documentId: number, size: number, slice = FILE_SLICE) {
+    async *documentBase64(
+      citizenId: number,
+      documentId: number,
+      size: number,
+      slice: number = FILE_SLICE[database.engine],
+    ): AsyncGenerator<string> {
+      const pg = database.engine === 'postgres';
       for (let at = 0; at < size; at += slice) {
+        const length = Math.min(slice, size - at);
+        const part: RawBuilder<string | Uint8Array> = pg
+          ? sql<string>`translate(encode(substring(data from ${at + 1}::int for ${length}::int), 'base64'), E'\n', '')`
+          : sql<Uint8Array>`substr(data, ${at + 1}, ${length})`;
         const r = await db
           .selectFrom('documents')
-          .select(sql<Uint8Array>`substr(data, ${at + 1}, ${Math.min(slice, size - at)})`.as('part'))
+          .select(part.as('part'))
           .where('id', '=', documentId)
           .where('citizen_id', '=', citizenId)
           .executeTakeFirst();
         if (!r) throw new Error(`document ${documentId} went away while its file was being exported`);
-        yield Buffer.isBuffer(r.part) ? r.part : Buffer.from(r.part);
+        if (typeof r.part === 'string') {
+          yield r.part;
+          continue;
+        }
+        const bytes = Buffer.isBuffer(r.part) ? r.part : Buffer.from(r.part);
+        for (let i = 0; i < bytes.length; i += BASE64_PIECE)
+          yield bytes.subarray(i, i + BASE64_PIECE).toString('base64');
       }
     },
 
