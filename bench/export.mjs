@@ -10,6 +10,7 @@
 //   READINGS=1000000 node bench/export.mjs
 //   DOCUMENTS=0 node bench/export.mjs  # the readings alone
 //   EXPORT_NODE_ARGS=--max-old-space-size=64 node bench/export.mjs   # node options of the server
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 

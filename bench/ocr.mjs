@@ -6,6 +6,7 @@
 // citizen's image ends right after the first noise image (citizens are taken in turn).
 //
 //   node bench/ocr.mjs
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
