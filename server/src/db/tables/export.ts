@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
@@ -6,9 +6,9 @@ import { toAccessRequest, type AccessRequest } from './access-requests.ts';
 
 /**
  * Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on
- * their own. PostgreSQL sends a slice as its base64 text, kept small enough to be a young
- * object; SQLite reads the whole file for any part of it, so there slices are larger (fewer
- * reads) yet far from a whole file.
+ * their own. PostgreSQL sends a slice as hex text (twice its bytes), kept small enough to be a
+ * young object; SQLite reads the whole file for any part of it, so there slices are larger
+ * (fewer reads) yet far from a whole file.
  */
 export const FILE_SLICE = { postgres: 3 * 16 * 1024, sqlite: 3 * 256 * 1024 } as const;
 
@@ -76,9 +76,8 @@ export function exportQueries(database: Database) {
     /**
      * One document's file as base64 text, in pieces (each a whole number of base64 groups, so
      * the pieces joined are the file's base64), so an export holds a slice of a file rather than
-     * the whole file or its whole text. PostgreSQL encodes each slice itself; SQLite's slices
-     * are encoded here, a small piece at a time. A document deleted meanwhile ends the read
-     * with an error: its entry was already under way.
+     * the whole file or its whole text; each slice is encoded a small piece at a time. A
+     * document deleted meanwhile ends the read with an error: its entry was already under way.
      */
     async *documentBase64(
       citizenId: number,
@@ -86,12 +85,9 @@ export function exportQueries(database: Database) {
       size: number,
       slice: number = FILE_SLICE[database.engine],
     ): AsyncGenerator<string> {
-      const pg = database.engine === 'postgres';
       for (let at = 0; at < size; at += slice) {
         const length = Math.min(slice, size - at);
-        const part: RawBuilder<string | Uint8Array> = pg
-          ? sql<string>`translate(encode(substring(data from ${at + 1}::int for ${length}::int), 'base64'), E'\n', '')`
-          : sql<Uint8Array>`substr(data, ${at + 1}, ${length})`;
+        const part = sql<Uint8Array>`substr(data, ${at + 1}, ${length})`;
         const r = await db
           .selectFrom('documents')
           .select(part.as('part'))
@@ -99,10 +95,6 @@ export function exportQueries(database: Database) {
           .where('citizen_id', '=', citizenId)
           .executeTakeFirst();
         if (!r) throw new Error(`document ${documentId} went away while its file was being exported`);
-        if (typeof r.part === 'string') {
-          yield r.part;
-          continue;
-        }
         const bytes = Buffer.isBuffer(r.part) ? r.part : Buffer.from(r.part);
         for (let i = 0; i < bytes.length; i += BASE64_PIECE)
           yield bytes.subarray(i, i + BASE64_PIECE).toString('base64');
