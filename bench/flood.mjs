@@ -22,10 +22,14 @@ const scratch = benchScratch('flood', SECONDS + 120, async () => undefined);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** One socket of the flood: opens, sends half a head, and opens again once closed. */
+const floodSockets = new Set();
+
 function flooder(port, localAddress, counts, stopped) {
   const openOne = () => {
     if (stopped()) return;
     const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    floodSockets.add(socket);
+    socket.once('close', () => floodSockets.delete(socket));
     socket.on('error', () => {});
     socket.once('connect', () => {
       counts.opened += 1;
@@ -121,6 +125,7 @@ try {
     }
     const uploaded = await upload;
     stop = true;
+    for (const socket of floodSockets) socket.destroy();
     const ms = probes.map((p) => p.ms).sort((a, b) => a - b);
     const rate = rates.slice(1).sort((a, b) => a - b);
     console.log(

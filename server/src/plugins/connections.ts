@@ -55,6 +55,12 @@ interface Connection {
   address?: string;
   /** Requests whose head has arrived and whose answer is not yet done. */
   active: number;
+  /**
+   * Whether the server has had a turn to read what the client sent since the connection was
+   * accepted: under a burst, connections are accepted many at a time before any is read, and
+   * one whose whole request already waits in its socket must not be taken for a silent one.
+   */
+  heard: boolean;
 }
 
 interface BodyWatch {
@@ -72,7 +78,8 @@ interface BodyWatch {
  * large-body route, whose upload falls below the minimum rate; and it caps connections, in all
  * and per client address. At a cap a new connection does not wait or get refused while a
  * connection with no request under way is open (none yet, a head still arriving, or idle
- * between requests): the one of those that has waited longest is closed to make room, so a
+ * between requests): the one of those that has waited longest, and that the server has had a
+ * turn to read since it was accepted, is closed to make room, so a
  * client that sends a whole request at once always gets in. A request under way (its body
  * arriving, which the body rules above hold to its deadline or rate, or its answer being made
  * or sent) is never closed to make room: only when every connection has one is the new one
@@ -103,10 +110,16 @@ export function guardConnections(
     } else if (mine?.size === 0) idleByAddress.delete(c.address!);
   }
 
-  /** Makes room for one connection among `count` (at `cap`) from `candidates`; false when none is idle. */
+  /** The connection given up first: the longest idle one the server has had a turn to read. */
+  function victimAmong(candidates: Set<Socket> | undefined): Socket | undefined {
+    for (const s of candidates ?? []) if (open.get(s)?.heard) return s;
+    return undefined;
+  }
+
+  /** Makes room for one connection among `count` (at `cap`) from `candidates`; false when none may go. */
   function makeRoom(count: number, cap: number, candidates: Set<Socket> | undefined): boolean {
     if (count < cap) return true;
-    const victim = candidates?.values().next().value;
+    const victim = victimAmong(candidates);
     if (!victim) return false;
     forget(victim);
     victim.destroy();
@@ -138,7 +151,9 @@ export function guardConnections(
       socket.destroy();
       return;
     }
-    const c: Connection = { address, active: 0 };
+    const c: Connection = { address, active: 0, heard: false };
+    // The check phase after the next poll: whatever the client sent before now has been read.
+    setImmediate(() => setImmediate(() => (c.heard = true)));
     open.set(socket, c);
     if (address !== undefined) {
       if (mine) mine.add(socket);
