@@ -65,7 +65,7 @@ it('shows a foreground message as an alert with its title, body and one dismiss 
 
 it('with permission refused, every gate run with a user asks again, logs it and sends nothing', async () => {
   const register = jest.spyOn(push, 'registerCitizenFcmToken');
-  const post = jest.spyOn(helsoraApi, 'post');
+  const post = jest.spyOn(helsoraApi, 'POST');
   signIn();
   await open('/home');
   expect(screen).toHavePathname('/home');

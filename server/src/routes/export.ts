@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { parseInput } from '../errors.ts';
 import {
   bloodPressureEntry,
   consentEntry,
@@ -18,8 +17,8 @@ import {
   VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, SIGNED_IN } from '../plugins/schemas.ts';
 import { takePlace } from '../services/in-flight.ts';
 
 const NoQuery = z.strictObject({});
@@ -45,128 +44,139 @@ interface WithFile {
   size: number;
 }
 
-export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.get('/api/citizen/export', { onRequest: requireCitizen(ctx) }, async (request, reply) => {
-    const citizen = citizenOf(request);
-    parseInput(NoQuery, request.query);
-    // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its last
-    // byte is sent or its connection closes.
-    takePlace(ctx.inFlight.exports, reply, citizen.id, { texts: ExportTexts, retryAfterS: EXPORT_RETRY_AFTER_S });
-    const now = nowIso(ctx);
-    const id = citizen.id;
-    // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
-    const fileMark = `file-${randomUUID()}`;
-
-    async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
-      yield patientEntry(citizen);
-      const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
-      for await (const p of pairs) {
-        const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
-        if (e) yield e;
-      }
-      for (const type of Object.keys(VITAL_CODINGS)) {
-        if (type === 'BP_SYS' || type === 'BP_DIA') continue;
-        for await (const r of ctx.q.exportReadings(id, type)) {
-          const e = readingEntry(id, r);
-          if (e) yield e;
-        }
-      }
-      // A citizen keeps a handful of medicines: they are read at once.
-      for (const m of await ctx.q.listMedications(id)) {
-        const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
-        yield medicationEntry(id, {
-          ...m,
-          status: stopped ? 'past' : 'current',
-          created_at: m.startedAt,
-          stopped_at: m.stoppedAt,
-        });
-      }
-      for await (const doc of ctx.q.exportDocuments(id)) {
-        yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
-      }
-      for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
-    }
-
-    async function* text(): AsyncGenerator<string> {
-      const head = {
-        resourceType: 'Bundle',
-        id: resourceUuid('export', id, now),
-        meta: { lastUpdated: now },
-        type: 'collection',
-        timestamp: now,
-      };
-      let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
-      let first = true;
-      for await (const e of entries()) {
-        out += first ? '' : ',';
-        first = false;
-        if ('documentId' in e) {
-          // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
-          const [before, after] = JSON.stringify(e.entry).split(fileMark);
-          yield out + before;
-          out = after;
-          yield* ctx.q.documentBase64(id, e.documentId, e.size);
-        } else {
-          out += JSON.stringify(e);
-        }
-        if (out.length >= CHUNK) {
-          yield out;
-          out = '';
-        }
-      }
-      yield `${out}]}`;
-    }
-
-    // The answer's status and headers leave with its first piece: a failure before it is an
-    // ordinary error answer; one after it ends the connection without the Bundle's closing
-    // bracket, so no client takes a cut-off record for a whole one.
-    const pieces = text();
-    const first = await pieces.next();
-    const stream = Readable.from(
-      (async function* () {
-        if (!first.done) yield first.value;
-        yield* pieces;
-      })(),
-      // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
-      { objectMode: true },
-    );
-    stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-    const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
-    return reply
-      .header('content-type', 'application/fhir+json; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
-      .header('cache-control', 'no-store')
-      .send(stream);
-  });
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-export const exportDocs = {
-  'GET /api/citizen/export': {
-    tag: 'Health record',
-    summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
-    description:
-      'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
-      'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
-      'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
-    access: 'citizen',
-    answers: {
-      200: {
-        description: 'The Bundle.',
-        media: {
-          'application/fhir+json': {
-            type: 'object',
-            properties: {
-              resourceType: { const: 'Bundle' },
-              type: { const: 'collection' },
-              entry: { type: 'array', items: { type: 'object' } },
-            },
-            required: ['resourceType', 'type', 'entry'],
-          },
+const BundleAnswer = {
+  description: 'The Bundle.',
+  headers: {
+    'Content-Disposition': {
+      description: 'A download: `attachment; filename="helsora-ho-so-YYYY-MM-DD.json"`, the local date of the export.',
+      schema: { type: 'string' },
+    },
+  },
+  content: {
+    'application/fhir+json': {
+      // A JSON Schema, not a zod one: the answer is a stream of text, which no zod schema reads.
+      schema: {
+        type: 'object',
+        properties: {
+          resourceType: { const: 'Bundle' },
+          type: { const: 'collection' },
+          entry: { type: 'array', items: { type: 'object' } },
         },
+        required: ['resourceType', 'type', 'entry'],
       },
     },
-    errors: [400, 401, 429, 503],
   },
-} satisfies RouteDocs;
+};
+
+const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get(
+    '/api/citizen/export',
+    {
+      onRequest: requireCitizen(ctx),
+      schema: {
+        tags: ['Health record'],
+        summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
+        description:
+          'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
+          'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
+          'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
+        security: SIGNED_IN,
+        querystring: NoQuery,
+        response: { 200: BundleAnswer, ...failures(400, 401, 429, 503) },
+      },
+    },
+    async (request, reply) => {
+      const citizen = citizenOf(request);
+      // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
+      // last byte is sent or its connection closes.
+      takePlace(ctx.inFlight.exports, reply, citizen.id, { texts: ExportTexts, retryAfterS: EXPORT_RETRY_AFTER_S });
+      const now = nowIso(ctx);
+      const id = citizen.id;
+      // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
+      const fileMark = `file-${randomUUID()}`;
+
+      async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
+        yield patientEntry(citizen);
+        const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
+        for await (const p of pairs) {
+          const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
+          if (e) yield e;
+        }
+        for (const type of Object.keys(VITAL_CODINGS)) {
+          if (type === 'BP_SYS' || type === 'BP_DIA') continue;
+          for await (const r of ctx.q.exportReadings(id, type)) {
+            const e = readingEntry(id, r);
+            if (e) yield e;
+          }
+        }
+        // A citizen keeps a handful of medicines: they are read at once.
+        for (const m of await ctx.q.listMedications(id)) {
+          const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
+          yield medicationEntry(id, {
+            ...m,
+            status: stopped ? 'past' : 'current',
+            created_at: m.startedAt,
+            stopped_at: m.stoppedAt,
+          });
+        }
+        for await (const doc of ctx.q.exportDocuments(id)) {
+          yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
+        }
+        for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
+      }
+
+      async function* text(): AsyncGenerator<string> {
+        const head = {
+          resourceType: 'Bundle',
+          id: resourceUuid('export', id, now),
+          meta: { lastUpdated: now },
+          type: 'collection',
+          timestamp: now,
+        };
+        let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
+        let first = true;
+        for await (const e of entries()) {
+          out += first ? '' : ',';
+          first = false;
+          if ('documentId' in e) {
+            // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
+            const [before, after] = JSON.stringify(e.entry).split(fileMark);
+            yield out + before;
+            out = after;
+            yield* ctx.q.documentBase64(id, e.documentId, e.size);
+          } else {
+            out += JSON.stringify(e);
+          }
+          if (out.length >= CHUNK) {
+            yield out;
+            out = '';
+          }
+        }
+        yield `${out}]}`;
+      }
+
+      // The answer's status and headers leave with its first piece: a failure before it is an
+      // ordinary error answer; one after it ends the connection without the Bundle's closing
+      // bracket, so no client takes a cut-off record for a whole one.
+      const pieces = text();
+      const first = await pieces.next();
+      const stream = Readable.from(
+        (async function* () {
+          if (!first.done) yield first.value;
+          yield* pieces;
+        })(),
+        // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
+        { objectMode: true },
+      );
+      stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
+      const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
+      return reply
+        .header('content-type', 'application/fhir+json; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
+        .header('cache-control', 'no-store')
+        .send(stream);
+    },
+  );
+};
+
+export default exportRoutes;

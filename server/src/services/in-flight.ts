@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { HttpError } from '../errors.ts';
+import { tooMany } from '../errors.ts';
 
 /** Why a request was not let in: its citizen holds every place of theirs, or the instance all of its. */
 export type Full = 'citizen' | 'instance';
@@ -95,8 +95,8 @@ export function takePlace(
 ): Place {
   const place = inFlight.enter(citizenId, bytes);
   if (place === 'citizen' || place === 'instance') {
-    reply.header('retry-after', String(refusal.retryAfterS)).header('connection', 'close');
-    throw new HttpError(429, refusal.texts[place]);
+    reply.header('connection', 'close');
+    throw tooMany(refusal.texts[place], refusal.retryAfterS * 1000);
   }
   reply.raw.once('close', () => place.leave());
   return place;
