@@ -40,6 +40,8 @@ declare module 'fastify' {
     ocr: OcrQueue;
     /** Uploads and exports under way on this instance (tests wait on them). */
     inFlight: InstanceInFlight;
+    /** The sweep of expired rows the instance runs every ten minutes (tests run it at will). */
+    sweep: () => Promise<void>;
   }
 }
 
@@ -197,15 +199,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(exportRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
-  // Spent codes, old limit rows and ended sessions are swept now and then.
-  const sweep = setInterval(() => {
-    const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
-    ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q
-      .deleteExpiredIdTokenUses(ctx.now().toISOString())
-      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-  }, 10 * 60_000);
+  // Spent codes, old limit rows, ended sessions and VNeID tokens past their expiry are swept now
+  // and then.
+  const sweepOnce = async () => {
+    const now = ctx.now();
+    const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
+    await Promise.all(
+      [
+        ctx.q.deleteStaleOtpRows(dayAgo),
+        ctx.q.deleteExpiredSessions(now.toISOString()),
+        ctx.q.deleteExpiredIdTokenUses(now.toISOString()),
+      ].map((p) => p.catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))),
+    );
+  };
+  app.decorate('sweep', sweepOnce);
+  const sweep = setInterval(() => void sweepOnce(), 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

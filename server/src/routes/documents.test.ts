@@ -226,6 +226,14 @@ for (const engine of engines) {
         { title: '../../etc/passwd', bytes: PDF, ascii: '_.._etc_passwd.pdf', utf8: '_.._etc_passwd.pdf' },
         { title: 'a"b\\c; d.exe', bytes: FIXTURE, ascii: 'a_b_c_ d.exe.png', utf8: 'a_b_c_ d.exe.png' },
         { title: 'ảnh.JPG', bytes: jpegHeader(10, 10), ascii: 'anh.jpg', utf8: 'ảnh.jpg' },
+        // Letters with no ASCII form leave a mark each in the plain name, never a failed answer.
+        {
+          title: 'Điện tâm đồ 心电图 ✓ Ω',
+          bytes: PDF,
+          ascii: 'Dien tam do ___ _ _.pdf',
+          utf8: 'Điện tâm đồ 心电图 ✓ Ω.pdf',
+        },
+        { title: 'x😀y', bytes: PDF, ascii: 'x__y.pdf', utf8: 'x😀y.pdf' },
         // No title: the file name, without its direction controls.
         { name: 'Kết quả \u202egpj.exe.pdf', bytes: PDF, ascii: 'Ket qua gpj.exe.pdf', utf8: 'Kết quả gpj.exe.pdf' },
       ];

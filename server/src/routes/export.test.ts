@@ -8,6 +8,7 @@ import {
   pairBloodPressure,
   readingEntry,
   SYSTEMS,
+  VITAL_CODINGS,
   type BundleEntry,
   type ExportAccessRequest,
   type ExportReading,
@@ -62,7 +63,11 @@ test('each vital type is coded with its LOINC code, the app code, its category a
     ['GLUCOSE', 7.2, 'mmol/L', ['15074-8'], 'mmol/L', 'laboratory'],
     ['BMI', 23.1, 'kg/m2', ['39156-5'], 'kg/m2', 'vital-signs'],
     ['TEMP', 36.8, '°C', ['8310-5'], 'Cel', 'vital-signs'],
+    ['WEIGHT', 61.5, 'kg', ['29463-7'], 'kg', 'vital-signs'],
+    ['HEIGHT', 165, 'cm', ['8302-2'], 'cm', 'vital-signs'],
   ];
+  // Every type the export codes is in the table above.
+  assert.deepEqual(table.map(([type]) => type).sort(), Object.keys(VITAL_CODINGS).sort());
   for (const [type, value, unit, loinc, ucum, category] of table) {
     const e = readingEntry(7, reading(1, type, value, unit, '2026-03-01T08:00:00.000Z'));
     assert.ok(e, type);

@@ -179,6 +179,10 @@ for (const engine of engines) {
       assert.deepEqual([mine.status, theirs.status], [201, 201]);
       assert.notEqual(mine.body.item.id, theirs.body.item.id);
       assert.equal(await count(other.id), 1);
+      // Each one's repeat is answered with their own answer, never the other's.
+      assert.deepEqual((await post(body, key, otherToken)).body, theirs.body);
+      assert.deepEqual((await post(body, key)).body, mine.body);
+      assert.equal(await count(other.id), 1);
 
       const before = await count();
       b.clock.advance(IDEMPOTENCY_TTL_MS - MINUTE);
