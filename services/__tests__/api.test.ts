@@ -312,6 +312,28 @@ describe('VNeID exchange', () => {
   });
 });
 
+describe('record export', () => {
+  it('gives the file and the name the backend sent', async () => {
+    backend.answer = () => ({ body: { resourceType: 'Bundle', type: 'collection', entry: [] } });
+    const { blob, disposition } = await api.downloadMyRecord();
+    expect(JSON.parse(await blob.text())).toEqual({ resourceType: 'Bundle', type: 'collection', entry: [] });
+    expect(typeof disposition === 'string' || disposition === undefined).toBe(true);
+    expect(last()).toMatchObject({ method: 'GET', url: '/api/citizen/export' });
+  });
+
+  // The file is read as a blob; a refusal's body is still read as the backend's words.
+  it.each<[number, string]>([
+    [429, 'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.'],
+    [401, 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.'],
+    [503, 'Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau'],
+  ])('a %i says what the backend said', async (status, text) => {
+    backend.answer = () => ({ status, body: { error: text } });
+    const failure = await api.downloadMyRecord().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status, body: { error: text } });
+    expect(api.backendErrorText(failure)).toBe(text);
+  });
+});
+
 describe('backend error text', () => {
   // The first is an answer the backend gives; the others are what a proxy or a broken
   // backend might send instead.
