@@ -251,7 +251,7 @@ module.exports = (config) => {
   // A release is refused while the config is read, before prebuild touches android/: a refused
   // release leaves the native project as it was (never half made and signed with the debug key).
   if (isRelease(process.env)) {
-    const root = config._internal?.projectRoot ?? path.resolve(__dirname, '..');
+    const root = config._internal?.projectRoot ?? path.dirname(require.resolve('../package.json'));
     const problems = releaseProblems(process.env, root);
     if (problems.length > 0) {
       throw new Error(`This Android release cannot be built:\n${problems.map((p) => `  ${p}`).join('\n')}`);

@@ -15,7 +15,7 @@ function check(env, root) {
 }
 
 if (require.main === module) {
-  const root = path.resolve(process.argv[2] ?? path.join(__dirname, '..'));
+  const root = path.resolve(process.argv[2] ?? path.dirname(require.resolve('../package.json')));
   const { code, lines } = check(process.env, root);
   for (const line of lines) console.error(line);
   process.exit(code);
