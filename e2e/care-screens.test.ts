@@ -81,7 +81,7 @@ describe("the citizen's other screens", () => {
       ai,
       /^Mức nguy cơ: Trung bình\. Chỉ số ngoài ngưỡng bình thường: huyết áp tâm thu 142 mmHg \(cao\), đường huyết 6\.8 mmol\/L \(cao\)/,
     ).waitFor({ timeout: 15_000 });
-    await text(ai, /^Báo cáo tuần \d+$/).waitFor();
+    await text(ai, /^Báo cáo tuần \d+\/\d{4}$/).waitFor();
     await text(ai, 'Tạo phân tích mới / Generate new analysis').waitFor();
     assert.equal(await text(ai, 'Chưa có phân tích nào').count(), 0);
     await screenshot(page, 'care-ai-analysis');

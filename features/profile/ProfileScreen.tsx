@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
+import { deleteMyAccount, getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
-import { useSessionStore } from '@/services/session-store';
+import { endExpiredSession, useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
@@ -22,13 +22,25 @@ import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
-import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { Colors, Opacity, Radius, Spacing } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
 import { pendingRequestCount } from '@/services/care-doctors';
 import {
   BLOOD_GROUP_REFUSAL,
   bloodGroupOf,
+  DELETE_ACCOUNT_LABEL,
+  DELETE_CANCEL,
+  DELETE_CONFIRM_BUTTON,
+  DELETE_CONFIRM_MESSAGE,
+  DELETE_CONFIRM_TITLE,
+  DELETE_FAILED,
+  DELETE_OFFER_EXPORT,
+  DELETE_OFFER_GO_ON,
+  DELETE_OFFER_MESSAGE,
+  DELETE_OFFER_TITLE,
+  DELETED_TITLE,
+  keptMessage,
   DRIVE_LINK_PLACEHOLDER,
   entriesOf,
   infoCells,
@@ -105,6 +117,30 @@ export function ProfileScreen() {
   const exporting = useAction();
   const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
 
+  // Deleting the account: the export is offered first, then a confirmation names what goes.
+  const deleting = useAction();
+  const handleDeleteAccount = async () => {
+    if (deleting.busy || exporting.busy) return;
+    const offered = await showAlert(DELETE_OFFER_TITLE, DELETE_OFFER_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_OFFER_EXPORT },
+      { text: DELETE_OFFER_GO_ON, style: 'destructive' },
+    ]);
+    if (offered === DELETE_OFFER_EXPORT) return void handleExport();
+    if (offered !== DELETE_OFFER_GO_ON) return;
+    const confirmed = await showAlert(DELETE_CONFIRM_TITLE, DELETE_CONFIRM_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_CONFIRM_BUTTON, style: 'destructive' },
+    ]);
+    if (confirmed !== DELETE_CONFIRM_BUTTON) return;
+    await deleting.run(DELETE_FAILED, async () => {
+      const answer = await deleteMyAccount();
+      // The backend ended every session with the account: this device forgets its own.
+      await endExpiredSession();
+      void showAlert(DELETED_TITLE, keptMessage(answer.kept));
+    });
+  };
+
   const handleLogout = () => {
     void useSessionStore.getState().logout();
   };
@@ -162,7 +198,14 @@ export function ProfileScreen() {
         {MENU_CELLS.map((cell) => {
           const badge = menuBadge(cell.key, pending);
           return (
-            <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
+            <Card
+              key={cell.key}
+              role="button"
+              fade
+              onPress={() => handleMenu(cell.key)}
+              notYet={!MENU_ROUTES[cell.key]}
+              style={styles.menuCell}
+            >
               <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
                 {badge !== null ? (
                   <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
@@ -188,8 +231,7 @@ export function ProfileScreen() {
           aria-label="Google Drive"
           style={styles.driveInput}
         />
-        {/* Saving the link is not offered yet. */}
-        <Button title="Lưu" style={styles.saveButton} stretch />
+        <Button title="Lưu" style={styles.saveButton} stretch notYet />
       </View>
 
       <SectionTitle>CÀI ĐẶT</SectionTitle>
@@ -246,6 +288,21 @@ export function ProfileScreen() {
         onPress={handleLogout}
         style={styles.logout}
         pressedStyle={styles.pressed}
+      />
+
+      <Button
+        title={DELETE_ACCOUNT_LABEL}
+        icon="trash-outline"
+        tone="outline"
+        color={Colors.accent}
+        size="medium"
+        busy={deleting.busy}
+        spinner
+        spinnerTestID="delete-account-busy"
+        onPress={() => void handleDeleteAccount()}
+        style={styles.deleteAccount}
+        pressedStyle={styles.pressed}
+        testID="delete-account"
       />
 
       <FooterCompliance />
@@ -311,7 +368,8 @@ const styles = StyleSheet.create({
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.primary,
+    // deep enough that the card's white lines, the fainter ones too, read on it
+    backgroundColor: Colors.brandDeep,
     borderRadius: Radius.lg,
     padding: Spacing.lg,
   },
@@ -334,7 +392,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.sm,
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: Opacity.pressed },
   menuBadge: { position: 'absolute', top: -6, right: -6 },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
   driveInput: { flex: 1, paddingVertical: Spacing.sml },
@@ -350,4 +408,5 @@ const styles = StyleSheet.create({
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
+  deleteAccount: { gap: Spacing.sm, marginTop: Spacing.sm },
 });

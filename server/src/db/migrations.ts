@@ -8,6 +8,8 @@ import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
+import { vitalContext } from './migrations/0012_vital_context.ts';
+import { accountDeletions } from './migrations/0015_account_deletions.ts';
 import { ocrTurns } from './migrations/0013_ocr_turns.ts';
 
 /**
@@ -324,9 +326,16 @@ class InlineProvider implements MigrationProvider {
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
+      '0012_vital_context': vitalContext(this.engine),
       '0013_ocr_turns': ocrTurns(this.engine),
+      '0015_account_deletions': accountDeletions(this.engine),
     };
   }
+}
+
+/** The names of the migrations this code knows, in order (a backup's are checked against them). */
+export async function migrationNames(): Promise<string[]> {
+  return Object.keys(await new InlineProvider('sqlite').getMigrations()).sort();
 }
 
 /** Brings the schema up to date; safe to run from several instances at once (the migrator locks). */

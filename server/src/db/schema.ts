@@ -84,12 +84,19 @@ export interface VitalTable {
   value: number;
   unit: string;
   measured_at: Instant;
-  /** "manual" when the citizen typed it, "device" when a device sent it (the demo's series too). */
+  /**
+   * "manual" when the citizen typed it, "device" when a device sent it (the demo's series too),
+   * "derived" when the backend worked it out from other readings (a BMI from weight and height).
+   */
   source: VitalSource;
   created_at: Instant;
+  /** When a glucose reading was taken, relative to a meal; null for other types and older readings. */
+  context: GlucoseContext | null;
 }
 
-export type VitalSource = 'manual' | 'device';
+export type VitalSource = 'manual' | 'device' | 'derived';
+
+export type GlucoseContext = 'fasting' | 'before_meal' | 'after_meal' | 'random';
 
 /**
  * A key a citizen sent with a write (header "Idempotency-Key"), scoped to the citizen and the
@@ -292,6 +299,18 @@ export interface Schema {
   medical_ids: MedicalIdTable;
   otp_code_tries: OtpCodeTryTable;
   id_token_uses: IdTokenUseTable;
+  account_deletions: AccountDeletionTable;
+}
+
+/**
+ * A citizen who deleted their account: the record's id and creation instant (together they name
+ * it even where a restore gave the id out again), and when it went.
+ */
+export interface AccountDeletionTable {
+  id: Id;
+  citizen_id: number;
+  citizen_created_at: Instant;
+  deleted_at: Instant;
 }
 
 /** Wrong tries one client address spent on one code. */

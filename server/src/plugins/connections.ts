@@ -72,6 +72,17 @@ interface BodyWatch {
   samples: [number, number][];
 }
 
+/** What the guard tells the metrics: each refusal by the limit that made it. */
+export interface GuardEvents {
+  refused?(limit: 'connections' | 'connections_per_address' | 'body_timeout' | 'body_rate'): void;
+}
+
+/** What the guard shows of itself. */
+export interface ConnectionGuard {
+  /** Connections held open now. */
+  held(): number;
+}
+
 /**
  * Slow clients and connection caps. Node closes a request whose headers are late (408) and an
  * idle keep-alive connection; this module closes a request whose body is late (408), or, on a
@@ -90,7 +101,8 @@ export function guardConnections(
   limits: ConnectionLimits,
   trustProxy: TrustProxy,
   now: () => number = () => performance.now(),
-): void {
+  events: GuardEvents = {},
+): ConnectionGuard {
   const isProxy = trustedPeer(trustProxy);
   const open = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Socket>>();
@@ -144,10 +156,13 @@ export function guardConnections(
     const peer = socket.remoteAddress ? plainAddress(socket.remoteAddress) : undefined;
     const address = peer === undefined || isProxy(peer) ? undefined : peer;
     const mine = address === undefined ? undefined : byAddress.get(address);
-    if (
-      (mine && !makeRoom(mine.size, limits.maxConnectionsPerAddress, idleByAddress.get(address!))) ||
-      !makeRoom(open.size, limits.maxConnections, idle)
-    ) {
+    if (mine && !makeRoom(mine.size, limits.maxConnectionsPerAddress, idleByAddress.get(address!))) {
+      events.refused?.('connections_per_address');
+      socket.destroy();
+      return;
+    }
+    if (!makeRoom(open.size, limits.maxConnections, idle)) {
+      events.refused?.('connections');
       socket.destroy();
       return;
     }
@@ -215,13 +230,15 @@ export function guardConnections(
         w.samples.push([at, socket.bytesRead]);
       } else if (tooSlow(w, at)) {
         watched.delete(w);
+        events.refused?.(w.large ? 'body_rate' : 'body_timeout');
         request.log.debug({ route: request.routeOptions.url }, 'request body too slow: closed');
         if (reply.raw.headersSent) socket.destroy();
-        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout });
+        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout, request_id: request.id });
       }
     }
   }
   const timer = setInterval(check, CHECK_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+  return { held: () => open.size };
 }

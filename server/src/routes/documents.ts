@@ -191,6 +191,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
   const busy = {
     texts: { citizen: DocTexts.citizenBusy, instance: DocTexts.instanceBusy },
     retryAfterS: UPLOAD_RETRY_AFTER_S,
+    limit: 'uploads_in_flight',
   };
   await app.register(multipart, {
     limits: {
@@ -222,9 +223,9 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       const declared = Number(request.headers['content-length']);
       const known = Number.isSafeInteger(declared) && declared >= 0;
       // A body refused here is never read: the answer closes its connection.
-      const refuse = (status: number, text: string): never => {
+      const refuse = (status: number, text: string, limit?: string): never => {
         reply.header('connection', 'close');
-        throw new HttpError(status, text);
+        throw new HttpError(status, text, {}, limit);
       };
       // A body announced larger than any upload is refused before a byte of it is read.
       if (declared > UPLOAD_BODY_LIMIT) refuse(413, DocTexts.tooLarge);
@@ -242,11 +243,11 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
           ? `Bạn đã lưu tối đa ${limits.count} tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.`
           : `Tài liệu của bạn đã dùng hết dung lượng ${sizeText(limits.bytes)}. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
       const before = await ctx.q.documentUsage(citizen.id);
-      if (before.count >= limits.count) refuse(413, quotaText('count'));
+      if (before.count >= limits.count) refuse(413, quotaText('count'), 'document_count');
       const remaining = limits.bytes - before.bytes - others;
       // The body holds the file and at most the framing beside it.
       if (remaining <= 0 || (known && announced > remaining)) {
-        refuse(413, quotaText('bytes'));
+        refuse(413, quotaText('bytes'), 'document_bytes');
       }
       const fileLimit = Math.min(MAX_DOCUMENT_BYTES, remaining);
       const upload = await readUpload(
@@ -290,7 +291,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
         },
         { ...limits, ocrQueued: ctx.config.limits.ocrQueuedPerCitizen },
       );
-      if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit));
+      if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit), {}, `document_${outcome.limit}`);
       if (outcome.document.status === 'pending') {
         // The reading starts once the answer is out, never inside the request.
         reply.raw.once('finish', () => void ctx.ocr.kick());

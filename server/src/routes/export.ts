@@ -89,7 +89,11 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
       const citizen = citizenOf(request);
       // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
       // last byte is sent or its connection closes.
-      takePlace(ctx.inFlight.exports, reply, citizen.id, { texts: ExportTexts, retryAfterS: EXPORT_RETRY_AFTER_S });
+      takePlace(ctx.inFlight.exports, reply, citizen.id, {
+        texts: ExportTexts,
+        retryAfterS: EXPORT_RETRY_AFTER_S,
+        limit: 'exports_in_flight',
+      });
       const now = nowIso(ctx);
       const id = citizen.id;
       // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.

@@ -90,13 +90,14 @@ export function takePlace(
   inFlight: InFlight,
   reply: FastifyReply,
   citizenId: number,
-  refusal: { texts: Record<Full, string>; retryAfterS: number },
+  refusal: { texts: Record<Full, string>; retryAfterS: number; limit: string },
   bytes = 0,
 ): Place {
   const place = inFlight.enter(citizenId, bytes);
   if (place === 'citizen' || place === 'instance') {
     reply.header('connection', 'close');
-    throw tooMany(refusal.texts[place], refusal.retryAfterS * 1000);
+    // The limit is named by what it counts: "uploads_in_flight_citizen", "exports_in_flight_instance", …
+    throw tooMany(refusal.texts[place], refusal.retryAfterS * 1000, `${refusal.limit}_${place}`);
   }
   reply.raw.once('close', () => place.leave());
   return place;
