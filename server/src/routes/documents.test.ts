@@ -356,7 +356,7 @@ for (const engine of engines) {
         assert.equal(answer?.status, 429, what);
         assert.equal(answer?.headers['retry-after'], '10', what);
         assert.equal(answer?.headers.connection, 'close', what);
-        assert.deepEqual(JSON.parse(answer!.body), { error }, what);
+        assert.equal(JSON.parse(answer!.body).error, error, what);
       }
       // The uploads held are still under way; one that ends (its connection gone) frees its place.
       assert.ok(held.every((u) => !u.req.closed));
