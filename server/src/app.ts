@@ -22,6 +22,7 @@ import { serializerCompiler, validatorCompiler } from './plugins/schemas.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
+import doctorAuthRoutes from './routes/doctor-auth.ts';
 import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
@@ -38,6 +39,7 @@ import { createMailer, type Mailer } from './services/mailer.ts';
 import { createMetrics, type Metrics } from './services/metrics.ts';
 import { createReadiness, type Readiness } from './services/readiness.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
+import { deliverCodeMail } from './services/otp.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { instanceInFlight, type InstanceInFlight } from './services/in-flight.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
@@ -158,11 +160,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const q = createQueries(db);
   const mailer =
-    options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+    options.mailer ??
+    createMailer({
+      production: config.production,
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      appUrl: config.appUrl,
+    });
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
-    mailer,
+    deliver: (job, issued) => deliverCodeMail({ q, config, now }, mailer, job, issued),
     config,
     now,
     log: app.log,
@@ -205,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('citizen', null);
+  app.decorateRequest('doctor', null);
   app.decorateRequest('sessionId', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
@@ -245,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operationRoutes, { config, db, readiness, metrics });
   await app.register(openApiRoutes, { routes, production: config.production });
   await app.register(authRoutes, { ctx });
+  await app.register(doctorAuthRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });
   await app.register(accessRequestRoutes, { ctx });
@@ -257,8 +267,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
-  // Spent codes, old limit rows, ended sessions and VNeID tokens past their expiry are swept now
-  // and then.
+  // Spent codes, old limit rows, ended sessions, device tokens and VNeID tokens past their expiry
+  // are swept now and then.
   const sweepOnce = async () => {
     const now = ctx.now();
     const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
@@ -266,6 +276,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       [
         ctx.q.deleteStaleOtpRows(dayAgo),
         ctx.q.deleteExpiredSessions(now.toISOString()),
+        ctx.q.deleteExpiredDoctorSessions(now.toISOString()),
+        ctx.q.deleteExpiredDeviceTokens(now.toISOString()),
         ctx.q.deleteExpiredIdTokenUses(now.toISOString()),
       ].map((p) => p.catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))),
     );

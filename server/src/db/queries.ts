@@ -1,9 +1,11 @@
 import type { Insertable } from 'kysely';
 import type { Database } from './database.ts';
-import { readsThrough } from './engine.ts';
+import { readsThrough } from './fast-read/driver-reads.ts';
+import { sessionVitalsQueries } from './fast-read/session-vitals.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorQueries } from './tables/doctors.ts';
 import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
@@ -26,11 +28,13 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
-export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
+export { type NewVital, type Vital } from './tables/vitals.ts';
+export { type SessionVitals } from './fast-read/session-vitals.ts';
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
+export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
@@ -47,6 +51,7 @@ export function createQueries(database: Database) {
     ...sessionQueries(database),
     ...otpQueries(database),
     ...vitalQueries(database),
+    ...sessionVitalsQueries(database),
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),
@@ -56,6 +61,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorQueries(database),
     ...queueQueries(database),
     ...deletionQueries(database),
 

@@ -5,7 +5,7 @@
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import type {} from '@fastify/swagger';
 import { z, type ZodError, type ZodType } from 'zod';
-import { HttpError, inputError } from '../errors.ts';
+import { CONTROL_ISSUE, HttpError, inputError } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifySchema {
@@ -49,6 +49,8 @@ const ZODS_OWN_WORDS = '\u0000';
 function refusalOf(error: ZodError, data: unknown, refusal: Refusal | undefined): HttpError {
   if (typeof refusal === 'function') return refusal(error, data);
   const issue = error.issues[0];
+  // A control character is refused in the field's words, or the rule's (see `freeText`), whatever the string's own text.
+  if (issue?.code === 'custom' && issue.params?.rule === CONTROL_ISSUE) return inputError(error, refusal);
   if (issue && issue.code !== 'unrecognized_keys' && issue.message !== ZODS_OWN_WORDS) {
     return new HttpError(400, issue.message);
   }
@@ -110,5 +112,10 @@ export function failures<S extends number>(...statuses: S[]): Record<S, typeof E
 
 /** `security` of a route for a signed-in citizen: the bearer token of a sign-in answer. */
 export const SIGNED_IN = [{ bearer: [] }] as const;
+/**
+ * `security` of a route for a signed-in doctor (every `/api/doctor/…` route, behind
+ * `requireDoctor`): the bearer token of a doctor's sign-in answer, refused on citizen routes.
+ */
+export const DOCTOR_SIGNED_IN = [{ doctorBearer: [] }] as const;
 /** `security` of a route anyone may call. */
 export const PUBLIC = [] as const;

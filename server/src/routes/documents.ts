@@ -17,13 +17,6 @@ import {
   type DocumentContentType,
 } from '../services/document-files.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes large bodies: held to a minimum rate instead of the body deadline. */
-    largeBody?: boolean;
-  }
-}
-
 /** The document types the app offers, in its order. */
 export const DOCUMENT_KINDS = ['Kết quả xét nghiệm', 'Đơn thuốc', 'Phim X-quang', 'Báo cáo khám'] as const;
 
@@ -72,11 +65,13 @@ function baseName(filename: string | undefined): string {
 /** Controls that reorder the text shown after them ("gpj.exe" read backwards): never part of a name. */
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
+/** A one-line title in NFC: control characters (line breaks too) made spaces, runs of spaces one. */
 function cleanTitle(raw: string): string {
   return raw
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim();
+    .trim()
+    .normalize('NFC');
 }
 
 const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {
@@ -259,7 +254,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
         if (err instanceof HttpError && err.statusCode === 413) reply.header('connection', 'close');
         throw err;
       });
-      const kind = upload.kind?.trim();
+      const kind = upload.kind?.trim().normalize('NFC');
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
       // A typed title with direction controls is refused; a file name only loses them.
       if (upload.title !== undefined && upload.title.replace(BIDI_CONTROLS, '') !== upload.title)

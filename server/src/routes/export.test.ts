@@ -8,12 +8,13 @@ import {
   pairBloodPressure,
   readingEntry,
   SYSTEMS,
-  VITAL_CODINGS,
   type BundleEntry,
   type ExportAccessRequest,
   type ExportReading,
+  VITAL_CODINGS,
 } from '../export/fhir.ts';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { STORED_VITAL_TYPES, VITAL_UNITS } from '../vital-types.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { Answer } from '../../test/answers.ts';
 import { openRequest } from '../../test/raw-http.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
@@ -52,6 +53,13 @@ const reading = (
   unit,
   measured_at: at,
   source,
+});
+
+test('a stored type without a coding does not type-check', () => {
+  const { HEIGHT: _, ...withoutHeight } = VITAL_CODINGS;
+  // @ts-expect-error: the codings must name every stored type (here HEIGHT is missing)
+  const codings: typeof VITAL_CODINGS = withoutHeight;
+  assert.equal(Object.keys(codings).length, STORED_VITAL_TYPES.length - 1);
 });
 
 test('each vital type is coded with its LOINC code, the app code, its category and its UCUM unit', () => {
@@ -165,6 +173,34 @@ for (const engine of engines) {
       const c = await addCitizen(b, 5);
       other = await b.signIn('citizen5@example.com');
       void c;
+    });
+
+    test('a reading of every stored type is exported, each under its own type', async () => {
+      const c = await addCitizen(b, 8);
+      const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 8, i)).toISOString();
+      await b.db.kysely
+        .insertInto('vitals')
+        .values(
+          STORED_VITAL_TYPES.map((type, i) => ({
+            citizen_id: c.id,
+            type,
+            value: 50,
+            unit: VITAL_UNITS[type],
+            // Apart in time: no systolic and diastolic pair makes one panel here.
+            measured_at: at(i),
+            source: 'manual',
+            created_at: at(i),
+          })),
+        )
+        .execute();
+      const r = await b.call<Exported>('GET', '/api/citizen/export', { token: await b.signIn('citizen8@example.com') });
+      assert.equal(r.status, 200);
+      const exported = r.body.entry.flatMap((e) =>
+        e.resource.resourceType === 'Observation'
+          ? (e.resource.code.coding ?? []).filter((cd) => cd.system === SYSTEMS.vitalType).map((cd) => cd.code)
+          : [],
+      );
+      assert.deepEqual(exported.sort(), [...STORED_VITAL_TYPES].sort());
     });
 
     test('the demo citizen export is a valid R4 collection Bundle of the whole record', async () => {

@@ -14,17 +14,31 @@ import {
   patientEntry,
   readingEntry,
   resourceUuid,
-  VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
+import { localDate } from '../local-days.ts';
+import { STORED_VITAL_TYPES } from '../vital-types.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, SIGNED_IN } from '../plugins/schemas.ts';
 import { takePlace } from '../services/in-flight.ts';
 
 const NoQuery = z.strictObject({});
 
-/** Vietnam keeps UTC+7 all year: the citizen's date of the export, for its file name. */
-const VIETNAM_OFFSET_MS = 7 * 3600_000;
+/**
+ * A resource as JSON without control characters other than tab, LF and CR in any of its texts:
+ * rows stored before the backend refused them may hold some, and FHIR's strings forbid them.
+ * JSON.stringify writes U+0000–U+001F as escapes (`\u0007`, `\b`, `\f`; tab, LF and CR as
+ * `\t`, `\n`, `\r`, which stay) and U+007F–U+009F as they are; an escaped backslash before
+ * such a letter is text, not an escape.
+ */
+export function exportJson(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (!MAYBE_CONTROL.test(json)) return json;
+  return json.replace(ESCAPED_CONTROL, '$1').replace(RAW_CONTROL, '');
+}
+const MAYBE_CONTROL = /\\[bfu]|[\u007f-\u009f]/;
+const ESCAPED_CONTROL = /(?<!\\)((?:\\\\)*)\\(?:u00(?:0[0-8bcef]|1[0-9a-f])|[bf])/g;
+const RAW_CONTROL = /[\u007f-\u009f]/g;
 
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
@@ -106,7 +120,7 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
           if (e) yield e;
         }
-        for (const type of Object.keys(VITAL_CODINGS)) {
+        for (const type of STORED_VITAL_TYPES) {
           if (type === 'BP_SYS' || type === 'BP_DIA') continue;
           for await (const r of ctx.q.exportReadings(id, type)) {
             const e = readingEntry(id, r);
@@ -137,19 +151,19 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           type: 'collection',
           timestamp: now,
         };
-        let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
+        let out = `${exportJson(head).slice(0, -1)},"entry":[`;
         let first = true;
         for await (const e of entries()) {
           out += first ? '' : ',';
           first = false;
           if ('documentId' in e) {
             // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
-            const [before, after] = JSON.stringify(e.entry).split(fileMark);
+            const [before, after] = exportJson(e.entry).split(fileMark);
             yield out + before;
             out = after;
             yield* ctx.q.documentBase64(id, e.documentId, e.size);
           } else {
-            out += JSON.stringify(e);
+            out += exportJson(e);
           }
           if (out.length >= CHUNK) {
             yield out;
@@ -173,10 +187,11 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
         { objectMode: true },
       );
       stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-      const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
+      // The citizen's date of the export, for its file name.
+      const exportDate = localDate(now);
       return reply
         .header('content-type', 'application/fhir+json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
+        .header('content-disposition', `attachment; filename="${exportFileName(exportDate)}"`)
         .header('cache-control', 'no-store')
         .send(stream);
     },

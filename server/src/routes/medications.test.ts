@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { seedDemo } from '../seed.ts';
+import { seedDemo } from '../seed/index.ts';
 import { DEMO_ADHERENCE, DEMO_TODAY_DOSES } from '../seed/medications.ts';
 import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { fingerprintOf, IDEMPOTENCY_TTL_MS, STALE_CLAIM_MS } from '../services/idempotency.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import type { Failure, ManyWritten, OneWritten, VitalList } from '../../test/answers.ts';

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, parseInput, Texts as CommonTexts } from '../errors.ts';
-import { decimalInt } from '../input.ts';
+import { decimalInt, freeText } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, readFirst, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
@@ -26,7 +26,7 @@ function vitalBody(now: () => Date) {
   return z.strictObject({
     type: z.enum(VITAL_TYPES),
     value: z.number().finite(),
-    unit: z.string().trim().max(16).optional(),
+    unit: freeText('refuse').trim().max(16).optional(),
     context: z.enum(GLUCOSE_CONTEXTS).optional().describe('When a glucose reading was taken; only on GLUCOSE.'),
     measured_at: z.iso
       .datetime({ offset: true })
@@ -188,6 +188,9 @@ const ReadQuery = readFirst(refusing(VitalQuery, Texts), commonQuery);
 
 const tags = ['Vitals'];
 
+/** Each write's body as it was sent, before its schema read it (trimmed, in the schema's order). */
+const sentBodies = new WeakMap<FastifyRequest, unknown>();
+
 const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The read the home screen makes most: its session check runs in the same statement as the
   // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
@@ -230,8 +233,12 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
     secured.post(
       '/api/citizen/vitals',
       {
-        // A malformed key is refused before any word about the body.
-        preValidation: async (request) => void idempotencyKeyOf(request),
+        // A malformed key is refused before any word about the body; the body is kept as sent, the
+        // one a retry with the same key is compared with.
+        preValidation: async (request) => {
+          idempotencyKeyOf(request);
+          sentBodies.set(request, request.body);
+        },
         schema: {
           tags,
           summary: 'Adds readings the citizen typed, all or none',
@@ -268,7 +275,7 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
         });
         const answer = await answerOnce(
           ctx,
-          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
+          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: sentBodies.get(request) },
           async (record) =>
             toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
         );

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OcrJob, Queries } from '../db/queries.ts';
+import { cleanText } from '../input.ts';
 import { createJobLoop, type JobHooks } from './job-loop.ts';
 import { reduceForRecognition, UnreadableImage } from './ocr-image.ts';
 
@@ -53,7 +54,7 @@ class TimedOut extends Error {}
 
 /** A recognised text holds at least one letter or digit; blank or stray marks are no text. */
 export function recognisedText(raw: string): string | null {
-  const text = raw
+  const text = cleanText(raw)
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

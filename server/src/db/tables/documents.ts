@@ -1,7 +1,6 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { DocumentStatus, DocumentTable, Schema } from '../schema.ts';
 
 /** One entry of a citizen's document list, as the list answers it. */
@@ -114,7 +113,7 @@ export function documentQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(upTo(limit))
+        .limit(limit)
         .execute();
       return rows.map(entryOf);
     },
@@ -158,7 +157,7 @@ export function documentQueries(database: Database) {
         .where((eb) => eb.or([eb('ocr_jobs.claimed_until', 'is', null), eb('ocr_jobs.claimed_until', '<=', now)]))
         .orderBy((eb) => eb.fn.coalesce('ocr_turns.turn', eb.lit(0)))
         .orderBy('ocr_jobs.id')
-        .limit(upTo(1));
+        .limit(1);
       if (database.engine === 'postgres') due = due.forUpdate(['ocr_jobs']).skipLocked();
       const job = await db
         .updateTable('ocr_jobs')

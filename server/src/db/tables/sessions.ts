@@ -1,23 +1,9 @@
 import type { Database } from '../database.ts';
 import { addMs } from '../instants.ts';
-import { bound, reusable } from '../query-kit.ts';
 import type { CitizenRow } from './citizens.ts';
 
 export function sessionQueries(database: Database) {
   const db = database.kysely;
-  const liveSession = reusable(
-    db,
-    (tokenHash: string, now: string) =>
-      db
-        .selectFrom('sessions')
-        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
-        .selectAll('citizens')
-        .select('sessions.id as session_id')
-        .where('sessions.token_hash', '=', bound(tokenHash, 'text'))
-        .where('sessions.expires_at', '>', now),
-    ['\u0000hash', '\u0000now'],
-  );
-
   return {
     async createSession(tokenHash: string, citizenId: number, now: string, ttlMs: number): Promise<void> {
       await db
@@ -30,7 +16,14 @@ export function sessionQueries(database: Database) {
       tokenHash: string,
       now: string,
     ): Promise<{ sessionId: number; citizen: CitizenRow } | undefined> {
-      const [row] = await liveSession(tokenHash, now);
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
+        .selectAll('citizens')
+        .select('sessions.id as session_id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .executeTakeFirst();
       if (!row) return undefined;
       const { session_id, ...citizen } = row;
       return { sessionId: session_id, citizen };
