@@ -68,6 +68,16 @@ export interface Config {
     documentBytesPerCitizen: number;
     /** Access requests one doctor may send in 24 hours. */
     doctorRequestsPerDay: number;
+    /** Uploads under way on one instance, and of one citizen (on one instance). */
+    uploadsInFlight: number;
+    uploadsInFlightPerCitizen: number;
+    /** Record exports streaming on one instance, and of one citizen (on one instance). */
+    exportsInFlight: number;
+    exportsInFlightPerCitizen: number;
+    /** Images of one citizen queued for text recognition at once; the rest wait for a place. */
+    ocrQueuedPerCitizen: number;
+    /** The longest one image's text recognition may take; it then ends as not recognised. */
+    ocrTimeoutMs: number;
   };
   /** The Firebase service account file push notifications are sent with; without it they are only logged. */
   fcmServiceAccount?: string;
@@ -110,6 +120,12 @@ export const defaultLimits: Config['limits'] = {
   documentsPerCitizen: 500,
   documentBytesPerCitizen: 1024 ** 3,
   doctorRequestsPerDay: 50,
+  uploadsInFlight: 8,
+  uploadsInFlightPerCitizen: 2,
+  exportsInFlight: 4,
+  exportsInFlightPerCitizen: 1,
+  ocrQueuedPerCitizen: 20,
+  ocrTimeoutMs: 20_000,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -364,6 +380,24 @@ export function loadConfig(
         1,
         1_000_000,
       ),
+      uploadsInFlight: intSetting(env, 'UPLOADS_IN_FLIGHT', defaultLimits.uploadsInFlight, 1, 10_000),
+      uploadsInFlightPerCitizen: intSetting(
+        env,
+        'UPLOADS_IN_FLIGHT_PER_CITIZEN',
+        defaultLimits.uploadsInFlightPerCitizen,
+        1,
+        10_000,
+      ),
+      exportsInFlight: intSetting(env, 'EXPORTS_IN_FLIGHT', defaultLimits.exportsInFlight, 1, 10_000),
+      exportsInFlightPerCitizen: intSetting(
+        env,
+        'EXPORTS_IN_FLIGHT_PER_CITIZEN',
+        defaultLimits.exportsInFlightPerCitizen,
+        1,
+        10_000,
+      ),
+      ocrQueuedPerCitizen: intSetting(env, 'OCR_QUEUED_PER_CITIZEN', defaultLimits.ocrQueuedPerCitizen, 1, 1_000_000),
+      ocrTimeoutMs: intSetting(env, 'OCR_TIMEOUT_MS', defaultLimits.ocrTimeoutMs, 1000, 600_000),
     },
     fcmServiceAccount: fcmServiceAccountSetting(env),
   };

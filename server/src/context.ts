@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import type { Queries } from './db/queries.ts';
 import type { FirebaseVerifier } from './services/firebase.ts';
+import type { InstanceInFlight } from './services/in-flight.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OcrQueue } from './services/ocr.ts';
 import type { Outbox } from './services/outbox.ts';
@@ -24,6 +25,8 @@ export interface AppContext {
   ocr: OcrQueue;
   /** Requests doctors sent, delivered to citizens (with a push) after the answer. */
   deliveries: Deliveries;
+  /** Uploads and exports under way on this instance. */
+  inFlight: InstanceInFlight;
   now: () => Date;
 }
 

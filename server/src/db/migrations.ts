@@ -15,6 +15,7 @@ import { doctorAccess } from './migrations/0011_doctor_access.ts';
 import { otpChallenges } from './migrations/0010_otp_challenges.ts';
 import { vitalContext } from './migrations/0012_vital_context.ts';
 import { accountDeletions } from './migrations/0015_account_deletions.ts';
+import { ocrTurns } from './migrations/0013_ocr_turns.ts';
 
 class InlineProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
@@ -32,6 +33,7 @@ class InlineProvider implements MigrationProvider {
       '0010_otp_challenges': otpChallenges(this.engine),
       '0011_doctor_access': doctorAccess(this.engine),
       '0012_vital_context': vitalContext(this.engine),
+      '0013_ocr_turns': ocrTurns(this.engine),
       '0015_account_deletions': accountDeletions(this.engine),
     };
   }

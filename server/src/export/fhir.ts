@@ -337,7 +337,13 @@ export function medicationEntry(citizenId: number, m: ExportMedication): BundleE
  * A document with its file inline. The base64 text of the file is the one large string of the
  * export; the route writes it as soon as it is made.
  */
-export function documentEntry(citizenId: number, d: ExportDocument, bytes: Buffer): BundleEntry {
+/** `data` is the file's base64 (or what stands for it while the file streams). */
+export function documentEntry(
+  citizenId: number,
+  d: ExportDocument,
+  bytes: Buffer,
+  data = bytes.toString('base64'),
+): BundleEntry {
   const sha1 = typeof d.sha1 === 'string' ? Buffer.from(d.sha1, 'hex') : d.sha1;
   const doc: fhir4.DocumentReference & { id: string } = {
     resourceType: 'DocumentReference',
@@ -351,7 +357,7 @@ export function documentEntry(citizenId: number, d: ExportDocument, bytes: Buffe
       {
         attachment: {
           contentType: d.content_type,
-          data: bytes.toString('base64'),
+          data,
           size: d.size,
           hash: sha1.toString('base64'),
           title: d.title,

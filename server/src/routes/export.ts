@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
@@ -21,6 +22,7 @@ import { localDate } from '../local-days.ts';
 import { STORED_VITAL_TYPES } from '../vital-types.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, SIGNED_IN } from '../plugins/schemas.ts';
+import { takePlace } from '../services/in-flight.ts';
 
 const NoQuery = z.strictObject({});
 
@@ -42,6 +44,21 @@ const RAW_CONTROL = /[\u007f-\u009f]/g;
 
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
+
+/** What a client refused for too many exports at once is told to wait, in seconds. */
+export const EXPORT_RETRY_AFTER_S = 30;
+
+const ExportTexts = {
+  citizen: 'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.',
+  instance: 'Máy chủ đang xuất nhiều hồ sơ cùng lúc, vui lòng thử lại sau ít phút.',
+} as const;
+
+/** An entry whose file follows as it is read: its JSON is written around the file's base64. */
+interface WithFile {
+  entry: BundleEntry;
+  documentId: number;
+  size: number;
+}
 
 export const BundleAnswer = {
   description: 'The Bundle.',
@@ -81,7 +98,7 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
         security: SIGNED_IN,
         querystring: NoQuery,
-        response: { 200: BundleAnswer, ...failures(400, 401, 503) },
+        response: { 200: BundleAnswer, ...failures(400, 401, 429, 503) },
       },
     },
     async (request, reply) => sendRecordExport(ctx, citizenOf(request), request, reply),
@@ -97,10 +114,19 @@ export async function sendRecordExport(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
+  // last byte is sent or its connection closes.
+  takePlace(ctx.inFlight.exports, reply, citizen.id, {
+    texts: ExportTexts,
+    retryAfterS: EXPORT_RETRY_AFTER_S,
+    limit: 'exports_in_flight',
+  });
   const now = nowIso(ctx);
   const id = citizen.id;
+  // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
+  const fileMark = `file-${randomUUID()}`;
 
-  async function* entries(): AsyncGenerator<BundleEntry> {
+  async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
     yield patientEntry(citizen);
     const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
     for await (const p of pairs) {
@@ -124,7 +150,9 @@ export async function sendRecordExport(
         stopped_at: m.stoppedAt,
       });
     }
-    for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
+    for await (const doc of ctx.q.exportDocuments(id)) {
+      yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
+    }
     for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
   }
 
@@ -139,8 +167,17 @@ export async function sendRecordExport(
     let out = `${exportJson(head).slice(0, -1)},"entry":[`;
     let first = true;
     for await (const e of entries()) {
-      out += (first ? '' : ',') + exportJson(e);
+      out += first ? '' : ',';
       first = false;
+      if ('documentId' in e) {
+        // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
+        const [before, after] = exportJson(e.entry).split(fileMark);
+        yield out + before;
+        out = after;
+        yield* ctx.q.documentBase64(id, e.documentId, e.size);
+      } else {
+        out += exportJson(e);
+      }
       if (out.length >= CHUNK) {
         yield out;
         out = '';
@@ -159,7 +196,8 @@ export async function sendRecordExport(
       if (!first.done) yield first.value;
       yield* pieces;
     })(),
-    { objectMode: false },
+    // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
+    { objectMode: true },
   );
   stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
   // The citizen's date of the export, for its file name.

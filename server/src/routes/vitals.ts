@@ -42,6 +42,7 @@ const Texts = {
   context: 'Bối cảnh đo đường huyết phải là fasting, before_meal, after_meal hoặc random',
   limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
   items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
+  pressurePair: 'Huyết áp tâm thu phải cao hơn huyết áp tâm trương.',
 };
 
 export const VitalQuery = z.strictObject({
@@ -102,6 +103,32 @@ export function implausibility(reading: {
 type VitalInput = z.infer<ReturnType<typeof vitalBody>>;
 
 /**
+ * What holds across a batch's readings: a systolic and a diastolic of one instant are one
+ * measurement, so the systolic must be above the diastolic (the app refuses the same entry);
+ * and a reading sent twice in one batch (same type, value and instant) is kept once.
+ */
+function checkBatch(readings: VitalInput[]): VitalInput[] {
+  const instant = (r: VitalInput) => new Date(r.measured_at).getTime();
+  const seen = new Set<string>();
+  const kept: VitalInput[] = [];
+  for (const r of readings) {
+    const key = `${r.type}|${r.value}|${instant(r)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(r);
+  }
+  const diastolic = new Map<number, number[]>();
+  for (const r of kept) {
+    if (r.type === 'BP_DIA') diastolic.set(instant(r), [...(diastolic.get(instant(r)) ?? []), r.value]);
+  }
+  for (const r of kept) {
+    if (r.type !== 'BP_SYS') continue;
+    if ((diastolic.get(instant(r)) ?? []).some((dia) => r.value <= dia)) throw new HttpError(400, Texts.pressurePair);
+  }
+  return kept;
+}
+
+/**
  * A body is one reading, or `{ items: [...] }` of 1 to MAX_READINGS_PER_WRITE readings. Each is
  * checked as a whole before anything is written; the refusal names the reading at fault.
  */
@@ -119,7 +146,8 @@ function readingsOf(body: unknown, now: () => Date): { readings: VitalInput[]; m
       body,
       Texts,
     );
-    return { readings: items.map((item, i) => check(item, `Chỉ số thứ ${i + 1}: `)), many: true };
+    const readings = items.map((item, i) => check(item, `Chỉ số thứ ${i + 1}: `));
+    return { readings: checkBatch(readings), many: true };
   }
   return { readings: [check(body, '')], many: false };
 }
