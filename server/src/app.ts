@@ -239,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('doctor', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('grant', null);
+  app.decorateRequest('grantFound', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
   // anything else must be UTF-8 JSON, free of prototype-polluting keys. Bytes that are not

@@ -4,12 +4,15 @@ import { nowIso } from '../context.ts';
 import type { Grant, NewLogRow } from '../db/queries.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { opens, type Read, type ReadKind } from '../scopes.ts';
-import { doctorOf } from './auth.ts';
+import { tokenHash } from '../services/secrets.ts';
+import { bearerToken, doctorOf } from './auth.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The grant a doctor read passed, with what it reads (see `requireGrant`). */
     grant: (Grant & { read: Read }) | null;
+    /** The grant found with the doctor's session for the patient id of the path, and when. */
+    grantFound: { ref: string; at: string; grant: Grant | undefined } | null;
   }
 }
 
@@ -24,6 +27,32 @@ const DOCUMENT_ID = /^[1-9]\d{0,15}$/;
 function paramOf(request: FastifyRequest, name: string): string | undefined {
   const value = (request.params as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * onRequest hook of the doctor's reads of one patient, in place of `requireDoctor`: only a live
+ * session of an active doctor gets past it (401 otherwise, as there), and the grant of that
+ * doctor for the patient the path names is found in the same statement, for `requireGrant`.
+ */
+export function requireDoctorAndGrant(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, Texts.unauthorized);
+    const now = nowIso(ctx);
+    const ref = paramOf(request, 'id');
+    if (ref === undefined || !REF.test(ref)) {
+      const found = await ctx.q.sessionDoctor(tokenHash(token), now);
+      if (!found) throw new HttpError(401, Texts.unauthorized);
+      request.doctor = found.doctor;
+      request.sessionId = found.sessionId;
+      return;
+    }
+    const found = await ctx.q.sessionDoctorGrant(tokenHash(token), ref, now);
+    if (!found) throw new HttpError(401, Texts.unauthorized);
+    request.doctor = found.doctor;
+    request.sessionId = found.sessionId;
+    request.grantFound = { ref, at: now, grant: found.grant };
+  };
 }
 
 export interface GrantOptions {
@@ -45,11 +74,17 @@ export function requireGrant(ctx: AppContext, options: GrantOptions) {
     // The route's schema has read the query already (a refusal there says nothing of any patient).
     const query = (request.query ?? {}) as { type?: unknown };
     const ref = paramOf(request, 'id') ?? '';
-    const now = nowIso(ctx);
+    // The grant found with the session, for this same patient id, at that instant; else looked up.
+    const found = request.grantFound?.ref === ref ? request.grantFound : undefined;
+    const now = found?.at ?? nowIso(ctx);
     const docParam = paramOf(request, 'docId');
     const documentId = docParam !== undefined && DOCUMENT_ID.test(docParam) ? Number(docParam) : undefined;
 
-    const grant = REF.test(ref) ? await ctx.q.activeGrant(doctor.id, ref, now) : undefined;
+    const grant = found
+      ? found.grant
+      : REF.test(ref)
+        ? await ctx.q.activeGrant(doctor.id, ref, now)
+        : undefined;
     const citizenId = grant?.citizenId ?? (REF.test(ref) ? await ctx.q.patientOfRef(doctor.id, ref) : undefined);
 
     let read: Read;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { newBearerToken, tokenHash } from '../services/secrets.ts';
 import {
   addCitizen,
   addDoctor,
@@ -84,12 +85,27 @@ for (const engine of engines) {
       }
     });
 
-    test("a suspended doctor's live session reads nothing more", async () => {
+    test("an ended session, or a suspended doctor's live one, reads nothing more", async () => {
       const c = await citizen();
       const doctor = await addDoctor(b, 102);
       await grant(c.token, doctor, 'FULL_FOLDER');
       const ref = (await refOf(doctor, c.cccd!))!;
       assert.equal(await status(doctor, ref), 200);
+      const short = newBearerToken();
+      await b.q.createDoctorSession(tokenHash(short), doctor.id, b.clock.now().toISOString(), 1000);
+      const cases: [number, number][] = [
+        [999, 200],
+        [1000, 401],
+      ];
+      for (const [ms, expected] of cases) {
+        b.clock.advance(ms);
+        try {
+          const r = await b.call('GET', `/api/doctor/patients/${ref}/vitals`, { token: short });
+          assert.equal(r.status, expected, `${ms} ms on`);
+        } finally {
+          b.clock.advance(-ms);
+        }
+      }
       await b.q.suspendDoctor(doctor.email, b.clock.now().toISOString());
       for (const path of [ref, `${ref}/export`]) assert.equal(await status(doctor, path), 401, path);
       assert.equal((await b.call('GET', '/api/doctor/patients', { token: doctor.token })).status, 401);
@@ -108,6 +124,64 @@ for (const engine of engines) {
         assert.equal(await refOf(d, c.cccd!), undefined);
         for (const tail of ['', '/documents', '/export']) assert.equal(await status(d, `${refs[i]}${tail}`), 403);
       }
+    });
+
+    test("a document id of another citizen, or of another shape, opens nothing under a full grant", async () => {
+      const [c, other] = [await citizen(), await citizen()];
+      const doctor = await addDoctor(b, 106);
+      await grant(c.token, doctor, 'FULL_FOLDER');
+      await grant(other.token, doctor, 'FULL_FOLDER');
+      const data = Buffer.from('%PDF-1.4 x');
+      const doc = (citizenId: number) => ({
+        citizen_id: citizenId,
+        title: 'Phim',
+        kind: 'Phim X-quang',
+        content_type: 'application/pdf' as const,
+        size: data.length,
+        sha256: '0'.repeat(64),
+        sha1: '0'.repeat(40),
+        data,
+        status: 'stored' as const,
+        text: null,
+        created_at: b.clock.now().toISOString(),
+      });
+      await b.q.insertDocuments([doc(other.id), doc(c.id)]);
+      const ids = await b.db.kysely
+        .selectFrom('documents')
+        .select(['id', 'citizen_id'])
+        .where('citizen_id', 'in', [c.id, other.id])
+        .execute();
+      const idOf = (citizenId: number) => String(ids.find((r) => Number(r.citizen_id) === citizenId)!.id);
+      const ref = (await refOf(doctor, c.cccd!))!;
+      const cases: [string, number][] = [
+        [idOf(c.id), 200],
+        [idOf(other.id), 403],
+        [`0${idOf(c.id)}`, 403],
+        [`${idOf(c.id)}.0`, 403],
+        ['-1', 403],
+        ['99999999999999999999', 403],
+      ];
+      for (const [id, expected] of cases) {
+        assert.equal(await status(doctor, `${ref}/documents/${id}/file`), expected, id);
+      }
+      const log = await b.call<{ items: { what: string; refused: boolean; document_id: number | null }[] }>(
+        'GET',
+        '/api/citizen/access-log',
+        { token: c.token },
+      );
+      assert.deepEqual(
+        log.body.items
+          .filter((r) => r.what === 'document')
+          .map((r) => r.refused)
+          .reverse(),
+        cases.map(([, expected]) => expected === 403),
+      );
+      // The other citizen's log holds none of these reads.
+      const othersLog = await b.call<Log>('GET', '/api/citizen/access-log', { token: other.token });
+      assert.deepEqual(
+        othersLog.body.items.filter((r) => r.what === 'document'),
+        [],
+      );
     });
 
     test('a HEAD of a doctor read is refused or logged like its GET', async () => {

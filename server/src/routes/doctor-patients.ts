@@ -7,8 +7,8 @@ import type { Vital } from '../db/queries.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { decimalInt } from '../input.ts';
 import { medicationAnswer } from '../medication-schedule.ts';
-import { doctorOf, requireDoctor } from '../plugins/auth.ts';
-import { grantOf, GrantTexts, requireGrant } from '../plugins/grant.ts';
+import { doctorOf } from '../plugins/auth.ts';
+import { grantOf, GrantTexts, requireDoctorAndGrant, requireGrant } from '../plugins/grant.ts';
 import { DOCTOR_SIGNED_IN, failures, refusing } from '../plugins/schemas.ts';
 import { outOfRange, riskLevel } from '../risk.ts';
 import { openedDocumentKinds, openedVitalTypes, opensOf } from '../scopes.ts';
@@ -159,7 +159,8 @@ const read = <E extends object>(summary: string, extra: E) => ({
 });
 
 const doctorPatientRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.addHook('onRequest', requireDoctor(ctx));
+  // The session check of every route here; on a read of one patient it finds the grant too.
+  app.addHook('onRequest', requireDoctorAndGrant(ctx));
 
   /** The latest reading of each home type the scope opens, in the home's order. */
   async function latestOpened(citizenId: number, scope: string): Promise<Vital[]> {

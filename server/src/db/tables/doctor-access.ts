@@ -3,6 +3,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
 import type { Schema, SentAccessRequestTable } from '../schema.ts';
+import type { DoctorRow } from './doctors.ts';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -437,6 +438,55 @@ export function doctorAccessQueries(database: Database) {
         scope: row.scope,
         expiresAt: iso(row.expires_at)!,
       };
+    },
+
+    /**
+     * The live session of the bearer token with its active doctor, and that doctor's grant for
+     * the patient `ref` names that holds now, in one statement: no live session of an active
+     * doctor, undefined; a session without such a grant, the doctor with no grant. The session is
+     * checked as `sessionDoctor` checks it, the grant as `activeGrant` finds it.
+     */
+    async sessionDoctorGrant(
+      tokenHash: string,
+      ref: string,
+      now: string,
+    ): Promise<{ sessionId: number; doctor: DoctorRow; grant: Grant | undefined } | undefined> {
+      const row = await db
+        .selectFrom('doctor_sessions as s')
+        .innerJoin('doctors', 'doctors.id', 's.doctor_id')
+        .leftJoin('access_requests as g', (join) =>
+          join
+            .onRef('g.doctor_id', '=', 'doctors.id')
+            .on('g.patient_ref', '=', ref)
+            .on('g.status', '=', sql.lit('approved'))
+            .on('g.expires_at', '>', now),
+        )
+        .selectAll('doctors')
+        .select([
+          's.id as session_id',
+          'g.id as grant_id',
+          'g.citizen_id as grant_citizen_id',
+          'g.scope as grant_scope',
+          'g.expires_at as grant_expires_at',
+        ])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>', now)
+        .where('doctors.status', '=', 'active')
+        .orderBy('g.expires_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_id, grant_id, grant_citizen_id, grant_scope, grant_expires_at, ...doctor } = row;
+      const grant =
+        grant_id === null || grant_citizen_id === null || grant_scope === null || grant_expires_at === null
+          ? undefined
+          : {
+              requestId: Number(grant_id),
+              citizenId: Number(grant_citizen_id),
+              scope: grant_scope,
+              expiresAt: iso(grant_expires_at),
+            };
+      return { sessionId: Number(session_id), doctor, grant };
     },
 
     /** The citizen a doctor's reference names, under any request of that doctor, or undefined. */
