@@ -22,6 +22,7 @@ import profileRoutes, { profileDocs } from './routes/profile.ts';
 import openApiRoutes, { openApiDocs } from './routes/openapi.ts';
 import recordRoutes, { recordDocs } from './routes/records.ts';
 import registerRoutes, { registerDocs } from './routes/register.ts';
+import sessionRoutes, { sessionDocs } from './routes/sessions.ts';
 import vitalRoutes, { vitalDocs } from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
@@ -83,6 +84,7 @@ export const ROUTE_DOCS = {
   ...documentDocs,
   ...profileDocs,
   ...exportDocs,
+  ...sessionDocs,
   ...devDocs,
 } satisfies RouteDocs;
 
@@ -197,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
+  await app.register(sessionRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

@@ -8,6 +8,7 @@ import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
+import { sessionMethods } from './migrations/0014_session_methods.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -323,6 +324,7 @@ class InlineProvider implements MigrationProvider {
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
+      '0014_session_methods': sessionMethods(this.engine),
     };
   }
 }

@@ -4,7 +4,7 @@ import { CitizenAnswer, CodeSentAnswer, SessionAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { toCitizen, type CitizenRow, type ProvenField } from '../db/queries.ts';
+import { toCitizen, type CitizenRow, type ProvenField, type SignInMethod } from '../db/queries.ts';
 import { HttpError, parseInput } from '../errors.ts';
 import { emailField } from '../input.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
@@ -45,10 +45,10 @@ export const AuthTexts = {
   loggedOut: 'Đã đăng xuất',
 } as const;
 
-async function openSession(ctx: AppContext, citizen: CitizenRow) {
+async function openSession(ctx: AppContext, citizen: CitizenRow, method: SignInMethod) {
   const token = newBearerToken();
   const now = nowIso(ctx);
-  await ctx.q.createSession(tokenHash(token), citizen.id, now, ctx.config.limits.sessionTtlMs);
+  await ctx.q.createSession(tokenHash(token), citizen.id, now, ctx.config.limits.sessionTtlMs, method);
   return {
     token,
     token_type: 'Bearer',
@@ -108,7 +108,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     await useCode(ctx, email, 'login', otp, request.ip);
     const citizen = await ctx.q.citizenByProven('email', email);
     if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
-    return openSession(ctx, citizen);
+    return openSession(ctx, citizen, 'email');
   });
 
   app.post('/api/auth/citizen/firebase', async (request) => {
@@ -127,7 +127,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     if (!citizen && identity.phone)
       citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
     if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
-    return openSession(ctx, citizen);
+    return openSession(ctx, citizen, body.provider);
   });
 
   app.post('/api/auth/citizen/vneid', async (request) => {
@@ -147,7 +147,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     if (!(await ctx.q.recordIdTokenUse(identity.tokenHash, identity.expiresAt.toISOString()))) {
       throw new HttpError(401, AuthTexts.vneidInvalid);
     }
-    return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name));
+    return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name), 'vneid');
   });
 
   app.register(async (secured) => {

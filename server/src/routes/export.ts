@@ -5,9 +5,13 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { parseInput } from '../errors.ts';
 import {
+  allergyEntry,
+  bloodGroupEntry,
   bloodPressureEntry,
+  conditionEntry,
   consentEntry,
   documentEntry,
+  doseEntry,
   exportFileName,
   medicationEntry,
   pairBloodPressure,
@@ -17,6 +21,7 @@ import {
   VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
+import { dueDoses } from '../medication-schedule.ts';
 import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 
@@ -37,6 +42,13 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
     async function* entries(): AsyncGenerator<BundleEntry> {
       yield patientEntry(citizen);
+      const medicalId = await ctx.q.exportMedicalId(id);
+      if (medicalId) {
+        const { saved_at: savedAt } = medicalId;
+        if (medicalId.blood_group) yield bloodGroupEntry(id, medicalId.blood_group, savedAt);
+        for (const a of medicalId.allergies) yield allergyEntry(id, a, savedAt);
+        for (const c of medicalId.conditions) yield conditionEntry(id, c, savedAt);
+      }
       const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
       for await (const p of pairs) {
         const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
@@ -50,7 +62,8 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
         }
       }
       // A citizen keeps a handful of medicines: they are read at once.
-      for (const m of await ctx.q.listMedications(id)) {
+      const medications = await ctx.q.listMedications(id);
+      for (const m of medications) {
         const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
         yield medicationEntry(id, {
           ...m,
@@ -58,6 +71,21 @@ export default async function exportRoutes(app: FastifyInstance, { ctx }: { ctx:
           created_at: m.startedAt,
           stopped_at: m.stoppedAt,
         });
+      }
+      // Each dose whose time has come, taken or missed, one medicine's ticks at a time.
+      for (const m of medications) {
+        const taken = await ctx.q.exportTakenDoses(id, m.id);
+        for (const d of dueDoses(m, Date.parse(now))) {
+          yield doseEntry(id, {
+            medicationId: m.id,
+            name: m.name,
+            date: d.date,
+            time: d.time,
+            at: new Date(d.at).toISOString(),
+            instruction: d.instruction,
+            taken: taken.has(`${d.date} ${d.time}`),
+          });
+        }
       }
       for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
       for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
@@ -113,7 +141,10 @@ export const exportDocs = {
     tag: 'Health record',
     summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
     description:
-      'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
+      'Patient; the medical ID (blood group as an Observation, LOINC 882-1; AllergyIntolerances; ' +
+      'Conditions); Observations of the readings, each vital sign naming the R4 vital-signs profile it ' +
+      'meets in `meta.profile` (blood pressure as one of two components); MedicationStatements; each ' +
+      'dose whose time has come as a MedicationAdministration (completed when ticked, else not-done); ' +
       'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
       'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
     access: 'citizen',

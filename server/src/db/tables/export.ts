@@ -3,6 +3,16 @@ import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
 import { toAccessRequest, type AccessRequest } from './access-requests.ts';
 
+/** A stored list as texts; a value this backend did not write reads as an empty list. */
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
 export const EXPORT_PAGE = 1000;
 
@@ -67,6 +77,36 @@ export function exportQueries(database: Database) {
         if (rows.length < page) return;
         after = Number(rows[rows.length - 1].id);
       }
+    },
+
+    /** The medical ID as last saved, with when; undefined when the citizen never saved one. */
+    async exportMedicalId(
+      citizenId: number,
+    ): Promise<{ blood_group: string; allergies: string[]; conditions: string[]; saved_at: string } | undefined> {
+      const row = await db
+        .selectFrom('medical_ids')
+        .select(['blood_group', 'allergies', 'conditions', 'updated_at'])
+        .where('citizen_id', '=', citizenId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        blood_group: row.blood_group,
+        allergies: textList(row.allergies),
+        conditions: textList(row.conditions),
+        saved_at: iso(row.updated_at),
+      };
+    },
+
+    /** The ticked doses of one of the citizen's medications, as "YYYY-MM-DD HH:MM". */
+    async exportTakenDoses(citizenId: number, medicationId: number): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('dose_log')
+        .select(['dose_date', 'dose_time'])
+        .where('citizen_id', '=', citizenId)
+        .where('medication_id', '=', medicationId)
+        .where('taken', '=', 1)
+        .execute();
+      return new Set(rows.map((r) => `${r.dose_date} ${r.dose_time}`));
     },
 
     /** The citizen's access requests in every status, oldest first, as the routes answer them. */
