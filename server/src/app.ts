@@ -23,6 +23,7 @@ import openApiRoutes, { openApiDocs } from './routes/openapi.ts';
 import recordRoutes, { recordDocs } from './routes/records.ts';
 import registerRoutes, { registerDocs } from './routes/register.ts';
 import sessionRoutes, { sessionDocs } from './routes/sessions.ts';
+import summaryPdfRoutes, { summaryPdfDocs } from './routes/summary-pdf.ts';
 import vitalRoutes, { vitalDocs } from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
@@ -85,6 +86,7 @@ export const ROUTE_DOCS = {
   ...profileDocs,
   ...exportDocs,
   ...sessionDocs,
+  ...summaryPdfDocs,
   ...devDocs,
 } satisfies RouteDocs;
 
@@ -200,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
+  await app.register(summaryPdfRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

@@ -79,6 +79,28 @@ export function exportQueries(database: Database) {
       }
     },
 
+    /** One type of the citizen's readings from `from` to `to`, oldest first, at most `limit` (the newest). */
+    async readingsBetween(
+      citizenId: number,
+      type: string,
+      from: string,
+      to: string,
+      limit = 2000,
+    ): Promise<ExportReading[]> {
+      const rows = await db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at', 'source'])
+        .where('citizen_id', '=', citizenId)
+        .where('type', '=', type)
+        .where('measured_at', '>=', from)
+        .where('measured_at', '<=', to)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse().map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+    },
+
     /** The medical ID as last saved, with when; undefined when the citizen never saved one. */
     async exportMedicalId(
       citizenId: number,
