@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { authLogout, BEARER_TOKEN_KEY } from './api';
 import { FCM_TOKEN_KEY, revokeCitizenFcmToken } from './push';
 import { secureStorage } from './secure-storage';
-import { clearSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
+import { clearSession, forgetKeptSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
 
 export type { SessionUser } from './session';
 
@@ -73,6 +73,8 @@ async function removeOrphanedTokens(): Promise<string | null> {
   for (const key of [BEARER_TOKEN_KEY, SESSION_TOKEN_KEY]) {
     await secureStorage.deleteItem(key).catch(() => undefined);
   }
+  // A kept sign-in whose record could not be read is as good as none.
+  await forgetKeptSession().catch(() => undefined);
   return bearerToken;
 }
 

@@ -6,6 +6,7 @@ import { showAlert } from '@/services/alerts';
 import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport } from '@/services/record-export';
 import { useSessionStore } from '@/services/session-store';
+import { confirmSignOut } from '@/services/sign-out';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
@@ -106,7 +107,7 @@ export function ProfileScreen() {
   const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
 
   const handleLogout = () => {
-    void useSessionStore.getState().logout();
+    void confirmSignOut();
   };
 
   return (

@@ -8,7 +8,7 @@ import {
   type MedicalId,
 } from '@/services/api';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
-import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
 import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
 import { alertLines, backendFailure, deferred, drawnWith, press, renderScreen, typeText } from '@/test/screen';
@@ -79,7 +79,7 @@ const EMAIL_CODE: SessionUser = {
   fullName: '',
   email: 'lan@example.com',
   role: 'citizen',
-  provider: 'phone',
+  provider: 'email',
 };
 const BARE: SessionUser = { uid: 'x1', role: 'citizen' };
 
@@ -88,7 +88,7 @@ describe('profile fallbacks', () => {
     ['Google', GOOGLE, 'Nguyễn Văn An', 'an@example.com', 'Đăng nhập qua: GOOGLE'],
     ['SMS code', SMS, 'Công dân', '+84907654321', 'Đăng nhập qua: PHONE'],
     ['VNeID', VNEID, 'Trần Thị Bình', '—', 'Đăng nhập qua: VNEID'],
-    ['e-mail code', EMAIL_CODE, 'Công dân', 'lan@example.com', 'Đăng nhập qua: PHONE'],
+    ['e-mail code', EMAIL_CODE, 'Công dân', 'lan@example.com', 'Đăng nhập qua: EMAIL'],
     ['a record without provider', BARE, 'Công dân', '—', ''],
     ['no user', null, 'Công dân', '—', ''],
   ])('%s', (_way, user, name, contact, provider) => {
@@ -216,10 +216,24 @@ describe('ProfileScreen', () => {
     expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
   });
 
-  it('signs out at once, without asking', async () => {
+  it.each([
+    ['"Hủy" keeps the citizen signed in', 'Hủy', 0],
+    ['"Đăng xuất" signs out', 'Đăng xuất', 1],
+  ])('"Đăng xuất" asks "Đăng xuất?" first, "Hủy" before the action: %s', async (_case, answer, signOuts) => {
     await show(GOOGLE);
     await fireEvent.press(screen.getByText('Đăng xuất'));
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
+    expect(alertLog.map((a) => [a.title, a.buttons.map((b) => [b.text, b.style])])).toEqual([
+      [
+        'Đăng xuất?',
+        [
+          ['Hủy', 'cancel'],
+          ['Đăng xuất', 'destructive'],
+        ],
+      ],
+    ]);
+    await act(async () => pressAlertButton(answer));
+    expect(logout).toHaveBeenCalledTimes(signOuts);
   });
 
   it('switches the language segment and the dark-mode switch with their colours', async () => {

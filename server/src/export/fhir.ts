@@ -382,7 +382,14 @@ export function medicationEntry(citizenId: number, m: ExportMedication): BundleE
 
 /** The medical ID's blood group as a laboratory Observation, its value the group as written. */
 export function bloodGroupEntry(citizenId: number, bloodGroup: string, savedAt: string): BundleEntry {
-  const obs = observationBase(citizenId, resourceUuid('blood-group', citizenId), 'laboratory', savedAt, null, undefined);
+  const obs = observationBase(
+    citizenId,
+    resourceUuid('blood-group', citizenId),
+    'laboratory',
+    savedAt,
+    null,
+    undefined,
+  );
   obs.code = { coding: [{ system: SYSTEMS.loinc, ...BLOOD_GROUP_CODE }], text: 'Nhóm máu' };
   obs.valueCodeableConcept = { text: bloodGroup };
   // The citizen wrote it on their medical ID.

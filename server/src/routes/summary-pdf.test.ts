@@ -47,7 +47,10 @@ for (const engine of engines) {
       const r = await download(b, token);
       assert.equal(r.status, 200);
       assert.equal(r.headers.get('content-type'), 'application/pdf');
-      assert.match(r.headers.get('content-disposition') ?? '', /^attachment; filename="helsora-tom-tat-\d{4}-\d{2}-\d{2}\.pdf"$/);
+      assert.match(
+        r.headers.get('content-disposition') ?? '',
+        /^attachment; filename="helsora-tom-tat-\d{4}-\d{2}-\d{2}\.pdf"$/,
+      );
       assert.equal(Buffer.from(r.bytes.subarray(0, 5)).toString(), '%PDF-');
       const pages = await pageTexts(r.bytes);
       assert.ok(pages.length >= 1 && pages.length <= 3, `${pages.length} pages`);

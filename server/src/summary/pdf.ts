@@ -110,7 +110,10 @@ class Writer {
     return lines.length > 0 ? lines : [''];
   }
 
-  text(raw: string, opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; x?: number; width?: number } = {}) {
+  text(
+    raw: string,
+    opts: { size?: number; bold?: boolean; color?: ReturnType<typeof rgb>; x?: number; width?: number } = {},
+  ) {
     const size = opts.size ?? 10.5;
     const font = opts.bold ? this.bold : this.regular;
     const x = PAGE.margin + (opts.x ?? 0);
@@ -198,9 +201,19 @@ function pressureChart(w: Writer, p: SummaryData['pressure']) {
     return;
   }
   const legend = w.y - 12;
-  page.drawLine({ start: { x: left, y: legend + 3 }, end: { x: left + 16, y: legend + 3 }, thickness: 2, color: ACCENT });
+  page.drawLine({
+    start: { x: left, y: legend + 3 },
+    end: { x: left + 16, y: legend + 3 },
+    thickness: 2,
+    color: ACCENT,
+  });
   page.drawText('Tâm thu (mmHg)', { x: left + 20, y: legend, size: 8.5, font: w.regular, color: INK });
-  page.drawLine({ start: { x: left + 110, y: legend + 3 }, end: { x: left + 126, y: legend + 3 }, thickness: 2, color: BRAND });
+  page.drawLine({
+    start: { x: left + 110, y: legend + 3 },
+    end: { x: left + 126, y: legend + 3 },
+    thickness: 2,
+    color: BRAND,
+  });
   page.drawText('Tâm trương (mmHg)', { x: left + 130, y: legend, size: 8.5, font: w.regular, color: INK });
   w.y = legend - 6;
 }
