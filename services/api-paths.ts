@@ -31,6 +31,9 @@ export const API_PATHS = {
   documentFile: '/api/citizen/documents/:id/file',
   profile: '/api/citizen/profile',
   recordExport: '/api/citizen/export',
+  summaryPdf: '/api/citizen/summary.pdf',
+  sessions: '/api/citizen/sessions',
+  session: '/api/citizen/sessions/:id',
   fcmToken: '/api/citizen/fcm-token',
 } as const;
 
