@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { authLogout, BEARER_TOKEN_KEY } from './api';
 import { FCM_TOKEN_KEY, revokeCitizenFcmToken } from './push';
+import { cancelReminders } from './reminders';
 import { secureStorage } from './secure-storage';
 import { clearSession, forgetKeptSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
 
@@ -107,6 +108,8 @@ export const useSessionStore = create<SessionStore>((set) => ({
       return;
     }
     set({ user: null });
+    // The next person on this phone must not hear this citizen's doses.
+    await cancelReminders();
     // Told after the fact, with the tokens read above: a new sign-in may
     // already be under way while these steps run.
     await endBackendSession(tokens);
@@ -124,5 +127,6 @@ export async function endExpiredSession(): Promise<void> {
     await clearSession();
   } finally {
     useSessionStore.setState({ user: null });
+    await cancelReminders();
   }
 }

@@ -3,6 +3,9 @@
 jest.mock('@/services/secure-storage', () => ({ secureStorage: require('./fake-storage').fakeStorage }));
 jest.mock('@/services/alerts', () => require('./fake-alerts'));
 jest.mock('@/services/messaging', () => ({ pushMessaging: require('./fake-messaging').fakeMessaging }));
+jest.mock('@/services/local-notifications', () => ({
+  localNotifications: require('./fake-notifications').fakeNotifications,
+}));
 jest.mock('@/services/google-signin', () => ({
   googleSignIn: { signOut: jest.fn(async () => {}) },
 }));
