@@ -1,3 +1,4 @@
+import { ADMISSION_CARD_KEY } from './admission-card';
 import { BEARER_TOKEN_KEY } from './api';
 import { googleSignIn } from './google-signin';
 import { keptStorage } from './kept-storage';
@@ -92,6 +93,8 @@ export async function clearSession(): Promise<void> {
   await secureStorage.deleteItem(USER_KEY);
   await secureStorage.deleteItem(SESSION_TOKEN_KEY);
   await secureStorage.deleteItem(BEARER_TOKEN_KEY);
+  // The medical ID kept for the admission QR is this citizen's.
+  await secureStorage.deleteItem(ADMISSION_CARD_KEY);
   if (keptStorage !== secureStorage) await forgetKeptSession();
   try {
     await googleSignIn.signOut();

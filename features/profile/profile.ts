@@ -53,9 +53,17 @@ export function menuBadge(key: MenuKey, pendingRequests: number | null): number 
 }
 
 /** Where a menu cell leads; cells without a route do nothing yet. */
-export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors'>> = {
+export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/admission-qr'>> = {
   doctors: '/(citizen)/doctors',
+  qr: '/(citizen)/admission-qr',
 };
+
+/**
+ * Cells that lead nowhere yet. NOT YET DRAWN AS SUCH: they are to take the kit's "not yet" look
+ * (the `notYet` prop of the kit's cells) as soon as the kit has it; until then they look like
+ * the others and do nothing when tapped.
+ */
+export const NOT_YET_CELLS: readonly MenuKey[] = ['news'];
 
 export const DRIVE_LINK_PLACEHOLDER = 'https://drive.google.com/...';
 
@@ -135,3 +143,10 @@ export function joinConditions(picked: readonly string[], other: string): string
 /** The row that takes the whole record out of the app as a FHIR file. */
 export const EXPORT_LABEL = 'Tải hồ sơ của tôi / Export my record';
 export const EXPORT_FAILED = 'Không tải được hồ sơ';
+
+/** The row that takes a summary a person reads out of the app as a PDF. */
+export const SUMMARY_LABEL = 'Tải bản tóm tắt (PDF)';
+export const SUMMARY_FAILED = 'Không tải được bản tóm tắt';
+
+export const DEVICES_LABEL = 'Thiết bị đã đăng nhập';
+export const REMINDERS_LABEL = 'Nhắc uống thuốc';
