@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   card: { gap: Spacing.xs, marginBottom: Spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   method: { flex: 1 },
-  end: { alignSelf: 'flex-start', marginTop: Spacing.xs },
+  end: { alignSelf: 'flex-start', marginTop: Spacing.xs, paddingHorizontal: Spacing.md },
 });

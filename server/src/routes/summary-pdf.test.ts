@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import fontkit from '@pdf-lib/fontkit';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
@@ -8,7 +10,8 @@ after(closeAll);
 
 /** The text layer of each page, as a reader's copy and paste would give it (in NFC). */
 async function pageTexts(bytes: Uint8Array): Promise<string[]> {
-  const task = getDocument({ data: bytes, useSystemFonts: false, isEvalSupported: false });
+  // pdf.js takes the bytes it is given (their buffer is detached): it reads a copy.
+  const task = getDocument({ data: bytes.slice(), useSystemFonts: false });
   const pdf = await task.promise;
   const pages: string[] = [];
   for (let i = 1; i <= pdf.numPages; i++) {
@@ -22,6 +25,39 @@ async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   }
   await task.destroy();
   return pages;
+}
+
+/**
+ * The letters of `text` that some font embedded in the PDF draws as nothing (no outline, or no
+ * glyph for it at all): a text layer can read right while the page shows blanks.
+ */
+async function undrawnLetters(bytes: Uint8Array, text: string): Promise<string[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const fonts = pdf.context
+    .enumerateIndirectObjects()
+    .map(([, object]) => object)
+    .filter((o): o is PDFDict => o instanceof PDFDict && o.get(PDFName.of('Type')) === PDFName.of('FontDescriptor'))
+    .map((descriptor) => descriptor.lookup(PDFName.of('FontFile2')))
+    .filter((file): file is PDFRawStream => file instanceof PDFRawStream)
+    .map((file) => {
+      try {
+        return fontkit.create(Buffer.from(decodePDFRawStream(file).decode()));
+      } catch {
+        return undefined; // a font program no font engine can read draws nothing
+      }
+    });
+  assert.ok(fonts.length > 0, 'the PDF embeds its fonts');
+  const letters = [...new Set(text.normalize('NFC').replace(/\s/g, ''))];
+  return letters.filter((ch) =>
+    fonts.some((f) => {
+      try {
+        const glyph = f && 'glyphForCodePoint' in f ? f.glyphForCodePoint(ch.codePointAt(0)!) : undefined;
+        return !glyph || glyph.id === 0 || glyph.path.toSVG() === '';
+      } catch {
+        return true;
+      }
+    }),
+  );
 }
 
 async function download(b: TestBackend, token?: string) {
@@ -54,6 +90,8 @@ for (const engine of engines) {
       assert.equal(Buffer.from(r.bytes.subarray(0, 5)).toString(), '%PDF-');
       const pages = await pageTexts(r.bytes);
       assert.ok(pages.length >= 1 && pages.length <= 3, `${pages.length} pages`);
+      // …and the page draws them: every letter has its outline in the embedded fonts.
+      assert.deepEqual(await undrawnLetters(r.bytes, `${DEMO_CITIZEN.full_name} Điện thoại Dị ứng ễ ọ ị`), []);
       const all = pages.join('\n');
       for (const expected of [
         DEMO_CITIZEN.full_name.normalize('NFC'),

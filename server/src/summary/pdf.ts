@@ -50,11 +50,12 @@ function fontBytes() {
 }
 
 /**
- * The font's glyph composition (ccmp) draws a precomposed letter such as "ọ" as "o" and a dot
- * below, and the text layer then reads every "o" of the page as "ọ". With it off, each letter
- * is the one precomposed glyph the font has for it, and copies out as written.
+ * The whole font is embedded: the subsetter of this font engine drops most of Noto Sans's glyph
+ * outlines (the letters copy out right and draw as nothing). Glyph composition (ccmp) is off: it
+ * draws a precomposed letter such as "ọ" as "o" and a dot below, and the text layer then reads
+ * every "o" of the page as "ọ"; without it each letter is the one precomposed glyph the font has.
  */
-const FONT_OPTIONS = { subset: true, features: { ccmp: false, liga: false } };
+const FONT_OPTIONS = { subset: false, features: { ccmp: false, liga: false } };
 
 const VIETNAM_OFFSET_MS = 7 * 3600_000;
 
@@ -159,7 +160,7 @@ function shownBirthDate(dob: string | null | undefined): string {
 
 /** The blood pressure of the last 30 days as a small line chart, with its scale and legend. */
 function pressureChart(w: Writer, p: SummaryData['pressure']) {
-  const height = 150;
+  const height = 120;
   w.room(height + 40);
   const left = PAGE.margin + 34;
   const right = PAGE.width - PAGE.margin;
