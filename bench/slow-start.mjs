@@ -12,6 +12,13 @@
 //   bytes   what crossed the wire until then (headers and bodies as sent), and
 //           in how many requests (those answered from the browser's cache not counted)
 // Medians of the runs are printed against the targets.
+// Then, for each profile, the same first start with the browser's cache turned
+// off (lines "Cache disabled"): every file the page asks for is counted by URL,
+// and the run fails (exit 1) when any URL crossed the wire twice.
+// Last, the second start (lines "Second start"): after a first start has left the
+// site on the device (its service worker installed and its files kept), the
+// network goes away and the page is opened again, on the poor profile's CPU: the
+// time to a usable sign-in screen, with the page itself from the service worker.
 //
 // Usage: node bench/slow-start.mjs [--no-build <dist folder>] [phone|poor]
 //   BENCH_RUNS (default 5) sets the number of runs of each profile.
@@ -26,6 +33,7 @@ const CPU_SLOWDOWN = 4;
 const KB = 1024;
 // Everything the sign-in screen needs before it takes input, over the wire.
 const TARGET_BYTES = 220 * KB;
+const TARGET_SECOND_START = 1500;
 const PROFILES = [
   {
     name: 'phone',
@@ -59,12 +67,20 @@ function watchForSignIn() {
   watcher.observe(document, { childList: true, subtree: true });
 }
 
-async function oneRun(browser, url, { network }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
+async function oneRun(browser, url, { network }, { cacheDisabled = false } = {}) {
+  // the first start has no service worker yet; one registered during the run would only add its own requests
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'vi-VN',
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const perUrl = new Map();
+    page.on('request', (request) => perUrl.set(request.url(), (perUrl.get(request.url()) ?? 0) + 1));
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: network.latency,
@@ -96,7 +112,34 @@ async function oneRun(browser, url, { network }) {
     const email = page.getByRole('textbox', { name: 'Email', exact: true });
     await email.fill('demo@example.com');
     if ((await email.inputValue()) !== 'demo@example.com') throw new Error('the e-mail input did not take input');
-    return { ...times, bytes, requests };
+    return { ...times, bytes, requests, perUrl };
+  } finally {
+    await context.close();
+  }
+}
+
+// A first start that leaves the site on the device, then a start with no network at all.
+async function secondStartRun(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'vi-VN' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { timeout: 120_000 });
+    await first.waitForSelector('input[aria-label="Email"]', { timeout: 120_000 });
+    // installed and active: every file is kept
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active service worker');
+    });
+    await first.close();
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchForSignIn);
+    const answer = await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => typeof window.__signInUsableAt === 'number', null, { timeout: 120_000 });
+    const usable = await page.evaluate(() => window.__signInUsableAt);
+    return { usable, fromServiceWorker: answer?.fromServiceWorker() ?? false };
   } finally {
     await context.close();
   }
@@ -114,6 +157,8 @@ const verdict = (value, target) => (value <= target ? 'met' : 'MISSED');
 const web = await serveDist(dist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const results = [];
+const cacheDisabled = [];
+const secondStarts = [];
 try {
   for (const profile of PROFILES) {
     if (only.length > 0 && !only.includes(profile.name)) continue;
@@ -126,6 +171,25 @@ try {
       );
     }
     results.push({ profile, runs });
+    const uncached = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun(browser, `${web.url}/`, profile, { cacheDisabled: true });
+      uncached.push(run);
+      const twice = [...run.perUrl].filter(([, n]) => n > 1);
+      console.log(
+        `Cache disabled, ${profile.name} run ${i + 1}: sign-in usable ${seconds(run.usable)}, ${kb(run.bytes)} in ${run.requests} requests, ${twice.length === 0 ? 'each URL once' : `fetched more than once: ${twice.map(([u, n]) => `${u.replace(web.url, '')} ×${n}`).join(', ')}`}`,
+      );
+    }
+    cacheDisabled.push({ profile, runs: uncached });
+  }
+  if (only.length === 0 || only.includes('poor')) {
+    for (let i = 0; i < RUNS; i++) {
+      const run = await secondStartRun(browser, `${web.url}/`);
+      secondStarts.push(run);
+      console.log(
+        `Second start run ${i + 1}: offline, sign-in usable ${seconds(run.usable)}, page ${run.fromServiceWorker ? 'from the service worker' : 'NOT from the service worker'}`,
+      );
+    }
   }
 } finally {
   await browser.close();
@@ -151,3 +215,37 @@ for (const { profile, runs } of results) {
     `  over the wire    ${kb(bytes)} in ${requests} requests  target ≤ ${kb(TARGET_BYTES)}: ${verdict(bytes, TARGET_BYTES)}`,
   );
 }
+
+let failed = false;
+for (const { profile, runs } of cacheDisabled) {
+  const usable = median(runs.map((r) => r.usable));
+  const bytes = median(runs.map((r) => r.bytes));
+  const twice = new Map();
+  for (const run of runs) for (const [u, n] of run.perUrl) if (n > 1) twice.set(u, Math.max(n, twice.get(u) ?? 0));
+  const { targets } = profile;
+  console.log(
+    `\nCache disabled, ${profile.name}: ${profile.label}, CPU ${CPU_SLOWDOWN}× slower, medians of ${runs.length}:`,
+  );
+  console.log(
+    `Cache disabled  sign-in usable ${seconds(usable)}  target ≤ ${seconds(targets.usable)}: ${verdict(usable, targets.usable)}`,
+  );
+  console.log(`Cache disabled  over the wire   ${kb(bytes)}`);
+  const perUrl = runs[0].perUrl;
+  console.log(`Cache disabled  requests per URL (run 1):`);
+  for (const [u, n] of perUrl) console.log(`Cache disabled    ${n}× ${u.replace(/^https?:\/\/[^/]+/, '')}`);
+  if (twice.size > 0) {
+    failed = true;
+    console.log(`Cache disabled  MISSED: ${twice.size} URL(s) crossed the wire more than once`);
+  } else console.log('Cache disabled  each URL crossed the wire once: met');
+}
+if (secondStarts.length > 0) {
+  const usable = median(secondStarts.map((r) => r.usable));
+  const fromWorker = secondStarts.every((r) => r.fromServiceWorker);
+  console.log(`\nSecond start, offline from the start, CPU ${CPU_SLOWDOWN}× slower, median of ${secondStarts.length}:`);
+  console.log(
+    `Second start  sign-in usable ${seconds(usable)}  target ≤ ${seconds(TARGET_SECOND_START)}: ${verdict(usable, TARGET_SECOND_START)}`,
+  );
+  console.log(`Second start  page from the service worker: ${fromWorker ? 'met' : 'MISSED'}`);
+  if (!fromWorker) failed = true;
+}
+if (failed) process.exit(1);

@@ -31,14 +31,23 @@ const PHONE = { width: 412, height: 892 };
 /**
  * A phone-sized browser page on the app. A seeded session is in the tab's
  * storage before the app first loads, once: a reload afterwards sees what the
- * app itself left there.
+ * app itself left there. The site's service worker is kept out unless a journey
+ * asks for it, so that every other journey sees each start as a first one.
  */
 export async function newAppPage(
   browser: Browser,
   seed: StoredSession = {},
-  { viewport = PHONE, timezoneId }: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+  {
+    viewport = PHONE,
+    timezoneId,
+    serviceWorkers = 'block',
+  }: {
+    viewport?: { width: number; height: number };
+    timezoneId?: string;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'vi-VN', timezoneId });
+  const context = await browser.newContext({ viewport, locale: 'vi-VN', timezoneId, serviceWorkers });
   await seedSession(context, seed);
   const page = await context.newPage();
   return { context, page };

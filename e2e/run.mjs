@@ -73,6 +73,7 @@ const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concur
     ...process.env,
     E2E_WEB_URL: web.url,
     E2E_API_URL: apiUrl,
+    E2E_DIST: dist,
     E2E_VNEID_URL: vneidUrl,
     E2E_VNEID_PORT: String(oauthPort),
     E2E_VNEID_CLIENT_ID: vneidClientId,

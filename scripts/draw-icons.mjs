@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const publicDir = path.resolve(assets, '..', 'public');
 
 const PRIMARY = [0x2a, 0x9d, 0x8f];
 const PRIMARY_DARK = [0x1f, 0x7a, 0x6f];
@@ -123,6 +124,14 @@ const foreground = (x, y) => (leafAt(x, y, 0.6) === 'leaf' ? [...WHITE, 1] : tra
 // Splash: the leaf alone, on the splash screen's teal background.
 const splash = (x, y) => (leafAt(x, y, 1) === 'leaf' ? [...WHITE, 1] : transparent);
 
+// Browser install icons: the full icon, and a maskable one whose leaf keeps inside
+// the safe circle the browser may cut the icon to.
+const maskable = (x, y) => {
+  const kind = leafAt(x, y, 0.62);
+  if (kind === 'leaf') return [...WHITE, 1];
+  return [...PRIMARY.map((c, i) => c + (PRIMARY_DARK[i] - c) * y), 1];
+};
+
 // Notification small icon: 24 dp, one file per screen density, with a little room around the leaf.
 const smallIcon = (x, y) => (leafAt(x, y, 0.92) === 'leaf' ? [...WHITE, 1] : transparent);
 const SMALL_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
@@ -136,4 +145,12 @@ for (const [file, size, paint] of [
 ]) {
   writeFileSync(path.join(assets, file), png(size, render(size, paint)));
   console.log(`assets/${file}`);
+}
+for (const [file, size, paint] of [
+  ['icon-192.png', 192, icon],
+  ['icon-512.png', 512, icon],
+  ['icon-maskable-512.png', 512, maskable],
+]) {
+  writeFileSync(path.join(publicDir, file), png(size, render(size, paint)));
+  console.log(`public/${file}`);
 }

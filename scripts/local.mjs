@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeBootFiles } from './boot-files.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { compressDist } from './compress-dist.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +98,7 @@ export function buildWeb(outDir, settings = {}) {
   });
   if (r.status !== 0) throw new Error('web build failed');
   writeBootFiles(outDir);
+  writeServiceWorker(outDir);
   compressDist(outDir);
 }
 

@@ -20,6 +20,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 // The bundler names scripts "name-<hash>.js" and assets "name.<hash>.ext": a
@@ -39,7 +40,8 @@ export function acceptedEncodings(header) {
 }
 
 export function cacheControl(file, base) {
-  if (file === path.join(base, 'index.html')) return 'no-cache';
+  // the page and the service worker are asked for again each start, so a new build is seen
+  if (file === path.join(base, 'index.html') || file === path.join(base, 'sw.js')) return 'no-cache';
   return HASHED.test(path.basename(file)) ? YEAR : 'public, max-age=3600';
 }
 

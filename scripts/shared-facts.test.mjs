@@ -49,20 +49,16 @@ describe('the terms and privacy versions', () => {
 });
 
 describe('the paths the app calls', () => {
-  /** "METHOD /path" of every route the backend describes (its document's own table). */
+  /** "METHOD /path" of every route the backend describes (its OpenAPI document, as printed by `npm --prefix server run openapi`). */
   const described = () => {
-    const out = execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--input-type=module',
-        '-e',
-        "const { ROUTE_DOCS } = await import('./src/app.ts'); console.log(JSON.stringify(Object.keys(ROUTE_DOCS)));",
-      ],
-      { cwd: path.join(root, 'server'), encoding: 'utf8' },
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/openapi-cli.ts', '--development'], {
+      cwd: path.join(root, 'server'),
+      encoding: 'utf8',
+    });
+    const doc = JSON.parse(out);
+    return Object.entries(doc.paths).flatMap(([p, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${p.replace(/\{(\w+)\}/g, ':$1')}`),
     );
-    return JSON.parse(out.trim().split('\n').pop());
   };
 
   test('each is a route the backend describes', () => {

@@ -6,25 +6,26 @@ import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { HttpError, Texts } from './errors.ts';
-import { registeredRoutes, type RegisteredRoute, type RouteDocs } from './openapi/describe.ts';
+import { registeredRoutes, type RegisteredRoute } from './openapi/describe.ts';
 import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
-import accessRequestRoutes, { accessRequestDocs } from './routes/access-requests.ts';
-import authRoutes, { authDocs } from './routes/auth.ts';
-import documentRoutes, { documentDocs } from './routes/documents.ts';
-import devRoutes, { devDocs, healthRoutes } from './routes/dev.ts';
-import exportRoutes, { exportDocs } from './routes/export.ts';
-import fcmTokenRoutes, { fcmTokenDocs } from './routes/fcm-tokens.ts';
-import medicationRoutes, { medicationDocs } from './routes/medications.ts';
-import profileRoutes, { profileDocs } from './routes/profile.ts';
-import openApiRoutes, { openApiDocs } from './routes/openapi.ts';
-import recordRoutes, { recordDocs } from './routes/records.ts';
-import registerRoutes, { registerDocs } from './routes/register.ts';
-import sessionRoutes, { sessionDocs } from './routes/sessions.ts';
-import summaryPdfRoutes, { summaryPdfDocs } from './routes/summary-pdf.ts';
-import vitalRoutes, { vitalDocs } from './routes/vitals.ts';
+import { serializerCompiler, validatorCompiler } from './plugins/schemas.ts';
+import accessRequestRoutes from './routes/access-requests.ts';
+import authRoutes from './routes/auth.ts';
+import documentRoutes from './routes/documents.ts';
+import devRoutes, { healthRoutes } from './routes/dev.ts';
+import exportRoutes from './routes/export.ts';
+import fcmTokenRoutes from './routes/fcm-tokens.ts';
+import medicationRoutes from './routes/medications.ts';
+import profileRoutes from './routes/profile.ts';
+import openApiRoutes from './routes/openapi.ts';
+import recordRoutes from './routes/records.ts';
+import registerRoutes from './routes/register.ts';
+import sessionRoutes from './routes/sessions.ts';
+import summaryPdfRoutes from './routes/summary-pdf.ts';
+import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
@@ -70,25 +71,9 @@ export interface AppOptions {
   ocrTimeoutMs?: number;
   /** Told of every route as it is registered (tests hold the API's document to them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Every answer is held to its route's answer schema, and one outside it fails (tests). */
+  checkAnswers?: boolean;
 }
-
-/** The description of every route, by "METHOD /path" (see openapi/describe.ts). */
-export const ROUTE_DOCS = {
-  ...openApiDocs,
-  ...authDocs,
-  ...registerDocs,
-  ...vitalDocs,
-  ...accessRequestDocs,
-  ...fcmTokenDocs,
-  ...recordDocs,
-  ...medicationDocs,
-  ...documentDocs,
-  ...profileDocs,
-  ...exportDocs,
-  ...sessionDocs,
-  ...summaryPdfDocs,
-  ...devDocs,
-} satisfies RouteDocs;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -114,6 +99,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...httpServerOptions(config.connections),
   });
   guardConnections(app, config.connections, config.trustProxy);
+  // Requests are checked against the zod schemas each route declares, in the house's words;
+  // answers are written as they are (their schemas describe them, in the document and the tests).
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler(options.checkAnswers ?? false));
   // Every route registered from here on, for the API's document.
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
@@ -190,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCors(app, config);
 
   await app.register(healthRoutes);
-  await app.register(openApiRoutes, { routes, docs: ROUTE_DOCS, production: config.production });
+  await app.register(openApiRoutes, { routes, production: config.production });
   await app.register(authRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: string,
+    /** Headers the answer carries besides the API's own (`Retry-After` on a 429). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(text);
   }
@@ -25,6 +27,11 @@ export const Texts = {
   headersTooLarge: 'Phần đầu yêu cầu quá lớn',
   timeout: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại',
 } as const;
+
+/** A 429: too many attempts, to be tried again in `retryAfterMs` (sent as whole seconds, at least 1). */
+export function tooMany(text: string, retryAfterMs: number): HttpError {
+  return new HttpError(429, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
+}
 
 /**
  * Parses outside input with a zod schema; any mismatch is a 400 whose text names the first

@@ -1,24 +1,73 @@
-// The answer bodies the tests read, typed from the routes' own descriptions (the zod schemas the
-// API's document is made of), so a test that reads a field the answer has not fails to compile.
+// The answer bodies the tests read, typed from the routes' own answer schemas (the zod schemas
+// each route declares in its options, which the API's document is made of), so a test that
+// reads a field the answer has not fails to compile.
 import type { z, ZodType } from 'zod';
-import type { ROUTE_DOCS } from '../src/app.ts';
-import type { ErrorAnswer } from '../src/openapi/describe.ts';
-import type { SessionAnswer as SessionSchema, VitalAnswer } from '../src/answers.ts';
+import type { CodeSentAnswer, OkAnswer, SessionAnswer as SessionSchema, VitalAnswer } from '../src/answers.ts';
+import type { AccessRequestList, Decided } from '../src/routes/access-requests.ts';
+import type { LoggedOut, MeAnswer } from '../src/routes/auth.ts';
+import type { MailboxAnswer } from '../src/routes/dev.ts';
+import type { DocumentItem, DocumentList } from '../src/routes/documents.ts';
+import type { RevokeAnswer } from '../src/routes/fcm-tokens.ts';
+import type {
+  Adherence,
+  DoseList,
+  DoseMarked,
+  MedicationAdded,
+  MedicationList,
+  MedicationStopped,
+} from '../src/routes/medications.ts';
+import type { MedicalIdAnswer } from '../src/routes/profile.ts';
+import type { AlertList, LabResultList, NutritionAnswer, SummaryAnswer, ThreadList } from '../src/routes/records.ts';
+import type { Registered as RegisteredSchema } from '../src/routes/register.ts';
+import type { SessionList } from '../src/routes/sessions.ts';
+import type { VitalList as VitalListSchema, VitalsWritten } from '../src/routes/vitals.ts';
+import type { ErrorAnswer } from '../src/plugins/schemas.ts';
 
-type Docs = typeof ROUTE_DOCS;
+/** Each route's successful answer schema, by "METHOD /path" as the route is registered. */
+interface Answers {
+  'GET /api/health': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
+  'POST /api/auth/citizen/request-otp': typeof CodeSentAnswer;
+  'POST /api/auth/citizen/verify-otp': typeof SessionSchema;
+  'POST /api/auth/citizen/firebase': typeof SessionSchema;
+  'POST /api/auth/citizen/vneid': typeof SessionSchema;
+  'GET /api/auth/citizen/me': typeof MeAnswer;
+  'POST /api/auth/citizen/logout': typeof LoggedOut;
+  'POST /api/register/citizen/request-otp': typeof CodeSentAnswer;
+  'POST /api/register/citizen/verify-otp': typeof RegisteredSchema;
+  'GET /api/citizen/vitals': typeof VitalListSchema;
+  'POST /api/citizen/vitals': typeof VitalsWritten;
+  'GET /api/citizen/data-access-requests': typeof AccessRequestList;
+  'POST /api/citizen/data-access-requests/:id/approve': typeof Decided;
+  'POST /api/citizen/data-access-requests/:id/reject': typeof Decided;
+  'POST /api/citizen/data-access-requests/:id/revoke': typeof Decided;
+  'POST /api/citizen/fcm-token': typeof OkAnswer;
+  'DELETE /api/citizen/fcm-token': typeof RevokeAnswer;
+  'GET /api/citizen/summary': typeof SummaryAnswer;
+  'GET /api/citizen/alerts': typeof AlertList;
+  'GET /api/citizen/lab-results': typeof LabResultList;
+  'GET /api/citizen/nutrition': typeof NutritionAnswer;
+  'GET /api/messages/threads': typeof ThreadList;
+  'GET /api/citizen/medications': typeof MedicationList;
+  'POST /api/citizen/medications': typeof MedicationAdded;
+  'POST /api/citizen/medications/:id/stop': typeof MedicationStopped;
+  'GET /api/citizen/doses': typeof DoseList;
+  'PUT /api/citizen/doses/:id': typeof DoseMarked;
+  'GET /api/citizen/adherence': typeof Adherence;
+  'POST /api/citizen/documents': typeof DocumentItem;
+  'GET /api/citizen/documents': typeof DocumentList;
+  'DELETE /api/citizen/documents/:id': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
+  'GET /api/citizen/profile': typeof MedicalIdAnswer;
+  'PUT /api/citizen/profile': typeof MedicalIdAnswer;
+  'GET /api/citizen/sessions': typeof SessionList;
+  'DELETE /api/citizen/sessions/:id': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
+  'GET /dev/mailbox': typeof MailboxAnswer;
+}
 
-/** A route as described: "METHOD /path", as it is registered ("GET /api/citizen/summary"). */
-export type Route = keyof Docs & string;
+/** A route with a JSON answer: "METHOD /path", as it is registered ("GET /api/citizen/summary"). */
+export type Route = keyof Answers & string;
 
-type Answers<R extends Route> = Docs[R]['answers'];
-
-/**
- * The body of the route's answer with the status (its one successful status when left out);
- * only answers described by a zod schema have a type here.
- */
-export type Answer<R extends Route, S extends keyof Answers<R> = keyof Answers<R>> = Answers<R>[S] extends ZodType
-  ? z.infer<Answers<R>[S]>
-  : never;
+/** The body of the route's successful answer. */
+export type Answer<R extends Route> = Answers[R] extends ZodType ? z.infer<Answers[R]> : never;
 
 /** Every failure's body: `{ error: "…" }`. */
 export type Failure = z.infer<typeof ErrorAnswer>;
@@ -26,11 +75,8 @@ export type Failure = z.infer<typeof ErrorAnswer>;
 export type SessionAnswer = z.infer<typeof SessionSchema>;
 export type Vital = z.infer<typeof VitalAnswer>;
 
-/** GET vitals: described by its own serializer's JSON Schema, so typed here. */
-export interface VitalList {
-  items: Vital[];
-  count: number;
-}
+/** GET vitals. */
+export type VitalList = z.infer<typeof VitalListSchema>;
 
 /** POST vitals with one reading. */
 export type OneWritten = Extract<Answer<'POST /api/citizen/vitals'>, { item: unknown }>;

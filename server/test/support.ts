@@ -193,6 +193,8 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     ocrTimeoutMs: options.ocrTimeoutMs,
     manualOcr: true,
     onRoute: options.onRoute,
+    // Every answer of every test is held to its route's answer schema.
+    checkAnswers: true,
   });
   options.routes?.(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

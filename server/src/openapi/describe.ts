@@ -1,47 +1,31 @@
-// The API described: each route module keeps a table of its routes' descriptions beside the
-// routes, naming the same zod schemas its handlers parse with; this module joins them with the
-// routes Fastify actually registered into one OpenAPI 3.1 document. A route registered without
-// a description is left out of the document (and the document's test names it); nothing here
-// changes how a route answers.
-import type { RouteOptions } from 'fastify';
+// The API described: one OpenAPI 3.1 document made of the routes Fastify registered, from the
+// zod schemas each declares in its options (`schema: { params, querystring, headers, body,
+// response, tags, summary, description, security }`), the same schemas its requests are checked
+// against. Nothing here changes how a route answers.
+import type { FastifySchema, RouteOptions } from 'fastify';
 import { z, type ZodType } from 'zod';
 import { Texts } from '../errors.ts';
+import { ErrorAnswer } from '../plugins/schemas.ts';
 
 /** A JSON Schema (2020-12), as OpenAPI 3.1 takes it. */
 export type JsonSchema = { [key: string]: unknown };
 
-/** An answer: a zod schema of its JSON body, or a JSON Schema (a route's own serializer schema), or other media. */
-export type AnswerDoc =
-  ZodType | { json: JsonSchema; description?: string } | { media: Record<string, JsonSchema>; description: string };
-
-export interface RouteDoc {
-  /** A group of routes on the page and in the document ("Sign-in", "Vitals", …). */
-  tag: string;
-  summary: string;
-  description?: string;
-  /** Who may call it: a signed-in citizen (bearer token), anyone, or only this machine. */
-  access: 'citizen' | 'public' | 'loopback';
-  params?: ZodType;
-  query?: ZodType;
-  /** Request headers the route reads besides the bearer token. */
-  headers?: ZodType;
-  /** A JSON body; a union with `z.undefined()` in it is a body that may be left out. */
-  body?: ZodType;
-  /** A multipart/form-data body: its fields. */
-  form?: ZodType;
-  /** Successful answers by status. */
-  answers: Record<number, AnswerDoc>;
-  /** The statuses the route may answer with `{ "error": "…" }` (500 is added to every route). */
-  errors: number[];
-}
-
-/** Descriptions keyed by "METHOD /path" as the route is registered ("GET /api/citizen/vitals"). */
-export type RouteDocs = Record<string, RouteDoc>;
-
-/** Every failure's body. */
-export const ErrorAnswer = z.object({
-  error: z.string().min(1).describe('A short text in Vietnamese, shown to the citizen as it stands.'),
-});
+/** The groups of routes, in the document's order, each with what it holds. A route names one in `tags`. */
+export const TAGS: Record<string, string> = {
+  Service: 'The health probe and this description of the API.',
+  'Sign-in': 'Signing in by e-mail code, Google or SMS (Firebase) or VNeID, and the session of a bearer token.',
+  Sessions: 'Where the citizen is signed in, and ending any of those sessions.',
+  Registration: 'A new citizen account, proven by a code mailed to its e-mail address.',
+  Vitals: "The citizen's readings of vital signs.",
+  'Access requests': "Doctors' requests to see the citizen's record, and the citizen's decisions.",
+  'Push notifications': "The devices' push tokens of a citizen.",
+  'Health record':
+    "The citizen's summary, alerts, lab results, nutrition advice, messages, the whole record and its summary as a PDF.",
+  Medications: "The citizen's medicines, their daily doses and how many were taken.",
+  Documents: 'Documents the citizen photographed or picked, with their recognised text.',
+  'Medical ID': "The citizen's blood group, allergies and conditions.",
+  Development: 'Outside production only, from this machine only.',
+};
 
 /** What each failure status means, and a text it may carry. */
 export const ERROR_STATUSES: Record<number, { description: string; example: string }> = {
@@ -57,12 +41,19 @@ export const ERROR_STATUSES: Record<number, { description: string; example: stri
     example: 'Chỉ có thể cấp quyền cho yêu cầu đang chờ duyệt',
   },
   413: { description: "Too large, or over the citizen's quota.", example: 'Tệp quá lớn: tối đa 10 MB' },
+  414: {
+    description: 'A path parameter longer than the server reads (100 characters), answered before the route runs.',
+    example: Texts.uriTooLong,
+  },
   415: { description: 'A body or file of a kind this route does not take.', example: Texts.unsupportedType },
   422: {
     description: 'An idempotency key already used with another body.',
     example: 'Idempotency-Key này đã được dùng cho một yêu cầu khác',
   },
-  429: { description: 'Too many attempts; try again later.', example: Texts.tooManyRequests },
+  429: {
+    description: 'Too many attempts; `Retry-After` says in how many seconds to try again.',
+    example: Texts.tooManyRequests,
+  },
   500: { description: 'An unexpected failure on the server.', example: Texts.server },
   502: {
     description: 'An outside identity service could not be reached.',
@@ -71,16 +62,28 @@ export const ERROR_STATUSES: Record<number, { description: string; example: stri
   503: { description: 'The database, or a sign-in way, is not available.', example: Texts.unavailable },
 };
 
-/** A route as Fastify registered it. */
+/** Headers some failures send, by status. */
+const ERROR_HEADERS: Record<number, Record<string, unknown>> = {
+  429: {
+    'Retry-After': {
+      description: 'Seconds until the limit that refused the request lets one through again.',
+      required: true,
+      schema: { type: 'integer', minimum: 1 },
+    },
+  },
+};
+
+/** A route as Fastify registered it, with the schemas of its options. */
 export interface RegisteredRoute {
   method: string;
   url: string;
+  schema?: FastifySchema;
 }
 
 /** The routes of an instance, as its `onRoute` hook reports them; HEAD routes Fastify adds itself are left out. */
 export function registeredRoutes(route: RouteOptions): RegisteredRoute[] {
   const methods = Array.isArray(route.method) ? route.method : [route.method];
-  return methods.filter((m) => m !== 'HEAD').map((method) => ({ method, url: route.url }));
+  return methods.filter((m) => m !== 'HEAD').map((method) => ({ method, url: route.url, schema: route.schema }));
 }
 
 export const routeKey = (r: RegisteredRoute) => `${r.method} ${r.url}`;
@@ -94,11 +97,22 @@ function isZod(value: unknown): value is ZodType {
   return value instanceof z.ZodType;
 }
 
-/** A zod schema as JSON Schema: requests as they are sent (before any transform), answers as they are sent. */
-function jsonSchema(schema: ZodType, io: 'input' | 'output'): JsonSchema {
+/**
+ * A zod schema as JSON Schema: requests as they are sent (before any transform), answers as they
+ * are sent. A schema whose wire form zod cannot see (a query parameter read as digits and made a
+ * number) says it in its meta as `wire` (see `input.ts`).
+ */
+export function jsonSchema(schema: ZodType, io: 'input' | 'output'): JsonSchema {
   const { $schema: _, ...rest } = z.toJSONSchema(schema, {
     io,
     unrepresentable: 'any',
+    override: ({ jsonSchema: js }) => {
+      const wire = (js as { wire?: JsonSchema }).wire;
+      if (!wire) return;
+      const { description, default: fallback } = js as { description?: string; default?: unknown };
+      for (const key of Object.keys(js)) delete (js as JsonSchema)[key];
+      Object.assign(js, wire, description && { description }, fallback !== undefined && { default: fallback });
+    },
   }) as JsonSchema;
   return rest;
 }
@@ -107,7 +121,8 @@ function jsonSchema(schema: ZodType, io: 'input' | 'output'): JsonSchema {
 function bodyParts(schema: ZodType): { schema: ZodType; optional: boolean } {
   if (schema instanceof z.ZodOptional) return { schema: schema.unwrap() as ZodType, optional: true };
   if (schema instanceof z.ZodUnion) {
-    const options = (schema.options as ZodType[]).filter((o) => !(o instanceof z.ZodUndefined));
+    const left = (o: ZodType) => o instanceof z.ZodUndefined || o instanceof z.ZodNull;
+    const options = (schema.options as ZodType[]).filter((o) => !left(o));
     if (options.length < schema.options.length) {
       return { schema: options.length === 1 ? options[0] : z.union(options as [ZodType, ZodType]), optional: true };
     }
@@ -115,8 +130,8 @@ function bodyParts(schema: ZodType): { schema: ZodType; optional: boolean } {
   return { schema, optional: false };
 }
 
-function parameters(where: 'path' | 'query' | 'header', schema: ZodType | undefined) {
-  if (!schema) return [];
+function parameters(where: 'path' | 'query' | 'header', schema: unknown) {
+  if (!isZod(schema)) return [];
   const object = jsonSchema(schema, 'input') as { properties?: Record<string, JsonSchema>; required?: string[] };
   return Object.entries(object.properties ?? {}).map(([name, property]) => {
     const { description, ...rest } = property as { description?: string };
@@ -130,7 +145,14 @@ function parameters(where: 'path' | 'query' | 'header', schema: ZodType | undefi
   });
 }
 
-function answerContent(answer: AnswerDoc): { description: string; content: Record<string, { schema: JsonSchema }> } {
+/** An answer of a route's `response`: a zod schema of its JSON body, or other media with their headers. */
+interface MediaAnswer {
+  description: string;
+  headers?: Record<string, { description: string; schema: JsonSchema }>;
+  content: Record<string, { schema: ZodType | JsonSchema }>;
+}
+
+function answerContent(answer: unknown) {
   if (isZod(answer)) {
     const schema = jsonSchema(answer, 'output');
     return {
@@ -138,46 +160,62 @@ function answerContent(answer: AnswerDoc): { description: string; content: Recor
       content: { 'application/json': { schema } },
     };
   }
-  if ('json' in answer) {
-    return {
-      description: answer.description ?? 'The answer.',
-      content: { 'application/json': { schema: answer.json } },
-    };
-  }
+  const media = answer as MediaAnswer;
   return {
-    description: answer.description,
-    content: Object.fromEntries(Object.entries(answer.media).map(([type, schema]) => [type, { schema }])),
+    description: media.description,
+    ...(media.headers && { headers: media.headers }),
+    content: Object.fromEntries(
+      Object.entries(media.content).map(([type, { schema }]) => [
+        type,
+        { schema: isZod(schema) ? jsonSchema(schema, 'output') : schema },
+      ]),
+    ),
   };
 }
 
-function operation(route: RegisteredRoute, doc: RouteDoc) {
+/** The failures a route declares (`failures(…)`), with 414 where it has a path parameter and 500 on every route. */
+function errorStatuses(route: RegisteredRoute): number[] {
+  const response = (route.schema?.response ?? {}) as Record<string, unknown>;
+  const declared = Object.entries(response)
+    .filter(([, answer]) => answer === ErrorAnswer)
+    .map(([status]) => Number(status));
+  if (route.url.includes(':')) declared.push(414);
+  return [...new Set([...declared, 500])].sort((a, b) => a - b);
+}
+
+function operation(route: RegisteredRoute) {
+  const schema = route.schema ?? {};
   const op: Record<string, unknown> = {
     operationId: `${route.method.toLowerCase()}${openApiPath(route.url)
       .split(/[/{}\-_.]+/)
       .filter(Boolean)
       .map((w) => w[0].toUpperCase() + w.slice(1))
       .join('')}`,
-    tags: [doc.tag],
-    summary: doc.summary,
-    ...(doc.description && { description: doc.description }),
-    ...(doc.access === 'citizen' && { security: [{ bearer: [] }] }),
+    ...(schema.tags && { tags: schema.tags }),
+    ...(schema.summary && { summary: schema.summary }),
+    ...(schema.description && { description: schema.description }),
+    ...(schema.security && { security: schema.security }),
   };
   const params = [
-    ...parameters('path', doc.params),
-    ...parameters('query', doc.query),
-    ...parameters('header', doc.headers),
+    ...parameters('path', schema.params),
+    ...parameters('query', schema.querystring),
+    ...parameters('header', schema.headers),
   ];
   if (params.length > 0) op.parameters = params;
-  if (doc.body) {
-    const { schema, optional } = bodyParts(doc.body);
-    op.requestBody = { required: !optional, content: { 'application/json': { schema: jsonSchema(schema, 'input') } } };
-  } else if (doc.form) {
-    op.requestBody = { required: true, content: { 'multipart/form-data': { schema: jsonSchema(doc.form, 'input') } } };
+  if (isZod(schema.body)) {
+    const { schema: body, optional } = bodyParts(schema.body);
+    op.requestBody = { required: !optional, content: { 'application/json': { schema: jsonSchema(body, 'input') } } };
+  } else if (schema.form) {
+    op.requestBody = {
+      required: true,
+      content: { 'multipart/form-data': { schema: jsonSchema(schema.form, 'input') } },
+    };
   }
   const responses: Record<string, unknown> = {};
-  for (const [status, answer] of Object.entries(doc.answers)) responses[status] = answerContent(answer);
-  for (const status of new Set([...doc.errors, 500]))
-    responses[String(status)] = { $ref: `#/components/responses/E${status}` };
+  for (const [status, answer] of Object.entries((schema.response ?? {}) as Record<string, unknown>)) {
+    if (answer !== ErrorAnswer) responses[status] = answerContent(answer);
+  }
+  for (const status of errorStatuses(route)) responses[String(status)] = { $ref: `#/components/responses/E${status}` };
   op.responses = Object.fromEntries(Object.entries(responses).sort(([a], [b]) => Number(a) - Number(b)));
   return op;
 }
@@ -190,19 +228,19 @@ export interface ApiDocument {
   [key: string]: unknown;
 }
 
-/** The OpenAPI document of the routes registered, in their order, from their descriptions. */
-export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDocs): ApiDocument {
+/** The OpenAPI document of the routes registered, in their order, from their schemas. */
+export function buildDocument(routes: readonly RegisteredRoute[]): ApiDocument {
   const paths: ApiDocument['paths'] = {};
-  const tags: string[] = [];
-  const used = new Set<number>([500]);
+  const tags = new Set<string>();
+  const used = new Set<number>();
   for (const route of routes) {
-    const doc = docs[routeKey(route)];
-    if (!doc) continue;
-    if (!tags.includes(doc.tag)) tags.push(doc.tag);
-    for (const status of doc.errors) used.add(status);
-    (paths[openApiPath(route.url)] ??= {})[route.method.toLowerCase()] = operation(route, doc);
+    if (route.schema?.hide) continue;
+    for (const tag of route.schema?.tags ?? []) tags.add(tag);
+    for (const status of errorStatuses(route)) used.add(status);
+    (paths[openApiPath(route.url)] ??= {})[route.method.toLowerCase()] = operation(route);
   }
   const errorSchema = jsonSchema(ErrorAnswer, 'output');
+  delete errorSchema.description;
   return {
     openapi: '3.1.0',
     info: {
@@ -213,7 +251,11 @@ export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDoc
         'citizen sends "Authorization: Bearer <token>" (from a sign-in answer). Every failure answers ' +
         'a status outside 2xx with `{ "error": "<short Vietnamese text>" }`.',
     },
-    tags: tags.map((name) => ({ name })),
+    servers: [{ url: '/', description: 'This backend: the address this document was read from.' }],
+    tags: [...Object.keys(TAGS).filter((t) => tags.has(t)), ...[...tags].filter((t) => !(t in TAGS))].map((name) => ({
+      name,
+      ...(TAGS[name] && { description: TAGS[name] }),
+    })),
     paths,
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token of a sign-in answer.' } },
@@ -230,6 +272,7 @@ export function buildDocument(routes: readonly RegisteredRoute[], docs: RouteDoc
               `E${status}`,
               {
                 description,
+                ...(ERROR_HEADERS[status] && { headers: ERROR_HEADERS[status] }),
                 content: {
                   'application/json': { schema: { $ref: '#/components/schemas/Error' }, example: { error: example } },
                 },

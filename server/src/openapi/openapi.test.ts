@@ -2,20 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
-import { ROUTE_DOCS } from '../app.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
 import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
 import { outline } from './page.ts';
-import { openApiPath, registeredRoutes, routeKey, type ApiDocument, type RegisteredRoute } from './describe.ts';
+import { openApiPath, registeredRoutes, TAGS, type ApiDocument, type RegisteredRoute } from './describe.ts';
 
 after(closeAll);
 
 type Operation = {
+  tags?: string[];
+  summary?: string;
   security?: unknown[];
-  parameters?: { name: string; in: string }[];
+  parameters?: { name: string; in: string; schema: Record<string, unknown> }[];
   responses: Record<string, { $ref?: string; content?: Record<string, { schema: Record<string, unknown> }> }>;
 };
 
@@ -70,13 +71,61 @@ describe('the API document', () => {
     assert.deepEqual([page.status, page.body], [404, { error: 'Không tìm thấy' }]);
   });
 
-  test('every description belongs to a route the backend registers outside production', async () => {
-    const { registered } = await describedBackend('sqlite');
-    const keys = new Set(registered.map(routeKey));
-    assert.deepEqual(
-      Object.keys(ROUTE_DOCS).filter((k) => !keys.has(k)),
-      [],
-    );
+  test('every route says what it is, who may call it, and its group, which the document describes', async () => {
+    const { doc } = await describedBackend('sqlite');
+    const faults: string[] = [];
+    for (const { key, op } of operations(doc)) {
+      if (!op.summary) faults.push(`${key}: no summary`);
+      if (!Array.isArray(op.security)) faults.push(`${key}: no security (a public route says [])`);
+      if (op.tags?.length !== 1 || !TAGS[op.tags[0]]) faults.push(`${key}: tags ${op.tags} not one described group`);
+    }
+    assert.deepEqual(faults, []);
+    const tags = doc.tags as { name: string; description?: string }[];
+    assert.ok(tags.every((t) => t.description === TAGS[t.name]));
+    assert.deepEqual(doc.servers, [
+      { url: '/', description: 'This backend: the address this document was read from.' },
+    ]);
+  });
+
+  test('says what the server enforces: bounds, formats, 414 on path parameters, Retry-After on 429', async () => {
+    const { doc } = await describedBackend('sqlite');
+    const param = (key: string, name: string) => {
+      const [method, path] = key.split(' ');
+      const op = doc.paths[path][method.toLowerCase()] as Operation;
+      return op.parameters?.find((p) => p.name === name)?.schema;
+    };
+    const table: [string, string, Record<string, unknown>][] = [
+      ['GET /api/citizen/vitals', 'limit', { type: 'integer', minimum: 1, maximum: 500 }],
+      ['GET /api/citizen/lab-results', 'limit', { type: 'integer', minimum: 1, maximum: 500 }],
+      ['GET /api/citizen/adherence', 'days', { type: 'integer', minimum: 1, maximum: 90 }],
+      ['GET /api/citizen/adherence', 'date', { type: 'string', format: 'date' }],
+      ['GET /api/citizen/doses', 'date', { type: 'string', format: 'date' }],
+      ['GET /dev/mailbox', 'email', { type: 'string', format: 'email', maxLength: 320 }],
+    ];
+    for (const [key, name, schema] of table) assert.deepEqual(param(key, name), schema, `${key} ${name}`);
+
+    const body = (key: string) => {
+      const [method, path] = key.split(' ');
+      const op = doc.paths[path][method.toLowerCase()] as { requestBody: { content: Record<string, { schema: any }> } };
+      return op.requestBody.content['application/json'].schema;
+    };
+    const form = body('POST /api/register/citizen/request-otp');
+    assert.deepEqual(form.properties.dob, { type: 'string', format: 'date' });
+    assert.deepEqual(form.properties.full_name, { type: 'string', minLength: 2, maxLength: 200 });
+    assert.equal(form.properties.email.format, 'email');
+    const times = body('POST /api/citizen/medications').properties.times;
+    assert.equal(times.items.properties.time.pattern, '^([01]\\d|2[0-3]):[0-5]\\d$');
+
+    for (const { key, path, op } of operations(doc)) {
+      assert.equal(Boolean(op.responses['414']), path.includes('{'), `${key}: 414 only where a path parameter is`);
+    }
+    const tooMany = doc.components.responses.E429 as { headers: Record<string, { required: boolean }> };
+    assert.equal(tooMany.headers['Retry-After'].required, true);
+    for (const key of ['GET /api/citizen/export', 'GET /api/citizen/documents/{id}/file']) {
+      const [method, path] = key.split(' ');
+      const ok = (doc.paths[path][method.toLowerCase()] as { responses: Record<string, any> }).responses['200'];
+      assert.ok(ok.headers['Content-Disposition'].description, key);
+    }
   });
 
   test('is whole: each path parameter is declared, each reference resolves, each route has its error answers', async () => {
@@ -91,7 +140,7 @@ describe('the API document', () => {
       if (inPath.join() !== declared.join()) faults.push(`${key}: path parameters ${declared} for ${inPath}`);
       if (!op.responses['500']) faults.push(`${key}: no 500`);
       if (!Object.keys(op.responses).some((s) => s.startsWith('2'))) faults.push(`${key}: no success answer`);
-      if (op.security && !op.responses['401']) faults.push(`${key}: signed-in route without 401`);
+      if (op.security?.length && !op.responses['401']) faults.push(`${key}: signed-in route without 401`);
       for (const [status, answer] of Object.entries(op.responses)) {
         if (Number(status) >= 400 && !answer.$ref) faults.push(`${key}: ${status} is not the error shape`);
       }
@@ -371,7 +420,7 @@ for (const engine of engines) {
     test('every route the document marks as signed-in refuses a call without a token in the error shape', async () => {
       const filled = (path: string) => path.replace('{id}', path.includes('doses') ? '1:2026-03-01:08:00' : '1');
       for (const { key, path, op } of operations(doc)) {
-        if (!op.security) continue;
+        if (!op.security?.length) continue;
         const r = await b.call(key.split(' ')[0], filled(path));
         assert.deepEqual(
           [key, r.status, r.body],

@@ -85,7 +85,7 @@ function operationHtml(method: string, path: string, op: Operation, doc: ApiDocu
   out.push(`<h3><span class="method ${method}">${method.toUpperCase()}</span> <code>${escapeHtml(path)}</code></h3>`);
   if (op.summary) out.push(`<p>${prose(op.summary)}</p>`);
   if (op.description) out.push(`<p class="note">${prose(op.description)}</p>`);
-  out.push(`<p class="access">${op.security ? 'Bearer token of a signed-in citizen' : 'No sign-in'}</p>`);
+  out.push(`<p class="access">${op.security?.length ? 'Bearer token of a signed-in citizen' : 'No sign-in'}</p>`);
   if (op.parameters?.length) {
     out.push('<h4>Parameters</h4><table><tr><th>Name</th><th>In</th><th>Schema</th></tr>');
     for (const p of op.parameters) {

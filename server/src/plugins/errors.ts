@@ -24,7 +24,7 @@ function where(request: FastifyRequest) {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ error: err.text });
+      return reply.headers(err.headers).status(err.statusCode).send({ error: err.text });
     }
     const e = err as { statusCode?: number; code?: string };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

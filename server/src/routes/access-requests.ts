@@ -1,24 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AccessRequestAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { AccessAction } from '../db/queries.ts';
-import { HttpError, parseInput } from '../errors.ts';
-import type { RouteDoc, RouteDocs } from '../openapi/describe.ts';
+import { HttpError } from '../errors.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
-
-const ListQuery = z.strictObject({
-  status: z.enum(['pending', 'approved', 'rejected', 'expired', 'revoked', 'all']).default('all'),
-});
-
-const Params = z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/) });
-const EmptyBody = z.union([z.undefined(), z.null(), z.strictObject({})]);
-const RejectBody = z.union([
-  z.undefined(),
-  z.null(),
-  z.strictObject({ reason: z.string().trim().max(500).optional() }),
-]);
+import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
 export const AccessTexts = {
   status: 'Trạng thái lọc không hợp lệ',
@@ -31,45 +19,27 @@ export const AccessTexts = {
   } satisfies Record<AccessAction, string>,
 } as const;
 
-export default async function accessRequestRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.addHook('onRequest', requireCitizen(ctx));
+const ListQuery = refusing(
+  z.strictObject({
+    status: z.enum(['pending', 'approved', 'rejected', 'expired', 'revoked', 'all']).default('all'),
+  }),
+  { status: AccessTexts.status },
+);
 
-  app.get('/api/citizen/data-access-requests', async (request) => {
-    const citizen = citizenOf(request);
-    const { status } = parseInput(ListQuery, request.query, { status: AccessTexts.status });
-    const items = await ctx.q.listAccessRequests(citizen.id, status, nowIso(ctx));
-    return { items, count: items.length };
-  });
+/** An id that names no request of anyone's reads as one that does not exist. */
+const Params = refusing(z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/) }), () => {
+  return new HttpError(404, AccessTexts.notFound);
+});
+const EmptyBody = z.union([z.undefined(), z.null(), z.strictObject({})]);
+const RejectBody = refusing(
+  z.union([z.undefined(), z.null(), z.strictObject({ reason: z.string().trim().max(500).optional() })]),
+  { reason: AccessTexts.reason },
+);
 
-  for (const action of ['approve', 'reject', 'revoke'] as const) {
-    app.post(`/api/citizen/data-access-requests/:id/${action}`, async (request) => {
-      const citizen = citizenOf(request);
-      const params = Params.safeParse(request.params);
-      if (!params.success) throw new HttpError(404, AccessTexts.notFound);
-      let reason: string | undefined;
-      if (action === 'reject') {
-        reason = parseInput(RejectBody, request.body, { reason: AccessTexts.reason })?.reason || undefined;
-      } else {
-        parseInput(EmptyBody, request.body);
-      }
-      const outcome = await ctx.q.decideAccessRequest({
-        citizenId: citizen.id,
-        requestId: Number(params.data.id),
-        action,
-        reason,
-        now: nowIso(ctx),
-        sessionId: request.sessionId,
-        address: request.ip,
-      });
-      // A request of another citizen reads exactly like one that does not exist.
-      if (outcome.kind === 'not_found') throw new HttpError(404, AccessTexts.notFound);
-      if (outcome.kind === 'conflict') throw new HttpError(409, AccessTexts.conflict[action]);
-      return { ok: true, item: outcome.request };
-    });
-  }
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
+export const AccessRequestList = z
+  .object({ items: z.array(AccessRequestAnswer), count: z.number().int() })
+  .describe('The requests.');
+export const Decided = z.object({ ok: z.literal(true), item: AccessRequestAnswer }).describe('Decided.');
 
 const DECISIONS = {
   approve: { summary: "Grants a doctor's pending request", body: EmptyBody },
@@ -77,30 +47,63 @@ const DECISIONS = {
   revoke: { summary: 'Takes back a granted access', body: EmptyBody },
 } as const;
 
-export const accessRequestDocs = {
-  'GET /api/citizen/data-access-requests': {
-    tag: 'Access requests',
-    summary: "Doctors' requests to see the citizen's record, newest first",
-    access: 'citizen',
-    query: ListQuery,
-    answers: {
-      200: z.object({ items: z.array(AccessRequestAnswer), count: z.number().int() }).describe('The requests.'),
+const tags = ['Access requests'];
+
+const accessRequestRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  app.get(
+    '/api/citizen/data-access-requests',
+    {
+      schema: {
+        tags,
+        summary: "Doctors' requests to see the citizen's record, newest first",
+        security: SIGNED_IN,
+        querystring: ListQuery,
+        response: { 200: AccessRequestList, ...failures(400, 401, 503) },
+      },
     },
-    errors: [400, 401, 503],
-  },
-  ...Object.fromEntries(
-    Object.entries(DECISIONS).map(([action, { summary, body }]) => [
-      `POST /api/citizen/data-access-requests/:id/${action}`,
+    async (request) => {
+      const citizen = citizenOf(request);
+      const items = await ctx.q.listAccessRequests(citizen.id, request.query.status, nowIso(ctx));
+      return { items, count: items.length };
+    },
+  );
+
+  for (const action of ['approve', 'reject', 'revoke'] as const) {
+    app.post(
+      `/api/citizen/data-access-requests/:id/${action}`,
       {
-        tag: 'Access requests',
-        summary,
-        description: 'A request of another citizen answers 404, as one that does not exist.',
-        access: 'citizen',
-        params: Params,
-        body,
-        answers: { 200: z.object({ ok: z.literal(true), item: AccessRequestAnswer }).describe('Decided.') },
-        errors: [400, 401, 404, 409, 503],
-      } satisfies RouteDoc,
-    ]),
-  ),
-} satisfies RouteDocs;
+        schema: {
+          tags,
+          summary: DECISIONS[action].summary,
+          description: 'A request of another citizen answers 404, as one that does not exist.',
+          security: SIGNED_IN,
+          params: Params,
+          body: DECISIONS[action].body,
+          response: { 200: Decided, ...failures(400, 401, 404, 409, 503) },
+        },
+      },
+      async (request) => {
+        const citizen = citizenOf(request);
+        const body = request.body as { reason?: string } | null | undefined;
+        const reason = (action === 'reject' && body?.reason) || undefined;
+        const outcome = await ctx.q.decideAccessRequest({
+          citizenId: citizen.id,
+          requestId: Number(request.params.id),
+          action,
+          reason,
+          now: nowIso(ctx),
+          sessionId: request.sessionId,
+          address: request.ip,
+        });
+        // A request of another citizen reads exactly like one that does not exist.
+        if (outcome.kind === 'not_found') throw new HttpError(404, AccessTexts.notFound);
+        if (outcome.kind === 'conflict') throw new HttpError(409, AccessTexts.conflict[action]);
+        return { ok: true, item: outcome.request } as const;
+      },
+    );
+  }
+};
+
+export default accessRequestRoutes;

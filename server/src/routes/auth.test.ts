@@ -183,6 +183,47 @@ for (const engine of engines) {
     });
   });
 
+  describe(`Retry-After on every 429 (${engine})`, () => {
+    test('says in how many seconds the limit that refused the request lets one through', async () => {
+      const b = await startBackend(engine, { limits: { otpPerAddress: 1000, verifyPerAddress: 3 } });
+      const request = (email: string) => b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body: { email } });
+      const verify = (email: string, otp: string) =>
+        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+      const retryAfter = (r: { status: number; headers: Headers }) => [r.status, r.headers.get('retry-after')];
+
+      // The per-e-mail limit: 5 in 15 minutes, the first 4 minutes before the others.
+      const email = 'retry@example.com';
+      assert.equal((await request(email)).status, 200);
+      b.clock.advance(4 * MINUTE);
+      for (let i = 0; i < 4; i++) assert.equal((await request(email)).status, 200);
+      b.clock.advance(MINUTE);
+      assert.deepEqual(retryAfter(await request(email)), [429, String(10 * 60)]);
+      b.clock.advance(10 * MINUTE - 1500);
+      assert.deepEqual(retryAfter(await request(email)), [429, '2']);
+      b.clock.advance(1500);
+      assert.equal((await request(email)).status, 200);
+
+      // The per-address limit of code checks.
+      for (let i = 0; i < 3; i++) assert.equal((await verify('nobody@example.com', '000000')).status, 400);
+      b.clock.advance(MINUTE);
+      assert.deepEqual(retryAfter(await verify('nobody@example.com', '000000')), [429, String(14 * 60)]);
+    });
+
+    test('a code locked by wrong guesses answers its lifetime at most', async () => {
+      const b = await startBackend(engine);
+      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } });
+      }
+      const locked = await b.call<Failure>('POST', '/api/auth/citizen/verify-otp', {
+        body: { email: DEMO_CITIZEN.email, otp: code },
+      });
+      assert.deepEqual([locked.status, locked.headers.get('retry-after')], [429, String(10 * 60)]);
+    });
+  });
+
   describe(`per-address code limit (${engine})`, () => {
     test('refuses the address after its limit, whatever the e-mail', async () => {
       const b = await startBackend(engine, { limits: { otpPerAddress: 3 } });

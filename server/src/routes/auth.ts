@@ -1,21 +1,38 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { CitizenAnswer, CodeSentAnswer, SessionAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen, type CitizenRow, type ProvenField, type SignInMethod } from '../db/queries.ts';
-import { HttpError, parseInput } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { emailField } from '../input.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, PUBLIC, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
 import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
 
-export const RequestOtpBody = z.strictObject({ email: emailField });
-export const VerifyOtpBody = z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) });
+export const AuthTexts = {
+  email: 'Email không hợp lệ',
+  otp: 'Mã OTP phải đủ 6 chữ số',
+  codeSent: 'Nếu email đã được đăng ký, mã OTP đã được gửi tới email này. Mã có hiệu lực 10 phút.',
+  firebaseOff: 'Đăng nhập Google/SMS chưa được cấu hình trên máy chủ',
+  firebaseInvalid: 'Mã xác thực Firebase không hợp lệ hoặc đã hết hạn',
+  noCitizen: 'Không tìm thấy công dân với tài khoản này. Vui lòng đăng ký trước.',
+  vneidOff: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ',
+  vneidInvalid: 'Mã xác thực VNeID không hợp lệ hoặc đã hết hạn',
+  vneidUnavailable: 'Không kết nối được VNeID, vui lòng thử lại sau',
+  loggedOut: 'Đã đăng xuất',
+} as const;
+
+export const RequestOtpBody = refusing(z.strictObject({ email: emailField }), { email: AuthTexts.email });
+export const VerifyOtpBody = refusing(z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) }), {
+  email: AuthTexts.email,
+  otp: AuthTexts.otp,
+});
 
 const HintSchema = z.strictObject({
   email: z.string().max(254).optional(),
@@ -32,18 +49,10 @@ export const FirebaseBody = z.strictObject({
 
 export const VNeIDBody = z.strictObject({ idToken: z.string().min(1).max(16384) });
 
-export const AuthTexts = {
-  email: 'Email không hợp lệ',
-  otp: 'Mã OTP phải đủ 6 chữ số',
-  codeSent: 'Nếu email đã được đăng ký, mã OTP đã được gửi tới email này. Mã có hiệu lực 10 phút.',
-  firebaseOff: 'Đăng nhập Google/SMS chưa được cấu hình trên máy chủ',
-  firebaseInvalid: 'Mã xác thực Firebase không hợp lệ hoặc đã hết hạn',
-  noCitizen: 'Không tìm thấy công dân với tài khoản này. Vui lòng đăng ký trước.',
-  vneidOff: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ',
-  vneidInvalid: 'Mã xác thực VNeID không hợp lệ hoặc đã hết hạn',
-  vneidUnavailable: 'Không kết nối được VNeID, vui lòng thử lại sau',
-  loggedOut: 'Đã đăng xuất',
-} as const;
+export const MeAnswer = z.object({ citizen: CitizenAnswer }).describe('The citizen of the bearer token.');
+export const LoggedOut = z.object({ ok: z.literal(true), message: z.string() }).describe('Signed out.');
+
+const tags = ['Sign-in'];
 
 async function openSession(ctx: AppContext, citizen: CitizenRow, method: SignInMethod) {
   const token = newBearerToken();
@@ -51,7 +60,7 @@ async function openSession(ctx: AppContext, citizen: CitizenRow, method: SignInM
   await ctx.q.createSession(tokenHash(token), citizen.id, now, ctx.config.limits.sessionTtlMs, method);
   return {
     token,
-    token_type: 'Bearer',
+    token_type: 'Bearer' as const,
     expires_at: new Date(Date.parse(now) + ctx.config.limits.sessionTtlMs).toISOString(),
     citizen: toCitizen(citizen),
   };
@@ -92,128 +101,157 @@ async function citizenProving(
   }
 }
 
-export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post('/api/auth/citizen/request-otp', { onResponse: sendMailAfterAnswer(ctx) }, async (request) => {
-    const { email } = parseInput(RequestOtpBody, request.body, { email: AuthTexts.email });
-    await admitCodeRequest(ctx, email, request.ip);
-    // The same work, answer and time whether or not the address belongs to a citizen: the
-    // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
-    await ctx.q.enqueueMail({ purpose: 'login', email, payload: null, now: nowIso(ctx) });
-    return { ok: true, message: AuthTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
-  });
+const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post(
+    '/api/auth/citizen/request-otp',
+    {
+      onResponse: sendMailAfterAnswer(ctx),
+      schema: {
+        tags,
+        summary: "Sends a sign-in code to a citizen's proven e-mail address",
+        description:
+          "The same answer whether or not the address belongs to a citizen; only a citizen's proven " +
+          'address receives a code. The address is read trimmed and in lower case.',
+        security: PUBLIC,
+        body: RequestOtpBody,
+        response: { 200: CodeSentAnswer, ...failures(400, 429) },
+      },
+    },
+    async (request) => {
+      const { email } = request.body;
+      await admitCodeRequest(ctx, email, request.ip);
+      // The same work, answer and time whether or not the address belongs to a citizen: the
+      // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
+      await ctx.q.enqueueMail({ purpose: 'login', email, payload: null, now: nowIso(ctx) });
+      return {
+        ok: true,
+        message: AuthTexts.codeSent,
+        expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000),
+      } as const;
+    },
+  );
 
-  app.post('/api/auth/citizen/verify-otp', async (request) => {
-    const { email, otp } = parseInput(VerifyOtpBody, request.body, { email: AuthTexts.email, otp: AuthTexts.otp });
-    await admitCodeCheck(ctx, request.ip);
-    await useCode(ctx, email, 'login', otp, request.ip);
-    const citizen = await ctx.q.citizenByProven('email', email);
-    if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
-    return openSession(ctx, citizen, 'email');
-  });
+  app.post(
+    '/api/auth/citizen/verify-otp',
+    {
+      schema: {
+        tags,
+        summary: 'Signs in with the e-mail code: answers a bearer token',
+        security: PUBLIC,
+        body: VerifyOtpBody,
+        response: { 200: SessionAnswer, ...failures(400, 429) },
+      },
+    },
+    async (request) => {
+      const { email, otp } = request.body;
+      await admitCodeCheck(ctx, request.ip);
+      await useCode(ctx, email, 'login', otp, request.ip);
+      const citizen = await ctx.q.citizenByProven('email', email);
+      if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
+      return openSession(ctx, citizen, 'email');
+    },
+  );
 
-  app.post('/api/auth/citizen/firebase', async (request) => {
-    const body = parseInput(FirebaseBody, request.body);
-    if (!ctx.firebase) throw new HttpError(503, AuthTexts.firebaseOff);
-    let identity;
-    try {
-      identity = await ctx.firebase(body.idToken);
-    } catch {
-      throw new HttpError(401, AuthTexts.firebaseInvalid);
-    }
-    // A verified e-mail finds the citizen who proved it, as an e-mail code would; a phone number
-    // (Firebase proved it by SMS) finds the citizen who proved it, or starts a new record.
-    let citizen: CitizenRow | undefined;
-    if (identity.email) citizen = await ctx.q.citizenByProven('email', normalizeEmail(identity.email));
-    if (!citizen && identity.phone)
-      citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
-    if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
-    return openSession(ctx, citizen, body.provider);
-  });
-
-  app.post('/api/auth/citizen/vneid', async (request) => {
-    if (!ctx.vneid) throw new HttpError(503, AuthTexts.vneidOff);
-    const { idToken } = parseInput(VNeIDBody, request.body);
-    let identity;
-    try {
-      identity = await ctx.vneid(idToken);
-    } catch (err) {
-      if (err instanceof VNeIDUnavailable) {
-        request.log.warn({ reason: err.message }, 'VNeID keys unavailable');
-        throw new HttpError(502, AuthTexts.vneidUnavailable);
+  app.post(
+    '/api/auth/citizen/firebase',
+    {
+      schema: {
+        tags,
+        summary: 'Signs in with a Firebase ID token (Google or SMS code)',
+        description:
+          'A phone number signing in for the first time starts a new citizen; a Google e-mail finds the citizen who proved it.',
+        security: PUBLIC,
+        body: FirebaseBody,
+        response: { 200: SessionAnswer, ...failures(400, 401, 404, 503) },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (!ctx.firebase) throw new HttpError(503, AuthTexts.firebaseOff);
+      let identity;
+      try {
+        identity = await ctx.firebase(body.idToken);
+      } catch {
+        throw new HttpError(401, AuthTexts.firebaseInvalid);
       }
-      throw new HttpError(401, AuthTexts.vneidInvalid);
-    }
-    // Accepted once, on whichever instance sees it first; a replay is refused until it expires.
-    if (!(await ctx.q.recordIdTokenUse(identity.tokenHash, identity.expiresAt.toISOString()))) {
-      throw new HttpError(401, AuthTexts.vneidInvalid);
-    }
-    return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name), 'vneid');
-  });
+      // A verified e-mail finds the citizen who proved it, as an e-mail code would; a phone number
+      // (Firebase proved it by SMS) finds the citizen who proved it, or starts a new record.
+      let citizen: CitizenRow | undefined;
+      if (identity.email) citizen = await ctx.q.citizenByProven('email', normalizeEmail(identity.email));
+      if (!citizen && identity.phone)
+        citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
+      if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
+      return openSession(ctx, citizen, body.provider);
+    },
+  );
 
-  app.register(async (secured) => {
+  app.post(
+    '/api/auth/citizen/vneid',
+    {
+      // A backend without VNeID says so before any word about the body.
+      preValidation: async () => {
+        if (!ctx.vneid) throw new HttpError(503, AuthTexts.vneidOff);
+      },
+      schema: {
+        tags,
+        summary: 'Signs in with a VNeID ID token, each token once',
+        security: PUBLIC,
+        body: VNeIDBody,
+        response: { 200: SessionAnswer, ...failures(400, 401, 502, 503) },
+      },
+    },
+    async (request) => {
+      if (!ctx.vneid) throw new HttpError(503, AuthTexts.vneidOff);
+      let identity;
+      try {
+        identity = await ctx.vneid(request.body.idToken);
+      } catch (err) {
+        if (err instanceof VNeIDUnavailable) {
+          request.log.warn({ reason: err.message }, 'VNeID keys unavailable');
+          throw new HttpError(502, AuthTexts.vneidUnavailable);
+        }
+        throw new HttpError(401, AuthTexts.vneidInvalid);
+      }
+      // Accepted once, on whichever instance sees it first; a replay is refused until it expires.
+      if (!(await ctx.q.recordIdTokenUse(identity.tokenHash, identity.expiresAt.toISOString()))) {
+        throw new HttpError(401, AuthTexts.vneidInvalid);
+      }
+      return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name), 'vneid');
+    },
+  );
+
+  await app.register(async (secured) => {
     secured.addHook('onRequest', requireCitizen(ctx));
 
-    secured.get('/api/auth/citizen/me', async (request) => ({ citizen: toCitizen(citizenOf(request)) }));
+    secured.get(
+      '/api/auth/citizen/me',
+      {
+        schema: {
+          tags,
+          summary: 'The signed-in citizen',
+          security: SIGNED_IN,
+          response: { 200: MeAnswer, ...failures(401, 503) },
+        },
+      },
+      async (request) => ({ citizen: toCitizen(citizenOf(request)) }),
+    );
 
-    secured.post('/api/auth/citizen/logout', async (request) => {
-      if (request.sessionId !== null) await ctx.q.deleteSession(request.sessionId);
-      return { ok: true, message: AuthTexts.loggedOut };
-    });
+    secured.post(
+      '/api/auth/citizen/logout',
+      {
+        schema: {
+          tags,
+          summary: 'Ends the session of the bearer token',
+          security: SIGNED_IN,
+          response: { 200: LoggedOut, ...failures(401, 503) },
+        },
+      },
+      async (request) => {
+        if (request.sessionId !== null) await ctx.q.deleteSession(request.sessionId);
+        return { ok: true, message: AuthTexts.loggedOut } as const;
+      },
+    );
   });
-}
+};
 
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-export const authDocs = {
-  'POST /api/auth/citizen/request-otp': {
-    tag: 'Sign-in',
-    summary: "Sends a sign-in code to a citizen's proven e-mail address",
-    description:
-      "The same answer whether or not the address belongs to a citizen; only a citizen's proven " +
-      'address receives a code. The address is read trimmed and in lower case.',
-    access: 'public',
-    body: RequestOtpBody,
-    answers: { 200: CodeSentAnswer },
-    errors: [400, 429],
-  },
-  'POST /api/auth/citizen/verify-otp': {
-    tag: 'Sign-in',
-    summary: 'Signs in with the e-mail code: answers a bearer token',
-    access: 'public',
-    body: VerifyOtpBody,
-    answers: { 200: SessionAnswer },
-    errors: [400, 429],
-  },
-  'POST /api/auth/citizen/firebase': {
-    tag: 'Sign-in',
-    summary: 'Signs in with a Firebase ID token (Google or SMS code)',
-    description:
-      'A phone number signing in for the first time starts a new citizen; a Google e-mail finds the citizen who proved it.',
-    access: 'public',
-    body: FirebaseBody,
-    answers: { 200: SessionAnswer },
-    errors: [400, 401, 404, 503],
-  },
-  'POST /api/auth/citizen/vneid': {
-    tag: 'Sign-in',
-    summary: 'Signs in with a VNeID ID token, each token once',
-    access: 'public',
-    body: VNeIDBody,
-    answers: { 200: SessionAnswer },
-    errors: [400, 401, 502, 503],
-  },
-  'GET /api/auth/citizen/me': {
-    tag: 'Sign-in',
-    summary: 'The signed-in citizen',
-    access: 'citizen',
-    answers: { 200: z.object({ citizen: CitizenAnswer }).describe('The citizen of the bearer token.') },
-    errors: [401, 503],
-  },
-  'POST /api/auth/citizen/logout': {
-    tag: 'Sign-in',
-    summary: 'Ends the session of the bearer token',
-    access: 'citizen',
-    answers: { 200: z.object({ ok: z.literal(true), message: z.string() }).describe('Signed out.') },
-    errors: [401, 503],
-  },
-} satisfies RouteDocs;
+export default authRoutes;

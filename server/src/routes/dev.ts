@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { HttpError, parseInput } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { emailField } from '../input.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
+import { failures, PUBLIC, refusing } from '../plugins/schemas.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -22,55 +23,62 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return m[2] === undefined || [m[2], m[3], m[4]].every((part) => Number(part) <= 255);
 }
 
-const MailboxQuery = z.strictObject({ email: emailField });
+const MailboxQuery = refusing(z.strictObject({ email: emailField }), { email: 'Email không hợp lệ' });
+
+export const MailboxAnswer = z
+  .object({
+    items: z.array(
+      z.object({
+        email: z.string(),
+        code: z.string(),
+        purpose: z.enum(['login', 'register']),
+        sent_at: z.string(),
+        registers: z.object({ full_name: z.string(), cccd: z.string() }).optional(),
+      }),
+    ),
+  })
+  .describe('The mails, oldest first.');
+
+/** Refuses a caller that is not on this machine, before any word about its query. */
+async function fromThisMachineOnly(request: FastifyRequest) {
+  // The socket's own peer, not a forwarded header: a proxy must not make a remote caller local.
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+    throw new HttpError(403, 'Chỉ truy cập được từ máy cục bộ');
+  }
+}
 
 /** Only registered outside production. */
-export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.get('/dev/mailbox', async (request) => {
-    // The socket's own peer, not a forwarded header: a proxy must not make a remote caller local.
-    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
-      throw new HttpError(403, 'Chỉ truy cập được từ máy cục bộ');
-    }
-    const { email } = parseInput(MailboxQuery, request.query, { email: 'Email không hợp lệ' });
-    return { items: ctx.mailer.mailbox(email) };
-  });
-}
+const devRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get(
+    '/dev/mailbox',
+    {
+      onRequest: fromThisMachineOnly,
+      schema: {
+        tags: ['Development'],
+        summary: 'The codes mailed to an address (outside production, from this machine only)',
+        security: PUBLIC,
+        querystring: MailboxQuery,
+        response: { 200: MailboxAnswer, ...failures(400, 403) },
+      },
+    },
+    async (request) => ({ items: ctx.mailer.mailbox(request.query.email) }),
+  );
+};
+
+export default devRoutes;
 
 export async function healthRoutes(app: FastifyInstance) {
   // A route that touches nothing: the benchmark's baseline and a load balancer's probe.
-  app.get('/api/health', async () => ({ ok: true }));
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-export const devDocs = {
-  'GET /dev/mailbox': {
-    tag: 'Development',
-    summary: 'The codes mailed to an address (outside production, from this machine only)',
-    access: 'loopback',
-    query: MailboxQuery,
-    answers: {
-      200: z
-        .object({
-          items: z.array(
-            z.object({
-              email: z.string(),
-              code: z.string(),
-              purpose: z.enum(['login', 'register']),
-              sent_at: z.string(),
-              registers: z.object({ full_name: z.string(), cccd: z.string() }).optional(),
-            }),
-          ),
-        })
-        .describe('The mails, oldest first.'),
+  app.get(
+    '/api/health',
+    {
+      schema: {
+        tags: ['Service'],
+        summary: "Answers at once, touching nothing (a load balancer's probe)",
+        security: PUBLIC,
+        response: { 200: z.object({ ok: z.literal(true) }).describe('Up.') },
+      },
     },
-    errors: [400, 403],
-  },
-  'GET /api/health': {
-    tag: 'Service',
-    summary: "Answers at once, touching nothing (a load balancer's probe)",
-    access: 'public',
-    answers: { 200: z.object({ ok: z.literal(true) }).describe('Up.') },
-    errors: [],
-  },
-} satisfies RouteDocs;
+    async () => ({ ok: true }),
+  );
+}

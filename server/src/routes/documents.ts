@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, Texts } from '../errors.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import {
   attachmentHeader,
   detectDocumentType,
@@ -108,14 +109,57 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return upload as Upload;
 }
 
-function documentId(params: unknown): number {
-  const raw = (params as { id?: string }).id ?? '';
-  // Anything but a plain id names no document of anyone's.
-  if (!/^[1-9]\d{0,14}$/.test(raw)) throw new HttpError(404, Texts.notFound);
-  return Number(raw);
-}
+// Anything but a plain id names no document of anyone's.
+const DocumentParams = refusing(z.strictObject({ id: z.string().regex(/^[1-9]\d{0,14}$/) }), () => {
+  return new HttpError(404, Texts.notFound);
+});
 
-export default async function documentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+/** The upload's form, read part by part by `readUpload`: this names its fields for the document. */
+const UploadForm = z.strictObject({
+  kind: z.enum(DOCUMENT_KINDS),
+  title: z.string().max(200).optional().describe('Without one, the file name (or "Tài liệu mới").'),
+  file: z
+    .string()
+    .meta({ format: 'binary', contentMediaType: 'application/octet-stream' })
+    .describe('A JPEG or PNG image (at most 40 megapixels) or a PDF, at most 10 MB; its bytes decide its type.'),
+});
+
+export const DocumentItem = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  kind: z.string(),
+  status: z
+    .enum(['pending', 'recognized', 'unrecognized', 'stored'])
+    .describe(
+      'An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".',
+    ),
+  text: z.string().nullable().describe('The recognised text, once there is one.'),
+  created_at: z.string(),
+  size: z.number().int(),
+  content_type: z.enum(['image/jpeg', 'image/png', 'application/pdf']),
+});
+
+export const DocumentList = z
+  .object({ items: z.array(DocumentItem), count: z.number().int() })
+  .describe('The documents.');
+
+const binary = { schema: { type: 'string', contentMediaType: 'application/octet-stream' } };
+
+const FileAnswer = {
+  description: 'The file.',
+  headers: {
+    'Content-Disposition': {
+      description:
+        "A download named after the document's title: `attachment; filename=\"…\"` (ASCII) and `filename*=UTF-8''…` (the title as it is).",
+      schema: { type: 'string' },
+    },
+  },
+  content: { 'image/jpeg': binary, 'image/png': binary, 'application/pdf': binary },
+};
+
+const tags = ['Documents'];
+
+const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', requireCitizen(ctx));
   await app.register(multipart, {
     limits: {
@@ -131,7 +175,17 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
 
   app.post(
     '/api/citizen/documents',
-    { bodyLimit: UPLOAD_BODY_LIMIT, config: { largeBody: true } },
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      config: { largeBody: true },
+      schema: {
+        tags,
+        summary: 'Stores a photographed or picked document; an image is then read for its text',
+        security: SIGNED_IN,
+        form: UploadForm,
+        response: { 201: DocumentItem.describe('Stored.'), ...failures(400, 401, 413, 415, 503) },
+      },
+    },
     async (request, reply) => {
       const citizen = citizenOf(request);
       const declared = Number(request.headers['content-length']);
@@ -186,99 +240,64 @@ export default async function documentRoutes(app: FastifyInstance, { ctx }: { ct
     },
   );
 
-  app.get('/api/citizen/documents', async (request) => {
-    const citizen = citizenOf(request);
-    const items = await ctx.q.listDocuments(citizen.id, ctx.config.limits.documentsPerCitizen);
-    return { items, count: items.length };
-  });
-
-  app.get('/api/citizen/documents/:id/file', async (request, reply) => {
-    const citizen = citizenOf(request);
-    const file = await ctx.q.documentFile(citizen.id, documentId(request.params));
-    if (!file) throw new HttpError(404, Texts.notFound);
-    return reply
-      .header('Content-Type', file.content_type)
-      .header('Content-Disposition', attachmentHeader(file.title, file.content_type))
-      .send(file.data);
-  });
-
-  app.delete('/api/citizen/documents/:id', async (request) => {
-    const citizen = citizenOf(request);
-    if (!(await ctx.q.deleteDocument(citizen.id, documentId(request.params)))) {
-      throw new HttpError(404, Texts.notFound);
-    }
-    return { ok: true };
-  });
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-/** The upload's form, read part by part by `readUpload`: this names its fields for the document. */
-const UploadForm = z.strictObject({
-  kind: z.enum(DOCUMENT_KINDS),
-  title: z.string().max(200).optional().describe('Without one, the file name (or "Tài liệu mới").'),
-  file: z
-    .string()
-    .meta({ format: 'binary', contentMediaType: 'application/octet-stream' })
-    .describe('A JPEG or PNG image (at most 40 megapixels) or a PDF, at most 10 MB; its bytes decide its type.'),
-});
-
-const DocumentParams = z.strictObject({ id: z.string().regex(/^[1-9]\d{0,14}$/) });
-
-const DocumentItem = z.object({
-  id: z.number().int(),
-  title: z.string(),
-  kind: z.string(),
-  status: z
-    .enum(['pending', 'recognized', 'unrecognized', 'stored'])
-    .describe(
-      'An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".',
-    ),
-  text: z.string().nullable().describe('The recognised text, once there is one.'),
-  created_at: z.string(),
-  size: z.number().int(),
-  content_type: z.enum(['image/jpeg', 'image/png', 'application/pdf']),
-});
-
-const binary = { type: 'string', contentMediaType: 'application/octet-stream' };
-
-export const documentDocs = {
-  'POST /api/citizen/documents': {
-    tag: 'Documents',
-    summary: 'Stores a photographed or picked document; an image is then read for its text',
-    access: 'citizen',
-    form: UploadForm,
-    answers: { 201: DocumentItem.describe('Stored.') },
-    errors: [400, 401, 413, 415, 503],
-  },
-  'GET /api/citizen/documents': {
-    tag: 'Documents',
-    summary: "The citizen's documents, newest first",
-    access: 'citizen',
-    answers: {
-      200: z.object({ items: z.array(DocumentItem), count: z.number().int() }).describe('The documents.'),
-    },
-    errors: [401, 503],
-  },
-  'GET /api/citizen/documents/:id/file': {
-    tag: 'Documents',
-    summary: "A document's file, as a download named after its title",
-    access: 'citizen',
-    params: DocumentParams,
-    answers: {
-      200: {
-        description: 'The file.',
-        media: { 'image/jpeg': binary, 'image/png': binary, 'application/pdf': binary },
+  app.get(
+    '/api/citizen/documents',
+    {
+      schema: {
+        tags,
+        summary: "The citizen's documents, newest first",
+        security: SIGNED_IN,
+        response: { 200: DocumentList, ...failures(401, 503) },
       },
     },
-    errors: [401, 404, 503],
-  },
-  'DELETE /api/citizen/documents/:id': {
-    tag: 'Documents',
-    summary: 'Deletes a document and its file',
-    access: 'citizen',
-    params: DocumentParams,
-    answers: { 200: z.object({ ok: z.literal(true) }).describe('Deleted.') },
-    errors: [401, 404, 503],
-  },
-} satisfies RouteDocs;
+    async (request) => {
+      const citizen = citizenOf(request);
+      const items = await ctx.q.listDocuments(citizen.id, ctx.config.limits.documentsPerCitizen);
+      return { items, count: items.length };
+    },
+  );
+
+  app.get(
+    '/api/citizen/documents/:id/file',
+    {
+      schema: {
+        tags,
+        summary: "A document's file, as a download named after its title",
+        security: SIGNED_IN,
+        params: DocumentParams,
+        response: { 200: FileAnswer, ...failures(401, 404, 503) },
+      },
+    },
+    async (request, reply) => {
+      const citizen = citizenOf(request);
+      const file = await ctx.q.documentFile(citizen.id, Number(request.params.id));
+      if (!file) throw new HttpError(404, Texts.notFound);
+      return reply
+        .header('Content-Type', file.content_type)
+        .header('Content-Disposition', attachmentHeader(file.title, file.content_type))
+        .send(file.data);
+    },
+  );
+
+  app.delete(
+    '/api/citizen/documents/:id',
+    {
+      schema: {
+        tags,
+        summary: 'Deletes a document and its file',
+        security: SIGNED_IN,
+        params: DocumentParams,
+        response: { 200: z.object({ ok: z.literal(true) }).describe('Deleted.'), ...failures(401, 404, 503) },
+      },
+    },
+    async (request) => {
+      const citizen = citizenOf(request);
+      if (!(await ctx.q.deleteDocument(citizen.id, Number(request.params.id)))) {
+        throw new HttpError(404, Texts.notFound);
+      }
+      return { ok: true } as const;
+    },
+  );
+};
+
+export default documentRoutes;

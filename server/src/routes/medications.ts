@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { z, type ZodError } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { HttpError, inputError, parseInput } from '../errors.ts';
-import { decimalInt } from '../input.ts';
+import { HttpError } from '../errors.ts';
+import { decimalInt, localDateField, TIME_OF_DAY_PATTERN } from '../input.ts';
 import { addDays, daysBetween, isLocalDate, isTimeOfDay, localDate } from '../local-days.ts';
 import { adherence, doseTimesOn, dosesOn, medicationAnswer, strengthOf } from '../medication-schedule.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
 export const MedicationTexts = {
   name: 'Vui lòng nhập tên thuốc',
@@ -41,7 +41,10 @@ const MedicationBody = z.strictObject({
     .array(
       z.strictObject(
         {
-          time: z.string({ error: T.time }).refine(isTimeOfDay, { error: T.time }),
+          time: z
+            .string({ error: T.time })
+            .refine(isTimeOfDay, { error: T.time })
+            .meta({ wire: { type: 'string', pattern: TIME_OF_DAY_PATTERN } }),
           instruction: text().optional(),
         },
         { error: T.time },
@@ -53,123 +56,36 @@ const MedicationBody = z.strictObject({
     .default([]),
 });
 
-const OWN_TEXTS = new Set<string>(Object.values(T));
+const DosesQuery = refusing(z.strictObject({ date: localDateField().optional() }), { date: T.date });
+const AdherenceQuery = refusing(
+  z.strictObject({ date: localDateField().optional(), days: decimalInt(1, 90).default(7) }),
+  { date: T.date, days: T.days },
+);
+const DoseBody = refusing(z.strictObject({ taken: z.boolean(), today: localDateField().optional() }), {
+  taken: T.taken,
+  today: T.date,
+});
 
-/** A refusal in the words set on the schema's checks; anything else in the house's general words. */
-function bodyError(error: ZodError): HttpError {
-  const issue = error.issues[0];
-  if (issue && issue.code !== 'unrecognized_keys' && OWN_TEXTS.has(issue.message))
-    return new HttpError(400, issue.message);
-  return inputError(error);
-}
-
-const localDateField = z.string().refine(isLocalDate);
-const DosesQuery = z.strictObject({ date: localDateField.optional() });
-const AdherenceQuery = z.strictObject({ date: localDateField.optional(), days: decimalInt(1, 90).default(7) });
-const DoseBody = z.strictObject({ taken: z.boolean(), today: localDateField.optional() });
-
-const MedicationParams = z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/) });
+const MedicationParams = refusing(z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/) }), () => {
+  return new HttpError(404, T.notFound);
+});
 /** A dose's id: "{medication id}:{YYYY-MM-DD}:{HH:MM}". */
 const DOSE_ID = /^([1-9]\d{0,15}):(\d{4}-\d{2}-\d{2}):(\d{2}:\d{2})$/;
 
-export default async function medicationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.addHook('onRequest', requireCitizen(ctx));
-
-  const today = () => localDate(ctx.now());
-
-  app.get('/api/citizen/medications', async (request) => {
-    const citizen = citizenOf(request);
-    const meds = await ctx.q.listMedications(citizen.id);
-    // Current ones in the order they were added; stopped ones the latest stopped first.
-    const current = meds.filter((m) => m.stoppedAt === undefined);
-    const past = meds
-      .filter((m) => m.stoppedAt !== undefined)
-      .sort((a, b) => Date.parse(b.stoppedAt!) - Date.parse(a.stoppedAt!) || b.id - a.id);
-    return { items: [...current, ...past].map(medicationAnswer) };
-  });
-
-  app.post('/api/citizen/medications', async (request, reply) => {
-    const citizen = citizenOf(request);
-    const parsed = MedicationBody.safeParse(request.body);
-    if (!parsed.success) throw bodyError(parsed.error);
-    const body = parsed.data;
-    const times = [...body.times]
-      .sort((a, b) => (a.time < b.time ? -1 : 1))
-      .map((t) => ({ time: t.time, instruction: t.instruction ?? '' }));
-    const now = nowIso(ctx);
-    const id = await ctx.q.insertMedication({
-      citizen_id: citizen.id,
-      name: body.name,
-      dose: body.dose || strengthOf(body.name),
-      freq: body.freq || (times.length > 0 ? `${times.length} lần / ngày` : 'Khi cần'),
-      note: body.note ?? '',
-      started_at: now,
-      created_at: now,
-      times,
-    });
-    const created = await ctx.q.findMedication(citizen.id, id);
-    return reply.status(201).send({ item: medicationAnswer(created!) });
-  });
-
-  app.post('/api/citizen/medications/:id/stop', async (request) => {
-    const citizen = citizenOf(request);
-    const params = MedicationParams.safeParse(request.params);
-    if (!params.success) throw new HttpError(404, T.notFound);
-    const outcome = await ctx.q.stopMedication(citizen.id, Number(params.data.id), nowIso(ctx));
-    // Another citizen's medication reads exactly like one that does not exist.
-    if (outcome.kind === 'not_found') throw new HttpError(404, T.notFound);
-    if (outcome.kind === 'stopped') throw new HttpError(409, T.stopped);
-    return { item: medicationAnswer(outcome.medication) };
-  });
-
-  app.get('/api/citizen/doses', async (request) => {
-    const citizen = citizenOf(request);
-    const { date = today() } = parseInput(DosesQuery, request.query, { date: T.date });
-    const meds = await ctx.q.listMedications(citizen.id);
-    const taken = await ctx.q.takenDoses(citizen.id, date, date);
-    return { items: dosesOn(meds, date, taken) };
-  });
-
-  app.put('/api/citizen/doses/:id', async (request) => {
-    const citizen = citizenOf(request);
-    const match = DOSE_ID.exec((request.params as { id?: string }).id ?? '');
-    if (!match || !isLocalDate(match[2]) || !isTimeOfDay(match[3])) throw new HttpError(404, T.doseNotFound);
-    const [, medicationId, date, time] = match;
-    const body = parseInput(DoseBody, request.body, { taken: T.taken, today: T.date });
-    // The citizen's own date decides what "today" is, as long as it is a real one here: the
-    // server's day, or the day before or after it in another zone or near midnight.
-    const citizenToday = body.today ?? today();
-    if (Math.abs(daysBetween(today(), citizenToday)) > 1) throw new HttpError(400, T.today);
-
-    const medication = await ctx.q.findMedication(citizen.id, Number(medicationId));
-    if (!medication || !doseTimesOn(medication, date).some((t) => t.time === time)) {
-      throw new HttpError(404, T.doseNotFound);
-    }
-    if (date > citizenToday) throw new HttpError(409, T.future);
-    await ctx.q.markDose(
-      citizen.id,
-      { medication_id: medication.id, dose_date: date, dose_time: time, taken: body.taken },
-      nowIso(ctx),
-    );
-    const taken = await ctx.q.takenDoses(citizen.id, date, date);
-    return { item: dosesOn([medication], date, taken).find((d) => d.time === time) };
-  });
-
-  app.get('/api/citizen/adherence', async (request) => {
-    const citizen = citizenOf(request);
-    const { date = today(), days } = parseInput(AdherenceQuery, request.query, { date: T.date, days: T.days });
-    const meds = await ctx.q.listMedications(citizen.id);
-    const taken = await ctx.q.takenDoses(citizen.id, addDays(date, -(days - 1)), date);
-    return adherence(meds, date, days, taken, ctx.now().getTime());
-  });
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-/** The dose route reads its id by `DOSE_ID` itself (anything else is 404): this names it for the document. */
-const DoseParams = z.strictObject({
-  id: z.string().regex(DOSE_ID).describe('"{medication id}:{YYYY-MM-DD}:{HH:MM}"'),
-});
+/** A dose's id that is no dose of any day (a date off the calendar, a time past 23:59) reads as one that does not exist. */
+const DoseParams = refusing(
+  z.strictObject({
+    id: z
+      .string()
+      .regex(DOSE_ID)
+      .refine((id) => {
+        const [, , date, time] = DOSE_ID.exec(id) ?? [];
+        return isLocalDate(date ?? '') && isTimeOfDay(time ?? '');
+      })
+      .describe('"{medication id}:{YYYY-MM-DD}:{HH:MM}"'),
+  }),
+  () => new HttpError(404, T.doseNotFound),
+);
 
 const MedicationItem = z.object({
   id: z.number().int(),
@@ -191,56 +107,172 @@ const DoseItem = z.object({
   taken: z.boolean(),
 });
 
-export const medicationDocs = {
-  'GET /api/citizen/medications': {
-    tag: 'Medications',
-    summary: "The citizen's medications: current ones as added, then stopped ones, latest stopped first",
-    access: 'citizen',
-    answers: { 200: z.object({ items: z.array(MedicationItem) }).describe('The medications.') },
-    errors: [401, 503],
-  },
-  'POST /api/citizen/medications': {
-    tag: 'Medications',
-    summary: 'Adds a medication with its daily times',
-    access: 'citizen',
-    body: MedicationBody,
-    answers: { 201: z.object({ item: MedicationItem }).describe('Added.') },
-    errors: [400, 401, 503],
-  },
-  'POST /api/citizen/medications/:id/stop': {
-    tag: 'Medications',
-    summary: 'Stops a current medication',
-    access: 'citizen',
-    params: MedicationParams,
-    answers: { 200: z.object({ item: MedicationItem }).describe('Stopped.') },
-    errors: [401, 404, 409, 503],
-  },
-  'GET /api/citizen/doses': {
-    tag: 'Medications',
-    summary: 'The doses of one local day (today without `date`), in time order',
-    access: 'citizen',
-    query: DosesQuery,
-    answers: { 200: z.object({ items: z.array(DoseItem) }).describe('The doses.') },
-    errors: [400, 401, 503],
-  },
-  'PUT /api/citizen/doses/:id': {
-    tag: 'Medications',
-    summary: 'Ticks a dose off, or back; repeating it changes nothing',
-    description: "`today` is the device's local date; a dose of a later day cannot be ticked off.",
-    access: 'citizen',
-    params: DoseParams,
-    body: DoseBody,
-    answers: { 200: z.object({ item: DoseItem }).describe('The dose as it now stands.') },
-    errors: [400, 401, 404, 409, 503],
-  },
-  'GET /api/citizen/adherence': {
-    tag: 'Medications',
-    summary: 'Doses taken of doses due over the `days` local days ending on `date`',
-    access: 'citizen',
-    query: AdherenceQuery,
-    answers: {
-      200: z.object({ taken: z.number().int(), scheduled: z.number().int() }).describe('The two counts.'),
+export const MedicationList = z.object({ items: z.array(MedicationItem) }).describe('The medications.');
+export const MedicationAdded = z.object({ item: MedicationItem }).describe('Added.');
+export const MedicationStopped = z.object({ item: MedicationItem }).describe('Stopped.');
+export const DoseList = z.object({ items: z.array(DoseItem) }).describe('The doses.');
+export const DoseMarked = z.object({ item: DoseItem }).describe('The dose as it now stands.');
+export const Adherence = z.object({ taken: z.number().int(), scheduled: z.number().int() }).describe('The two counts.');
+
+const tags = ['Medications'];
+
+const medicationRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  const today = () => localDate(ctx.now());
+
+  app.get(
+    '/api/citizen/medications',
+    {
+      schema: {
+        tags,
+        summary: "The citizen's medications: current ones as added, then stopped ones, latest stopped first",
+        security: SIGNED_IN,
+        response: { 200: MedicationList, ...failures(401, 503) },
+      },
     },
-    errors: [400, 401, 503],
-  },
-} satisfies RouteDocs;
+    async (request) => {
+      const citizen = citizenOf(request);
+      const meds = await ctx.q.listMedications(citizen.id);
+      // Current ones in the order they were added; stopped ones the latest stopped first.
+      const current = meds.filter((m) => m.stoppedAt === undefined);
+      const past = meds
+        .filter((m) => m.stoppedAt !== undefined)
+        .sort((a, b) => Date.parse(b.stoppedAt!) - Date.parse(a.stoppedAt!) || b.id - a.id);
+      return { items: [...current, ...past].map(medicationAnswer) };
+    },
+  );
+
+  app.post(
+    '/api/citizen/medications',
+    {
+      schema: {
+        tags,
+        summary: 'Adds a medication with its daily times',
+        security: SIGNED_IN,
+        body: MedicationBody,
+        response: { 201: MedicationAdded, ...failures(400, 401, 503) },
+      },
+    },
+    async (request, reply) => {
+      const citizen = citizenOf(request);
+      const body = request.body;
+      const times = [...body.times]
+        .sort((a, b) => (a.time < b.time ? -1 : 1))
+        .map((t) => ({ time: t.time, instruction: t.instruction ?? '' }));
+      const now = nowIso(ctx);
+      const id = await ctx.q.insertMedication({
+        citizen_id: citizen.id,
+        name: body.name,
+        dose: body.dose || strengthOf(body.name),
+        freq: body.freq || (times.length > 0 ? `${times.length} lần / ngày` : 'Khi cần'),
+        note: body.note ?? '',
+        started_at: now,
+        created_at: now,
+        times,
+      });
+      const created = await ctx.q.findMedication(citizen.id, id);
+      return reply.status(201).send({ item: medicationAnswer(created!) });
+    },
+  );
+
+  app.post(
+    '/api/citizen/medications/:id/stop',
+    {
+      schema: {
+        tags,
+        summary: 'Stops a current medication',
+        security: SIGNED_IN,
+        params: MedicationParams,
+        response: { 200: MedicationStopped, ...failures(401, 404, 409, 503) },
+      },
+    },
+    async (request) => {
+      const citizen = citizenOf(request);
+      const outcome = await ctx.q.stopMedication(citizen.id, Number(request.params.id), nowIso(ctx));
+      // Another citizen's medication reads exactly like one that does not exist.
+      if (outcome.kind === 'not_found') throw new HttpError(404, T.notFound);
+      if (outcome.kind === 'stopped') throw new HttpError(409, T.stopped);
+      return { item: medicationAnswer(outcome.medication) };
+    },
+  );
+
+  app.get(
+    '/api/citizen/doses',
+    {
+      schema: {
+        tags,
+        summary: 'The doses of one local day (today without `date`), in time order',
+        security: SIGNED_IN,
+        querystring: DosesQuery,
+        response: { 200: DoseList, ...failures(400, 401, 503) },
+      },
+    },
+    async (request) => {
+      const citizen = citizenOf(request);
+      const { date = today() } = request.query;
+      const meds = await ctx.q.listMedications(citizen.id);
+      const taken = await ctx.q.takenDoses(citizen.id, date, date);
+      return { items: dosesOn(meds, date, taken) };
+    },
+  );
+
+  app.put(
+    '/api/citizen/doses/:id',
+    {
+      schema: {
+        tags,
+        summary: 'Ticks a dose off, or back; repeating it changes nothing',
+        description: "`today` is the device's local date; a dose of a later day cannot be ticked off.",
+        security: SIGNED_IN,
+        params: DoseParams,
+        body: DoseBody,
+        response: { 200: DoseMarked, ...failures(400, 401, 404, 409, 503) },
+      },
+    },
+    async (request) => {
+      const citizen = citizenOf(request);
+      const [, medicationId, date, time] = DOSE_ID.exec(request.params.id)!;
+      const body = request.body;
+      // The citizen's own date decides what "today" is, as long as it is a real one here: the
+      // server's day, or the day before or after it in another zone or near midnight.
+      const citizenToday = body.today ?? today();
+      if (Math.abs(daysBetween(today(), citizenToday)) > 1) throw new HttpError(400, T.today);
+
+      const medication = await ctx.q.findMedication(citizen.id, Number(medicationId));
+      if (!medication || !doseTimesOn(medication, date).some((t) => t.time === time)) {
+        throw new HttpError(404, T.doseNotFound);
+      }
+      if (date > citizenToday) throw new HttpError(409, T.future);
+      await ctx.q.markDose(
+        citizen.id,
+        { medication_id: medication.id, dose_date: date, dose_time: time, taken: body.taken },
+        nowIso(ctx),
+      );
+      const taken = await ctx.q.takenDoses(citizen.id, date, date);
+      return { item: dosesOn([medication], date, taken).find((d) => d.time === time)! };
+    },
+  );
+
+  app.get(
+    '/api/citizen/adherence',
+    {
+      schema: {
+        tags,
+        summary: 'Doses taken of doses due over the `days` local days ending on `date`',
+        security: SIGNED_IN,
+        querystring: AdherenceQuery,
+        response: { 200: Adherence, ...failures(400, 401, 503) },
+      },
+    },
+    async (request) => {
+      const citizen = citizenOf(request);
+      const { date = today(), days } = request.query;
+      const meds = await ctx.q.listMedications(citizen.id);
+      const taken = await ctx.q.takenDoses(citizen.id, addDays(date, -(days - 1)), date);
+      return adherence(meds, date, days, taken, ctx.now().getTime());
+    },
+  );
+};
+
+export default medicationRoutes;

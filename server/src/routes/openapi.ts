@@ -1,35 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { buildDocument, type ApiDocument, type RegisteredRoute, type RouteDocs } from '../openapi/describe.ts';
+import { z } from 'zod';
+import { buildDocument, type ApiDocument, type RegisteredRoute } from '../openapi/describe.ts';
 import { renderPage } from '../openapi/page.ts';
+import { PUBLIC } from '../plugins/schemas.ts';
 
 export interface OpenApiOptions {
   /** The routes registered on this instance, filled in by its onRoute hook. */
   routes: readonly RegisteredRoute[];
-  docs: RouteDocs;
   production: boolean;
 }
 
-export const openApiDocs = {
-  'GET /api/openapi.json': {
-    tag: 'Service',
-    summary: 'This description of the API, as an OpenAPI 3.1 document',
-    access: 'public',
-    answers: {
-      200: {
-        json: { type: 'object', required: ['openapi', 'info', 'paths'] },
-        description: 'The OpenAPI document.',
-      },
-    },
-    errors: [],
-  },
-  'GET /api/docs': {
-    tag: 'Service',
-    summary: 'The same description as a page to read in a browser (outside production)',
-    access: 'public',
-    answers: { 200: { description: 'The page.', media: { 'text/html': { type: 'string' } } } },
-    errors: [],
-  },
-} satisfies RouteDocs;
+const DocumentAnswer = z
+  .looseObject({ openapi: z.string(), info: z.looseObject({}), paths: z.looseObject({}) })
+  .describe('The OpenAPI document.');
 
 // The document says nothing that calling the API would not show, and names no secret, so it is
 // served in production too, where integrators and API testers need it. The page is a
@@ -38,13 +21,33 @@ export const openApiDocs = {
 export default async function openApiRoutes(app: FastifyInstance, options: OpenApiOptions) {
   // Made once, on the first request, when every route has been registered.
   let document: ApiDocument | undefined;
-  const documentOf = () => (document ??= buildDocument(options.routes, options.docs));
+  const documentOf = () => (document ??= buildDocument(options.routes));
 
-  app.get('/api/openapi.json', async () => documentOf());
+  app.get(
+    '/api/openapi.json',
+    {
+      schema: {
+        tags: ['Service'],
+        summary: 'This description of the API, as an OpenAPI 3.1 document',
+        security: PUBLIC,
+        response: { 200: DocumentAnswer },
+      },
+    },
+    async () => documentOf(),
+  );
   if (!options.production) {
     let page: string | undefined;
-    app.get('/api/docs', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send((page ??= renderPage(documentOf()))),
+    app.get(
+      '/api/docs',
+      {
+        schema: {
+          tags: ['Service'],
+          summary: 'The same description as a page to read in a browser (outside production)',
+          security: PUBLIC,
+          response: { 200: { description: 'The page.', content: { 'text/html': { schema: z.string() } } } },
+        },
+      },
+      async (_request, reply) => reply.type('text/html; charset=utf-8').send((page ??= renderPage(documentOf()))),
     );
   }
 }

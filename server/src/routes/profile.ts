@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { MedicalId } from '../db/queries.ts';
-import { parseInput } from '../errors.ts';
 import { BLOOD_GROUPS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../medical-id.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
 export const ProfileTexts = {
   blood_group: `Nhóm máu phải là một trong ${BLOOD_GROUPS.join(', ')} hoặc để trống`,
@@ -37,53 +36,59 @@ const entries = z
     list.filter((s, i) => list.findIndex((t) => t.toLocaleLowerCase('vi') === s.toLocaleLowerCase('vi')) === i),
   );
 
-const MedicalIdBody = z.strictObject({
-  blood_group: z.enum(['', ...BLOOD_GROUPS]),
-  allergies: entries,
-  conditions: entries,
-});
+const MedicalIdBody = refusing(
+  z.strictObject({
+    blood_group: z.enum(['', ...BLOOD_GROUPS]),
+    allergies: entries,
+    conditions: entries,
+  }),
+  ProfileTexts,
+);
 
-const NoQuery = z.strictObject({});
-
-export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.addHook('onRequest', requireCitizen(ctx));
-
-  app.get('/api/citizen/profile', async (request): Promise<MedicalId> => {
-    const citizen = citizenOf(request);
-    parseInput(NoQuery, request.query);
-    return ctx.q.medicalId(citizen.id);
-  });
-
-  // The whole medical ID at once: every field must be sent, so a partial form never blanks the rest.
-  app.put('/api/citizen/profile', async (request): Promise<MedicalId> => {
-    const citizen = citizenOf(request);
-    const body = parseInput(MedicalIdBody, request.body, ProfileTexts);
-    await ctx.q.saveMedicalId(citizen.id, body, nowIso(ctx));
-    return body;
-  });
-}
-
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-
-const MedicalIdAnswer = z
+export const MedicalIdAnswer = z
   .object({ blood_group: z.string(), allergies: z.array(z.string()), conditions: z.array(z.string()) })
   .describe('The medical ID (as saved: entries tidied, repeats dropped).');
 
-export const profileDocs = {
-  'GET /api/citizen/profile': {
-    tag: 'Medical ID',
-    summary: "The citizen's medical ID: blood group, allergies, conditions",
-    access: 'citizen',
-    answers: { 200: MedicalIdAnswer },
-    errors: [400, 401, 503],
-  },
-  'PUT /api/citizen/profile': {
-    tag: 'Medical ID',
-    summary: 'Replaces the whole medical ID',
-    description: 'Every field must be sent, so a partial form never blanks the rest.',
-    access: 'citizen',
-    body: MedicalIdBody,
-    answers: { 200: MedicalIdAnswer },
-    errors: [400, 401, 503],
-  },
-} satisfies RouteDocs;
+const tags = ['Medical ID'];
+
+const NoQuery = z.strictObject({});
+
+const profileRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', requireCitizen(ctx));
+
+  app.get(
+    '/api/citizen/profile',
+    {
+      schema: {
+        tags,
+        summary: "The citizen's medical ID: blood group, allergies, conditions",
+        security: SIGNED_IN,
+        querystring: NoQuery,
+        response: { 200: MedicalIdAnswer, ...failures(400, 401, 503) },
+      },
+    },
+    async (request): Promise<MedicalId> => ctx.q.medicalId(citizenOf(request).id),
+  );
+
+  // The whole medical ID at once: every field must be sent, so a partial form never blanks the rest.
+  app.put(
+    '/api/citizen/profile',
+    {
+      schema: {
+        tags,
+        summary: 'Replaces the whole medical ID',
+        description: 'Every field must be sent, so a partial form never blanks the rest.',
+        security: SIGNED_IN,
+        body: MedicalIdBody,
+        response: { 200: MedicalIdAnswer, ...failures(400, 401, 503) },
+      },
+    },
+    async (request): Promise<MedicalId> => {
+      const citizen = citizenOf(request);
+      await ctx.q.saveMedicalId(citizen.id, request.body, nowIso(ctx));
+      return request.body;
+    },
+  );
+};
+
+export default profileRoutes;

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { CitizenAnswer, CodeSentAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen } from '../db/queries.ts';
-import { HttpError, parseInput } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { emailField } from '../input.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
+import { failures, PUBLIC, refusing } from '../plugins/schemas.ts';
 import { normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
@@ -33,32 +33,6 @@ const optionalText = (max: number) =>
     .transform((s) => s.trim())
     .optional();
 
-// The app's own rules (the registration screen checks the same before sending).
-export function registrationForm(today: Date) {
-  return z.strictObject({
-    cccd: z.string().regex(/^\d{12}$/),
-    full_name: z
-      .string()
-      .max(200)
-      .transform((s) => s.trim())
-      .refine((s) => s.length >= 2),
-    dob: z
-      .string()
-      .refine((s) => isPastOrTodayDate(s, today))
-      .optional(),
-    gender: z.enum(['M', 'F']).optional(),
-    phone: z.string().regex(/^0\d{9,10}$/),
-    // Sent as typed: compared and stored normalised (see `normalizeEmail`).
-    email: emailField,
-    address_ward: optionalText(200),
-    address_province: optionalText(200),
-    tos_accepted: z.literal(true),
-    tos_version: z.literal(TOS_VERSION),
-    privacy_version: z.literal(PRIVACY_VERSION),
-  });
-}
-export type RegistrationForm = z.infer<ReturnType<typeof registrationForm>>;
-
 export const RegisterTexts = {
   cccd: 'CCCD phải đủ 12 chữ số',
   full_name: 'Họ tên không hợp lệ',
@@ -76,85 +50,127 @@ export const RegisterTexts = {
   created: 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email.',
 } as const;
 
-const VerifyBody = z.strictObject({
-  email: emailField,
-  otp: z.string().regex(/^\d{6}$/),
-});
-
-export default async function registerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  app.post('/api/register/citizen/request-otp', { onResponse: sendMailAfterAnswer(ctx) }, async (request) => {
-    const form = parseInput(registrationForm(ctx.now()), request.body, RegisterTexts);
-    await admitCodeRequest(ctx, form.email, request.ip);
-    // Nothing is looked up before the answer: an e-mail that has an account gets the same answer
-    // at the same cost, and the outbox mails its owner a notice instead of a code. A CCCD or phone
-    // held by another citizen is stored as typed (unproven) and refuses nobody.
-    await ctx.q.enqueueMail({
-      purpose: 'register',
-      email: form.email,
-      payload: JSON.stringify(form),
-      now: nowIso(ctx),
-    });
-    return { ok: true, message: RegisterTexts.codeSent, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000) };
+// The app's own rules (the registration screen checks the same before sending); a date of birth
+// may not be after the day of the request.
+export function registrationForm(now: () => Date) {
+  const form = z.strictObject({
+    cccd: z.string().regex(/^\d{12}$/),
+    full_name: z
+      .string()
+      .max(200)
+      .transform((s) => s.trim())
+      .refine((s) => s.length >= 2)
+      .meta({ wire: { type: 'string', minLength: 2, maxLength: 200 } }),
+    dob: z
+      .string()
+      .refine((s) => isPastOrTodayDate(s, now()))
+      .meta({ wire: { type: 'string', format: 'date' } })
+      .optional(),
+    gender: z.enum(['M', 'F']).optional(),
+    phone: z.string().regex(/^0\d{9,10}$/),
+    // Sent as typed: compared and stored normalised (see `normalizeEmail`).
+    email: emailField,
+    address_ward: optionalText(200),
+    address_province: optionalText(200),
+    tos_accepted: z.literal(true),
+    tos_version: z.literal(TOS_VERSION),
+    privacy_version: z.literal(PRIVACY_VERSION),
   });
-
-  app.post('/api/register/citizen/verify-otp', async (request, reply) => {
-    const { email, otp } = parseInput(VerifyBody, request.body, {
-      email: RegisterTexts.email,
-      otp: 'Mã OTP phải đủ 6 chữ số',
-    });
-    await admitCodeCheck(ctx, request.ip);
-    const payload = await useCode(ctx, email, 'register', otp, request.ip);
-    const form = JSON.parse(payload ?? '{}') as RegistrationForm;
-    try {
-      // The code proved the e-mail; the CCCD and phone are only typed. The unique index of proven
-      // e-mails decides when two registrations of one e-mail race.
-      const citizen = await ctx.q.insertCitizen({
-        cccd: form.cccd,
-        full_name: form.full_name,
-        email: form.email,
-        email_proven: 1,
-        phone: normalizePhone(form.phone),
-        dob: form.dob ?? null,
-        gender: form.gender ?? null,
-        address_ward: form.address_ward || null,
-        address_province: form.address_province || null,
-        tos_version: form.tos_version,
-        privacy_version: form.privacy_version,
-        created_at: nowIso(ctx),
-      });
-      return reply.status(201).send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen) });
-    } catch (err) {
-      if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.emailTaken);
-      throw err;
-    }
-  });
+  return refusing(form, RegisterTexts);
 }
+export type RegistrationForm = z.infer<ReturnType<typeof registrationForm>>;
 
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
+const VerifyBody = refusing(
+  z.strictObject({
+    email: emailField,
+    otp: z.string().regex(/^\d{6}$/),
+  }),
+  { email: RegisterTexts.email, otp: 'Mã OTP phải đủ 6 chữ số' },
+);
 
-export const registerDocs = {
-  'POST /api/register/citizen/request-otp': {
-    tag: 'Registration',
-    summary: 'Starts a registration: mails a code that proves the e-mail address',
-    description:
-      'Nothing is stored until the code comes back; an address that already has an account is mailed a ' +
-      'notice instead of a code, with the same answer here. `tos_version` and `privacy_version` must be ' +
-      `"${TOS_VERSION}" and "${PRIVACY_VERSION}".`,
-    access: 'public',
-    body: registrationForm(new Date()),
-    answers: { 200: CodeSentAnswer },
-    errors: [400, 429, 503],
-  },
-  'POST /api/register/citizen/verify-otp': {
-    tag: 'Registration',
-    summary: 'Creates the citizen account with the code; the citizen then signs in by e-mail code',
-    access: 'public',
-    body: VerifyBody,
-    answers: {
-      201: z
-        .object({ ok: z.literal(true), message: z.string(), citizen: CitizenAnswer })
-        .describe('The account is created.'),
+export const Registered = z
+  .object({ ok: z.literal(true), message: z.string(), citizen: CitizenAnswer })
+  .describe('The account is created.');
+
+const tags = ['Registration'];
+
+const registerRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post(
+    '/api/register/citizen/request-otp',
+    {
+      onResponse: sendMailAfterAnswer(ctx),
+      schema: {
+        tags,
+        summary: 'Starts a registration: mails a code that proves the e-mail address',
+        description:
+          'Nothing is stored until the code comes back; an address that already has an account is mailed a ' +
+          'notice instead of a code, with the same answer here. `tos_version` and `privacy_version` must be ' +
+          `"${TOS_VERSION}" and "${PRIVACY_VERSION}".`,
+        security: PUBLIC,
+        body: registrationForm(() => ctx.now()),
+        response: { 200: CodeSentAnswer, ...failures(400, 429, 503) },
+      },
     },
-    errors: [400, 409, 429, 503],
-  },
-} satisfies RouteDocs;
+    async (request) => {
+      const form = request.body;
+      await admitCodeRequest(ctx, form.email, request.ip);
+      // Nothing is looked up before the answer: an e-mail that has an account gets the same answer
+      // at the same cost, and the outbox mails its owner a notice instead of a code. A CCCD or phone
+      // held by another citizen is stored as typed (unproven) and refuses nobody.
+      await ctx.q.enqueueMail({
+        purpose: 'register',
+        email: form.email,
+        payload: JSON.stringify(form),
+        now: nowIso(ctx),
+      });
+      return {
+        ok: true,
+        message: RegisterTexts.codeSent,
+        expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000),
+      } as const;
+    },
+  );
+
+  app.post(
+    '/api/register/citizen/verify-otp',
+    {
+      schema: {
+        tags,
+        summary: 'Creates the citizen account with the code; the citizen then signs in by e-mail code',
+        security: PUBLIC,
+        body: VerifyBody,
+        response: { 201: Registered, ...failures(400, 409, 429, 503) },
+      },
+    },
+    async (request, reply) => {
+      const { email, otp } = request.body;
+      await admitCodeCheck(ctx, request.ip);
+      const payload = await useCode(ctx, email, 'register', otp, request.ip);
+      const form = JSON.parse(payload ?? '{}') as RegistrationForm;
+      try {
+        // The code proved the e-mail; the CCCD and phone are only typed. The unique index of proven
+        // e-mails decides when two registrations of one e-mail race.
+        const citizen = await ctx.q.insertCitizen({
+          cccd: form.cccd,
+          full_name: form.full_name,
+          email: form.email,
+          email_proven: 1,
+          phone: normalizePhone(form.phone),
+          dob: form.dob ?? null,
+          gender: form.gender ?? null,
+          address_ward: form.address_ward || null,
+          address_province: form.address_province || null,
+          tos_version: form.tos_version,
+          privacy_version: form.privacy_version,
+          created_at: nowIso(ctx),
+        });
+        return reply.status(201).send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen) });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.emailTaken);
+        throw err;
+      }
+    },
+  );
+};
+
+export default registerRoutes;

@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { VitalAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
-import { HttpError, inputError, parseInput, Texts as CommonTexts } from '../errors.ts';
+import { HttpError, parseInput, Texts as CommonTexts } from '../errors.ts';
 import { decimalInt } from '../input.ts';
-import type { RouteDocs } from '../openapi/describe.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
+import { failures, readFirst, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
 import { tokenHash } from '../services/secrets.ts';
 import { PLAUSIBLE_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
@@ -20,16 +21,26 @@ const FUTURE_SLACK_MS = 5 * 60_000;
 /** Readings one request may write at once (blood pressure is two). */
 export const MAX_READINGS_PER_WRITE = 10;
 
-function vitalBody(now: Date) {
+/** One reading; `now` is the clock of the request, which no reading may be much ahead of. */
+function vitalBody(now: () => Date) {
   return z.strictObject({
     type: z.enum(VITAL_TYPES),
     value: z.number().finite(),
     unit: z.string().trim().max(16).optional(),
     measured_at: z.iso
       .datetime({ offset: true })
-      .refine((t) => Date.parse(t) <= now.getTime() + FUTURE_SLACK_MS && Date.parse(t) >= Date.UTC(1900, 0, 1)),
+      .refine((t) => Date.parse(t) <= now().getTime() + FUTURE_SLACK_MS && Date.parse(t) >= Date.UTC(1900, 0, 1)),
   });
 }
+
+const Texts = {
+  type: 'Loại chỉ số không hợp lệ',
+  value: 'Giá trị chỉ số phải là một số hữu hạn',
+  unit: 'Đơn vị không hợp lệ',
+  measured_at: 'Thời điểm đo không hợp lệ (ISO 8601, không ở tương lai)',
+  limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
+  items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
+};
 
 export const VitalQuery = z.strictObject({
   type: z.union([z.enum(VITAL_TYPES), z.literal('')]).optional(),
@@ -62,39 +73,6 @@ export function commonQuery(query: unknown): { type: string | undefined; limit: 
   return { type, limit };
 }
 
-/** The answer of GET vitals, in the order its objects are built: Fastify serialises it with a compiled serializer. */
-const VitalList = {
-  type: 'object',
-  properties: {
-    items: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'number' },
-          type: { type: 'string' },
-          value: { type: 'number' },
-          unit: { type: 'string' },
-          measured_at: { type: 'string' },
-          source: { type: 'string' },
-        },
-        required: ['id', 'type', 'value', 'unit', 'measured_at', 'source'],
-      },
-    },
-    count: { type: 'number' },
-  },
-  required: ['items', 'count'],
-} as const;
-
-const Texts = {
-  type: 'Loại chỉ số không hợp lệ',
-  value: 'Giá trị chỉ số phải là một số hữu hạn',
-  unit: 'Đơn vị không hợp lệ',
-  measured_at: 'Thời điểm đo không hợp lệ (ISO 8601, không ở tương lai)',
-  limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
-  items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
-};
-
 /** A number as the citizen reads it: a decimal comma. */
 const vn = (n: number) => String(n).replace('.', ',');
 
@@ -119,7 +97,7 @@ type VitalInput = z.infer<ReturnType<typeof vitalBody>>;
  * A body is one reading, or `{ items: [...] }` of 1 to MAX_READINGS_PER_WRITE readings. Each is
  * checked as a whole before anything is written; the refusal names the reading at fault.
  */
-function readingsOf(body: unknown, now: Date): { readings: VitalInput[]; many: boolean } {
+function readingsOf(body: unknown, now: () => Date): { readings: VitalInput[]; many: boolean } {
   const schema = vitalBody(now);
   const check = (data: unknown, prefix: string): VitalInput => {
     const reading = parseInput(schema, data, Texts);
@@ -138,29 +116,71 @@ function readingsOf(body: unknown, now: Date): { readings: VitalInput[]; many: b
   return { readings: [check(body, '')], many: false };
 }
 
-export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+/** A write: one reading, or up to MAX_READINGS_PER_WRITE of them at once. */
+function vitalWriteBody(now: () => Date) {
+  const body = z.union([
+    vitalBody(now),
+    z.strictObject({ items: z.array(vitalBody(now)).min(1).max(MAX_READINGS_PER_WRITE) }),
+  ]);
+  // A refusal names the reading at fault, as `readingsOf` words it.
+  return refusing(body, (_error, data) => {
+    try {
+      readingsOf(data, now);
+    } catch (err) {
+      if (err instanceof HttpError) return err;
+      throw err;
+    }
+    return new HttpError(400, CommonTexts.badRequest);
+  });
+}
+
+const WriteHeaders = z.looseObject({
+  'idempotency-key': z
+    .string()
+    .regex(IDEMPOTENCY_KEY_PATTERN)
+    .optional()
+    .describe('A retry with the same key and body is answered as the first time, without writing again.'),
+});
+
+export const VitalList = z.object({ items: z.array(VitalAnswer), count: z.number().int() }).describe('The readings.');
+export const VitalsWritten = z
+  .union([z.object({ item: VitalAnswer }), z.object({ items: z.array(VitalAnswer) })])
+  .describe('Stored.');
+
+/** The query of a signed-in read: 401 before any word about it (see the route). */
+const ReadQuery = readFirst(refusing(VitalQuery, Texts), commonQuery);
+
+const tags = ['Vitals'];
+
+const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The read the home screen makes most: its session check runs in the same statement as the
   // read (see `sessionVitals`), so it has no onRequest hook. It answers exactly as the hook
-  // would: 401 before any word about the query.
-  app.get('/api/citizen/vitals', { schema: { response: { 200: VitalList } } }, async (request) => {
-    const token = bearerToken(request);
-    if (!token) throw new HttpError(401, CommonTexts.unauthorized);
-    const hash = tokenHash(token);
-    const now = nowIso(ctx);
-    const query = commonQuery(request.query);
-    if (!query) return readWithSchema(request, hash, now);
-    return answer(request, await ctx.q.sessionVitals(hash, now, query.type, query.limit));
-  });
-
-  /** Any other query: read by the schema, which words the refusals (after the session check). */
-  async function readWithSchema(request: FastifyRequest, hash: string, now: string) {
-    const parsed = VitalQuery.safeParse(request.query);
-    if (!parsed.success) {
-      if (!(await ctx.q.sessionCitizen(hash, now))) throw new HttpError(401, CommonTexts.unauthorized);
-      throw inputError(parsed.error, Texts);
-    }
-    return answer(request, await ctx.q.sessionVitals(hash, now, parsed.data.type || undefined, parsed.data.limit));
-  }
+  // would: 401 before any word about the query, which is why its refusal waits in the handler.
+  app.get(
+    '/api/citizen/vitals',
+    {
+      attachValidation: true,
+      schema: {
+        tags,
+        summary: "The citizen's latest readings, newest first, of one type or of all",
+        security: SIGNED_IN,
+        querystring: ReadQuery,
+        response: { 200: VitalList, ...failures(400, 401, 503) },
+      },
+    },
+    async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw new HttpError(401, CommonTexts.unauthorized);
+      const hash = tokenHash(token);
+      const now = nowIso(ctx);
+      if (request.validationError) {
+        if (!(await ctx.q.sessionCitizen(hash, now))) throw new HttpError(401, CommonTexts.unauthorized);
+        throw request.validationError;
+      }
+      const { type, limit } = request.query;
+      return answer(request, await ctx.q.sessionVitals(hash, now, type || undefined, limit));
+    },
+  );
 
   function answer(request: FastifyRequest, found: SessionVitals | undefined) {
     if (!found) throw new HttpError(401, CommonTexts.unauthorized);
@@ -171,74 +191,57 @@ export default async function vitalRoutes(app: FastifyInstance, { ctx }: { ctx: 
   await app.register(async (secured) => {
     secured.addHook('onRequest', requireCitizen(ctx));
 
-    secured.post('/api/citizen/vitals', async (request, reply) => {
-      const citizen = citizenOf(request);
-      const key = idempotencyKeyOf(request);
-      const { readings, many } = readingsOf(request.body, ctx.now());
-      const createdAt = nowIso(ctx);
-      const rows = readings.map((r) => ({
-        citizen_id: citizen.id,
-        type: r.type,
-        value: r.value,
-        unit: VITAL_UNITS[r.type],
-        measured_at: new Date(r.measured_at).toISOString(),
-        // A citizen's own post is what they typed; devices do not post here.
-        source: 'manual' as const,
-        created_at: createdAt,
-      }));
-      const toAnswer = (written: Vital[]) => ({ status: 201, body: many ? { items: written } : { item: written[0] } });
-      const answer = await answerOnce(
-        ctx,
-        { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
-        async (record) =>
-          toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
-      );
-      if ('raw' in answer) return reply.status(answer.status).type('application/json; charset=utf-8').send(answer.raw);
-      return reply.status(answer.status).send(answer.body);
-    });
+    secured.post(
+      '/api/citizen/vitals',
+      {
+        // A malformed key is refused before any word about the body.
+        preValidation: async (request) => void idempotencyKeyOf(request),
+        schema: {
+          tags,
+          summary: 'Adds readings the citizen typed, all or none',
+          description:
+            "Each reading is stored with its type's unit; a value outside what a person or device can show is refused. " +
+            'One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.',
+          security: SIGNED_IN,
+          headers: WriteHeaders,
+          body: vitalWriteBody(() => ctx.now()),
+          response: { 201: VitalsWritten, ...failures(400, 401, 409, 422, 503) },
+        },
+      },
+      async (request, reply) => {
+        const citizen = citizenOf(request);
+        const key = idempotencyKeyOf(request);
+        const { readings, many } = readingsOf(request.body, () => ctx.now());
+        const createdAt = nowIso(ctx);
+        const rows = readings.map((r) => ({
+          citizen_id: citizen.id,
+          type: r.type,
+          value: r.value,
+          unit: VITAL_UNITS[r.type],
+          measured_at: new Date(r.measured_at).toISOString(),
+          // A citizen's own post is what they typed; devices do not post here.
+          source: 'manual' as const,
+          created_at: createdAt,
+        }));
+        const toAnswer = (written: Vital[]) => ({
+          status: 201,
+          body: many ? { items: written } : { item: written[0] },
+        });
+        const answer = await answerOnce(
+          ctx,
+          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
+          async (record) =>
+            toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
+        );
+        if ('raw' in answer)
+          return reply
+            .status(answer.status as 201)
+            .type('application/json; charset=utf-8')
+            .send(answer.raw);
+        return reply.status(answer.status as 201).send(answer.body as z.infer<typeof VitalsWritten>);
+      },
+    );
   });
-}
+};
 
-// ── the routes described (see openapi/describe.ts) ─────────────────────────
-// Both handlers check their input themselves (the read answers 401 before any word about its
-// query; a write checks each reading and names the one at fault): these schemas describe what
-// they take and change nothing of how they answer.
-
-/** A write: one reading, or up to MAX_READINGS_PER_WRITE of them at once. */
-const VitalWriteBody = z.union([
-  vitalBody(new Date()),
-  z.strictObject({ items: z.array(vitalBody(new Date())).min(1).max(MAX_READINGS_PER_WRITE) }),
-]);
-
-const WriteHeaders = z.object({
-  'idempotency-key': z
-    .string()
-    .regex(IDEMPOTENCY_KEY_PATTERN)
-    .optional()
-    .describe('A retry with the same key and body is answered as the first time, without writing again.'),
-});
-
-export const vitalDocs = {
-  'GET /api/citizen/vitals': {
-    tag: 'Vitals',
-    summary: "The citizen's latest readings, newest first, of one type or of all",
-    access: 'citizen',
-    query: VitalQuery,
-    answers: { 200: { json: VitalList, description: 'The readings.' } },
-    errors: [400, 401, 503],
-  },
-  'POST /api/citizen/vitals': {
-    tag: 'Vitals',
-    summary: 'Adds readings the citizen typed, all or none',
-    description:
-      "Each reading is stored with its type's unit; a value outside what a person or device can show is refused. " +
-      'One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.',
-    access: 'citizen',
-    headers: WriteHeaders,
-    body: VitalWriteBody,
-    answers: {
-      201: z.union([z.object({ item: VitalAnswer }), z.object({ items: z.array(VitalAnswer) })]).describe('Stored.'),
-    },
-    errors: [400, 401, 409, 422, 503],
-  },
-} satisfies RouteDocs;
+export default vitalRoutes;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, tooMany } from '../errors.ts';
 import type { OtpPurpose } from './mailer.ts';
 import { newBearerToken, newOtpCode, otpHash, sameHash } from './secrets.ts';
 
@@ -21,28 +21,34 @@ export const OtpTexts = {
  */
 export async function admitCodeRequest(ctx: AppContext, email: string, address: string): Promise<void> {
   const { limits } = ctx.config;
-  const refused = await admit(ctx, [
+  const { refused, retryAfterMs } = await admit(ctx, [
     { key: `code-email-address:${address} ${email}`, limit: limits.otpPerEmail },
     { key: `code-email:${email}`, limit: limits.otpPerEmailCap },
     { key: `code-address:${address}`, limit: limits.otpPerAddress },
   ]);
-  if (refused === 0 || refused === 1) throw new HttpError(429, OtpTexts.emailLimit);
-  if (refused === 2) throw new HttpError(429, OtpTexts.addressLimit);
+  if (refused === 0 || refused === 1) throw tooMany(OtpTexts.emailLimit, retryAfterMs);
+  if (refused === 2) throw tooMany(OtpTexts.addressLimit, retryAfterMs);
 }
 
 /** Counts a code check (sign-in or registration) against the per-address limit. */
 export async function admitCodeCheck(ctx: AppContext, address: string): Promise<void> {
-  const refused = await admit(ctx, [{ key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress }]);
-  if (refused >= 0) throw new HttpError(429, OtpTexts.checkLimit);
+  const { refused, retryAfterMs } = await admit(ctx, [
+    { key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress },
+  ]);
+  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs);
 }
 
-function admit(ctx: AppContext, keys: { key: string; limit: number }[]): Promise<number> {
+/** The index of the limit that refused the request (-1: admitted), and when that limit lets one through. */
+async function admit(ctx: AppContext, keys: { key: string; limit: number }[]) {
   const now = ctx.now();
-  return ctx.q.admitHits({
+  const window = ctx.config.limits.otpWindowMs;
+  const { refused, oldest } = await ctx.q.admitHits({
     keys,
     now: now.toISOString(),
-    since: new Date(now.getTime() - ctx.config.limits.otpWindowMs).toISOString(),
+    since: new Date(now.getTime() - window).toISOString(),
   });
+  const retryAfterMs = oldest ? Date.parse(oldest) + window - now.getTime() : window;
+  return { refused, retryAfterMs };
 }
 
 /** What issuing a code needs of the context (the mail outbox issues codes too). */
@@ -111,7 +117,8 @@ export async function useCode(
     total: limits.otpMaxTries,
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
-  if (claim.kind === 'locked') throw new HttpError(429, OtpTexts.locked);
+  // A locked code stays locked: a new one may be asked for at once, and no code lives longer than this.
+  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, limits.otpTtlMs);
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   // Every claimed code is compared, so the time taken does not tell which one matched.
   let match: (typeof claim.codes)[number] | undefined;

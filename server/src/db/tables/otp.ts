@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../database.ts';
-import { addMs } from '../instants.ts';
+import { addMs, iso } from '../instants.ts';
 import { upTo } from '../query-kit.ts';
 import type { MailOutboxTable, Schema } from '../schema.ts';
 
@@ -16,12 +16,17 @@ export function otpQueries(database: Database) {
   return {
     /**
      * Counts one request against each of its limit keys and records it when every one allows it;
-     * answers the index of the first key at its limit, or -1 when admitted. A refused request
+     * answers the index of the first key at its limit, or -1 when admitted, and for a refusal the
+     * instant of that key's oldest counted hit (the window frees a place when it leaves). A refused request
      * writes nothing. The count and the insert are serialised per key on every instance: on
      * PostgreSQL by a transaction-scoped advisory lock per key (taken in one order), on SQLite by
      * taking the database's write lock before counting.
      */
-    async admitHits(input: { keys: { key: string; limit: number }[]; now: string; since: string }): Promise<number> {
+    async admitHits(input: {
+      keys: { key: string; limit: number }[];
+      now: string;
+      since: string;
+    }): Promise<{ refused: number; oldest?: string }> {
       const decide = async (trx: Kysely<Schema>) => {
         if (database.engine === 'postgres') {
           for (const key of input.keys.map((k) => k.key).sort()) {
@@ -31,17 +36,17 @@ export function otpQueries(database: Database) {
         for (const [i, { key, limit }] of input.keys.entries()) {
           const r = await trx
             .selectFrom('rate_hits')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
             .where('key', '=', key)
             .where('at', '>', input.since)
             .executeTakeFirst();
-          if (Number(r?.n ?? 0) >= limit) return i;
+          if (Number(r?.n ?? 0) >= limit) return { refused: i, oldest: iso(r?.oldest) };
         }
         await trx
           .insertInto('rate_hits')
           .values(input.keys.map(({ key }) => ({ key, at: input.now })))
           .execute();
-        return -1;
+        return { refused: -1 };
       };
       if (database.engine === 'postgres') return db.transaction().execute(decide);
       return db.connection().execute(async (conn) => {
