@@ -25,6 +25,8 @@ export const CITIZEN_SCREENS: [string, string][] = [
   ['ai-analysis', 'ai-analysis-screen'],
   ['nutrition', 'nutrition-screen'],
   ['doctors', 'doctors-screen'],
+  ['admission-qr', 'admission-qr-screen'],
+  ['devices', 'devices-screen'],
 ];
 
 /** The doctor's tabs: route, tab name, a text or placeholder the screen shows once drawn. */
