@@ -8,10 +8,11 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
-// The app's code: where glyph names are written. Tests and their helpers are not the app.
+// The app's code: where glyph names are written. Tests and their helpers are not the app, nor
+// are declarations (the generated API types spell the backend's enumerations, never a glyph).
 const APP_DIRS = ['routes', 'features', 'services', 'ui'];
 const SOURCE = /\.(ts|tsx)$/;
-const NOT_APP = /(^|\/)__tests__\/|\.test\.tsx?$/;
+const NOT_APP = /(^|\/)__tests__\/|\.test\.tsx?$|\.d\.ts$/;
 
 const SUBSET_FONT = 'ui/icons/ionicons-subset.ttf';
 const SUBSET_GLYPHS = 'ui/icons/ionicons-subset.json';

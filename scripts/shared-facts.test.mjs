@@ -3,14 +3,13 @@
 // sends and the backend accepts, and the paths the app calls, which must be routes the backend
 // describes. Run: node --test scripts/shared-facts.test.mjs
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { API_PATHS, apiPath } from '../services/api-paths.ts';
 import * as appTerms from '../services/terms.ts';
 import * as serverTerms from '../server/src/terms.ts';
+import { backendDocument } from './api-types.mjs';
 import { root } from './local.mjs';
 
 describe('the terms and privacy versions', () => {
@@ -49,38 +48,48 @@ describe('the terms and privacy versions', () => {
 });
 
 describe('the paths the app calls', () => {
-  /** "METHOD /path" of every route the backend describes (its OpenAPI document, as printed by `npm --prefix server run openapi`). */
-  const described = () => {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/openapi-cli.ts', '--development'], {
-      cwd: path.join(root, 'server'),
-      encoding: 'utf8',
-    });
-    const doc = JSON.parse(out);
-    return Object.entries(doc.paths).flatMap(([p, methods]) =>
-      Object.keys(methods).map((m) => `${m.toUpperCase()} ${p.replace(/\{(\w+)\}/g, ':$1')}`),
-    );
+  // The client's calls name their paths as the typed client takes them ('/api/citizen/doses/{id}'),
+  // each checked against the generated types by the type check; this holds every path written
+  // in the app's code, typed or not (a URL put together by hand, a path for a native download),
+  // to the backend's own document as it is now, not to the generated copy.
+  const appFiles = () => {
+    const skip = new Set(['__tests__', 'schema.d.ts']);
+    const files = [];
+    const walk = (dir) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (skip.has(entry.name)) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name)) files.push(full);
+      }
+    };
+    for (const dir of ['services', 'features', 'routes', 'ui']) walk(path.join(root, dir));
+    return files;
   };
 
-  test('each is a route the backend describes', () => {
-    const paths = new Set(described().map((key) => key.split(' ')[1]));
-    assert.deepEqual(
-      Object.entries(API_PATHS).filter(([, p]) => !paths.has(p)),
-      [],
+  /** Every '/api/…' path written out in the app's code, with the file it is in. */
+  const calledPaths = () =>
+    appFiles().flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/['"`](\/api\/[^'"`?\s]*)/g)].map(([, p]) => ({
+        file: path.relative(root, file),
+        path: p,
+      })),
     );
+
+  test('the app names its backend paths', () => {
+    const paths = new Set(calledPaths().map((c) => c.path));
+    for (const expected of ['/api/auth/citizen/verify-otp', '/api/citizen/vitals', '/api/citizen/doses/{id}']) {
+      assert.ok(paths.has(expected), expected);
+    }
   });
 
-  test('a value put into a path is percent-encoded, so it cannot reach another path', () => {
-    const table = [
-      [API_PATHS.approveAccessRequest, { id: 7 }, '/api/citizen/data-access-requests/7/approve'],
-      [
-        API_PATHS.document,
-        { id: '../../auth/citizen/logout' },
-        '/api/citizen/documents/..%2F..%2Fauth%2Fcitizen%2Flogout',
-      ],
-      [API_PATHS.dose, { id: '12:2026-03-01:08:00' }, '/api/citizen/doses/12%3A2026-03-01%3A08%3A00'],
-      [API_PATHS.documentFile, { id: '5?x=1#y' }, '/api/citizen/documents/5%3Fx%3D1%23y/file'],
-    ];
-    for (const [template, values, expected] of table) assert.equal(apiPath(template, values), expected);
-    assert.throws(() => apiPath(API_PATHS.dose, {}), /no value for ":id"/);
+  test('each is a route the backend describes', () => {
+    const described = Object.keys(backendDocument().paths);
+    // A path ending in "/" is a prefix (where the citizen's own reads live): some route starts with it.
+    const known = (p) => (p.endsWith('/') ? described.some((d) => d.startsWith(p)) : described.includes(p));
+    assert.deepEqual(
+      calledPaths().filter((c) => !known(c.path)),
+      [],
+    );
   });
 });

@@ -1,5 +1,11 @@
-import { helsoraApi, removeIfStill, sessionRequestConfig } from './api';
-import { API_PATHS } from './api-paths';
+import {
+  FCM_TOKEN_PATH,
+  removeIfStill,
+  sendFcmToken,
+  withdrawFcmToken,
+  type FcmRegistrationBody,
+  type FcmRevocationBody,
+} from './api';
 import { failureText } from './failure-text';
 import { pushMessaging } from './messaging';
 import type { DeviceNames, PushData } from './messaging.types';
@@ -12,19 +18,12 @@ import { secureStorage } from './secure-storage';
 
 /** The push token the backend last accepted from this device. */
 export const FCM_TOKEN_KEY = 'helsora_citizen_fcm_token';
-export const FCM_TOKEN_PATH = API_PATHS.fcmToken;
+export { FCM_TOKEN_PATH };
 export const APP_VERSION = '1.0.12';
 /** The alert title of a foreground notification that has none. */
 export const DEFAULT_NOTIFICATION_TITLE = 'Helsora';
 
-export type FcmRegistrationBody = {
-  token: string;
-  platform: 'android';
-  device_name: string;
-  app_version: string;
-};
-
-export type FcmRevocationBody = { token: string };
+export type { FcmRegistrationBody, FcmRevocationBody };
 
 export type ShowPushMessage = (title: string, body: string, data: PushData) => void;
 
@@ -70,7 +69,7 @@ export async function getFcmToken(): Promise<string | null> {
 
 /** Posts the token with this device's description, then keeps it as the accepted one. */
 async function postToken(token: string): Promise<void> {
-  await helsoraApi.post(FCM_TOKEN_PATH, registrationBody(token, pushMessaging.deviceNames()));
+  await sendFcmToken(registrationBody(token, pushMessaging.deviceNames()));
   await secureStorage.setItem(FCM_TOKEN_KEY, token);
 }
 
@@ -115,8 +114,10 @@ export async function revokeCitizenFcmToken(revocation?: PushRevocation): Promis
   const bearerToken = revocation?.bearerToken;
   if (!revocation || bearerToken) {
     try {
-      const session = bearerToken ? sessionRequestConfig({ bearerToken, signal: revocation?.signal }) : {};
-      await helsoraApi.delete(FCM_TOKEN_PATH, { ...session, data: revocationBody(token) });
+      await withdrawFcmToken(
+        revocationBody(token),
+        bearerToken ? { bearerToken, signal: revocation?.signal } : undefined,
+      );
     } catch (e) {
       warnFailure('[fcm] revoke failed:', e);
     }

@@ -1,20 +1,34 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { answerProblem, plainestAnswer } from './api-document';
+
 /** A request as the stand-in backend received it; `body` is the raw text. */
 export type SeenRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-export type Answer = { status?: number; body?: unknown; delayMs?: number };
+/**
+ * How the stand-in answers a request. Each answer a test gives is checked against the
+ * backend's API document (test/api-document.ts): a status the route does not describe, or a
+ * body its schema refuses, fails the test. An answer the backend would never give, sent on
+ * purpose to show how the app copes with one, says why in `offSchema`.
+ */
+export type Answer = { status?: number; body?: unknown; delayMs?: number; offSchema?: string };
 
 export type LocalBackend = {
   url: string;
   seen: SeenRequest[];
-  /** How the next requests are answered; a text body is sent as it is. */
+  /**
+   * How the next requests are answered; a text body is sent as it is. Until a test sets it,
+   * each request is answered as its route succeeds at its plainest (`plainestAnswer`: the
+   * first success status, the smallest body the document allows).
+   */
   answer: (req: SeenRequest) => Answer;
+  /** The answers given so far that the document does not allow (each test starts with none). */
+  offDocument: string[];
   reset(): void;
   close(): Promise<void>;
 };
 
-const OK: LocalBackend['answer'] = () => ({ body: {} });
+const PLAINEST: LocalBackend['answer'] = (req) => plainestAnswer(req.method, req.url);
 
 /** A real HTTP server on 127.0.0.1 standing in for the backend. */
 export async function startLocalBackend(): Promise<LocalBackend> {
@@ -38,6 +52,7 @@ export function localBackendForFile(load: () => void): LocalBackend {
   });
   afterAll(() => backend.close());
   beforeEach(() => backend.reset());
+  afterEach(() => expect(backend.offDocument).toEqual([]));
   return backend;
 }
 
@@ -48,7 +63,12 @@ function createLocalBackend(): LocalBackend & { listen(): Promise<void> } {
     req.on('end', () => {
       const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       backend.seen.push(seen);
-      const { status = 200, body: out = {}, delayMs = 0 } = backend.answer(seen);
+      const answered = backend.answer(seen);
+      const { status = 200, body: out = {}, delayMs = 0 } = answered;
+      if (answered.offSchema === undefined) {
+        const problem = answerProblem(seen.method, seen.url, status, out);
+        if (problem) backend.offDocument.push(problem);
+      }
       setTimeout(() => {
         if (res.destroyed) return;
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -59,10 +79,12 @@ function createLocalBackend(): LocalBackend & { listen(): Promise<void> } {
   const backend = {
     url: '',
     seen: [] as SeenRequest[],
-    answer: OK,
+    answer: PLAINEST,
+    offDocument: [] as string[],
     reset() {
       backend.seen.length = 0;
-      backend.answer = OK;
+      backend.offDocument.length = 0;
+      backend.answer = PLAINEST;
     },
     async listen() {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

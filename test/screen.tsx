@@ -2,9 +2,10 @@
 // and typing the way a citizen does, answers the test settles by hand, and
 // failures shaped as the backend client reports them.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiFailure } from '@/services/api';
 
 import { alertLog } from './fake-alerts';
 
@@ -64,30 +65,20 @@ export function deferred<T>() {
 
 /** A failure as the backend client reports an answer with an error status: the body carries an `error` text. */
 export function backendFailure(error: string, status = 409) {
-  const failure = new AxiosError(
-    `Request failed with status code ${status}`,
-    status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
-  );
-  failure.response = {
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-    data: { error },
-  };
-  return failure;
+  return new ApiFailure({ method: 'POST', path: '/api/citizen/x' }, { status, body: { error } });
 }
 
 /** A failure as the client reports one for a request that got no answer (no network, backend down). */
 export function networkFailure() {
-  return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  return new ApiFailure({ method: 'GET', path: '/api/citizen/x' }, { noAnswer: 'Network Error' });
 }
 
 /** A citizen read that carried the stored bearer token and was refused with 401: the session is dead. */
 export function refusedSession(url = '/api/citizen/vitals') {
-  return Object.assign(backendFailure('Phiên đăng nhập không hợp lệ', 401), {
-    config: { method: 'get', url, headers: { Authorization: 'Bearer tok' } },
-  });
+  return new ApiFailure(
+    { method: 'GET', path: url, bearerToken: 'tok' },
+    { status: 401, body: { error: 'Phiên đăng nhập không hợp lệ' } },
+  );
 }
 
 /**

@@ -11,9 +11,13 @@ jest.mock('@/services/google-signin', () => ({
 }));
 jest.mock('@/services/firebase-auth', () => ({ firebaseAuth: { prefetchWhenIdle: () => () => {} } }));
 
-// Tests run in Node and talk to real servers on 127.0.0.1: axios takes its
-// Node build (the react-native build relies on the app's native networking).
-jest.mock('axios', () => jest.requireActual(`${__dirname}/../node_modules/axios/dist/node/axios.cjs`));
+// Tests run in Node and talk to real servers on 127.0.0.1: the backend client takes Node's
+// fetch (kept by test/environment.js), and the upload's XMLHttpRequest is one made on it.
+jest.mock('@/services/api/transport', () => ({
+  platformFetch: (input: Request, init?: RequestInit) =>
+    (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!(input, init),
+}));
+globalThis.XMLHttpRequest = require('./node-xhr').NodeXMLHttpRequest;
 
 // A screen whose backend calls a test does not answer would otherwise reach
 // whatever listens on the app's default origin (a developer's own backend

@@ -1,14 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { showAlert } from '@/services/alerts';
-import {
-  deleteMyDocument,
-  getMyDocumentFile,
-  listedItems,
-  listMyDocuments,
-  uploadMyDocument,
-  type StoredDocument,
-} from '@/services/api';
+import { deleteMyDocument, getMyDocumentFile, listedItems, listMyDocuments, type StoredDocument } from '@/services/api';
 import { pickPdf } from '@/services/document-picker';
 import { openDocument } from '@/services/document-viewer';
 import { imagePicker } from '@/services/image-picker';
@@ -72,6 +65,8 @@ export function useDocuments() {
     await action.run('Tải lên thất bại', async (current) => {
       setUploading({ title, kind, fraction: 0 });
       try {
+        // The upload's transport is loaded with the first file sent, not with the screen.
+        const { uploadMyDocument } = await import('@/services/api/document-upload');
         const stored = await uploadMyDocument(
           { part: file.part, name: file.name || title, kind, title },
           (fraction) => {

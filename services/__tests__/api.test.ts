@@ -1,18 +1,31 @@
-import { AxiosError } from 'axios';
-
+import type { CitizenRegistrationForm } from '@/services/api';
 import type { FakeStorage } from '@/test/fake-storage';
 import { localBackendForFile } from '@/test/local-backend';
+import type { NodeXMLHttpRequest } from '@/test/node-xhr';
 
 let api: typeof import('@/services/api');
+let upload: typeof import('@/services/api/document-upload');
+let transport: typeof import('@/services/api/transport');
 let fakeStorage: FakeStorage;
 
 // A real HTTP server on loopback; each test sets how it answers.
 const backend = localBackendForFile(() => {
   api = require('@/services/api');
+  upload = require('@/services/api/document-upload');
+  transport = require('@/services/api/transport');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
 
+/** A sign-in answer as the backend gives it. */
+const signedIn = (token: string) => ({
+  token,
+  token_type: 'Bearer',
+  expires_at: '2026-04-01T08:00:00.000Z',
+  citizen: { id: 1, full_name: 'Nguyễn Thị Lan' },
+});
+
 beforeEach(() => fakeStorage.reset());
+afterEach(() => jest.restoreAllMocks());
 
 const last = () => backend.seen[backend.seen.length - 1];
 
@@ -29,9 +42,9 @@ describe('bearer token on requests', () => {
   });
 
   it('reads the token afresh for each request', async () => {
-    await api.getCitizenSummary();
+    await api.getCitizenNutrition();
     fakeStorage.values.set('helsora_citizen_jwt', 'later');
-    await api.getCitizenSummary();
+    await api.getCitizenNutrition();
     expect(backend.seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer later']);
   });
 });
@@ -62,14 +75,13 @@ describe('paths and bodies', () => {
       { email: 'a@b.vn', otp: '654321' },
     ],
     [
-      'vital',
-      () => api.createVital({ type: 'SPO2', value: 97 }),
+      'readings',
+      () => api.addMyReadings([{ type: 'SPO2', value: 97, measured_at: '2026-03-01T08:00:00.000Z' }], 'key-1'),
       'POST',
       '/api/citizen/vitals',
-      { type: 'SPO2', value: 97 },
+      { items: [{ type: 'SPO2', value: 97, measured_at: '2026-03-01T08:00:00.000Z' }] },
     ],
     ['nutrition', () => api.getCitizenNutrition(), 'GET', '/api/citizen/nutrition', undefined],
-    ['threads', () => api.listMessageThreads(), 'GET', '/api/messages/threads', undefined],
     [
       'requests by default',
       () => api.listMyAccessRequests(),
@@ -84,9 +96,6 @@ describe('paths and bodies', () => {
       '/api/citizen/data-access-requests?status=pending',
       undefined,
     ],
-    ['alerts by default', () => api.listMyAlerts(), 'GET', '/api/citizen/alerts?unread=false', undefined],
-    ['unread alerts', () => api.listMyAlerts(true), 'GET', '/api/citizen/alerts?unread=true', undefined],
-    ['lab results by default', () => api.listMyLabResults(), 'GET', '/api/citizen/lab-results?limit=100', undefined],
     [
       'vitals of a type',
       () => api.listMyVitals('BP_SYS', 7),
@@ -165,6 +174,20 @@ describe('paths and bodies', () => {
       '/api/citizen/data-access-requests/..%2F..%2Fauth%2Fcitizen%2Flogout%3Fx%3D1%23/approve',
       undefined,
     ],
+    [
+      'a document id cannot change the path',
+      () => api.deleteMyDocument('../../auth/citizen/logout'),
+      'DELETE',
+      '/api/citizen/documents/..%2F..%2Fauth%2Fcitizen%2Flogout',
+      undefined,
+    ],
+    [
+      'a document id cannot end the path',
+      () => api.getMyDocumentFile('5?x=1#y'),
+      'GET',
+      '/api/citizen/documents/5%3Fx%3D1%23y/file',
+      undefined,
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call();
     expect(last().method).toBe(method);
@@ -173,12 +196,12 @@ describe('paths and bodies', () => {
   });
 
   it('sends the registration form whole', async () => {
-    const form = {
+    const form: CitizenRegistrationForm = {
       cccd: '001203004567',
       full_name: 'Lê Thị Hoa',
       phone: '0912345678',
       email: 'hoa@example.com',
-      tos_accepted: true as const,
+      tos_accepted: true,
       tos_version: api.TOS_VERSION,
       privacy_version: api.PRIVACY_VERSION,
     };
@@ -189,41 +212,48 @@ describe('paths and bodies', () => {
 });
 
 describe('bearer token storing', () => {
+  // Only the first is an answer the backend gives; the others show that a malformed one
+  // leaves the stored token alone.
   it.each<[string, unknown, string | undefined]>([
-    ['a new token replaces the old one', { token: 'new' }, 'new'],
+    ['a new token replaces the old one', signedIn('new'), 'new'],
     ['no token keeps the old one', { citizen: {} }, 'old'],
     ['an empty token keeps the old one', { token: '' }, 'old'],
     ['a token that is not text keeps the old one', { token: 42 }, 'old'],
-  ])('%s', async (_name, body, expected) => {
+  ])('%s', async (name, body, expected) => {
     for (const call of [
       () => api.authVerifyOtp('a@b.vn', '123456'),
       () => api.citizenFirebaseLogin('t', 'google', {}),
     ]) {
       fakeStorage.values.set('helsora_citizen_jwt', 'old');
-      backend.answer = () => ({ body });
+      const offSchema = expected === 'old' ? name : undefined;
+      backend.answer = () => ({ body, offSchema });
       await call();
       expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe(expected);
     }
   });
 
   it('registration verify stores no token', async () => {
-    backend.answer = () => ({ body: { token: 'should-not-store' } });
+    backend.answer = () => ({
+      status: 201,
+      body: { token: 'should-not-store' },
+      offSchema: 'a token this route never sends, to show it is not kept',
+    });
     await api.citizenVerifyOtp('a@b.vn', '123456');
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 
   it('fails the sign-in when the token cannot be stored', async () => {
-    backend.answer = () => ({ body: { token: 'new' } });
+    backend.answer = () => ({ body: signedIn('new') });
     fakeStorage.failOn.set = new Set(['helsora_citizen_jwt']);
     await expect(api.authVerifyOtp('a@b.vn', '123456')).rejects.toThrow('storage set failed');
   });
 
-  it.each([
-    ['the backend accepts', 200],
-    ['the backend fails', 500],
-  ])('logout removes the token when %s', async (_name, status) => {
+  it.each<[string, number, unknown]>([
+    ['the backend accepts', 200, { ok: true, message: 'Đã đăng xuất' }],
+    ['the backend fails', 500, { error: 'x' }],
+  ])('logout removes the token when %s', async (_name, status, body) => {
     fakeStorage.values.set('helsora_citizen_jwt', 'tok');
-    backend.answer = () => ({ status, body: { error: 'x' } });
+    backend.answer = () => ({ status, body });
     await expect(api.authLogout()).resolves.toBeUndefined();
     expect(last().url).toBe('/api/auth/citizen/logout');
     expect(last().headers.authorization).toBe('Bearer tok');
@@ -259,11 +289,12 @@ describe('bearer token storing', () => {
 describe('VNeID exchange', () => {
   it('sends the ID token and stores the bearer token of the answer', async () => {
     fakeStorage.values.set('helsora_citizen_jwt', 'old');
-    backend.answer = () => ({ body: { token: 'vneid-session', citizen: { cccd: '001190012345' } } });
-    await expect(api.citizenVNeIDLogin('id.tok.en')).resolves.toEqual({
-      token: 'vneid-session',
-      citizen: { cccd: '001190012345' },
-    });
+    const answer = {
+      ...signedIn('vneid-session'),
+      citizen: { id: 3, full_name: 'Trần Văn Minh', cccd: '001190012345' },
+    };
+    backend.answer = () => ({ body: answer });
+    await expect(api.citizenVNeIDLogin('id.tok.en')).resolves.toEqual(answer);
     expect(last()).toMatchObject({ method: 'POST', url: '/api/auth/citizen/vneid' });
     expect(JSON.parse(last().body)).toEqual({ idToken: 'id.tok.en' });
     expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('vneid-session');
@@ -273,8 +304,8 @@ describe('VNeID exchange', () => {
     ['a refusal', 401, { error: 'ID token VNeID không hợp lệ' }, 'ID token VNeID không hợp lệ'],
     ['a backend without VNeID settings', 503, { error: 'chưa được cấu hình' }, 'chưa được cấu hình'],
     ['an answer without a token', 200, { citizen: {} }, 'Máy chủ không cấp phiên đăng nhập.'],
-  ])('fails on %s and stores nothing', async (_name, status, body, text) => {
-    backend.answer = () => ({ status, body });
+  ])('fails on %s and stores nothing', async (name, status, body, text) => {
+    backend.answer = () => ({ status, body, offSchema: status === 200 ? name : undefined });
     const failure = await api.citizenVNeIDLogin('id.tok.en').catch((e: unknown) => e);
     expect(api.backendErrorText(failure)).toBe(text);
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
@@ -282,42 +313,72 @@ describe('VNeID exchange', () => {
 });
 
 describe('backend error text', () => {
+  // The first is an answer the backend gives; the others are what a proxy or a broken
+  // backend might send instead.
   it.each<[string, number, unknown, string]>([
     ['error field', 400, { error: 'Mã OTP không đúng' }, 'Mã OTP không đúng'],
     ['empty error field', 400, { error: '' }, 'Request failed with status code 400'],
     ['error that is not text', 409, { error: { code: 1 } }, 'Request failed with status code 409'],
     ['no error field', 500, { message: 'x' }, 'Request failed with status code 500'],
     ['body that is not JSON', 502, '<html>bad gateway</html>', 'Request failed with status code 502'],
-  ])('%s', async (_name, status, body, expected) => {
-    backend.answer = () => ({ status, body });
-    const failure = await api.authMe().catch((e: unknown) => e);
+  ])('%s', async (name, status, body, expected) => {
+    backend.answer = () => ({ status, body, offSchema: name === 'error field' ? undefined : name });
+    const failure = await api.authVerifyOtp('a@b.vn', '123456').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status, body });
     expect(api.backendErrorText(failure)).toBe(expected);
+  });
+
+  it('waits 30 s for an answer by default', async () => {
+    expect(api.REQUEST_TIMEOUT_MS).toBe(30000);
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    await api.authMe();
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(30000);
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['nobody listening', () => api.createHelsoraApi('http://127.0.0.1:1').get('/x')],
+    ['nobody listening', () => api.createHelsoraApi('http://127.0.0.1:1').GET('/api/auth/citizen/me')],
     [
       'the timeout',
       () => {
-        backend.answer = () => ({ delayMs: 500 });
-        const client = api.createHelsoraApi(api.BASE_URL);
-        expect(client.defaults.timeout).toBe(30000);
-        client.defaults.timeout = 100;
-        return client.get('/slow');
+        backend.answer = () => ({ delayMs: 500, body: { citizen: { id: 1, full_name: 'Lan' } } });
+        return api.createHelsoraApi(api.BASE_URL, 100).GET('/api/auth/citizen/me');
       },
     ],
-    // What the browser's client gives for any failed connection.
-    ['a browser network failure', async () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'))],
+    [
+      // What the browser's fetch gives for any failed connection.
+      'a browser network failure',
+      () => {
+        jest.spyOn(transport, 'platformFetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+        return api.authMe();
+      },
+    ],
   ])('a call without an answer (%s) reads in Vietnamese', async (_name, call) => {
     const failure = await call().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: null, noAnswer: true });
     expect(api.backendErrorText(failure)).toBe('Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.');
   });
 
-  it.each<[string, unknown, string]>([
-    ['a cancelled request', new AxiosError('canceled', 'ERR_CANCELED'), 'canceled'],
-    ['an error of the app itself', new Error('Kết nối không an toàn'), 'Kết nối không an toàn'],
-  ])('%s keeps its own message', (_name, failure, expected) => {
-    expect(api.backendErrorText(failure)).toBe(expected);
+  it('a cancelled request keeps its own message', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    const failure = await api.helsoraApi
+      .GET('/api/auth/citizen/me', { signal: cancel.signal })
+      .catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(api.ApiFailure);
+    expect(api.backendErrorText(failure)).toBe((failure as Error).message);
+    expect(backend.seen).toHaveLength(0);
+  });
+
+  it('an error of the app itself keeps its own message', () => {
+    expect(api.backendErrorText(new Error('Kết nối không an toàn'))).toBe('Kết nối không an toàn');
+  });
+
+  it('a failure logged whole does not show the bearer token it carried', async () => {
+    fakeStorage.values.set('helsora_citizen_jwt', 'secret-bearer');
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
+    const failure = await api.authMe().catch((e: unknown) => e);
+    expect(JSON.stringify(failure)).not.toContain('secret-bearer');
+    expect(Object.values(failure as object)).not.toContain('secret-bearer');
   });
 });
 
@@ -343,9 +404,10 @@ describe('refused bearer token', () => {
     ['the sign-in check answered 401', 'tok', 401, () => api.authMe(), []],
   ])('%s', async (_name, token, status, call, expected) => {
     if (token) fakeStorage.values.set('helsora_citizen_jwt', token);
-    backend.answer = () => ({ status, body: { error: 'x' } });
+    const offSchema = status === 403 ? 'a status these reads never answer: only 401 ends a session' : undefined;
+    backend.answer = () => ({ status, body: { error: 'x' }, offSchema });
     // The caller still gets the failure as it came.
-    await expect(call()).rejects.toMatchObject({ response: { status } });
+    await expect(call()).rejects.toMatchObject({ status, body: { error: 'x' } });
     expect(refused).toEqual(expected);
   });
 });
@@ -381,7 +443,7 @@ describe('insecure backend origin', () => {
     if (refused) {
       fakeStorage.values.set('helsora_citizen_jwt', 'secret');
       const before = backend.seen.length;
-      await expect(api.createHelsoraApi(origin).get('/api/auth/citizen/me')).rejects.toThrow();
+      await expect(api.createHelsoraApi(origin).GET('/api/auth/citizen/me')).rejects.toThrow();
       expect(backend.seen.length).toBe(before);
     }
   });
@@ -422,50 +484,68 @@ describe('adherence answer', () => {
     ['a negative count', { taken: -1, scheduled: 2 }],
     ['more taken than due', { taken: 3, scheduled: 2 }],
     ['a list', [18, 22]],
-  ])('%s is an unreadable answer', async (_name, body) => {
-    backend.answer = () => ({ body });
+  ])('%s is an unreadable answer', async (name, body) => {
+    backend.answer = () => ({ body, offSchema: name });
     await expect(api.getMyAdherence('2026-03-01')).rejects.toThrow(api.UnreadableAnswer);
   });
 });
 
 describe('stored documents', () => {
+  const stored = {
+    id: 7,
+    title: 'Đơn',
+    kind: 'Đơn thuốc',
+    status: 'pending',
+    text: null,
+    created_at: '2026-03-01T08:00:00.000Z',
+    size: 9,
+    content_type: 'image/png',
+  };
+  const opened = () => (globalThis.XMLHttpRequest as unknown as typeof NodeXMLHttpRequest).opened;
+
   it('uploads a file as multipart with its kind and title, and only this call may take five minutes', async () => {
-    const timeouts: [string | undefined, number | undefined][] = [];
-    const spy = api.helsoraApi.interceptors.request.use((config) => {
-      timeouts.push([config.url, config.timeout]);
-      return config;
-    });
-    try {
-      backend.answer = () => ({ status: 201, body: { id: 7, status: 'pending' } });
-      const progress: number[] = [];
-      const stored = await api.uploadMyDocument(
+    opened().length = 0;
+    fakeStorage.values.set('helsora_citizen_jwt', 'tok');
+    backend.answer = () => ({ status: 201, body: stored });
+    const progress: number[] = [];
+    await expect(
+      upload.uploadMyDocument(
         { part: new Blob(['PNG-BYTES'], { type: 'image/png' }), name: 'kq.png', kind: 'Đơn thuốc', title: 'Đơn' },
         (fraction) => progress.push(fraction),
-      );
-      expect(stored).toEqual({ id: 7, status: 'pending' });
-      const sent = last();
-      expect(sent.method).toBe('POST');
-      expect(sent.url).toBe('/api/citizen/documents');
-      expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-      for (const piece of ['name="kind"', 'Đơn thuốc', 'name="title"', 'name="file"; filename="kq.png"', 'PNG-BYTES']) {
-        expect(sent.body).toContain(piece);
-      }
-      expect(progress.at(-1)).toBe(1);
-      backend.answer = () => ({ body: { items: [] } });
-      await api.listMyDocuments();
-      expect(timeouts).toEqual([
-        ['/api/citizen/documents', 300_000],
-        ['/api/citizen/documents', 30_000],
-      ]);
-    } finally {
-      api.helsoraApi.interceptors.request.eject(spy);
+      ),
+    ).resolves.toEqual(stored);
+    const sent = last();
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/api/citizen/documents');
+    expect(sent.headers.authorization).toBe('Bearer tok');
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    for (const piece of ['name="kind"', 'Đơn thuốc', 'name="title"', 'name="file"; filename="kq.png"', 'PNG-BYTES']) {
+      expect(sent.body).toContain(piece);
     }
+    expect(progress.at(-1)).toBe(1);
+    backend.answer = () => ({ body: { items: [], count: 0 } });
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    await api.listMyDocuments();
+    // the list went over the client, with its 30 s
+    expect(timers.mock.calls.map(([, ms]) => ms)).toContain(30_000);
+    expect(timers.mock.calls.map(([, ms]) => ms)).not.toContain(300_000);
+    expect(opened().map((o) => [o.url, o.timeout])).toEqual([[`${api.BASE_URL}/api/citizen/documents`, 300_000]]);
+  });
+
+  it('an upload the backend refuses fails with its status and text, as any call', async () => {
+    backend.answer = () => ({ status: 413, body: { error: 'Tệp quá lớn' } });
+    const failure = await upload
+      .uploadMyDocument({ part: new Blob(['x']), name: 'a.png', kind: 'Đơn thuốc', title: 'a' })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 413, method: 'POST', path: '/api/citizen/documents' });
+    expect(api.backendErrorText(failure)).toBe('Tệp quá lớn');
   });
 
   it('an upload answer without an id is a failure, not a document', async () => {
-    backend.answer = () => ({ status: 201, body: { status: 'pending' } });
+    const { id: _id, ...withoutId } = stored;
+    backend.answer = () => ({ status: 201, body: withoutId, offSchema: 'a stored document without its id' });
     await expect(
-      api.uploadMyDocument({ part: new Blob(['x']), name: 'a.png', kind: 'Đơn thuốc', title: 'a' }),
+      upload.uploadMyDocument({ part: new Blob(['x']), name: 'a.png', kind: 'Đơn thuốc', title: 'a' }),
     ).rejects.toBeInstanceOf(api.UnreadableAnswer);
   });
 });

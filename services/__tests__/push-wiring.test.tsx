@@ -66,7 +66,7 @@ it('shows a foreground message as an alert with its title, body and one dismiss 
 
 it('with permission refused, every gate run with a user asks again, logs it and sends nothing', async () => {
   const register = jest.spyOn(push, 'registerCitizenFcmToken');
-  const post = jest.spyOn(helsoraApi, 'post');
+  const post = jest.spyOn(helsoraApi, 'POST');
   signIn();
   await open('/home');
   expect(screen).toHavePathname('/home');
@@ -117,14 +117,11 @@ describe('medicine reminders', () => {
 
   it("a signed-in citizen has their medicines' reminders set at start", async () => {
     fakeNotifications.reset();
-    jest.spyOn(helsoraApi, 'get').mockImplementation(async (url: string) => {
-      if (url === '/api/citizen/medications') {
-        return {
-          data: { items: [{ id: 3, name: 'Amlodipine 5mg', status: 'current', times: [{ time: '08:00' }] }] },
-        };
-      }
-      return { data: {} };
-    });
+    const medicines = { items: [{ id: 3, name: 'Amlodipine 5mg', status: 'current', times: [{ time: '08:00' }] }] };
+    jest.spyOn(helsoraApi, 'GET').mockImplementation((async (path: string) => ({
+      data: path === '/api/citizen/medications' ? medicines : {},
+      response: new Response('{}'),
+    })) as never);
     signIn();
     await open('/home');
     await act(async () => {});

@@ -1,7 +1,7 @@
 import type { PushMessage } from '@/services/messaging.types';
 import type { FakeMessaging } from '@/test/fake-messaging';
 import type { FakeStorage } from '@/test/fake-storage';
-import { localBackendForFile } from '@/test/local-backend';
+import { localBackendForFile, type Answer, type SeenRequest } from '@/test/local-backend';
 
 let push: typeof import('@/services/push');
 let useSessionStore: typeof import('@/services/session-store').useSessionStore;
@@ -19,11 +19,21 @@ const backend = localBackendForFile(() => {
   storage = require('@/test/fake-storage').fakeStorage;
 });
 
+/** The backend's answer to each call these tests make, when it accepts it. */
+const accepted = ({ method, url }: SeenRequest): Answer => ({
+  body:
+    method === 'DELETE'
+      ? { ok: true, removed: true }
+      : url === '/api/auth/citizen/logout'
+        ? { ok: true, message: 'Đã đăng xuất' }
+        : { ok: true },
+});
+
 let info: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  backend.answer = () => ({ body: { ok: true } });
+  backend.answer = accepted;
   messaging.reset();
   messaging.permission = 'authorized';
   messaging.token = 'fcm-tok-1';
@@ -110,7 +120,7 @@ describe('registration', () => {
     expect(warnLines()).toEqual(['[fcm] register backend failed: Request failed with status code 500']);
     expect(info).not.toHaveBeenCalled();
 
-    backend.answer = () => ({ body: { ok: true } });
+    backend.answer = accepted;
     await expect(push.registerCitizenFcmToken()).resolves.toBe(true);
     expect(fcmRequests()).toHaveLength(2);
     expect(storage.values.get(FCM_KEY)).toBe('fcm-tok-1');
@@ -268,7 +278,7 @@ describe('revocation', () => {
     storage.values.set(FCM_KEY, 'fcm-tok-1');
     storage.values.set('helsora_user', JSON.stringify({ uid: 'u1', role: 'citizen' }));
     useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
-    backend.answer = () => ({ status: 500, body: {} });
+    backend.answer = () => ({ status: 500, body: { error: 'database down' } });
     await useSessionStore.getState().logout();
     expect(fcmRequests()).toEqual([expect.objectContaining({ method: 'DELETE', body: { token: 'fcm-tok-1' } })]);
     expect(fcmRequests()[0].headers.authorization).toBe(`Bearer ${BEARER}`);

@@ -60,7 +60,8 @@ describe('a session the backend refuses', () => {
   ])('nothing ends when %s', async (_name, meanwhile, status, user) => {
     backend.answer = () => {
       meanwhile();
-      return { status, body: {} };
+      const offSchema = status === 403 ? 'a status this read never answers: only 401 ends a session' : undefined;
+      return { status, body: { error: 'x' }, offSchema };
     };
     await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
     await settle();
@@ -71,7 +72,7 @@ describe('a session the backend refuses', () => {
 
   it('signs out even when the stored record cannot be removed', async () => {
     fakeStorage.failOn.delete = new Set(['helsora_user']);
-    backend.answer = () => ({ status: 401, body: {} });
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
     await api.listMyAccessRequests('pending').catch(() => undefined);
     await settle();
     expect(store.useSessionStore.getState().user).toBeNull();
@@ -80,37 +81,33 @@ describe('a session the backend refuses', () => {
 
   it('stops watching when told to', async () => {
     stopWatching();
-    backend.answer = () => ({ status: 401, body: {} });
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
     await api.listMyVitals('BP_SYS', 7).catch(() => undefined);
     await settle();
     expect(store.useSessionStore.getState().user).toEqual(USER);
   });
 
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, () => unknown, boolean]>([
     [
       'a refused citizen read',
-      {
-        isAxiosError: true,
-        response: { status: 401 },
-        config: { method: 'get', url: '/api/citizen/vitals?limit=7', headers: { Authorization: 'Bearer tok' } },
-      },
+      () =>
+        new api.ApiFailure(
+          { method: 'GET', path: '/api/citizen/vitals?limit=7', bearerToken: 'tok' },
+          { status: 401, body: {} },
+        ),
       true,
     ],
     [
       'a refused read without a token',
-      {
-        isAxiosError: true,
-        response: { status: 401 },
-        config: { method: 'get', url: '/api/citizen/vitals', headers: {} },
-      },
+      () => new api.ApiFailure({ method: 'GET', path: '/api/citizen/vitals' }, { status: 401, body: {} }),
       false,
     ],
     [
       'a network failure',
-      { isAxiosError: true, code: 'ERR_NETWORK', config: { method: 'get', url: '/api/citizen/vitals' } },
+      () => new api.ApiFailure({ method: 'GET', path: '/api/citizen/vitals' }, { noAnswer: 'Network Error' }),
       false,
     ],
   ])('whether %s ends the session by itself', (_name, failure, ends) => {
-    expect(expiry.endsSession(failure)).toBe(ends);
+    expect(expiry.endsSession(failure())).toBe(ends);
   });
 });

@@ -1,4 +1,6 @@
 import * as api from '@/services/api';
+// (the operations are spied on in their own module, which the index passes through)
+import * as auth from '@/services/api/auth';
 import { googleSignIn } from '@/services/google-signin';
 import * as push from '@/services/push';
 import { clearSession, getSession, parseSessionUser, saveSession } from '@/services/session';
@@ -77,7 +79,7 @@ describe('reading the stored record', () => {
     try {
       fakeStorage.reset({ helsora_jwt: 'sess', helsora_citizen_jwt: 'orphan' });
       let signal: AbortSignal | undefined;
-      const logout = jest.spyOn(api, 'authLogout').mockImplementation((session) => {
+      const logout = jest.spyOn(auth, 'authLogout').mockImplementation((session) => {
         signal = session?.signal;
         return new Promise<void>(() => {});
       });
@@ -99,7 +101,7 @@ describe('reading the stored record', () => {
 
   it('has removed the leftover tokens by the moment restoring ends', async () => {
     fakeStorage.reset({ helsora_jwt: 'sess', helsora_citizen_jwt: 'orphan' });
-    jest.spyOn(api, 'authLogout').mockResolvedValue();
+    jest.spyOn(auth, 'authLogout').mockResolvedValue();
     // Storage answers a turn late, as a device's does: a removal not waited for is still pending.
     const remove = fakeStorage.deleteItem.bind(fakeStorage);
     jest.spyOn(fakeStorage, 'deleteItem').mockImplementation(async (key) => {
@@ -121,7 +123,7 @@ describe('reading the stored record', () => {
     ['no bearer token', { helsora_jwt: 'sess' }],
   ])('ends no backend session for %s', async (_name, stored) => {
     fakeStorage.reset(stored);
-    const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
+    const logout = jest.spyOn(auth, 'authLogout').mockResolvedValue();
     await useSessionStore.getState().hydrate();
     expect(logout).not.toHaveBeenCalled();
   });
@@ -207,7 +209,7 @@ describe('sign-out', () => {
     fakeStorage.reset(signedIn);
     signOut.mockImplementation(google);
     useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
-    jest.spyOn(api, 'authLogout').mockResolvedValue();
+    jest.spyOn(auth, 'authLogout').mockResolvedValue();
     await useSessionStore.getState().logout();
     expect([...fakeStorage.values.keys()]).toEqual(['other']);
     expect(useSessionStore.getState()).toMatchObject({ user: null, loading: false });
@@ -219,7 +221,7 @@ describe('sign-out', () => {
     async (key) => {
       fakeStorage.reset(signedIn);
       fakeStorage.failOn.delete = new Set([key]);
-      const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
+      const logout = jest.spyOn(auth, 'authLogout').mockResolvedValue();
       const revoke = jest.spyOn(push, 'revokeCitizenFcmToken').mockResolvedValue();
       useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
       await expect(useSessionStore.getState().logout()).resolves.toBeUndefined();
@@ -236,7 +238,7 @@ describe('sign-out', () => {
   it('ends the backend session and withdraws push with the tokens stored when sign-out began', async () => {
     fakeStorage.reset({ ...signedIn, helsora_citizen_fcm_token: 'device-1' });
     const revoke = jest.spyOn(push, 'revokeCitizenFcmToken').mockResolvedValue();
-    const logout = jest.spyOn(api, 'authLogout').mockResolvedValue();
+    const logout = jest.spyOn(auth, 'authLogout').mockResolvedValue();
     await useSessionStore.getState().logout();
     expect(revoke).toHaveBeenCalledWith({
       bearerToken: 'bearer',
@@ -250,7 +252,7 @@ describe('sign-out', () => {
   it('sends no logout request for a session without a bearer token', async () => {
     const { helsora_citizen_jwt: _none, ...withoutBearer } = signedIn;
     fakeStorage.reset(withoutBearer);
-    const post = jest.spyOn(api.helsoraApi, 'post');
+    const post = jest.spyOn(api.helsoraApi, 'POST');
     await useSessionStore.getState().logout();
     expect(post).not.toHaveBeenCalled();
   });
@@ -278,8 +280,8 @@ describe('sign-out', () => {
             sent.push({ path, authorization: config?.headers.Authorization, signal: config?.signal });
             return answer();
           });
-        jest.spyOn(api.helsoraApi, 'delete').mockImplementation(record(onDelete) as never);
-        jest.spyOn(api.helsoraApi, 'post').mockImplementation(record(onPost) as never);
+        jest.spyOn(api.helsoraApi, 'DELETE').mockImplementation(record(onDelete) as never);
+        jest.spyOn(api.helsoraApi, 'POST').mockImplementation(record(onPost) as never);
 
         const done = useSessionStore.getState().logout();
         await jest.advanceTimersByTimeAsync(3000);
@@ -316,7 +318,7 @@ describe('sign-out', () => {
     try {
       fakeStorage.reset(signedIn);
       jest.spyOn(push, 'revokeCitizenFcmToken').mockImplementation(backend);
-      jest.spyOn(api, 'authLogout').mockImplementation(backend);
+      jest.spyOn(auth, 'authLogout').mockImplementation(backend);
       useSessionStore.setState({ user: { uid: 'u1', role: 'citizen' }, loading: false });
       const done = useSessionStore.getState().logout();
       await jest.advanceTimersByTimeAsync(3000);

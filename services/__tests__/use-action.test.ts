@@ -1,9 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { titledFailure, alertTitleOf } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
-import { backendFailure, deferred } from '@/test/screen';
+import { backendFailure, deferred, networkFailure } from '@/test/screen';
 
 import { useAction } from '../use-action';
 
@@ -37,12 +36,7 @@ describe('useAction', () => {
   // The failure, how it is to be shown, and the alert it gives.
   it.each<[string, unknown, Parameters<ReturnType<typeof useAction>['run']>[0], [string, string]]>([
     ['a backend error', backendFailure('Mã OTP không đúng', 400), 'OTP sai', ['OTP sai', 'Mã OTP không đúng']],
-    [
-      'no answer',
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
-      'Lỗi',
-      ['Lỗi', 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.'],
-    ],
+    ['no answer', networkFailure(), 'Lỗi', ['Lỗi', 'Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.']],
     [
       'a plain error',
       new Error('Play Services cần cập nhật'),

@@ -1,8 +1,13 @@
-import { helsoraApi, UnreadableAnswer } from '../api';
-import { API_PATHS, apiPath } from '../api-paths';
+import { isRecord } from './answers';
+import { helsoraApi } from './client';
+import { UnreadableAnswer } from './errors';
+import type { paths } from './schema';
+
+type SessionItem =
+  paths['/api/citizen/sessions']['get']['responses'][200]['content']['application/json']['items'][number];
 
 /** How a session was signed in, as the backend names it; null for one from before it said. */
-export type SignInMethod = 'email' | 'google' | 'phone' | 'vneid';
+export type SignInMethod = NonNullable<SessionItem['method']>;
 
 /** One place the citizen is signed in. */
 export type SignedInSession = {
@@ -14,17 +19,15 @@ export type SignedInSession = {
   current: boolean;
 };
 
-const METHODS: readonly string[] = ['email', 'google', 'phone', 'vneid'];
+const METHODS: readonly string[] = ['email', 'google', 'phone', 'vneid'] satisfies SignInMethod[];
 
 /** A sessions answer, checked: an item that is not one is left out; no list at all throws. */
 export function sessionsOf(body: unknown): SignedInSession[] {
-  const items = (body as { items?: unknown } | null)?.items;
+  const items = isRecord(body) ? body.items : undefined;
   if (!Array.isArray(items)) throw new UnreadableAnswer('sessions answer has no items');
-  return items.flatMap((item: unknown) => {
-    const s = item as Record<string, unknown> | null;
-    if (!s || typeof s.id !== 'number' || typeof s.first_used_at !== 'string' || typeof s.last_used_at !== 'string') {
-      return [];
-    }
+  return items.flatMap((s: unknown) => {
+    if (!isRecord(s) || typeof s.id !== 'number') return [];
+    if (typeof s.first_used_at !== 'string' || typeof s.last_used_at !== 'string') return [];
     const method = typeof s.method === 'string' && METHODS.includes(s.method) ? (s.method as SignInMethod) : null;
     return [
       { id: s.id, method, firstUsedAt: s.first_used_at, lastUsedAt: s.last_used_at, current: s.current === true },
@@ -33,9 +36,9 @@ export function sessionsOf(body: unknown): SignedInSession[] {
 }
 
 export async function listMySessions(): Promise<SignedInSession[]> {
-  return sessionsOf((await helsoraApi.get(API_PATHS.sessions)).data);
+  return sessionsOf((await helsoraApi.GET('/api/citizen/sessions')).data);
 }
 
 export async function endMySession(id: number): Promise<void> {
-  await helsoraApi.delete(apiPath(API_PATHS.session, { id }));
+  await helsoraApi.DELETE('/api/citizen/sessions/{id}', { params: { path: { id: String(id) } } });
 }

@@ -1,9 +1,10 @@
-import { isAxiosError } from 'axios';
+import { helsoraApi, timedFetch } from './client';
+import { vietnamDate } from './record-export';
 
-import { helsoraApi, vietnamDate } from '../api';
-import { API_PATHS } from '../api-paths';
+export const SUMMARY_PDF_PATH = '/api/citizen/summary.pdf';
 
-export const SUMMARY_PDF_PATH = API_PATHS.summaryPdf;
+/** Making the PDF takes the backend a moment; it gets a minute before it counts as no answer. */
+export const SUMMARY_TIMEOUT_MS = 60_000;
 
 /** The file name the backend gave the summary (Content-Disposition), or one made for today. */
 export function summaryFileNameOf(disposition: unknown, today = vietnamDate()): string {
@@ -12,22 +13,13 @@ export function summaryFileNameOf(disposition: unknown, today = vietnamDate()): 
 }
 
 /**
- * The summary of the record as a PDF Blob. An error answer arrives as a Blob too: its text is
- * read back into the failure, so `backendErrorText` finds the backend's own message.
+ * The summary of the record as a PDF Blob. An error answer's body is read as JSON into the
+ * failure, so `backendErrorText` finds the backend's own message.
  */
 export async function downloadMySummary(): Promise<{ blob: Blob; disposition: unknown }> {
-  try {
-    const res = await helsoraApi.get<Blob>(SUMMARY_PDF_PATH, { responseType: 'blob' });
-    return { blob: res.data, disposition: res.headers['content-disposition'] };
-  } catch (failure) {
-    const data: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
-    if (isAxiosError(failure) && failure.response && data instanceof Blob) {
-      try {
-        failure.response.data = JSON.parse(await data.text());
-      } catch {
-        // not the backend's JSON: the failure keeps its own text
-      }
-    }
-    throw failure;
-  }
+  const { data, response } = await helsoraApi.GET(SUMMARY_PDF_PATH, {
+    parseAs: 'blob',
+    fetch: timedFetch(SUMMARY_TIMEOUT_MS, 'blob'),
+  });
+  return { blob: data ?? new Blob([]), disposition: response.headers.get('content-disposition') ?? undefined };
 }

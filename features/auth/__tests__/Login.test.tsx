@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
 import { loginWithVNeID, prefetchSignIn, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
@@ -9,7 +8,15 @@ import { useSessionStore } from '@/services/session-store';
 import { titledFailure } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeStorage } from '@/test/fake-storage';
-import { alertLines as alerts, backendFailure, deferred, press, renderScreen, typeText } from '@/test/screen';
+import {
+  alertLines as alerts,
+  backendFailure,
+  deferred,
+  networkFailure,
+  press,
+  renderScreen,
+  typeText,
+} from '@/test/screen';
 
 import { Login } from '../Login';
 
@@ -225,7 +232,7 @@ describe('SMS code', () => {
 
   it.each([
     ['refused by the backend', backendFailure(NO_CITIZEN, 404), NO_CITIZEN],
-    ['without an answer', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Network Error'],
+    ['without an answer', networkFailure(), 'Network Error'],
   ])('an SMS sign-in whose exchange failed %s says why', async (_name, failure, message) => {
     await showLogin();
     await sendSmsCode();
@@ -300,13 +307,7 @@ describe('VNeID and Google', () => {
       ['Google lỗi', NO_CITIZEN],
     ],
     // Without an answer the failure keeps its own message.
-    [
-      'Google, no answer',
-      'Đăng nhập với Google',
-      startGoogleSignIn,
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
-      ['Google lỗi', 'Network Error'],
-    ],
+    ['Google, no answer', 'Đăng nhập với Google', startGoogleSignIn, networkFailure(), ['Google lỗi', 'Network Error']],
   ])('%s failure shows its message', async (_way, button, provider, failure, alert) => {
     await showLogin();
     m(provider).mockRejectedValue(failure);

@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  deleteMyDocument,
-  getMyDocumentFile,
-  listMyDocuments,
-  uploadMyDocument,
-  type StoredDocument,
-} from '@/services/api';
+import { deleteMyDocument, getMyDocumentFile, listMyDocuments, type StoredDocument } from '@/services/api';
+import { uploadMyDocument } from '@/services/api/document-upload';
 import { pickPdf } from '@/services/document-picker';
 import { openDocument } from '@/services/document-viewer';
 import { imagePicker, type ImagePicker, type PickOutcome } from '@/services/image-picker';
@@ -38,10 +33,10 @@ jest.mock('@/services/document-viewer', () => ({ openDocument: jest.fn(async () 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   listMyDocuments: jest.fn(),
-  uploadMyDocument: jest.fn(),
   getMyDocumentFile: jest.fn(),
   deleteMyDocument: jest.fn(),
 }));
+jest.mock('@/services/api/document-upload', () => ({ uploadMyDocument: jest.fn() }));
 
 const picker = imagePicker as jest.Mocked<ImagePicker>;
 const pdfPicker = pickPdf as jest.MockedFunction<typeof pickPdf>;

@@ -1,0 +1,2500 @@
+// Written by scripts/api-types.mjs from the backend's GET /api/openapi.json; do not edit.
+// Run `node scripts/api-types.mjs` after changing a route.
+export interface paths {
+  '/api/health': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Answers at once, touching nothing (a load balancer's probe) */
+    get: operations['getApiHealth'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/openapi.json': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** This description of the API, as an OpenAPI 3.1 document */
+    get: operations['getApiOpenapiJson'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/request-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Sends a sign-in code to a citizen's proven e-mail address
+     * @description The same answer whether or not the address belongs to a citizen; only a citizen's proven address receives a code. The address is read trimmed and in lower case.
+     */
+    post: operations['postApiAuthCitizenRequestOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/verify-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Signs in with the e-mail code: answers a bearer token */
+    post: operations['postApiAuthCitizenVerifyOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/firebase': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Signs in with a Firebase ID token (Google or SMS code)
+     * @description A phone number signing in for the first time starts a new citizen; a Google e-mail finds the citizen who proved it.
+     */
+    post: operations['postApiAuthCitizenFirebase'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/vneid': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Signs in with a VNeID ID token, each token once */
+    post: operations['postApiAuthCitizenVneid'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/me': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The signed-in citizen */
+    get: operations['getApiAuthCitizenMe'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/citizen/logout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Ends the session of the bearer token */
+    post: operations['postApiAuthCitizenLogout'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/register/citizen/request-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Starts a registration: mails a code that proves the e-mail address
+     * @description Nothing is stored until the code comes back; an address that already has an account is mailed a notice instead of a code, with the same answer here. `tos_version` and `privacy_version` must be "1.0-2026-06-01" and "1.0-2026-06-01".
+     */
+    post: operations['postApiRegisterCitizenRequestOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/register/citizen/verify-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Creates the citizen account with the code; the citizen then signs in by e-mail code */
+    post: operations['postApiRegisterCitizenVerifyOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/vitals': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's latest readings, newest first, of one type or of all */
+    get: operations['getApiCitizenVitals'];
+    put?: never;
+    /**
+     * Adds readings the citizen typed, all or none
+     * @description Each reading is stored with its type's unit; a value outside what a person or device can show is refused. One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.
+     */
+    post: operations['postApiCitizenVitals'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/data-access-requests': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Doctors' requests to see the citizen's record, newest first */
+    get: operations['getApiCitizenDataAccessRequests'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/data-access-requests/{id}/approve': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Grants a doctor's pending request
+     * @description A request of another citizen answers 404, as one that does not exist.
+     */
+    post: operations['postApiCitizenDataAccessRequestsIdApprove'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/data-access-requests/{id}/reject': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Refuses a doctor's pending request, with a reason
+     * @description A request of another citizen answers 404, as one that does not exist.
+     */
+    post: operations['postApiCitizenDataAccessRequestsIdReject'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/data-access-requests/{id}/revoke': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Takes back a granted access
+     * @description A request of another citizen answers 404, as one that does not exist.
+     */
+    post: operations['postApiCitizenDataAccessRequestsIdRevoke'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/fcm-token': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Registers the device's push token for the citizen (again: updates it) */
+    post: operations['postApiCitizenFcmToken'];
+    /**
+     * Forgets a push token of the citizen
+     * @description A token that is not (or no longer) the citizen's answers `removed: false`, not an error.
+     */
+    delete: operations['deleteApiCitizenFcmToken'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/summary': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The home summary: the latest of each home vital, the risk level and counts */
+    get: operations['getApiCitizenSummary'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/alerts': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's alerts, newest first */
+    get: operations['getApiCitizenAlerts'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/lab-results': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's lab results, newest first */
+    get: operations['getApiCitizenLabResults'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/nutrition': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Nutrition advice from the latest BMI and glucose and the medical ID's conditions */
+    get: operations['getApiCitizenNutrition'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/messages/threads': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's message threads with doctors, latest first */
+    get: operations['getApiMessagesThreads'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/medications': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's medications: current ones as added, then stopped ones, latest stopped first */
+    get: operations['getApiCitizenMedications'];
+    put?: never;
+    /** Adds a medication with its daily times */
+    post: operations['postApiCitizenMedications'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/medications/{id}/stop': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Stops a current medication */
+    post: operations['postApiCitizenMedicationsIdStop'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/doses': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The doses of one local day (today without `date`), in time order */
+    get: operations['getApiCitizenDoses'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/doses/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /**
+     * Ticks a dose off, or back; repeating it changes nothing
+     * @description `today` is the device's local date; a dose of a later day cannot be ticked off.
+     */
+    put: operations['putApiCitizenDosesId'];
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/adherence': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Doses taken of doses due over the `days` local days ending on `date` */
+    get: operations['getApiCitizenAdherence'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/documents': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's documents, newest first */
+    get: operations['getApiCitizenDocuments'];
+    put?: never;
+    /** Stores a photographed or picked document; an image is then read for its text */
+    post: operations['postApiCitizenDocuments'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/documents/{id}/file': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A document's file, as a download named after its title */
+    get: operations['getApiCitizenDocumentsIdFile'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/documents/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /** Deletes a document and its file */
+    delete: operations['deleteApiCitizenDocumentsId'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/profile': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The citizen's medical ID: blood group, allergies, conditions */
+    get: operations['getApiCitizenProfile'];
+    /**
+     * Replaces the whole medical ID
+     * @description Every field must be sent, so a partial form never blanks the rest.
+     */
+    put: operations['putApiCitizenProfile'];
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/export': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download
+     * @description Patient; the medical ID (blood group as an Observation, LOINC 882-1; AllergyIntolerances; Conditions); Observations of the readings, each vital sign naming the R4 vital-signs profile it meets in `meta.profile` (blood pressure as one of two components); MedicationStatements; each dose whose time has come as a MedicationAdministration (completed when ticked, else not-done); DocumentReferences with their files inline and Consents of the access requests. A failure while streaming ends the connection before the closing bracket, so a cut-off record never parses.
+     */
+    get: operations['getApiCitizenExport'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/sessions': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The citizen's live sessions, the one used last first
+     * @description How each was signed in, when it began and when its token was last used.
+     */
+    get: operations['getApiCitizenSessions'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/sessions/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /**
+     * Ends one of the citizen's sessions
+     * @description Its token answers 401 from the next request on, on every instance.
+     */
+    delete: operations['deleteApiCitizenSessionsId'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/summary.pdf': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A summary of the citizen's record a person can read, as a PDF download (one to three pages)
+     * @description Identity, medical ID, the latest reading of each type beside its normal range, current medicines and the last 30 days of blood pressure as a chart; text in Noto Sans, so every Vietnamese diacritic draws.
+     */
+    get: operations['getApiCitizenSummaryPdf'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+}
+export type webhooks = Record<string, never>;
+export interface components {
+  schemas: {
+    Error: {
+      /** @description A short text in Vietnamese, shown to the citizen as it stands. */
+      error: string;
+    };
+  };
+  responses: {
+    /** @description The request was refused as it stands; `error` says which field is at fault. */
+    E400: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Dữ liệu gửi lên không hợp lệ"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description No bearer token, or one that names no live session. */
+    E401: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại."
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description Nothing of this citizen has this id. */
+    E404: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Không tìm thấy"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description The resource is not in a state that allows this. */
+    E409: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Chỉ có thể cấp quyền cho yêu cầu đang chờ duyệt"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description Too large, or over the citizen's quota. */
+    E413: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Tệp quá lớn: tối đa 10 MB"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description A path parameter longer than the server reads (100 characters), answered before the route runs. */
+    E414: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Địa chỉ yêu cầu quá dài"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description A body or file of a kind this route does not take. */
+    E415: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Định dạng dữ liệu không được hỗ trợ"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description An idempotency key already used with another body. */
+    E422: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Idempotency-Key này đã được dùng cho một yêu cầu khác"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description Too many attempts; `Retry-After` says in how many seconds to try again. */
+    E429: {
+      headers: {
+        /** @description Seconds until the limit that refused the request lets one through again. */
+        'Retry-After': number;
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Bạn thao tác quá nhanh, vui lòng thử lại sau"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description An unexpected failure on the server. */
+    E500: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Lỗi máy chủ, vui lòng thử lại sau"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description An outside identity service could not be reached. */
+    E502: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Không kết nối được VNeID, vui lòng thử lại sau"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description The database, or a sign-in way, is not available. */
+    E503: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau"
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+  };
+  parameters: never;
+  requestBodies: never;
+  headers: never;
+  pathItems: never;
+}
+export type $defs = Record<string, never>;
+export interface operations {
+  getApiHealth: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Up. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      500: components['responses']['E500'];
+    };
+  };
+  getApiOpenapiJson: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The OpenAPI document. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            openapi: string;
+            info: {
+              [key: string]: unknown;
+            };
+            paths: {
+              [key: string]: unknown;
+            };
+          } & {
+            [key: string]: unknown;
+          };
+        };
+      };
+      500: components['responses']['E500'];
+    };
+  };
+  postApiAuthCitizenRequestOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+        };
+      };
+    };
+    responses: {
+      /** @description The code is on its way. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+            /** @description Seconds the code lives. */
+            expires_in: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+    };
+  };
+  postApiAuthCitizenVerifyOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+          otp: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Signed in: the bearer token and the citizen. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @description The bearer token of the new session. */
+            token: string;
+            /** @constant */
+            token_type: 'Bearer';
+            /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+            expires_at: string;
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+    };
+  };
+  postApiAuthCitizenFirebase: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          idToken: string;
+          /** @enum {string} */
+          provider: 'google' | 'phone';
+          hint?: {
+            email?: string;
+            full_name?: string;
+            phone?: string;
+          };
+        };
+      };
+    };
+    responses: {
+      /** @description Signed in: the bearer token and the citizen. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @description The bearer token of the new session. */
+            token: string;
+            /** @constant */
+            token_type: 'Bearer';
+            /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+            expires_at: string;
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiAuthCitizenVneid: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          idToken: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Signed in: the bearer token and the citizen. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @description The bearer token of the new session. */
+            token: string;
+            /** @constant */
+            token_type: 'Bearer';
+            /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+            expires_at: string;
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      502: components['responses']['E502'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiAuthCitizenMe: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The citizen of the bearer token. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiAuthCitizenLogout: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Signed out. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiRegisterCitizenRequestOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          cccd: string;
+          full_name: string;
+          /** Format: date */
+          dob?: string;
+          /** @enum {string} */
+          gender?: 'M' | 'F';
+          phone: string;
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+          address_ward?: string;
+          address_province?: string;
+          /** @constant */
+          tos_accepted: true;
+          /** @constant */
+          tos_version: '1.0-2026-06-01';
+          /** @constant */
+          privacy_version: '1.0-2026-06-01';
+        };
+      };
+    };
+    responses: {
+      /** @description The code is on its way. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+            /** @description Seconds the code lives. */
+            expires_in: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiRegisterCitizenVerifyOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+          otp: string;
+        };
+      };
+    };
+    responses: {
+      /** @description The account is created. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      409: components['responses']['E409'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenVitals: {
+    parameters: {
+      query?: {
+        type?: ('BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT') | '';
+        limit?: number;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The readings. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device.
+               * @enum {string}
+               */
+              source: 'manual' | 'device';
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenVitals: {
+    parameters: {
+      query?: never;
+      header?: {
+        /** @description A retry with the same key and body is answered as the first time, without writing again. */
+        'idempotency-key'?: string;
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json':
+          | {
+              /** @enum {string} */
+              type: 'BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT';
+              value: number;
+              unit?: string;
+              /** Format: date-time */
+              measured_at: string;
+            }
+          | {
+              items: {
+                /** @enum {string} */
+                type: 'BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT';
+                value: number;
+                unit?: string;
+                /** Format: date-time */
+                measured_at: string;
+              }[];
+            };
+      };
+    };
+    responses: {
+      /** @description Stored. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            | {
+                item: {
+                  id: number;
+                  /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+                  type: string;
+                  value: number;
+                  unit: string;
+                  /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+                  measured_at: string;
+                  /**
+                   * @description "manual": typed by the citizen; "device": from a device.
+                   * @enum {string}
+                   */
+                  source: 'manual' | 'device';
+                };
+              }
+            | {
+                items: {
+                  id: number;
+                  /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+                  type: string;
+                  value: number;
+                  unit: string;
+                  /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+                  measured_at: string;
+                  /**
+                   * @description "manual": typed by the citizen; "device": from a device.
+                   * @enum {string}
+                   */
+                  source: 'manual' | 'device';
+                }[];
+              };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      409: components['responses']['E409'];
+      422: components['responses']['E422'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenDataAccessRequests: {
+    parameters: {
+      query?: {
+        status?: 'pending' | 'approved' | 'rejected' | 'expired' | 'revoked' | 'all';
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The requests. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              doctor_name: string;
+              doctor_specialty: string;
+              doctor_org_name: string;
+              doctor_code?: string;
+              /** @description "pending", "approved", "rejected", "expired" or "revoked" */
+              status: string;
+              /** @description "FULL_FOLDER", "VISITS_ONLY", "LAB_ONLY", "PRESCRIPTION_ONLY", … */
+              scope: string;
+              reason?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              requested_at: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              decided_at?: string;
+              decision_reason?: string;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenDataAccessRequestsIdApprove: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: {
+      content: {
+        'application/json': Record<string, never>;
+      };
+    };
+    responses: {
+      /** @description Decided. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            item: {
+              id: number;
+              doctor_name: string;
+              doctor_specialty: string;
+              doctor_org_name: string;
+              doctor_code?: string;
+              /** @description "pending", "approved", "rejected", "expired" or "revoked" */
+              status: string;
+              /** @description "FULL_FOLDER", "VISITS_ONLY", "LAB_ONLY", "PRESCRIPTION_ONLY", … */
+              scope: string;
+              reason?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              requested_at: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              decided_at?: string;
+              decision_reason?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      409: components['responses']['E409'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenDataAccessRequestsIdReject: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: {
+      content: {
+        'application/json': {
+          reason?: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Decided. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            item: {
+              id: number;
+              doctor_name: string;
+              doctor_specialty: string;
+              doctor_org_name: string;
+              doctor_code?: string;
+              /** @description "pending", "approved", "rejected", "expired" or "revoked" */
+              status: string;
+              /** @description "FULL_FOLDER", "VISITS_ONLY", "LAB_ONLY", "PRESCRIPTION_ONLY", … */
+              scope: string;
+              reason?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              requested_at: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              decided_at?: string;
+              decision_reason?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      409: components['responses']['E409'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenDataAccessRequestsIdRevoke: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: {
+      content: {
+        'application/json': Record<string, never>;
+      };
+    };
+    responses: {
+      /** @description Decided. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            item: {
+              id: number;
+              doctor_name: string;
+              doctor_specialty: string;
+              doctor_org_name: string;
+              doctor_code?: string;
+              /** @description "pending", "approved", "rejected", "expired" or "revoked" */
+              status: string;
+              /** @description "FULL_FOLDER", "VISITS_ONLY", "LAB_ONLY", "PRESCRIPTION_ONLY", … */
+              scope: string;
+              reason?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              requested_at: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              decided_at?: string;
+              decision_reason?: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      409: components['responses']['E409'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenFcmToken: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          token: string;
+          /** @enum {string} */
+          platform: 'android' | 'ios' | 'web';
+          /** @default unknown */
+          device_name?: string;
+          /** @default  */
+          app_version?: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Done. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  deleteApiCitizenFcmToken: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          token: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Forgotten. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            removed: boolean;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenSummary: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The summary. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            citizen: {
+              id: number;
+              cccd?: string;
+              full_name: string;
+              email?: string;
+              phone?: string;
+              /** @description YYYY-MM-DD */
+              dob?: string;
+              /** @description "M" or "F" */
+              gender?: string;
+              address_ward?: string;
+              address_province?: string;
+            };
+            latest_vitals: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device.
+               * @enum {string}
+               */
+              source: 'manual' | 'device';
+              /** @enum {string} */
+              status: 'normal' | 'high';
+            }[];
+            /** @description null without any reading. */
+            risk_level: ('low' | 'medium' | 'high') | null;
+            pending_access_requests: number;
+            unread_alerts: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenAlerts: {
+    parameters: {
+      query?: {
+        unread?: 'true' | 'false';
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The alerts. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              level: string;
+              title: string;
+              body: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              created_at: string;
+              read_at: string | null;
+              unread: boolean;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenLabResults: {
+    parameters: {
+      query?: {
+        limit?: number;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The lab results. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              test_name: string;
+              value: string;
+              unit: string;
+              reference_range: string;
+              flag: string;
+              org_name: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              resulted_at: string;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenNutrition: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The advice. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            bmi: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device.
+               * @enum {string}
+               */
+              source: 'manual' | 'device';
+            } | null;
+            glucose: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device.
+               * @enum {string}
+               */
+              source: 'manual' | 'device';
+            } | null;
+            advice: string[];
+            conditions: string[];
+            diet: {
+              /** @description No condition of the record has advice of its own. */
+              general: boolean;
+              calorie_goal: number;
+              calorie_intake: number | null;
+              macros: {
+                carb: number;
+                protein: number;
+                fat: number;
+              };
+              eat: string[];
+              limit: string[];
+              avoid: string[];
+              menu: {
+                meal: string;
+                items: string;
+              }[];
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiMessagesThreads: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The threads. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              doctor_name: string;
+              subject: string;
+              last_message: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              last_message_at: string;
+              unread_count: number;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenMedications: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The medications. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description The drug name with its strength ("Metformin 500mg"). */
+              name: string;
+              dose: string;
+              freq: string;
+              /** @description The first daily time, or "—". */
+              time: string;
+              note: string;
+              /** @enum {string} */
+              status: 'current' | 'past';
+              times: {
+                time: string;
+                instruction: string;
+              }[];
+            }[];
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenMedications: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          name: string;
+          dose?: string;
+          freq?: string;
+          note?: string;
+          /** @default [] */
+          times?: {
+            time: string;
+            instruction?: string;
+          }[];
+        };
+      };
+    };
+    responses: {
+      /** @description Added. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            item: {
+              id: number;
+              /** @description The drug name with its strength ("Metformin 500mg"). */
+              name: string;
+              dose: string;
+              freq: string;
+              /** @description The first daily time, or "—". */
+              time: string;
+              note: string;
+              /** @enum {string} */
+              status: 'current' | 'past';
+              times: {
+                time: string;
+                instruction: string;
+              }[];
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenMedicationsIdStop: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Stopped. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            item: {
+              id: number;
+              /** @description The drug name with its strength ("Metformin 500mg"). */
+              name: string;
+              dose: string;
+              freq: string;
+              /** @description The first daily time, or "—". */
+              time: string;
+              note: string;
+              /** @enum {string} */
+              status: 'current' | 'past';
+              times: {
+                time: string;
+                instruction: string;
+              }[];
+            };
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      409: components['responses']['E409'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenDoses: {
+    parameters: {
+      query?: {
+        date?: string;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The doses. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: string;
+              time: string;
+              name: string;
+              dose: string;
+              instruction: string;
+              taken: boolean;
+            }[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  putApiCitizenDosesId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description "{medication id}:{YYYY-MM-DD}:{HH:MM}" */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          taken: boolean;
+          /** Format: date */
+          today?: string;
+        };
+      };
+    };
+    responses: {
+      /** @description The dose as it now stands. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            item: {
+              id: string;
+              time: string;
+              name: string;
+              dose: string;
+              instruction: string;
+              taken: boolean;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      409: components['responses']['E409'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenAdherence: {
+    parameters: {
+      query?: {
+        date?: string;
+        days?: number;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The two counts. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            taken: number;
+            scheduled: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenDocuments: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The documents. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              title: string;
+              kind: string;
+              /**
+               * @description An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".
+               * @enum {string}
+               */
+              status: 'pending' | 'recognized' | 'unrecognized' | 'stored';
+              /** @description The recognised text, once there is one. */
+              text: string | null;
+              created_at: string;
+              size: number;
+              /** @enum {string} */
+              content_type: 'image/jpeg' | 'image/png' | 'application/pdf';
+            }[];
+            count: number;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenDocuments: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'multipart/form-data': {
+          /** @enum {string} */
+          kind: 'Kết quả xét nghiệm' | 'Đơn thuốc' | 'Phim X-quang' | 'Báo cáo khám';
+          /** @description Without one, the file name (or "Tài liệu mới"). */
+          title?: string;
+          /**
+           * Format: binary
+           * @description A JPEG or PNG image (at most 40 megapixels) or a PDF, at most 10 MB; its bytes decide its type.
+           */
+          file: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Stored. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            id: number;
+            title: string;
+            kind: string;
+            /**
+             * @description An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".
+             * @enum {string}
+             */
+            status: 'pending' | 'recognized' | 'unrecognized' | 'stored';
+            /** @description The recognised text, once there is one. */
+            text: string | null;
+            created_at: string;
+            size: number;
+            /** @enum {string} */
+            content_type: 'image/jpeg' | 'image/png' | 'application/pdf';
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      413: components['responses']['E413'];
+      415: components['responses']['E415'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenDocumentsIdFile: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The file. */
+      200: {
+        headers: {
+          /** @description A download named after the document's title: `attachment; filename="…"` (ASCII) and `filename*=UTF-8''…` (the title as it is). */
+          'Content-Disposition'?: string;
+          [name: string]: unknown;
+        };
+        content: {
+          'image/jpeg': string;
+          'image/png': string;
+          'application/pdf': string;
+        };
+      };
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  deleteApiCitizenDocumentsId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Deleted. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenProfile: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The medical ID (as saved: entries tidied, repeats dropped). */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            blood_group: string;
+            allergies: string[];
+            conditions: string[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  putApiCitizenProfile: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /** @enum {string} */
+          blood_group: '' | 'A+' | 'A-' | 'B+' | 'B-' | 'AB+' | 'AB-' | 'O+' | 'O-';
+          allergies: string[];
+          conditions: string[];
+        };
+      };
+    };
+    responses: {
+      /** @description The medical ID (as saved: entries tidied, repeats dropped). */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            blood_group: string;
+            allergies: string[];
+            conditions: string[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenExport: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The Bundle. */
+      200: {
+        headers: {
+          /** @description A download: `attachment; filename="helsora-ho-so-YYYY-MM-DD.json"`, the local date of the export. */
+          'Content-Disposition'?: string;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/fhir+json': {
+            /** @constant */
+            resourceType: 'Bundle';
+            /** @constant */
+            type: 'collection';
+            entry: Record<string, never>[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenSessions: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The live sessions, the one used last first. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description How it was signed in; null for a session from before sessions kept it. */
+              method: ('email' | 'google' | 'phone' | 'vneid') | null;
+              /** @description When it was signed in. */
+              first_used_at: string;
+              /** @description When its token was last used, noted to the minute. */
+              last_used_at: string;
+              /** @description The session of this request. */
+              current: boolean;
+            }[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  deleteApiCitizenSessionsId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Ended. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenSummaryPdf: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The PDF. */
+      200: {
+        headers: {
+          /** @description A download: `attachment; filename="helsora-tom-tat-YYYY-MM-DD.pdf"`, the local date it was made. */
+          'Content-Disposition'?: string;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/pdf': string;
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+}
