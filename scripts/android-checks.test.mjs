@@ -6,7 +6,12 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { androidBundleProblems, assetName } from './android-bundle.mjs';
-import { libraryNamespace, manifestProblems, messagingServiceProblems } from './android-manifest.mjs';
+import {
+  exactAlarmProblems,
+  libraryNamespace,
+  manifestProblems,
+  messagingServiceProblems,
+} from './android-manifest.mjs';
 import { nativeModuleProblems, satisfies } from './native-modules.mjs';
 
 describe('satisfies', () => {
@@ -239,4 +244,39 @@ describe('messagingServiceProblems', () => {
     );
     assert.equal(libraryNamespace('', '<manifest xmlns:android="x" package="com.example.lib">'), 'com.example.lib');
   });
+});
+
+describe('exactAlarmProblems', () => {
+  const perm = (name, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+  const xml = (...perms) => `<manifest><application/>${perms.join('')}</manifest>`;
+  const library = (...perms) => ({ name: 'some-library', xml: xml(...perms) });
+  const cases = [
+    [
+      'no library asks for exact alarms',
+      xml(perm('POST_NOTIFICATIONS')),
+      [library(perm('RECEIVE_BOOT_COMPLETED'))],
+      [],
+    ],
+    [
+      'a library asks and the app removes it',
+      xml(perm('SCHEDULE_EXACT_ALARM', ' tools:node="remove"')),
+      [library(perm('SCHEDULE_EXACT_ALARM'))],
+      [],
+    ],
+    [
+      'a library asks and nothing removes it',
+      xml(),
+      [library(perm('USE_EXACT_ALARM'))],
+      ['android.permission.USE_EXACT_ALARM comes with some-library and has no removal marker'],
+    ],
+    [
+      'the app asks itself',
+      xml(perm('SCHEDULE_EXACT_ALARM')),
+      [],
+      ['android.permission.SCHEDULE_EXACT_ALARM is requested'],
+    ],
+  ];
+  for (const [name, app, libraries, expected] of cases) {
+    test(name, () => assert.deepEqual(exactAlarmProblems(app, libraries), expected));
+  }
 });

@@ -89,3 +89,35 @@ export function messagingServiceProblems(appXml, libraries) {
   if (!kept) problems.push(`${KEPT_MESSAGING_SERVICE} was not found in the libraries' manifests`);
   return problems;
 }
+
+/** Alarm permissions the medicine reminders do without: Android may ring them a few minutes late. */
+export const EXACT_ALARM_PERMISSIONS = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+];
+
+/**
+ * One text per exact-alarm permission that would reach the merged manifest: asked by the app's
+ * manifest, or by a library's without a removal marker in the app's.
+ */
+export function exactAlarmProblems(appXml, libraries) {
+  const marked = (xml, removal) =>
+    new Set(
+      [...xml.matchAll(/<uses-permission\b[^>]*>/g)]
+        .map(([tag]) => [/android:name="([^"]+)"/.exec(tag)?.[1], /tools:node="remove"/.test(tag)])
+        .filter(([name, removed]) => name && removed === removal)
+        .map(([name]) => name),
+    );
+  const asked = marked(appXml, false);
+  const removed = marked(appXml, true);
+  const problems = [];
+  for (const p of EXACT_ALARM_PERMISSIONS) {
+    if (asked.has(p)) problems.push(`${p} is requested`);
+    for (const library of libraries) {
+      if (marked(library.xml, false).has(p) && !removed.has(p)) {
+        problems.push(`${p} comes with ${library.name} and has no removal marker`);
+      }
+    }
+  }
+  return problems;
+}

@@ -11,7 +11,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { androidBundleProblems, assetName, readAndroidExport } from './android-bundle.mjs';
-import { libraryNamespace, manifestProblems, messagingServiceProblems } from './android-manifest.mjs';
+import {
+  exactAlarmProblems,
+  libraryNamespace,
+  manifestProblems,
+  messagingServiceProblems,
+} from './android-manifest.mjs';
 import { nativeModuleProblems } from './native-modules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,6 +108,7 @@ function checkPrebuild() {
   const read = (file) => (existsSync(path.join(app, file)) ? readFileSync(path.join(app, file), 'utf8') : '');
   const problems = manifestProblems(read('src/main/AndroidManifest.xml'));
   problems.push(...messagingServiceProblems(read('src/main/AndroidManifest.xml'), messagingLibraries()));
+  problems.push(...exactAlarmProblems(read('src/main/AndroidManifest.xml'), messagingLibraries()));
   if (!/^\s*versionCode [1-9]\d*$/m.test(read('build.gradle'))) problems.push('build.gradle sets no versionCode');
   if (!read('google-services.json')) problems.push('google-services.json was not copied');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('src/main/res/values/strings.xml'))) {
