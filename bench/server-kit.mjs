@@ -59,6 +59,21 @@ function machineTicks() {
 
 const children = new Set();
 
+/** Asks GET /api/ready until it answers 200. */
+async function waitUntilReady(base, child) {
+  const until = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}) before it was ready`);
+    try {
+      if ((await fetch(`${base}/api/ready`)).status === 200) return;
+    } catch {
+      // not answering yet
+    }
+    if (Date.now() > until) throw new Error(`${base} was not ready within 120 s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Kills every server this process started (used when the run is cut short). */
 export function killServers() {
   for (const child of children) child.kill('SIGKILL');
@@ -104,6 +119,8 @@ export async function startServer(databaseUrl, { nodeArgs = [], env = {} } = {})
   child.stdout.removeAllListeners('data');
   child.stdout.resume();
   child.stderr.resume();
+  // It listens before its migrations and seed are done: measured only once it is ready.
+  await waitUntilReady(`http://127.0.0.1:${port}`, child);
   return {
     base: `http://127.0.0.1:${port}`,
     pid: child.pid,

@@ -120,7 +120,9 @@ export function benchDist(name) {
 
 /**
  * Starts the companion backend in a process group of its own; resolves with
- * the child once it answers. `quiet` drops its standard output.
+ * the child once it is ready (GET /api/ready answers: it listens before its
+ * migrations and seed are done, and answers 503 there until then). `quiet`
+ * drops its standard output.
  */
 export async function startBackend({ port, databaseUrl, env = {}, quiet = true, detached = true }) {
   const child = spawn('npm', ['--prefix', 'server', 'run', 'start'], {
@@ -139,7 +141,7 @@ export async function startBackend({ port, databaseUrl, env = {}, quiet = true, 
   const exited = new Promise((_, reject) =>
     child.once('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`))),
   );
-  await Promise.race([waitFor(`http://127.0.0.1:${port}/api/health`, 120_000), exited]);
+  await Promise.race([waitFor(`http://127.0.0.1:${port}/api/ready`, 120_000), exited]);
   return child;
 }
 

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
-import { getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
+import { deleteMyAccount, getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
 import { saveRecordExport, saveSummaryPdf } from '@/services/record-export';
 import { remindersOn, setRemindersOn } from '@/services/reminders';
-import { useSessionStore } from '@/services/session-store';
+import { endExpiredSession, useSessionStore } from '@/services/session-store';
 import { confirmSignOut } from '@/services/sign-out';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -32,6 +32,18 @@ import {
   BLOOD_GROUP_REFUSAL,
   bloodGroupOf,
   DEVICES_LABEL,
+  DELETE_ACCOUNT_LABEL,
+  DELETE_CANCEL,
+  DELETE_CONFIRM_BUTTON,
+  DELETE_CONFIRM_MESSAGE,
+  DELETE_CONFIRM_TITLE,
+  DELETE_FAILED,
+  DELETE_OFFER_EXPORT,
+  DELETE_OFFER_GO_ON,
+  DELETE_OFFER_MESSAGE,
+  DELETE_OFFER_TITLE,
+  DELETED_TITLE,
+  keptMessage,
   DRIVE_LINK_PLACEHOLDER,
   entriesOf,
   infoCells,
@@ -125,6 +137,30 @@ export function ProfileScreen() {
   const onReminders = (on: boolean) => {
     setReminders(on);
     void setRemindersOn(on).catch(() => setReminders(!on));
+  };
+
+  // Deleting the account: the export is offered first, then a confirmation names what goes.
+  const deleting = useAction();
+  const handleDeleteAccount = async () => {
+    if (deleting.busy || exporting.busy) return;
+    const offered = await showAlert(DELETE_OFFER_TITLE, DELETE_OFFER_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_OFFER_EXPORT },
+      { text: DELETE_OFFER_GO_ON, style: 'destructive' },
+    ]);
+    if (offered === DELETE_OFFER_EXPORT) return void handleExport();
+    if (offered !== DELETE_OFFER_GO_ON) return;
+    const confirmed = await showAlert(DELETE_CONFIRM_TITLE, DELETE_CONFIRM_MESSAGE, [
+      { text: DELETE_CANCEL, style: 'cancel' },
+      { text: DELETE_CONFIRM_BUTTON, style: 'destructive' },
+    ]);
+    if (confirmed !== DELETE_CONFIRM_BUTTON) return;
+    await deleting.run(DELETE_FAILED, async () => {
+      const answer = await deleteMyAccount();
+      // The backend ended every session with the account: this device forgets its own.
+      await endExpiredSession();
+      void showAlert(DELETED_TITLE, keptMessage(answer.kept));
+    });
   };
 
   const handleLogout = () => {
@@ -309,6 +345,21 @@ export function ProfileScreen() {
         pressedStyle={styles.pressed}
       />
 
+      <Button
+        title={DELETE_ACCOUNT_LABEL}
+        icon="trash-outline"
+        tone="outline"
+        color={Colors.accent}
+        size="medium"
+        busy={deleting.busy}
+        spinner
+        spinnerTestID="delete-account-busy"
+        onPress={() => void handleDeleteAccount()}
+        style={styles.deleteAccount}
+        pressedStyle={styles.pressed}
+        testID="delete-account"
+      />
+
       <FooterCompliance />
 
       {medicalId ? (
@@ -412,4 +463,5 @@ const styles = StyleSheet.create({
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
   secondRow: { gap: Spacing.sm, marginTop: Spacing.sm },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
+  deleteAccount: { gap: Spacing.sm, marginTop: Spacing.sm },
 });

@@ -150,3 +150,35 @@ export const SUMMARY_FAILED = 'Không tải được bản tóm tắt';
 
 export const DEVICES_LABEL = 'Thiết bị đã đăng nhập';
 export const REMINDERS_LABEL = 'Nhắc uống thuốc';
+
+/** Deleting the account: the row's label, the two questions before it and the word after it. */
+export const DELETE_ACCOUNT_LABEL = 'Xoá tài khoản';
+export const DELETE_OFFER_TITLE = 'Xoá tài khoản';
+export const DELETE_OFFER_MESSAGE =
+  'Trước khi xoá, bạn có thể tải bản sao hồ sơ của mình về máy. Sau khi xoá, không thể lấy lại dữ liệu.';
+export const DELETE_OFFER_EXPORT = 'Tải hồ sơ trước';
+export const DELETE_OFFER_GO_ON = 'Tiếp tục xoá';
+export const DELETE_CONFIRM_TITLE = 'Xoá vĩnh viễn tài khoản?';
+export const DELETE_CONFIRM_BUTTON = 'Xoá tài khoản';
+export const DELETE_CANCEL = 'Hủy';
+export const DELETE_FAILED = 'Không xoá được tài khoản';
+export const DELETED_TITLE = 'Đã xoá tài khoản';
+
+/** What goes, named before the citizen confirms (the backend deletes these with the account). */
+export const DELETED_PARTS = [
+  'chỉ số sức khoẻ',
+  'thuốc và lịch uống thuốc',
+  'tài liệu đã tải lên',
+  'hồ sơ y tế (nhóm máu, dị ứng, bệnh nền)',
+  'thiết bị nhận thông báo',
+  'phiên đăng nhập trên mọi thiết bị',
+  'mọi quyền truy cập đã cấp cho bác sĩ (chấm dứt ngay)',
+] as const;
+
+export const DELETE_CONFIRM_MESSAGE = `Sẽ bị xoá ngay: ${DELETED_PARTS.join(', ')}. Không thể hoàn tác.`;
+
+/** The message after a deletion: what the backend keeps, and why. */
+export function keptMessage(kept: readonly { what: string; why: string }[]): string {
+  if (kept.length === 0) return 'Toàn bộ hồ sơ của bạn đã được xoá.';
+  return ['Toàn bộ hồ sơ của bạn đã được xoá. Được giữ lại:', ...kept.map((k) => `• ${k.what}: ${k.why}`)].join('\n');
+}

@@ -9,10 +9,18 @@ import { HttpError, Texts } from './errors.ts';
 import { registeredRoutes, type RegisteredRoute } from './openapi/describe.ts';
 import { guardConnections, httpServerOptions } from './plugins/connections.ts';
 import { registerCors } from './plugins/cors.ts';
-import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
+import {
+  clientErrorHandler,
+  failureBody,
+  frameworkErrors,
+  listenForClientRefusals,
+  registerErrorHandling,
+} from './plugins/errors.ts';
 import { registerSecurityHeaders } from './plugins/headers.ts';
+import { REQUEST_ID_KEY, registerRequestIds, requestIdOptions } from './plugins/request-id.ts';
 import { serializerCompiler, validatorCompiler } from './plugins/schemas.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
@@ -21,6 +29,7 @@ import fcmTokenRoutes from './routes/fcm-tokens.ts';
 import medicationRoutes from './routes/medications.ts';
 import profileRoutes from './routes/profile.ts';
 import openApiRoutes from './routes/openapi.ts';
+import operationRoutes from './routes/operations.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
 import sessionRoutes from './routes/sessions.ts';
@@ -28,6 +37,8 @@ import summaryPdfRoutes from './routes/summary-pdf.ts';
 import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
+import { createMetrics, type Metrics } from './services/metrics.ts';
+import { createReadiness, type Readiness } from './services/readiness.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
@@ -39,6 +50,9 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** Whether this instance takes requests (server.ts moves it; /api/ready answers it). */
+    readiness: Readiness;
+    metrics: Metrics;
   }
 }
 
@@ -73,7 +87,15 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Every answer is held to its route's answer schema, and one outside it fails (tests). */
   checkAnswers?: boolean;
+  /**
+   * Whether the instance takes requests; ready unless given. server.ts hands one that starts
+   * "starting", so the instance listens before its migrations run.
+   */
+  readiness?: Readiness;
 }
+
+/** The routes that answer while the instance starts (the probes and the metrics). */
+const ALWAYS_ANSWERED = new Set(['/api/health', '/api/ready', '/metrics']);
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -90,15 +112,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A hop count trusts that many proxies nearest to this server (Fastify's own reading of a
     // number, written out for its types); a list trusts those proxies wherever they stand.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    // One line per request would drown the console codes; failures are still logged.
-    logController: new LogController({ disableRequestLogging: true }),
+    // Fastify's own two lines a request are off: one line of this backend's own ends each
+    // request (plugins/request-id.ts), without the URL's ids and query.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: REQUEST_ID_KEY }),
     // Ids in paths and tokens in headers are checked by the routes; nothing else is trusted.
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+    ...requestIdOptions(config.trustProxy),
+    // Requests on kept-alive connections while the instance closes are served: the shutdown
+    // waits for them, within its bound (server.ts).
+    return503OnClosing: false,
     ...httpServerOptions(config.connections),
   });
-  guardConnections(app, config.connections, config.trustProxy);
+  const readiness = options.readiness ?? createReadiness('ready');
+  const metrics = createMetrics();
+  app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  const refused = (limit: string) => metrics.refused(limit);
+  listenForClientRefusals(app, refused);
+  const guard = guardConnections(app, config.connections, config.trustProxy, undefined, { refused });
+  registerRequestIds(app, config.production);
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
   // Requests are checked against the zod schemas each route declares, in the house's words;
   // answers are written as they are (their schemas describe them, in the document and the tests).
   app.setValidatorCompiler(validatorCompiler);
@@ -122,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     pollMs: options.outboxPollMs ?? 2000,
     manual: options.manualOutbox,
+    hooks: { paused: () => readiness.state === 'starting', failed: () => metrics.jobFailed('mail') },
   });
   app.decorate('outbox', outbox);
   app.addHook('onClose', async () => outbox.stop());
@@ -133,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pollMs: options.ocrPollMs ?? 5000,
     manual: options.manualOcr,
     jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+    hooks: { paused: () => readiness.state === 'starting', failed: () => metrics.jobFailed('ocr') },
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
@@ -174,11 +219,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, refused);
+  metrics.readFrom({
+    queueDepth: () => q.queuedJobs(),
+    connectionsHeld: guard.held,
+    ...(db.poolStats && { pool: db.poolStats }),
+  });
   await registerSecurityHeaders(app);
   registerCors(app, config);
+  // Until migrations are done only the probes (and the metrics) answer; the security and CORS
+  // headers are set by then. A shutdown serves on while it drains (only /api/ready says it).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (readiness.state !== 'starting' || ALWAYS_ANSWERED.has(request.routeOptions.url ?? '')) return done();
+    void reply.status(503).send(failureBody(Texts.starting, request.id));
+  });
 
   await app.register(healthRoutes);
+  await app.register(operationRoutes, { config, db, readiness, metrics });
   await app.register(openApiRoutes, { routes, production: config.production });
   await app.register(authRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
@@ -192,6 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(exportRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(summaryPdfRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
   // Spent codes, old limit rows and ended sessions are swept now and then.

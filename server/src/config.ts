@@ -30,6 +30,17 @@ export interface Config {
   pgPoolMax: number;
   /** How long a client may take, and how many connections it may hold (see plugins/connections.ts). */
   connections: ConnectionLimits;
+  /** Addresses and CIDR ranges that may read GET /metrics (besides loopback outside production). */
+  metricsAllow: string[];
+  /** How long a shutdown waits for the requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
+  /** How long a shutdown goes on serving, /api/ready failing, before it stops taking connections. */
+  shutdownDrainMs: number;
+  /**
+   * A file every account deletion is also appended to (JSON lines), kept apart from the
+   * database and its backups so that a restore can replay the deletions made after its copy.
+   */
+  deletionsLog?: string;
   limits: {
     otpTtlMs: number;
     /** Wrong tries one client address may spend on one code. */
@@ -167,6 +178,19 @@ function smtpSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** METRICS_ALLOW: a comma list of addresses and CIDR ranges; empty (nobody) unless set. */
+export function parseMetricsAllow(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => parseRange(e) === undefined);
+  if (bad !== undefined) {
+    throw new Error(`METRICS_ALLOW must be a comma list of addresses or CIDR ranges; "${bad}" is neither`);
+  }
+  return entries;
+}
+
 /** The soft limit of open files of this process, where the system tells it (Linux). */
 export function openFileLimit(): number | undefined {
   try {
@@ -251,6 +275,11 @@ export function loadConfig(
     vneid: vneidSettings(env),
     pgPoolMax: intSetting(env, 'PG_POOL_MAX', 10, 1, 200),
     connections: connectionSettings(env, host.openFiles),
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    // Long enough for a load balancer's probe to see it in production; a developer's Ctrl-C is at once.
+    shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', production ? 5000 : 0, 0, 600_000),
+    deletionsLog: env.DELETIONS_LOG?.trim() || undefined,
     limits: {
       ...defaultLimits,
       // Raised only where many sign-ins come from one place on purpose (browser test runs).

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly text: string,
     /** Headers the answer carries besides the API's own (`Retry-After` on a 429). */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** The limit that refused the request, when one did ("code_email", "document_quota", …). */
+    readonly limit?: string,
   ) {
     super(text);
   }
@@ -26,11 +28,14 @@ export const Texts = {
   uriTooLong: 'Địa chỉ yêu cầu quá dài',
   headersTooLarge: 'Phần đầu yêu cầu quá lớn',
   timeout: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại',
+  starting: 'Máy chủ đang khởi động, vui lòng thử lại sau',
+  stopping: 'Máy chủ đang dừng, vui lòng thử lại sau',
+  forbidden: 'Không được phép truy cập',
 } as const;
 
 /** A 429: too many attempts, to be tried again in `retryAfterMs` (sent as whole seconds, at least 1). */
-export function tooMany(text: string, retryAfterMs: number): HttpError {
-  return new HttpError(429, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
+export function tooMany(text: string, retryAfterMs: number, limit?: string): HttpError {
+  return new HttpError(429, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) }, limit);
 }
 
 /**

@@ -9,7 +9,7 @@ import { isAcceptableEmail } from './input.ts';
 import { isLoopbackHost } from './routes/dev.ts';
 import { normalizeEmail } from './services/identity.ts';
 import type { Answer, Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
-import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
+import { closeAll, engines, failureOf, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
 
@@ -197,18 +197,18 @@ for (const engine of engines) {
         method: 'POST',
         path: `/api/citizen/data-access-requests/${longId}/approve`,
       });
-      assert.deepEqual([tooLong.status, tooLong.body], [414, { error: Texts.uriTooLong }]);
+      assert.deepEqual([tooLong.status, tooLong.body], [414, failureOf(Texts.uriTooLong, tooLong.headers)]);
       const badUrl = await rawRequest(b.base, { path: '/api/citizen/data-access-requests/%E0%A4%A/approve' });
-      assert.deepEqual([badUrl.status, badUrl.body], [400, { error: Texts.badRequest }]);
+      assert.deepEqual([badUrl.status, badUrl.body], [400, failureOf(Texts.badRequest, badUrl.headers)]);
       const notFound = await rawRequest(b.base, { path: '/api/nothing-here' });
-      assert.deepEqual([notFound.status, notFound.body], [404, { error: Texts.notFound }]);
+      assert.deepEqual([notFound.status, notFound.body], [404, failureOf(Texts.notFound, notFound.headers)]);
       const badJson = await rawRequest(b.base, {
         method: 'POST',
         path: '/api/auth/citizen/request-otp',
         headers: { 'content-type': 'application/json' },
         body: '{"email":',
       });
-      assert.deepEqual([badJson.status, badJson.body], [400, { error: Texts.badJson }]);
+      assert.deepEqual([badJson.status, badJson.body], [400, failureOf(Texts.badJson, badJson.headers)]);
     });
 
     test('requests the HTTP parser refuses get an answer that says the connection closes', async () => {
@@ -234,7 +234,9 @@ for (const engine of engines) {
         assert.match(head, /\r\nConnection: close(\r\n|$)/i, name);
         assert.match(head, /\r\nCache-Control: no-store(\r\n|$)/i, name);
         assert.match(head, /\r\nX-Content-Type-Options: nosniff(\r\n|$)/i, name);
-        assert.deepEqual(JSON.parse(body), { error: text }, name);
+        const id = /\r\nX-Request-Id: ([^\r]+)/i.exec(head)?.[1];
+        assert.ok(id, name);
+        assert.deepEqual(JSON.parse(body), { error: text, request_id: id }, name);
       }
     });
 
@@ -245,7 +247,7 @@ for (const engine of engines) {
         const refused = await rawRequest(b.base, { path: `/api/health?q=${'x'.repeat(20_000)}`, agent });
         assert.equal(refused.status, 431);
         assert.equal(refused.headers.connection, 'close');
-        assert.deepEqual(refused.body, { error: Texts.headersTooLarge });
+        assert.deepEqual(refused.body, failureOf(Texts.headersTooLarge, refused.headers));
         // Without "Connection: close" the agent would reuse the closed socket: "socket hang up".
         const next = await rawRequest(b.base, { path: '/api/health', agent });
         assert.deepEqual([next.status, next.body], [200, { ok: true }]);
@@ -276,7 +278,7 @@ for (const engine of engines) {
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body,
         });
-        assert.deepEqual([r.status, r.body], [400, { error: Texts.badUtf8 }], name);
+        assert.deepEqual([r.status, r.body], [400, failureOf(Texts.badUtf8, r.headers)], name);
       }
       assert.equal((await b.call<VitalList>('GET', '/api/citizen/vitals?limit=500', { token })).body.count, before);
       // Real UTF-8 still passes.
@@ -413,7 +415,7 @@ for (const engine of engines) {
       await b.db.close();
       const r = await b.call('GET', '/api/citizen/lab-results?limit=5', { token });
       assert.equal(r.status, 500);
-      assert.deepEqual(r.body, { error: Texts.server });
+      assert.deepEqual(r.body, failureOf(Texts.server, r.headers));
       const entries = logLines.map((line) => JSON.parse(line));
       const entry = entries.find((e) => e.level >= 50);
       assert.ok(entry, `no error line among ${logLines.length}`);

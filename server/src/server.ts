@@ -1,19 +1,16 @@
+import { Worker } from 'node:worker_threads';
 import { buildApp } from './app.ts';
 import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
-import { seedIfEmpty } from './seed.ts';
+import { createReadiness } from './services/readiness.ts';
 
 const config = startupConfig();
 const db = openDatabase(config.databaseUrl, { pgPoolMax: config.pgPoolMax });
-await migrate(db);
-// The demo citizen is for a developer's machine and the test runs: a production database only
-// ever holds real citizens.
-if (!config.production && (await seedIfEmpty(db))) {
-  console.log('Empty database: demo data written (sign in with demo@example.com)');
-}
-
-const app = await buildApp({ config, db });
+// The instance listens first and answers only its probes (GET /api/health, and 503 on
+// GET /api/ready) until its migrations and the seed are done, so an orchestrator sees it alive
+// during a long migration and sends it no traffic yet.
+const readiness = createReadiness();
+const app = await buildApp({ config, db, readiness });
 app.addHook('onClose', async () => db.close());
 
 let address: string;
@@ -30,8 +27,55 @@ const shown = address.replace('[::1]', 'localhost');
 console.log(`Database: ${config.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
 console.log(`Helsora backend listening on ${shown}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().finally(() => process.exit(0));
+let stopping: Promise<void> | undefined;
+/**
+ * A shutdown: /api/ready answers 503 at once while the instance goes on serving for
+ * SHUTDOWN_DRAIN_MS, then the listener closes, requests in flight get up to SHUTDOWN_TIMEOUT_MS
+ * to finish (then their connections are cut), the running job pass ends, and the database
+ * closes.
+ */
+function shutdown(code: number): Promise<void> {
+  stopping ??= (async () => {
+    readiness.stopping();
+    // A load balancer sees /api/ready fail and stops sending; what it still sends meanwhile is served.
+    if (config.shutdownDrainMs > 0 && code === 0) await new Promise((r) => setTimeout(r, config.shutdownDrainMs));
+    const cut = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
+    cut.unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+      process.exit(code);
+    }
+  })();
+  return stopping;
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(0));
+
+/** Migrates and seeds in a worker thread (see db/prepare-worker.ts), so the probes answer meanwhile. */
+function prepareDatabase(): Promise<{ seeded: boolean }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./db/prepare-worker.ts', import.meta.url), {
+      // The demo citizen is for a developer's machine and the test runs: a production database
+      // only ever holds real citizens.
+      workerData: { databaseUrl: config.databaseUrl, seed: !config.production },
+    });
+    worker.once('message', (m: { ok: boolean; seeded?: boolean; message?: string }) =>
+      m.ok ? resolve({ seeded: m.seeded === true }) : reject(new Error(m.message)),
+    );
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the migration worker stopped (${code})`)));
   });
+}
+
+try {
+  const { seeded } = await prepareDatabase();
+  if (seeded) console.log('Empty database: demo data written (sign in with demo@example.com)');
+} catch (err) {
+  console.error(`Helsora backend not started: ${(err as Error).message}`);
+  await shutdown(1);
+}
+if (readiness.state === 'starting') {
+  readiness.ready();
+  console.log('Helsora backend ready');
 }

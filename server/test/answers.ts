@@ -4,6 +4,7 @@
 import type { z, ZodType } from 'zod';
 import type { CodeSentAnswer, OkAnswer, SessionAnswer as SessionSchema, VitalAnswer } from '../src/answers.ts';
 import type { AccessRequestList, Decided } from '../src/routes/access-requests.ts';
+import type { AccountDeletedAnswer } from '../src/routes/account.ts';
 import type { LoggedOut, MeAnswer } from '../src/routes/auth.ts';
 import type { MailboxAnswer } from '../src/routes/dev.ts';
 import type { DocumentItem, DocumentList } from '../src/routes/documents.ts';
@@ -26,6 +27,8 @@ import type { ErrorAnswer } from '../src/plugins/schemas.ts';
 /** Each route's successful answer schema, by "METHOD /path" as the route is registered. */
 interface Answers {
   'GET /api/health': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
+  'GET /api/ready': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
+  'DELETE /api/citizen/account': typeof AccountDeletedAnswer;
   'POST /api/auth/citizen/request-otp': typeof CodeSentAnswer;
   'POST /api/auth/citizen/verify-otp': typeof SessionSchema;
   'POST /api/auth/citizen/firebase': typeof SessionSchema;

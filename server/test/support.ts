@@ -20,6 +20,7 @@ import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } 
 import type { OcrEngine } from '../src/services/ocr.ts';
 import { DEMO_CITIZEN, seedDemo } from '../src/seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
+import { logFindings, Secrets } from './log-scan.ts';
 
 if (process.env.CI === 'true' && !process.env.TEST_PG_URL) {
   throw new Error('TEST_PG_URL is not set: in CI the server suite runs on PostgreSQL too (run it with `npm test`)');
@@ -37,6 +38,12 @@ export class TestClock {
 }
 
 const cleanups: (() => Promise<void>)[] = [];
+
+/**
+ * Every backend's log lines and the citizens' values it saw, for the scan when the test file
+ * ends: no log line may carry a code, token, CCCD, e-mail or reading.
+ */
+const scanned: { logs: () => Record<string, unknown>[]; secrets: Secrets }[] = [];
 
 /** A fresh, empty database of the engine; removed when the test file ends (see `closeAll`). */
 export async function freshDatabaseUrl(engine: Engine): Promise<string> {
@@ -128,6 +135,8 @@ export interface BackendOptions {
   ocrTimeoutMs?: number;
   /** Receives the backend's log lines (JSON, one a line); without it nothing is logged. */
   logStream?: { write(line: string): void };
+  /** The log level (default "debug": every request's line is logged and scanned). */
+  logLevel?: string;
   /** Routes of the test's own, added before the backend listens. */
   routes?: (app: FastifyInstance) => void;
   /** Told of every route the backend registers, as Fastify registers it. */
@@ -150,9 +159,13 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   const sent: SentMail[] = [];
   const statements: string[] = [];
   const logs: Record<string, unknown>[] = [];
+  const secrets = new Secrets();
+  scanned.push({ logs: () => logs, secrets });
   const inner = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
   const mailer: Mailer = {
     async sendOtp(email, code, purpose, now, registers) {
+      secrets.add('code', code);
+      secrets.add('e-mail', email);
       if (backend.mailDown) throw new Error(`SMTP connection refused while sending ${code}`);
       await inner.sendOtp(email, code, purpose, now, registers);
       sent.push({ email, kind: purpose, code, ...(registers && { registers }) });
@@ -181,7 +194,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     },
   };
   const app = await buildApp({
-    config: { ...config, logLevel: 'warn' },
+    config: { ...config, logLevel: options.logLevel ?? 'debug' },
     db: { ...db, kysely: db.kysely.withPlugin(recorder) },
     mailer,
     now: clock.now,
@@ -209,6 +222,8 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     let body: string | undefined;
     if (init.rawBody !== undefined) body = init.rawBody;
     else if (init.body !== undefined) body = JSON.stringify(init.body);
+    secrets.addFrom(init.body);
+    if (init.token) secrets.add('token', init.token);
     if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['content-type'] = 'application/json';
     }
@@ -236,6 +251,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     } catch {
       // left as text: a test that expects JSON fails on it
     }
+    secrets.addFrom(parsed);
     return { status, body: parsed as T, headers: answerHeaders };
   };
 
@@ -286,8 +302,34 @@ export async function addCitizen(b: TestBackend, n: number) {
   });
 }
 
+/**
+ * A failure's body as the answer with these headers must carry it: the text, and the request id
+ * its X-Request-Id header names (which must be there).
+ */
+export function failureOf(text: string, headers: Headers | Record<string, string | string[] | undefined>) {
+  const id = headers instanceof Headers ? headers.get('x-request-id') : headers['x-request-id'];
+  if (typeof id !== 'string' || id === '') throw new Error('the answer has no X-Request-Id');
+  return { error: text, request_id: id };
+}
+
+/**
+ * An answer's body without its request id, once that id is checked to be the one its
+ * X-Request-Id header names: two answers that must be alike then compare equal although every
+ * request has an id of its own.
+ */
+export function withoutRequestId(r: { body: unknown; headers?: Headers }): unknown {
+  if (typeof r.body !== 'object' || r.body === null || !('request_id' in r.body)) return r.body;
+  const { request_id: id, ...rest } = r.body as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '') throw new Error('a request_id that is not an id');
+  if (r.headers && r.headers.get('x-request-id') !== id) throw new Error('request_id differs from X-Request-Id');
+  return rest;
+}
+
 export async function closeAll(): Promise<void> {
   while (cleanups.length) await cleanups.pop()!();
+  const findings = scanned.flatMap(({ logs, secrets }) => logFindings(logs(), secrets));
+  scanned.length = 0;
+  if (findings.length > 0) throw new Error(`the backend logged what it must not:\n${findings.join('\n')}`);
 }
 
 export const MINUTE = 60_000;
@@ -303,11 +345,30 @@ export interface ServerProcess {
 
 const serverEntry = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'src', 'server.ts');
 
+/** Asks `base`/api/ready until it answers 200 (the instance has migrated and seeded). */
+export async function untilReady(base: string, child?: ChildProcess, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error('server exited before ready');
+    try {
+      if ((await fetch(`${base}/api/ready`)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${base} not ready within ${ms} ms`);
+}
+
 /**
  * Runs src/server.ts as its own process, as `npm start` in server/ does; ended with the test file.
- * `openFiles` starts it with that limit of open files.
+ * `openFiles` starts it with that limit of open files. Resolves once it is ready (GET /api/ready
+ * answers 200), or with `listening: true` as soon as it listens.
  */
-export function spawnServer(env: Record<string, string>, options: { openFiles?: number } = {}): Promise<ServerProcess> {
+export function spawnServer(
+  env: Record<string, string>,
+  options: { openFiles?: number; listening?: boolean } = {},
+): Promise<ServerProcess> {
   const node = [process.execPath, '--import', 'tsx', serverEntry];
   const [command, args] = options.openFiles
     ? ['/bin/sh', ['-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...node]]
@@ -319,6 +380,22 @@ export function spawnServer(env: Record<string, string>, options: { openFiles?: 
   let out = '';
   child.stdout!.on('data', (c) => (out += c));
   child.stderr!.on('data', (c) => (out += c));
+  // Its log lines (JSON) are scanned with the rest; the console's own lines (the development
+  // mailbox's among them) are not log lines.
+  scanned.push({
+    logs: () =>
+      out
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .flatMap((line) => {
+          try {
+            return [JSON.parse(line) as Record<string, unknown>];
+          } catch {
+            return [];
+          }
+        }),
+    secrets: new Secrets(),
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -331,12 +408,44 @@ export function spawnServer(env: Record<string, string>, options: { openFiles?: 
       const m = /listening on (http:\/\/\S+)/.exec(out);
       if (m) {
         child.stdout!.off('data', onData);
-        resolve({ base: m[1].replace('localhost', '127.0.0.1'), child, output: () => out, stop });
+        const server = { base: m[1].replace('localhost', '127.0.0.1'), child, output: () => out, stop };
+        if (options.listening) resolve(server);
+        else
+          untilReady(server.base, child).then(
+            () => resolve(server),
+            (err: Error) => reject(Object.assign(err, { output: out })),
+          );
       }
     };
     child.stdout!.on('data', onData);
     child.once('exit', (code) =>
       reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })),
     );
+  });
+}
+
+/** The server package's folder. */
+export const serverDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/**
+ * Runs an operator's command (`backup`, `restore`) as its own process, as
+ * `npm --prefix server run …` does, on the database `databaseUrl` names.
+ */
+export function command(
+  name: 'backup' | 'restore',
+  args: string[],
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', `${name}-cli.ts`), ...args], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += c));
+    child.stderr!.on('data', (c) => (output += c));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }

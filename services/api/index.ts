@@ -16,6 +16,7 @@
 //
 // A new resource gets its own `<resource>.ts` beside these, exported below.
 export * from './access-requests';
+export * from './account';
 export * from './answers';
 export * from './auth';
 export * from './client';

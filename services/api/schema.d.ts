@@ -18,6 +18,46 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/ready': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * Whether this instance takes requests (a load balancer sends it traffic only while it answers 200)
+     * @description Answers 503 while the instance starts (migrations, seed), while it shuts down, and while its database does not answer. GET /api/health only says the process is alive.
+     */
+    get: operations['getApiReady'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/metrics': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * Prometheus metrics of this instance (to the addresses METRICS_ALLOW names)
+     * @description The Prometheus text format 0.0.4: requests by route pattern and status with their latency, the job queues' depth and failures, connections held, requests refused by limit, the database pool, process memory and event-loop lag. Outside production this machine may read it too.
+     */
+    get: operations['getMetrics'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/openapi.json': {
     parameters: {
       query?: never;
@@ -626,6 +666,26 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/citizen/account': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /**
+     * Deletes the signed-in citizen's account and whole record
+     * @description Readings, medicines and doses, documents, the medical ID, push tokens, every session and every access request go at once (a grant ends for every doctor). The e-mail, phone and CCCD may register again. The answer names what went and what is kept, and why.
+     */
+    delete: operations['deleteApiCitizenAccount'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -633,6 +693,8 @@ export interface components {
     Error: {
       /** @description A short text in Vietnamese, shown to the citizen as it stands. */
       error: string;
+      /** @description The request's id, as its X-Request-Id header and every log line of it carry it. */
+      request_id?: string;
     };
   };
   responses: {
@@ -659,6 +721,20 @@ export interface components {
         /**
          * @example {
          *       "error": "Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại."
+         *     }
+         */
+        'application/json': components['schemas']['Error'];
+      };
+    };
+    /** @description Refused to this caller. */
+    E403: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        /**
+         * @example {
+         *       "error": "Chỉ truy cập được từ máy cục bộ"
          *     }
          */
         'application/json': components['schemas']['Error'];
@@ -835,6 +911,53 @@ export interface operations {
           };
         };
       };
+      500: components['responses']['E500'];
+    };
+  };
+  getApiReady: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Ready. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getMetrics: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The metrics, Prometheus text format. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'text/plain': string;
+        };
+      };
+      403: components['responses']['E403'];
       500: components['responses']['E500'];
     };
   };
@@ -2492,6 +2615,39 @@ export interface operations {
         };
       };
       400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  deleteApiCitizenAccount: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Deleted. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            /** @description What went, in words the citizen reads. */
+            deleted: string[];
+            /** @description What is kept, and why. */
+            kept: {
+              what: string;
+              why: string;
+            }[];
+          };
+        };
+      };
       401: components['responses']['E401'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
+  deleteMyAccount,
   getMyMedicalId,
   listMyAccessRequests,
   saveMyMedicalId,
@@ -37,6 +38,7 @@ jest.mock('@/services/api', () => ({
   getMyMedicalId: jest.fn(),
   saveMyMedicalId: jest.fn(),
   listMyAccessRequests: jest.fn(),
+  deleteMyAccount: jest.fn(),
 }));
 
 const getId = getMyMedicalId as jest.MockedFunction<typeof getMyMedicalId>;
@@ -58,6 +60,7 @@ function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
 
 const cellValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/)[1].props.children;
 jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn(), saveSummaryPdf: jest.fn() }));
+const mockDelete = deleteMyAccount as jest.MockedFunction<typeof deleteMyAccount>;
 const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
 const mockSummary = saveSummaryPdf as jest.MockedFunction<typeof saveSummaryPdf>;
 
@@ -389,4 +392,82 @@ test.each([
   ['a name with a path in it', 'attachment; filename="../../etc/passwd"', 'helsora-ho-so-2026-12-25.json'],
 ])('names the downloaded file from %s', (_case, disposition, name) => {
   expect(exportFileNameOf(disposition, '2026-12-25')).toBe(name);
+});
+
+describe('deleting the account', () => {
+  const KEPT = [{ what: 'Nhật ký các lần bác sĩ xem hồ sơ', why: 'Giữ 5 năm để giải trình.' }];
+  beforeEach(() => {
+    mockSave.mockReset();
+    mockDelete.mockReset();
+    resetAlerts();
+    backend(EMPTY);
+    useSessionStore.setState({ user: GOOGLE, loading: false });
+  });
+
+  /** Presses "Xoá tài khoản" and answers the alerts that follow with these buttons, in turn. */
+  async function deleteAnswering(...buttons: string[]) {
+    await act(async () => void fireEvent.press(screen.getByTestId('delete-account')));
+    for (const text of buttons) await act(async () => pressAlertButton(text));
+  }
+
+  it('offers the export first; taking it makes the file and deletes nothing', async () => {
+    mockSave.mockResolvedValue();
+    await renderScreen(<ProfileScreen />);
+    await deleteAnswering('Tải hồ sơ trước');
+    expect(alertLog[0]).toMatchObject({ title: 'Xoá tài khoản' });
+    expect(alertLog[0].buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Hủy', 'cancel'],
+      ['Tải hồ sơ trước', undefined],
+      ['Tiếp tục xoá', 'destructive'],
+    ]);
+    expect(mockSave).toHaveBeenCalledTimes(1);
+    expect(mockDelete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the offer', ['Hủy']],
+    ['the confirmation', ['Tiếp tục xoá', 'Hủy']],
+  ])('cancelling %s deletes nothing', async (_name, buttons) => {
+    await renderScreen(<ProfileScreen />);
+    await deleteAnswering(...buttons);
+    expect(mockDelete).not.toHaveBeenCalled();
+    expect(useSessionStore.getState().user).toEqual(GOOGLE);
+  });
+
+  it('names what goes before it deletes, then signs out and says what is kept and why', async () => {
+    mockDelete.mockResolvedValue({ deleted: ['Chỉ số sức khoẻ'], kept: KEPT });
+    await renderScreen(<ProfileScreen />);
+    await deleteAnswering('Tiếp tục xoá');
+    const confirm = alertLog[1];
+    expect(confirm.title).toBe('Xoá vĩnh viễn tài khoản?');
+    for (const part of [
+      'chỉ số sức khoẻ',
+      'thuốc',
+      'tài liệu',
+      'hồ sơ y tế',
+      'thông báo',
+      'phiên đăng nhập',
+      'bác sĩ',
+    ]) {
+      expect(confirm.message).toContain(part);
+    }
+    expect(confirm.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Hủy', 'cancel'],
+      ['Xoá tài khoản', 'destructive'],
+    ]);
+    expect(mockDelete).not.toHaveBeenCalled();
+    await act(async () => pressAlertButton('Xoá tài khoản'));
+    expect(mockDelete).toHaveBeenCalledTimes(1);
+    expect(useSessionStore.getState().user).toBeNull();
+    expect(alertLog[2].title).toBe('Đã xoá tài khoản');
+    expect(alertLog[2].message).toContain('Nhật ký các lần bác sĩ xem hồ sơ: Giữ 5 năm để giải trình.');
+  });
+
+  it('says why when the backend refused, and the citizen stays signed in', async () => {
+    mockDelete.mockRejectedValue(backendFailure('Máy chủ đang bận', 503));
+    await renderScreen(<ProfileScreen />);
+    await deleteAnswering('Tiếp tục xoá', 'Xoá tài khoản');
+    expect(alertLog.at(-1)).toMatchObject({ title: 'Không xoá được tài khoản', message: 'Máy chủ đang bận' });
+    expect(useSessionStore.getState().user).toEqual(GOOGLE);
+  });
 });

@@ -15,6 +15,8 @@ export interface EngineHandle {
   prepareRead(sql: string): ReadRows;
   /** An instant as this engine's driver hands it back, in the one text form of the answers. */
   answerInstant(value: Date | string): string;
+  /** The connection pool's use (PostgreSQL); SQLite has one connection and no pool. */
+  poolStats?(): { total: number; idle: number; waiting: number; max: number };
 }
 
 /**

@@ -9,6 +9,7 @@ import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
 import { sessionMethods } from './migrations/0014_session_methods.ts';
+import { accountDeletions } from './migrations/0015_account_deletions.ts';
 
 /**
  * The two engines differ in schema only here: how an id is generated and how an instant is kept.
@@ -325,8 +326,14 @@ class InlineProvider implements MigrationProvider {
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
       '0014_session_methods': sessionMethods(this.engine),
+      '0015_account_deletions': accountDeletions(this.engine),
     };
   }
+}
+
+/** The names of the migrations this code knows, in order (a backup's are checked against them). */
+export async function migrationNames(): Promise<string[]> {
+  return Object.keys(await new InlineProvider('sqlite').getMigrations()).sort();
 }
 
 /** Brings the schema up to date; safe to run from several instances at once (the migrator locks). */

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { startCluster, type Cluster } from '../../test/pg-cluster.mjs';
 import { Texts } from '../errors.ts';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, startBackend, type TestBackend } from '../../test/support.ts';
+import { closeAll, failureOf, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
 
@@ -46,7 +46,11 @@ describe(
       cluster.halt();
       for (const [method, path, body] of requests()) {
         const r = await b.call(method, path, { token, body });
-        assert.deepEqual([r.status, r.body], [503, { error: Texts.unavailable }], `${method} ${path} while down`);
+        assert.deepEqual(
+          [r.status, r.body],
+          [503, failureOf(Texts.unavailable, r.headers)],
+          `${method} ${path} while down`,
+        );
       }
       const warned = logLines
         .map((line) => JSON.parse(line))

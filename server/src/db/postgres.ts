@@ -119,5 +119,10 @@ export function openPostgres(url: string, poolMax: number): EngineHandle {
   pool.on('error', (err) => console.warn(`PostgreSQL idle connection lost: ${err.message}`));
   const named = statementNames();
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, named) }) });
-  return { kysely, prepareRead: directReads(pool, named), answerInstant };
+  return {
+    kysely,
+    prepareRead: directReads(pool, named),
+    answerInstant,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolMax }),
+  };
 }

@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
 import { idempotencyQueries } from './tables/idempotency.ts';
@@ -12,6 +13,7 @@ import { medicalIdQueries } from './tables/medical-ids.ts';
 import { idTokenQueries } from './tables/id-tokens.ts';
 import { otpQueries } from './tables/otp.ts';
 import { pushTokenQueries } from './tables/push-tokens.ts';
+import { queueQueries } from './tables/queues.ts';
 import { recordQueries } from './tables/records.ts';
 import { sessionQueries } from './tables/sessions.ts';
 import { vitalQueries } from './tables/vitals.ts';
@@ -30,6 +32,7 @@ export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
 export { type SessionRecord, type SignInMethod } from './tables/sessions.ts';
+export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
   type AccessFilter,
@@ -54,6 +57,8 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...queueQueries(database),
+    ...deletionQueries(database),
 
     // ── bulk writes of the demo seed ────────────────────────────────────────
     async insertMany<T extends 'vitals' | 'access_requests' | 'alerts' | 'lab_results' | 'message_threads'>(

@@ -288,6 +288,18 @@ export interface Schema {
   medical_ids: MedicalIdTable;
   otp_code_tries: OtpCodeTryTable;
   id_token_uses: IdTokenUseTable;
+  account_deletions: AccountDeletionTable;
+}
+
+/**
+ * A citizen who deleted their account: the record's id and creation instant (together they name
+ * it even where a restore gave the id out again), and when it went.
+ */
+export interface AccountDeletionTable {
+  id: Id;
+  citizen_id: number;
+  citizen_created_at: Instant;
+  deleted_at: Instant;
 }
 
 /** Wrong tries one client address spent on one code. */

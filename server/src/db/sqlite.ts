@@ -115,8 +115,12 @@ function sqlitePath(url: string): string {
  */
 function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
   return (sql: string): ReadRows => {
-    const stmt = sqlite.prepare(sql).raw(true);
-    const all = (parameters: readonly unknown[]) => stmt.all(parameters) as unknown[][];
+    // Prepared on first use: the server is built (and listens) before migrations make the tables.
+    let stmt: SQLite.Statement | undefined;
+    const all = (parameters: readonly unknown[]) => {
+      stmt ??= sqlite.prepare(sql).raw(true);
+      return stmt.all(parameters) as unknown[][];
+    };
     return async (parameters) =>
       lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
   };

@@ -24,6 +24,7 @@ export const TAGS: Record<string, string> = {
   Medications: "The citizen's medicines, their daily doses and how many were taken.",
   Documents: 'Documents the citizen photographed or picked, with their recognised text.',
   'Medical ID': "The citizen's blood group, allergies and conditions.",
+  Account: "The citizen's account itself: deleting it with the whole record.",
   Development: 'Outside production only, from this machine only.',
 };
 
@@ -249,7 +250,8 @@ export function buildDocument(routes: readonly RegisteredRoute[]): ApiDocument {
       description:
         "The backend of the Helsora app: a citizen's personal health record. JSON bodies; a signed-in " +
         'citizen sends "Authorization: Bearer <token>" (from a sign-in answer). Every failure answers ' +
-        'a status outside 2xx with `{ "error": "<short Vietnamese text>" }`.',
+        'a status outside 2xx with `{ "error": "<short Vietnamese text>", "request_id": "…" }`; every ' +
+        'answer carries its request id in the header X-Request-Id.',
     },
     servers: [{ url: '/', description: 'This backend: the address this document was read from.' }],
     tags: [...Object.keys(TAGS).filter((t) => tags.has(t)), ...[...tags].filter((t) => !(t in TAGS))].map((name) => ({

@@ -6,7 +6,7 @@ import { DEMO_CITIZEN } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
-import { closeAll, engines, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
+import { closeAll, engines, failureOf, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
 import { outline } from './page.ts';
 import { openApiPath, registeredRoutes, TAGS, type ApiDocument, type RegisteredRoute } from './describe.ts';
 
@@ -68,7 +68,7 @@ describe('the API document', () => {
     assert.equal(doc.paths['/dev/mailbox'], undefined);
     assert.equal(doc.paths['/api/docs'], undefined);
     const page = await b.call('GET', '/api/docs');
-    assert.deepEqual([page.status, page.body], [404, { error: 'Không tìm thấy' }]);
+    assert.deepEqual([page.status, page.body], [404, failureOf('Không tìm thấy', page.headers)]);
   });
 
   test('every route says what it is, who may call it, and its group, which the document describes', async () => {
@@ -241,6 +241,8 @@ for (const engine of engines) {
     test('every route answers as described, each reached at least once', async () => {
       const demo = DEMO_CITIZEN.email;
       await call('GET /api/health', '/api/health');
+      await call('GET /api/ready', '/api/ready');
+      await call('GET /metrics', '/metrics');
       await call('GET /api/openapi.json', '/api/openapi.json');
       await call('GET /api/docs', '/api/docs');
 
@@ -406,6 +408,10 @@ for (const engine of engines) {
       await call('DELETE /api/citizen/sessions/:id', `/api/citizen/sessions/${other.id}`, { token });
       await call('POST /api/auth/citizen/logout', '/api/auth/citizen/logout', { token });
       await call('GET /api/auth/citizen/me', '/api/auth/citizen/me', { token });
+      // Last: the demo citizen leaves, and the token that left is refused.
+      const leaving = await b.signIn();
+      await call('DELETE /api/citizen/account', '/api/citizen/account', { token: leaving });
+      await call('DELETE /api/citizen/account', '/api/citizen/account', { token: leaving });
 
       assert.deepEqual(faults, []);
       assert.deepEqual(
@@ -424,7 +430,7 @@ for (const engine of engines) {
         const r = await b.call(key.split(' ')[0], filled(path));
         assert.deepEqual(
           [key, r.status, r.body],
-          [key, 401, { error: 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.' }],
+          [key, 401, failureOf('Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.', r.headers)],
         );
       }
     });

@@ -76,12 +76,24 @@ interface BodyWatch {
  * make room, so a client that sends a whole request at once always gets in; only when every
  * connection is busy answering is the new one closed.
  */
+/** What the guard tells the metrics: each refusal by the limit that made it. */
+export interface GuardEvents {
+  refused?(limit: 'connections' | 'connections_per_address' | 'body_timeout' | 'body_rate'): void;
+}
+
+/** What the guard shows of itself. */
+export interface ConnectionGuard {
+  /** Connections held open now. */
+  held(): number;
+}
+
 export function guardConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
   trustProxy: TrustProxy,
   now: () => number = () => performance.now(),
-): void {
+  events: GuardEvents = {},
+): ConnectionGuard {
   const isProxy = trustedPeer(trustProxy);
   const open = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Socket>>();
@@ -122,7 +134,13 @@ export function guardConnections(
     const peer = socket.remoteAddress ? plainAddress(socket.remoteAddress) : undefined;
     const address = peer === undefined || isProxy(peer) ? undefined : peer;
     const mine = address === undefined ? undefined : byAddress.get(address);
-    if ((mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) || !makeRoom(open, limits.maxConnections)) {
+    if (mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) {
+      events.refused?.('connections_per_address');
+      socket.destroy();
+      return;
+    }
+    if (!makeRoom(open, limits.maxConnections)) {
+      events.refused?.('connections');
       socket.destroy();
       return;
     }
@@ -178,13 +196,15 @@ export function guardConnections(
         w.samples.push([at, socket.bytesRead]);
       } else if (tooSlow(w, at)) {
         watched.delete(w);
+        events.refused?.(w.large ? 'body_rate' : 'body_timeout');
         request.log.debug({ route: request.routeOptions.url }, 'request body too slow: closed');
         if (reply.raw.headersSent) socket.destroy();
-        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout });
+        else void reply.code(408).header('connection', 'close').send({ error: Texts.timeout, request_id: request.id });
       }
     }
   }
   const timer = setInterval(check, CHECK_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+  return { held: () => open.size };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/database.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { API_HEADERS } from './headers.ts';
+import { newRequestId } from './request-id.ts';
 
 function textFor(status: number, code: string | undefined): string {
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return Texts.badJson;
@@ -20,31 +21,46 @@ function where(request: FastifyRequest) {
   return { method: request.method, route: request.routeOptions.url ?? request.url.split('?')[0] };
 }
 
-/** Every failure answers a status outside 2xx with `{ "error": "<short Vietnamese text>" }`. */
-export function registerErrorHandling(app: FastifyInstance): void {
+/**
+ * A failure's body: the text the citizen reads and the request's id, which a screenshot of the
+ * failure then carries to the operator.
+ */
+export function failureBody(text: string, requestId: string) {
+  return { error: text, request_id: requestId };
+}
+
+/** Told of every request refused by a limit (the metrics count them by limit). */
+export type RefusalListener = (limit: string) => void;
+
+/**
+ * Every failure answers a status outside 2xx with
+ * `{ "error": "<short Vietnamese text>", "request_id": "…" }`.
+ */
+export function registerErrorHandling(app: FastifyInstance, onRefused: RefusalListener = () => {}): void {
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof HttpError) {
-      return reply.headers(err.headers).status(err.statusCode).send({ error: err.text });
+      if (err.limit) onRefused(err.limit);
+      return reply.headers(err.headers).status(err.statusCode).send(failureBody(err.text, request.id));
     }
     const e = err as { statusCode?: number; code?: string };
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
     if (status >= 400 && status < 500) {
       // An oversize body is a bad request like any other malformed input.
       const answered = status === 413 ? 400 : status;
-      return reply.status(answered).send({ error: textFor(status, e.code) });
+      return reply.status(answered).send(failureBody(textFor(status, e.code), request.id));
     }
     const at = where(request);
     if (isDatabaseUnavailable(err)) {
       // The database is down or busy for a moment: the client may try again, and the pool
       // reconnects by itself once it is back.
       request.log.warn({ err, ...at }, `${at.method} ${at.route}: database unavailable`);
-      return reply.status(503).send({ error: Texts.unavailable });
+      return reply.status(503).send(failureBody(Texts.unavailable, request.id));
     }
     request.log.error({ err, ...at }, `${at.method} ${at.route} failed`);
-    return reply.status(500).send({ error: Texts.server });
+    return reply.status(500).send(failureBody(Texts.server, request.id));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: Texts.notFound }));
+  app.setNotFoundHandler((request, reply) => reply.status(404).send(failureBody(Texts.notFound, request.id)));
 }
 
 /**
@@ -53,15 +69,22 @@ export function registerErrorHandling(app: FastifyInstance): void {
  */
 export function frameworkErrors(
   err: Error & { statusCode?: number; code?: string },
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
   const status = err.statusCode ?? 400;
   // Sent, not returned: Fastify calls this as a plain callback and awaits nothing of it.
   void reply
-    .headers(API_HEADERS)
+    .headers({ ...API_HEADERS, 'X-Request-Id': request.id })
     .status(status)
-    .send({ error: textFor(status, err.code) });
+    .send(failureBody(textFor(status, err.code), request.id));
+}
+
+/** The refusal listener of each instance, for the HTTP parser's refusals (which have no request). */
+const clientRefusals = new WeakMap<FastifyInstance, RefusalListener>();
+
+export function listenForClientRefusals(app: FastifyInstance, onRefused: RefusalListener): void {
+  clientRefusals.set(app, onRefused);
 }
 
 /**
@@ -76,17 +99,20 @@ export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: 
   let text: string = Texts.badRequest;
   if (err.code === 'HPE_HEADER_OVERFLOW') [status, text] = [431, Texts.headersTooLarge];
   else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') [status, text] = [408, Texts.timeout];
-  this.log.debug({ err }, `client error ${status}`);
+  const requestId = newRequestId();
+  this.log.debug({ code: err.code, request_id: requestId }, `client error ${status}`);
+  if (status === 408) clientRefusals.get(this)?.('headers_timeout');
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ error: text });
+  const body = JSON.stringify(failureBody(text, requestId));
   const head = [
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     ...Object.entries(API_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    `X-Request-Id: ${requestId}`,
     'Connection: close',
   ];
   // end(), not destroy(): the answer must reach the client before the socket closes.

@@ -96,10 +96,14 @@ export function serializerCompiler(check: boolean): FastifySerializerCompiler<Zo
 export const ErrorAnswer = z
   .object({
     error: z.string().min(1).describe('A short text in Vietnamese, shown to the citizen as it stands.'),
+    request_id: z
+      .string()
+      .optional()
+      .describe("The request's id, as its X-Request-Id header and every log line of it carry it."),
   })
   .describe('A failure.');
 
-/** The failures a route may answer, for its `response`: each is `{ "error": "…" }`. 500 goes without saying. */
+/** The failures a route may answer, for its `response`: each is `{ "error": "…", "request_id": "…" }`. 500 goes without saying. */
 export function failures<S extends number>(...statuses: S[]): Record<S, typeof ErrorAnswer> {
   return Object.fromEntries(statuses.map((s) => [s, ErrorAnswer])) as Record<S, typeof ErrorAnswer>;
 }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
-import { closeAll, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import {
+  closeAll,
+  DAY,
+  engines,
+  MINUTE,
+  startBackend,
+  type TestBackend,
+  withoutRequestId,
+} from '../../test/support.ts';
 import type { CodeSent, Failure, Me, OneOf, SessionAnswer } from '../../test/answers.ts';
 
 after(closeAll);
@@ -65,7 +73,7 @@ for (const engine of engines) {
       const known = await requestOtp(DEMO_CITIZEN.email);
       const unknown = await requestOtp('nobody@example.com');
       assert.equal(unknown.status, known.status);
-      assert.deepEqual(unknown.body, known.body);
+      assert.deepEqual(withoutRequestId(unknown), withoutRequestId(known));
       assert.equal(b.lastCode('nobody@example.com'), undefined);
     });
 
@@ -270,7 +278,7 @@ for (const engine of engines) {
       const statements = b.statements.slice(from);
       const after = await rowCounts(b);
       const added = Object.fromEntries(Object.keys(after).map((t) => [t, after[t] - rows[t]]));
-      return { status: r.status, body: r.body, statements, added };
+      return { status: r.status, body: withoutRequestId(r), statements, added };
     }
 
     const registration = (email: string) => ({
@@ -336,7 +344,7 @@ for (const engine of engines) {
         const u = await b.call('POST', '/api/auth/citizen/verify-otp', {
           body: { email: 'stranger@example.com', otp: wrong },
         });
-        assert.deepEqual([u.status, u.body], [k.status, k.body], `try ${i + 1}`);
+        assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `try ${i + 1}`);
       }
     });
   });
@@ -499,7 +507,7 @@ for (const engine of engines) {
       for (let a = 1; a <= 4; a++) for (let i = 0; i < 5; i++) await request(`192.0.2.${a}`);
       const known = await request('192.0.2.9');
       const unknown = await request('192.0.2.9', email);
-      assert.deepEqual([known.status, known.body], [unknown.status, unknown.body]);
+      assert.deepEqual([known.status, withoutRequestId(known)], [unknown.status, withoutRequestId(unknown)]);
     });
 
     test('wrong guesses for an unknown e-mail answer as for a known one, per address and in all', async () => {
@@ -510,7 +518,7 @@ for (const engine of engines) {
         for (let i = 0; i < 6; i++) {
           const k = await verify(from, wrong);
           const u = await verify(from, wrong, 'ghost@example.com');
-          assert.deepEqual([u.status, u.body], [k.status, k.body], `${from} try ${i + 1}`);
+          assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `${from} try ${i + 1}`);
         }
       }
     });

@@ -200,7 +200,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
           ? `Bạn đã lưu tối đa ${limits.count} tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.`
           : `Tài liệu của bạn đã dùng hết dung lượng ${sizeText(limits.bytes)}. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
       const before = await ctx.q.documentUsage(citizen.id);
-      if (before.count >= limits.count) throw new HttpError(413, quotaText('count'));
+      if (before.count >= limits.count) throw new HttpError(413, quotaText('count'), {}, 'document_count');
 
       const upload = await readUpload(request);
       const kind = upload.kind?.trim();
@@ -231,7 +231,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
         },
         limits,
       );
-      if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit));
+      if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit), {}, `document_${outcome.limit}`);
       if (outcome.document.status === 'pending') {
         // The reading starts once the answer is out, never inside the request.
         reply.raw.once('finish', () => void ctx.ocr.kick());

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_CITIZEN } from '../seed.ts';
 import type { Answer, CodeSent, Failure, Me } from '../../test/answers.ts';
-import { closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
+import { closeAll, engines, MINUTE, startBackend, type TestBackend, withoutRequestId } from '../../test/support.ts';
 import { otpMailText } from '../services/mailer.ts';
 import { isPastOrTodayDate } from './register.ts';
 
@@ -131,7 +131,7 @@ for (const engine of engines) {
     test('answers a registered e-mail exactly as a new one; its owner is told, and no code creates a second account', async () => {
       const known = await requestOtp(form({ cccd: '079203005555', email: ' DEMO@example.com' }));
       const fresh = await requestOtp(form({ cccd: '079203005556', email: 'fresh@example.com' }));
-      assert.deepEqual([known.status, known.body], [fresh.status, fresh.body]);
+      assert.deepEqual([known.status, withoutRequestId(known)], [fresh.status, withoutRequestId(fresh)]);
       assert.equal(known.status, 200);
 
       assert.deepEqual(
@@ -148,7 +148,7 @@ for (const engine of engines) {
       for (let i = 0; i < 6; i++) {
         const k = await verifyOtp(DEMO_CITIZEN.email, String(i).repeat(6));
         const f = await verifyOtp('fresh@example.com', wrong);
-        assert.deepEqual([k.status, k.body], [f.status, f.body], `try ${i + 1}`);
+        assert.deepEqual([k.status, withoutRequestId(k)], [f.status, withoutRequestId(f)], `try ${i + 1}`);
       }
       assert.equal(
         (await b.db.kysely.selectFrom('citizens').select('id').where('email', '=', DEMO_CITIZEN.email).execute())
@@ -198,7 +198,7 @@ for (const engine of engines) {
         answers.map((a) => a.status),
         [429, 429],
       );
-      assert.deepEqual(answers[0].body, answers[1].body);
+      assert.deepEqual(withoutRequestId(answers[0]), withoutRequestId(answers[1]));
     });
 
     test('a sign-in code is no registration code, nor the reverse', async () => {

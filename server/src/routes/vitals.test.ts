@@ -282,7 +282,9 @@ for (const engine of engines) {
       const headerNames = (h: string[]) => h.filter((_, i) => i % 2 === 0);
       const headerValues = (h: string[]) =>
         Object.fromEntries(
-          h.flatMap((v, i, all) => (i % 2 === 0 && !/^(date|content-length)$/i.test(v) ? [[v, all[i + 1]]] : [])),
+          h.flatMap((v, i, all) =>
+            i % 2 === 0 && !/^(date|content-length|x-request-id)$/i.test(v) ? [[v, all[i + 1]]] : [],
+          ),
         );
       for (const [query, type, limit] of [
         ['?type=BP_SYS&limit=7', 'BP_SYS', 7],

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
 import type { OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
-import { closeAll, engines, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
+import { closeAll, engines, failureOf, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';
 
 after(closeAll);
@@ -203,7 +203,7 @@ for (const engine of engines) {
       assert.equal((await via(other, token)).status, 200);
       for (const x of [other, twin]) {
         const replay = await via(x, token);
-        assert.deepEqual([replay.status, replay.body], [401, { error: AuthTexts.vneidInvalid }]);
+        assert.deepEqual([replay.status, replay.body], [401, failureOf(AuthTexts.vneidInvalid, replay.headers)]);
       }
       // The same claims under a signature written another way are the same token.
       const [head, claims, signature] = token.split('.');
@@ -239,6 +239,6 @@ for (const engine of engines) {
     const b = await startBackend(engine, { seed: false });
     const r = await b.call('POST', '/api/auth/citizen/vneid', { body: { idToken: 'x.y.z' } });
     assert.equal(r.status, 503);
-    assert.deepEqual(r.body, { error: 'Đăng nhập VNeID chưa được cấu hình trên máy chủ' });
+    assert.deepEqual(r.body, failureOf('Đăng nhập VNeID chưa được cấu hình trên máy chủ', r.headers));
   });
 }

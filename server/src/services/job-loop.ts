@@ -17,6 +17,14 @@ export interface JobLoop {
   readonly stopped: boolean;
 }
 
+/** What the instance around a queue hooks into: its readiness and its failure count. */
+export interface JobHooks {
+  /** While true (migrations still running), no pass starts. */
+  paused?(): boolean;
+  /** A job, or a whole pass, failed. */
+  failed?(): void;
+}
+
 export interface JobLoopOptions {
   pass: () => Promise<void>;
   /** How often due jobs are looked for besides right after a request; 0: never. */
@@ -26,6 +34,7 @@ export interface JobLoopOptions {
   log: FastifyBaseLogger;
   /** The log line of a pass that failed. */
   failure: string;
+  hooks?: JobHooks;
 }
 
 export function createJobLoop(options: JobLoopOptions): JobLoop {
@@ -34,7 +43,7 @@ export function createJobLoop(options: JobLoopOptions): JobLoop {
   let stopped = false;
 
   function run(): Promise<void> {
-    if (stopped) return Promise.resolve();
+    if (stopped || options.hooks?.paused?.()) return Promise.resolve();
     if (running) {
       again = true;
       return running;
@@ -46,6 +55,7 @@ export function createJobLoop(options: JobLoopOptions): JobLoop {
           await options.pass();
         } while (again && !stopped);
       } catch (err) {
+        options.hooks?.failed?.();
         options.log.warn({ reason: (err as Error).message }, options.failure);
       } finally {
         running = null;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OcrJob, Queries } from '../db/queries.ts';
-import { createJobLoop } from './job-loop.ts';
+import { createJobLoop, type JobHooks } from './job-loop.ts';
 
 /** Reads the text of one image. */
 export interface OcrEngine {
@@ -31,6 +31,7 @@ export interface OcrQueueDeps {
   log: FastifyBaseLogger;
   /** How often due jobs are looked for besides right after an upload; 0: never. */
   pollMs: number;
+  hooks?: JobHooks;
   /** Only `drain()` runs jobs (tests). */
   manual?: boolean;
   /** The longest one image may take; it is then "not recognised". */
@@ -80,6 +81,7 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
       const text = recognisedText(await recogniseWithin(image));
       await deps.q.finishOcrJob(job, text ? 'recognized' : 'unrecognized', text);
     } catch (err) {
+      deps.hooks?.failed?.();
       if (err instanceof TimedOut) {
         deps.log.warn({ documentId: job.document_id, timeoutMs: deps.jobTimeoutMs }, 'text recognition took too long');
         await deps.engine.reset();
@@ -112,6 +114,7 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
     pollMs: deps.pollMs,
     manual: deps.manual,
     log: deps.log,
+    hooks: deps.hooks,
     failure: 'text recognition pass failed',
   });
   return {

@@ -26,8 +26,9 @@ export async function admitCodeRequest(ctx: AppContext, email: string, address: 
     { key: `code-email:${email}`, limit: limits.otpPerEmailCap },
     { key: `code-address:${address}`, limit: limits.otpPerAddress },
   ]);
-  if (refused === 0 || refused === 1) throw tooMany(OtpTexts.emailLimit, retryAfterMs);
-  if (refused === 2) throw tooMany(OtpTexts.addressLimit, retryAfterMs);
+  if (refused === 0) throw tooMany(OtpTexts.emailLimit, retryAfterMs, 'code_email_address');
+  if (refused === 1) throw tooMany(OtpTexts.emailLimit, retryAfterMs, 'code_email');
+  if (refused === 2) throw tooMany(OtpTexts.addressLimit, retryAfterMs, 'code_address');
 }
 
 /** Counts a code check (sign-in or registration) against the per-address limit. */
@@ -35,7 +36,7 @@ export async function admitCodeCheck(ctx: AppContext, address: string): Promise<
   const { refused, retryAfterMs } = await admit(ctx, [
     { key: `verify-address:${address}`, limit: ctx.config.limits.verifyPerAddress },
   ]);
-  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs);
+  if (refused >= 0) throw tooMany(OtpTexts.checkLimit, retryAfterMs, 'verify_address');
 }
 
 /** The index of the limit that refused the request (-1: admitted), and when that limit lets one through. */
@@ -118,7 +119,7 @@ export async function useCode(
   });
   if (claim.kind === 'none') throw new HttpError(400, OtpTexts.wrongOrExpired);
   // A locked code stays locked: a new one may be asked for at once, and no code lives longer than this.
-  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, limits.otpTtlMs);
+  if (claim.kind === 'locked') throw tooMany(OtpTexts.locked, limits.otpTtlMs, 'code_tries');
   const hash = otpHash(ctx.config.otpSecret, purpose, email, code);
   // Every claimed code is compared, so the time taken does not tell which one matched.
   let match: (typeof claim.codes)[number] | undefined;

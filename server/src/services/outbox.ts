@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { MailJob, Queries } from '../db/queries.ts';
 import type { Mailer } from './mailer.ts';
-import { createJobLoop } from './job-loop.ts';
+import { createJobLoop, type JobHooks } from './job-loop.ts';
 import { issueCode, issueUnguessableCode } from './otp.ts';
 
 /**
@@ -27,6 +27,7 @@ export interface OutboxDeps {
   log: FastifyBaseLogger;
   /** How often due mail is looked for besides right after a request; 0: never. */
   pollMs: number;
+  hooks?: JobHooks;
   /** Only `drain()` sends (tests that look at a request's own work). */
   manual?: boolean;
 }
@@ -78,13 +79,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       await deliver(job, issued);
       await deps.q.deleteMail(job.id);
     } catch (err) {
+      deps.hooks?.failed?.();
       const now = deps.now().getTime();
       const retryAt = now + retryDelayMs(job.attempts);
       // A code mailed later than its validity would be of no use: give up then.
       const givesUp = retryAt > new Date(job.created_at).getTime() + deps.config.limits.otpTtlMs;
-      // The error's own text only, with any code blanked out: never the mail itself.
+      // The error's own text only, with any code and the address blanked out: never the mail itself.
       let reason = err instanceof Error ? err.message : String(err);
       if (issued.code) reason = reason.split(issued.code).join('******');
+      // An SMTP refusal may quote the recipient: the log names the mail by its id, never its address.
+      reason = reason.split(job.email).join('<e-mail>');
       const entry = { mailId: job.id, purpose: job.purpose, attempt: job.attempts, reason };
       if (givesUp) deps.log.error(entry, 'mail not sent; giving up');
       else deps.log.warn({ ...entry, retryAt: new Date(retryAt).toISOString() }, 'mail not sent; will retry');
@@ -116,6 +120,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     pollMs: deps.pollMs,
     manual: deps.manual,
     log: deps.log,
+    hooks: deps.hooks,
     failure: 'mail outbox pass failed',
   });
   return { kick: loop.kick, drain: loop.drain, stop: loop.stop };
