@@ -1,6 +1,8 @@
-// Times what the trend screen works out from one answer of 500 systolic
-// readings (the 90-day limit): the window filter, then the chart series, the
-// path text and the listed rows. Target: median of the derivation under 1 ms.
+// Times what the blood pressure history works out from its two answers of 500
+// readings each (the 90-day limit, systolic and diastolic): the window filter,
+// then the pairs, the series, the rows, the figures and the verdict, and the
+// chart's geometry (axis, band, the two paths). Target: median of the
+// derivation under 1 ms.
 // Usage: node bench/trend.mjs   (BENCH_SAMPLES, default 2000)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +11,8 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root); // the module paths ("@/…") come from the app's tsconfig
-const { deriveTrend, inWindow } = await tsImport('../features/vitals/trend.ts', import.meta.url);
+const { deriveHistory, inWindow } = await tsImport('../features/vitals/trend.ts', import.meta.url);
+const { trendGeometry } = await tsImport('../ui/charts/trend-geometry.ts', import.meta.url);
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES || 2000);
 const TARGET_MS = 1;
@@ -29,6 +32,28 @@ const readings = Array.from({ length: COUNT }, (_, k) => {
     measured_at: new Date(now - 3 * 60_000 - k * 4 * HOUR).toISOString(),
   };
 });
+const diastolic = readings.map((r, k) => ({
+  ...r,
+  id: 10_000 + k,
+  type: 'BP_DIA',
+  value: Math.round(80 + 6 * Math.sin(k)),
+}));
+const DAY = 24 * HOUR;
+
+/** The screen's work for one window: the history, then the chart drawn from it. */
+function derive(sys, dia, at) {
+  const history = deriveHistory('BP_SYS', { readings: { BP_SYS: sys, BP_DIA: dia }, now: at });
+  const chart = trendGeometry({
+    width: 296,
+    height: 200,
+    start: at - 90 * DAY,
+    end: at,
+    series: history.series.map((line) => line.points),
+    bands: history.bands,
+    dateLabel: (t) => new Date(t).toISOString().slice(5, 10),
+  });
+  return { history, chart };
+}
 
 function measure(fn) {
   for (let i = 0; i < 200; i++) fn(); // warm up
@@ -44,22 +69,27 @@ function measure(fn) {
 }
 
 const held = inWindow(readings, 90, now);
-const check = deriveTrend(held);
-if (check.series.length !== COUNT || check.rows.length !== 20) {
-  throw new Error(`unexpected derivation: ${check.series.length} charted, ${check.rows.length} listed`);
+const heldDia = inWindow(diastolic, 90, now);
+const check = derive(held, heldDia, now);
+const charted = check.history.series.map((line) => line.points.length);
+if (charted.some((n) => n !== COUNT) || check.history.rows.length !== 20 || check.chart.lines.length !== 2) {
+  throw new Error(`unexpected derivation: ${charted.join('/')} charted, ${check.history.rows.length} listed`);
 }
 
-const derive = measure(() => deriveTrend(held));
-const whole = measure(() => deriveTrend(inWindow(readings, 90, Date.now())));
+const derived = measure(() => derive(held, heldDia, now));
+const whole = measure(() => {
+  const at = Date.now();
+  return derive(inWindow(readings, 90, at), inWindow(diastolic, 90, at), at);
+});
 
 const fmt = (ms) => `${ms.toFixed(3)} ms`;
-console.log(`trend of ${COUNT} readings, ${SAMPLES} samples each`);
+console.log(`blood pressure history of ${COUNT} pairs, ${SAMPLES} samples each`);
 console.log(
-  `  series + path + rows:          median ${fmt(derive.median)}  p95 ${fmt(derive.p95)}  max ${fmt(derive.max)}`,
+  `  history + chart geometry:      median ${fmt(derived.median)}  p95 ${fmt(derived.p95)}  max ${fmt(derived.max)}`,
 );
 console.log(
   `  window filter, then the same:  median ${fmt(whole.median)}  p95 ${fmt(whole.p95)}  max ${fmt(whole.max)}`,
 );
-const ok = derive.median < TARGET_MS;
+const ok = derived.median < TARGET_MS;
 console.log(`  target: median under ${TARGET_MS} ms: ${ok ? 'met' : 'NOT met'}`);
 process.exitCode = ok ? 0 : 1;

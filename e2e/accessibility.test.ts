@@ -144,7 +144,7 @@ describe('accessibility in the browser build', () => {
 
     it('the home: tab names without glyphs, big header icons, charts with text alternatives', async () => {
       const home = page.getByTestId('home-screen');
-      const chart = home.getByRole('img', { name: /^Biểu đồ HUYẾT ÁP TÂM THU.*mới nhất \d+ mmHg$/ });
+      const chart = home.getByRole('img', { name: /^Biểu đồ HUYẾT ÁP.*mới nhất \d+(\/\d+)? mmHg$/ });
       await chart.waitFor({ timeout: 15_000 });
       assert.equal(await home.getByRole('img', { name: /^Biểu đồ / }).count(), 6);
       await page.getByRole('tab', { name: 'Trang chủ', exact: true }).waitFor();
@@ -166,7 +166,7 @@ describe('accessibility in the browser build', () => {
       await page.getByRole('tab', { name: 'Chỉ số', exact: true }).click();
       await page
         .getByTestId('vitals-screen')
-        .getByRole('img', { name: /^Biểu đồ huyết áp tâm thu.*mới nhất \d+ mmHg$/ })
+        .getByRole('img', { name: /^Biểu đồ huyết áp,.*mới nhất \d+(\/\d+)? mmHg$/ })
         .waitFor();
       await page.getByRole('tab', { name: 'Thuốc', exact: true }).click();
       await page

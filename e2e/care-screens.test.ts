@@ -81,7 +81,7 @@ describe("the citizen's other screens", () => {
       ai,
       /^Mức nguy cơ: Trung bình\. Chỉ số ngoài ngưỡng bình thường: huyết áp tâm thu 142 mmHg \(cao\), đường huyết 6\.8 mmol\/L \(cao\)/,
     ).waitFor({ timeout: 15_000 });
-    await text(ai, /^Báo cáo tuần \d+$/).waitFor();
+    await text(ai, /^Báo cáo tuần \d+\/\d{4}$/).waitFor();
     await text(ai, 'Tạo phân tích mới / Generate new analysis').waitFor();
     assert.equal(await text(ai, 'Chưa có phân tích nào').count(), 0);
     await screenshot(page, 'care-ai-analysis');
@@ -126,7 +126,8 @@ describe("the citizen's other screens", () => {
     let chooser = page.waitForEvent('filechooser');
     await upload.getByTestId('drop-zone').click();
     await (await chooser).setFiles({ name: 'xet-nghiem-mau.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await text(upload, 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
+    // The card of the stored document, not the upload's own row, which shows the same line first.
+    await text(cards.first(), 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
     assert.equal(await cards.count(), 3);
     // Waiting for its text to be read, or (read at once) with none found.
     assert.match(await cards.first().innerText(), /Đang chờ OCR|Không nhận dạng được/);

@@ -86,7 +86,13 @@ describe("the citizen's health record", () => {
     await waitForPath(page, '/vitals');
     const vitals = screenOf(page, 'vitals-screen');
     const rows = vitals.getByTestId('reading-row');
-    const pathText = () => vitals.getByTestId('trend-path').getAttribute('d');
+    const pathText = () => vitals.getByTestId('trend-path-0').getAttribute('d');
+    // The heights of a line's points: its values on the chart's axis (its x follow the window's end, which moves).
+    const heights = (d: string | null | undefined) =>
+      d
+        ?.split(/[ML]/)
+        .filter((p) => p.trim())
+        .map((p) => p.trim().split(' ')[1]);
 
     // A reading every 12 hours: 14 in the last 7 days, the newest the demo's latest.
     await rows.first().waitFor({ timeout: 15_000 });
@@ -105,7 +111,7 @@ describe("the citizen's health record", () => {
     ] as const) {
       await vitals.getByRole('tab', { name: range }).click();
       await page.waitForFunction(
-        ([n]) => document.querySelector('[data-testid="trend-path"]')?.getAttribute('d')?.split(' L ').length === n,
+        ([n]) => document.querySelector('[data-testid="trend-path-0"]')?.getAttribute('d')?.split(' L ').length === n,
         [charted],
         { timeout: 15_000 },
       );
@@ -121,9 +127,9 @@ describe("the citizen's health record", () => {
 
     await vitals.getByRole('tab', { name: '7d' }).click();
     await page.waitForFunction(
-      (d) => document.querySelector('[data-testid="trend-path"]')?.getAttribute('d') === d,
-      weekPath,
+      () => document.querySelector('[data-testid="trend-path-0"]')?.getAttribute('d')?.split(' L ').length === 14,
     );
+    assert.deepEqual(heights(await pathText()), heights(weekPath));
     assert.equal(await rows.count(), 14);
   });
 

@@ -61,14 +61,20 @@ describe('a new citizen fills their record from the trend screen', () => {
     assert.equal(await entry().getAttribute('aria-label'), 'Nhập chỉ số');
   });
 
-  it('adds a blood pressure: it shows in the trend at once', async () => {
-    await entry().getByLabel('Tâm thu (mmHg)').fill('128');
-    await entry().getByLabel('Tâm trương (mmHg)').fill('82');
+  it('adds a blood pressure: the trend shows it at once, as a pair', async () => {
+    await entry().getByLabel('Tâm thu (mmHg)').fill('135');
+    await entry().getByLabel('Tâm trương (mmHg)').fill('85');
     await save();
     const row = page.getByTestId('vitals-screen').getByTestId('reading-row');
     await row.first().waitFor();
     assert.equal(await row.count(), 1);
-    assert.match(await row.first().innerText(), /128\s*mmHg[\s\S]*Bình thường/);
+    // 135 is above the systolic range: the pair is high
+    assert.match(await row.first().innerText(), /135\/85\s*mmHg[\s\S]*Cao/);
+    // One reading gives no verdict, and the line says why.
+    await page
+      .getByTestId('trend-verdict')
+      .getByText(/cần ít nhất 3 lần đo/)
+      .waitFor();
     await screenshot(page, 'manual-entry-trend-390');
   });
 
@@ -79,17 +85,47 @@ describe('a new citizen fills their record from the trend screen', () => {
     await save();
   });
 
-  it('the home shows both, and their cards no longer say there is no data', async () => {
+  it('adds a heart rate', async () => {
+    await openEntry();
+    await entry().getByRole('radio', { name: 'NHỊP TIM' }).click();
+    await entry().getByLabel('Giá trị (bpm)').fill('72');
+    await save();
+  });
+
+  it('the home shows them, the pressure as its pair, and their cards no longer say there is no data', async () => {
     await page.getByRole('tab', { name: 'Trang chủ' }).click();
     await waitForPath(page, '/home');
-    await exact(card('bp'), '128').waitFor();
+    await exact(card('bp'), '135/85').waitFor();
     await exact(card('temp'), '36.8').waitFor();
-    for (const key of ['bp', 'temp']) {
+    await exact(card('hr'), '72').waitFor();
+    for (const key of ['bp', 'temp', 'hr']) {
       assert.equal(await exact(card(key), 'Chưa có dữ liệu').count(), 0, key);
-      await exact(card(key), 'Bình thường').waitFor();
     }
+    await exact(card('bp'), 'Cao').waitFor();
+    for (const key of ['temp', 'hr']) await exact(card(key), 'Bình thường').waitFor();
     // Those not entered still say so.
-    await exact(card('hr'), 'Chưa có dữ liệu').waitFor();
+    await exact(card('spo2'), 'Chưa có dữ liệu').waitFor();
     await screenshot(page, 'manual-entry-home-390');
+  });
+
+  it('the heart rate card opens the heart rate history', async () => {
+    await card('hr').click();
+    await page.waitForURL((url) => url.pathname.endsWith('/vitals') && url.searchParams.get('type') === 'HEART_RATE');
+    const trend = page.getByTestId('vitals-screen');
+    await trend.getByRole('tab', { name: 'Nhịp tim', selected: true }).waitFor();
+    const row = trend.getByTestId('reading-row');
+    await row.first().waitFor();
+    assert.match(await row.first().innerText(), /72\s*bpm[\s\S]*Bình thường/);
+    await screenshot(page, 'manual-entry-heart-rate-390');
+  });
+
+  it('the blood pressure card opens the blood pressure history, with the pair', async () => {
+    await page.getByRole('tab', { name: 'Trang chủ' }).click();
+    await waitForPath(page, '/home');
+    await card('bp').click();
+    await page.waitForURL((url) => url.searchParams.get('type') === 'BP_SYS');
+    const trend = page.getByTestId('vitals-screen');
+    await trend.getByRole('tab', { name: 'Huyết áp', selected: true }).waitFor();
+    await exact(trend.getByTestId('reading-row').first(), '135/85').waitFor();
   });
 });

@@ -65,9 +65,10 @@ describe('screens that tell the truth', () => {
       await page.goto(`${WEB_URL}/home`);
       const home = page.getByTestId('home-screen');
       await exact(home, VITALS_FAILED).waitFor({ timeout: 15_000 });
-      await exact(home, 'Mức nguy cơ: Chưa có dữ liệu').waitFor();
-      // Six placeholders, none of them "normal".
-      assert.equal(await exact(home, 'Chưa có dữ liệu').count(), 6);
+      // No level can be told, and no card says the record is empty: six failure placeholders, none "normal".
+      await exact(home, 'Mức nguy cơ: —').waitFor();
+      assert.equal(await exact(home, 'Chưa có dữ liệu').count(), 0);
+      assert.equal(await exact(home, '—').count(), 6);
       assert.equal(await exact(home, 'Bình thường').count(), 0);
       await atPhoneWidths(page, 'truth-home-failed');
 
@@ -116,6 +117,9 @@ describe('screens that tell the truth', () => {
       const vitals = page.getByTestId('vitals-screen');
       await exact(vitals, VITALS_FAILED).waitFor({ timeout: 15_000 });
       assert.equal(await vitals.getByText(/^Chưa có dữ liệu\. Nhấn/).count(), 0);
+      // No verdict from a load that failed: the line under the chart says why.
+      await exact(vitals, 'Chưa nhận định xu hướng: chưa tải được chỉ số.').waitFor();
+      assert.equal(await vitals.getByText(/^Xu hướng/).count(), 0);
       await atPhoneWidths(page, 'truth-vitals-failed');
 
       await bringBack();

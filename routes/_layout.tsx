@@ -96,5 +96,5 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, backgroundColor: Colors.bg },
-  blockedText: { color: Colors.danger, fontSize: Type.body, textAlign: 'center', lineHeight: 22 },
+  blockedText: { color: Colors.danger, fontSize: Type.body, textAlign: 'center', lineHeight: Type.bodyLine },
 });

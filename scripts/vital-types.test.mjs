@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { HOME_VITAL_TYPES, VITAL_TYPES } from '../services/vital-types.ts';
-import { NORMAL_RANGES, PLAUSIBLE_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
+import { GLUCOSE_CONTEXTS as APP_CONTEXTS, HOME_VITAL_TYPES, VITAL_TYPES } from '../services/vital-types.ts';
+import { GLUCOSE_CONTEXTS, NORMAL_RANGES, PLAUSIBLE_RANGES, VITAL_UNITS } from '../server/src/vital-types.ts';
 
 describe('the backend summary ranges are the app home ranges', () => {
   test('for the same six types', () => {
@@ -34,5 +34,14 @@ describe('the backend refuses what the app refuses: the plausible ranges are the
   }
   test('every type the backend stores has a plausible range', () => {
     assert.deepEqual(Object.keys(PLAUSIBLE_RANGES).sort(), Object.keys(VITAL_UNITS).sort());
+  });
+});
+
+describe('the glucose contexts', () => {
+  test('the app offers the ones the backend takes, in the same order', () => {
+    assert.deepEqual([...APP_CONTEXTS], [...GLUCOSE_CONTEXTS]);
+  });
+  test('the app knows every type the backend stores', () => {
+    assert.deepEqual(Object.keys(VITAL_TYPES).sort(), Object.keys(VITAL_UNITS).sort());
   });
 });

@@ -22,6 +22,8 @@ export type MedicationEntry = {
   freq: string;
   /** The first daily time, or "—" when there is none. */
   time: string;
+  /** Every daily time, in the order the backend gives them (the day's order). */
+  times: string[];
   note: string;
   status: 'current' | 'past';
 };
@@ -59,6 +61,9 @@ export function readMedications(answer: ItemsAnswer<Medication> | null | undefin
       dose: text(m.dose),
       freq: text(m.freq),
       time: text(m.time, '—') || '—',
+      times: Array.isArray(m.times)
+        ? m.times.map((t) => text((t as { time?: unknown } | null)?.time)).filter((t) => t !== '')
+        : [],
       note: text(m.note),
       status: m.status === 'past' ? 'past' : 'current',
     }));
@@ -84,6 +89,18 @@ export function takenCountLine(doses: readonly TodayDose[]): string {
 
 export function adherenceLine({ taken, scheduled }: AdherenceCounts): string {
   return `${taken}/${scheduled} lần uống đúng giờ`;
+}
+
+/**
+ * The week's counts as the ring shows them. The backend counts a dose once its time has come;
+ * when nothing has come due this week yet (a medication added this morning, before its first
+ * time) while some of today's doses are already ticked off, those doses count, as taken of as
+ * many due: the ring never says there is no schedule beside doses taken today.
+ */
+export function ringCounts(week: AdherenceCounts, today: readonly TodayDose[]): AdherenceCounts {
+  if (week.scheduled > 0) return week;
+  const taken = today.filter((d) => d.taken).length;
+  return { taken: week.taken + taken, scheduled: taken };
 }
 
 /** The ring's percentage, or null when nothing was due yet. */

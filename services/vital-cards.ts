@@ -1,6 +1,7 @@
 import { itemsOf, type ItemsAnswer, type VitalReading } from '@/services/api';
 import { formatNumber } from '@/ui/number-text';
 
+import { pairByInstant, pressureText } from './pressure';
 import { readingValue, sortByMeasuredAt } from './reading';
 import { NO_DATA, outOfRange, riskLevelFor, type RiskLevel } from './risk';
 import { HOME_VITAL_TYPES, VITAL_TYPES } from './vital-types';
@@ -23,7 +24,8 @@ const card = (key: string, type: (typeof HOME_VITAL_TYPES)[number], title: strin
 
 /** The home's vital cards, in display order; units and normal ranges from the vital types' table. */
 export const VITAL_CARD_DEFS: readonly VitalCardDef[] = [
-  card('bp', 'BP_SYS', 'HUYẾT ÁP TÂM THU'),
+  // The card shows the pair (systolic/diastolic) whenever the latest systolic has its diastolic.
+  card('bp', 'BP_SYS', 'HUYẾT ÁP'),
   card('hr', 'HEART_RATE', 'NHỊP TIM'),
   card('spo2', 'SPO2', 'SpO2'),
   card('glu', 'GLUCOSE', 'ĐƯỜNG HUYẾT'),
@@ -44,6 +46,8 @@ export type VitalCard = {
   status: VitalStatus;
   /** The sparkline series, oldest first. */
   trend: number[];
+  /** Its readings could not be loaded: it shows the failure, not "no data". */
+  failed?: true;
 };
 
 export { NO_DATA, type RiskLevel } from './risk';
@@ -55,9 +59,17 @@ export function placeholderCard(def: VitalCardDef): VitalCard {
   return { key: def.key, title: def.title, value: NO_VALUE, unit: def.unit, status: 'normal', trend: [] };
 }
 
+/** What a card shows in place of a value it could not load. */
+export const FAILED_VALUE = '—';
+
+/** A card whose readings did not load: a placeholder that says nothing about what is recorded. */
+export function failedCard(def: VitalCardDef): VitalCard {
+  return { ...placeholderCard(def), value: FAILED_VALUE, trend: [], failed: true };
+}
+
 /** Whether the card shows a measured value; one without has nothing to call normal. */
 export function hasValue(card: VitalCard): boolean {
-  return card.value !== NO_VALUE;
+  return card.value !== NO_VALUE && card.failed !== true;
 }
 
 export function placeholderCards(): VitalCard[] {
@@ -76,7 +88,12 @@ export function vitalStatus(value: number, range: readonly [number, number]): Vi
  * One card from one answer of `listMyVitals`. Throws on an answer whose items
  * are not a list of records; the home then shows placeholders throughout.
  */
-export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> | null | undefined): VitalCard {
+export function buildCard(
+  def: VitalCardDef,
+  answer: ItemsAnswer<VitalReading> | null | undefined,
+  /** For the blood pressure card: the diastolic readings, paired with the systolic by instant. */
+  diastolic?: ItemsAnswer<VitalReading> | null,
+): VitalCard {
   const items = itemsOf(answer);
   if (items.length === 0) return placeholderCard(def);
 
@@ -88,10 +105,11 @@ export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> |
 
   const v = readingValue(latest.reading.value);
   const unit = latest.reading.unit;
+  const dia = diastolic ? pairByInstant([latest.reading], itemsOf(diastolic)).find((p) => p.sys)?.dia : undefined;
   return {
     key: def.key,
     title: def.title,
-    value: Number.isFinite(v) ? formatNumber(v) : NO_VALUE,
+    value: !Number.isFinite(v) ? NO_VALUE : dia ? pressureText({ sys: latest.reading, dia }) : formatNumber(v),
     unit: typeof unit === 'string' && unit !== '' ? unit : def.unit,
     // A value too large for a number (1e999) shows "--" like any other
     // unreadable one, and so is neither high nor counted in the risk level.
@@ -100,9 +118,12 @@ export function buildCard(def: VitalCardDef, answer: ItemsAnswer<VitalReading> |
   };
 }
 
-/** The six cards, in table order, from the six answers in the same order. */
-export function buildCards(answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[]): VitalCard[] {
-  return VITAL_CARD_DEFS.map((def, i) => buildCard(def, answers[i]));
+/** The six cards, in table order, from the six answers in the same order (and the diastolic readings). */
+export function buildCards(
+  answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[],
+  diastolic?: ItemsAnswer<VitalReading> | null,
+): VitalCard[] {
+  return VITAL_CARD_DEFS.map((def, i) => buildCard(def, answers[i], def.type === 'BP_SYS' ? diastolic : undefined));
 }
 
 export function riskLevelOf(cards: readonly VitalCard[]): RiskLevel {
@@ -121,12 +142,15 @@ export type HomeSummary = {
  * Sums the six answers up. When they cannot be turned into cards, all six are
  * placeholders, and with nothing shown there is no risk level to give.
  */
-export function summarise(answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[]): HomeSummary {
+export function summarise(
+  answers: readonly (ItemsAnswer<VitalReading> | null | undefined)[],
+  diastolic?: ItemsAnswer<VitalReading> | null,
+): HomeSummary {
   try {
-    const cards = buildCards(answers);
+    const cards = buildCards(answers, diastolic);
     return { cards, riskLevel: riskLevelOf(cards) };
   } catch {
-    return { cards: placeholderCards(), riskLevel: NO_DATA, unreadable: true };
+    return { cards: VITAL_CARD_DEFS.map(failedCard), riskLevel: NO_DATA, unreadable: true };
   }
 }
 
@@ -139,6 +163,7 @@ export function sameCard(a: VitalCard, b: VitalCard): boolean {
     a.value !== b.value ||
     a.unit !== b.unit ||
     a.status !== b.status ||
+    a.failed !== b.failed ||
     a.trend.length !== b.trend.length
   ) {
     return false;

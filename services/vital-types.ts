@@ -8,7 +8,8 @@
  */
 export type VitalTypeFacts = {
   unit: string;
-  normalRange: readonly [number, number];
+  /** None for a measure with no normal range of its own (a weight, a height). */
+  normalRange?: readonly [number, number];
   plausibleRange: readonly [number, number];
 };
 
@@ -20,6 +21,8 @@ export const VITAL_TYPES = {
   BMI: { unit: 'kg/m2', normalRange: [18.5, 24.9], plausibleRange: [10, 80] },
   TEMP: { unit: '°C', normalRange: [36.1, 37.2], plausibleRange: [30, 45] },
   BP_DIA: { unit: 'mmHg', normalRange: [60, 85], plausibleRange: [30, 160] },
+  WEIGHT: { unit: 'kg', plausibleRange: [1, 500] },
+  HEIGHT: { unit: 'cm', plausibleRange: [20, 260] },
 } as const satisfies Record<string, VitalTypeFacts>;
 
 export type VitalType = keyof typeof VITAL_TYPES;
@@ -28,6 +31,11 @@ export type VitalType = keyof typeof VITAL_TYPES;
 export function vitalTypeFacts(type: string | null | undefined): VitalTypeFacts | undefined {
   return type && Object.prototype.hasOwnProperty.call(VITAL_TYPES, type) ? VITAL_TYPES[type as VitalType] : undefined;
 }
+
+/** When a glucose reading was taken: fasting, before a meal, after a meal, or at no set time. */
+export const GLUCOSE_CONTEXTS = ['fasting', 'before_meal', 'after_meal', 'random'] as const;
+
+export type GlucoseContext = (typeof GLUCOSE_CONTEXTS)[number];
 
 /** The six types of the home's cards, in display order. */
 export const HOME_VITAL_TYPES = [

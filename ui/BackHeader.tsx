@@ -3,8 +3,8 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Radius, Spacing, Type } from './tokens';
-import { touchTarget } from './touch-target';
+import { Colors, Opacity, Radius, Spacing, Type } from './tokens';
+import { DRAWN_CONTROL, touchTarget } from './touch-target';
 
 export type BackHeaderProps = {
   title: string;
@@ -70,19 +70,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  // drawn 44 × 44; the box pressed around it is at least the smallest touch size
+  // drawn DRAWN_CONTROL square; the box pressed around it is at least the smallest touch size
   backBox: { alignItems: 'center' },
   back: {
-    width: 44,
-    height: 44,
+    width: DRAWN_CONTROL,
+    height: DRAWN_CONTROL,
     borderRadius: Radius.md,
     backgroundColor: Colors.bgMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.6 },
+  pressed: { opacity: Opacity.pressed },
   icon: { marginLeft: Spacing.xs },
   titles: { flex: 1 },
   title: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: Type.caption, color: Colors.textSecondary, marginTop: 2 },
 });

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import Ionicons, { type Glyph } from './Ionicons';
-import { Colors, Radius, Spacing, Type } from './tokens';
+import { notYetLook, notYetProps } from './not-yet';
+import { Colors, Opacity, Radius, Spacing, Type } from './tokens';
 import { splitPlace, touchTarget } from './touch-target';
 
 export type ButtonProps = {
@@ -21,7 +22,7 @@ export type ButtonProps = {
   iconSize?: number;
   /** 'primary' (default): filled with `color`, white text; 'outline': white, with outline, text and glyph in `color`. */
   tone?: 'primary' | 'outline';
-  /** The brand colour unless given. */
+  /** The brand colour deep enough to carry white text, unless given. */
   color?: string;
   /** 'large' (default) the main action of a form; 'medium' the same text on a lower button; 'small' caption text. */
   size?: 'large' | 'medium' | 'small';
@@ -35,6 +36,8 @@ export type ButtonProps = {
   spinnerTestID?: string;
   /** Presses nothing and looks the same: another action of the screen is running. */
   disabled?: boolean;
+  /** Shown without an action yet: drawn faded, presses nothing, read out as unavailable. */
+  notYet?: boolean;
   /**
    * The button's place on the screen (margins, flex, position, width) and
    * anything truly its own. The place goes to the box a finger presses, at
@@ -55,12 +58,13 @@ export function Button({
   icon,
   iconSize = 20,
   tone = 'primary',
-  color = Colors.primary,
+  color = Colors.primaryFill,
   size = 'large',
   busy = false,
   spinner = false,
   spinnerTestID,
   disabled = false,
+  notYet = false,
   style,
   pressedStyle,
   textStyle,
@@ -69,19 +73,20 @@ export function Button({
 }: ButtonProps) {
   const outline = tone === 'outline';
   const ink = outline ? color : Colors.textInverse;
-  const blocked = busy || disabled;
+  const blocked = busy || disabled || notYet;
   const { place, look } = splitPlace(style);
   return (
     <Pressable
       testID={testID}
       role="button"
-      onPress={onPress}
+      onPress={notYet ? undefined : onPress}
       disabled={blocked}
       // a spinning button is busy, not disabled: it says so instead
-      aria-disabled={spinner ? undefined : blocked}
+      aria-disabled={spinner && !notYet ? undefined : blocked}
       aria-busy={spinner ? busy : undefined}
+      {...notYetProps(notYet)}
       // dimmed as a whole: the box around the drawn button draws nothing of its own
-      style={[touchTarget, place, busy && !spinner && styles.dimmed]}
+      style={[touchTarget, place, busy && !spinner && styles.dimmed, notYet && notYetLook]}
     >
       {({ pressed }) => (
         <View
@@ -117,7 +122,7 @@ const styles = StyleSheet.create({
   large: { paddingVertical: Spacing.md - 2 },
   lower: { paddingVertical: Spacing.smd },
   outline: { backgroundColor: Colors.bgCard, borderWidth: 1 },
-  dimmed: { opacity: 0.5 },
+  dimmed: { opacity: Opacity.busy },
   stretch: { flexGrow: 1 },
   text: { fontSize: Type.body, fontWeight: Type.semibold },
   smallText: { fontSize: Type.caption, fontWeight: Type.semibold },

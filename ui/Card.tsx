@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Radius, Shadows, Spacing } from './tokens';
+import { notYetLook, notYetProps } from './not-yet';
+import { Colors, Opacity, Radius, Shadows, Spacing } from './tokens';
 
 export type CardProps = {
   children: ReactNode;
@@ -15,12 +16,14 @@ export type CardProps = {
   role?: 'button';
   /** Fades the card while it is pressed. */
   fade?: boolean;
+  /** A card shown as a control without an action yet: drawn faded, presses nothing, read out as unavailable. */
+  notYet?: boolean;
 };
 
 /** A raised white card, the app's one container for a group of content. */
-export function Card({ children, style, testID, row = false, onPress, role, fade = false }: CardProps) {
+export function Card({ children, style, testID, row = false, onPress, role, fade = false, notYet = false }: CardProps) {
   const look = [styles.card, row && styles.row, style];
-  if (onPress === undefined && role === undefined && !fade) {
+  if (onPress === undefined && role === undefined && !fade && !notYet) {
     return (
       <View testID={testID} style={look}>
         {children}
@@ -30,9 +33,10 @@ export function Card({ children, style, testID, row = false, onPress, role, fade
   return (
     <Pressable
       testID={testID}
-      role={role}
-      onPress={onPress}
-      style={({ pressed }) => [look, fade && pressed && styles.pressed]}
+      role={notYet ? 'button' : role}
+      onPress={notYet ? undefined : onPress}
+      {...notYetProps(notYet)}
+      style={({ pressed }) => [look, fade && pressed && styles.pressed, notYet && notYetLook]}
     >
       {children}
     </Pressable>
@@ -42,5 +46,5 @@ export function Card({ children, style, testID, row = false, onPress, role, fade
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.bgCard, borderRadius: Radius.md, padding: Spacing.md, ...Shadows.card },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: Opacity.pressed },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Shadows, Spacing, Type } from './tokens';
+import { Colors, Opacity, Radius, Shadows, Spacing, Type } from './tokens';
 import { touchTarget } from './touch-target';
 
 /**
@@ -77,7 +77,7 @@ export function DialogButton({
 }
 
 export const dialogStyles = StyleSheet.create({
-  message: { marginTop: Spacing.sm, fontSize: Type.body, color: Colors.textMuted, lineHeight: 22 },
+  message: { marginTop: Spacing.sm, fontSize: Type.body, color: Colors.textSecondary, lineHeight: Type.bodyLine },
 });
 
 const styles = StyleSheet.create({
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
   // The text sits where it did with the old padding; the box around it grows to a finger's size.
   button: { ...touchTarget, alignItems: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
   pressed: { backgroundColor: Colors.bgMuted },
-  disabled: { opacity: 0.5 },
-  buttonText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.primary },
-  cancelText: { color: Colors.textMuted, fontWeight: Type.regular },
+  disabled: { opacity: Opacity.busy },
+  buttonText: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.primaryText },
+  cancelText: { color: Colors.textSecondary, fontWeight: Type.regular },
   destructiveText: { color: Colors.danger },
 });

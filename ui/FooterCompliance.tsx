@@ -9,9 +9,10 @@ export function FooterCompliance() {
 
 const styles = StyleSheet.create({
   footer: {
-    color: Colors.textSubtle,
+    // the secondary text colour, which reads on every screen's ground at this size
+    color: Colors.textSecondary,
     fontSize: Type.small,
-    lineHeight: 16,
+    lineHeight: Type.smallLine,
     textAlign: 'center',
     marginVertical: Spacing.lg,
     marginHorizontal: Spacing.md,

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons, { type Glyph } from './Ionicons';
+import { notYetLook, notYetProps } from './not-yet';
 import { Colors, Radius } from './tokens';
-import { touchTarget } from './touch-target';
+import { DRAWN_CONTROL, touchTarget } from './touch-target';
 
 export type IconButtonProps = {
   glyph: Glyph;
@@ -11,17 +12,26 @@ export type IconButtonProps = {
   onPress?: () => void;
   /** 'light' (default) on the app background, 'brand' on a primary-coloured header. */
   tone?: 'light' | 'brand';
+  /** Shown without an action yet: drawn faded, presses nothing, read out as unavailable. */
+  notYet?: boolean;
   testID?: string;
 };
 
 /**
- * A button that is only a glyph, drawn 44 × 44; it presses in a box of at
- * least the smallest touch size around that (48 dp on Android).
+ * A button that is only a glyph, drawn `DRAWN_CONTROL` square; it presses in a
+ * box of at least the smallest touch size around that (48 dp on Android).
  */
-export function IconButton({ glyph, label, onPress, tone = 'light', testID }: IconButtonProps) {
+export function IconButton({ glyph, label, onPress, tone = 'light', notYet = false, testID }: IconButtonProps) {
   const brand = tone === 'brand';
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={[touchTarget, styles.box]} testID={testID}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={notYet ? undefined : onPress}
+      {...notYetProps(notYet)}
+      style={[touchTarget, styles.box, notYet && notYetLook]}
+      testID={testID}
+    >
       <View style={[styles.button, brand ? styles.brand : styles.light]}>
         <Ionicons name={glyph} size={20} color={brand ? Colors.textInverse : Colors.text} />
       </View>
@@ -31,7 +41,13 @@ export function IconButton({ glyph, label, onPress, tone = 'light', testID }: Ic
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
-  button: { width: 44, height: 44, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: DRAWN_CONTROL,
+    height: DRAWN_CONTROL,
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   light: { backgroundColor: Colors.bgCard, borderWidth: 1, borderColor: Colors.border },
   brand: { backgroundColor: Colors.inverseTintLight },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { Colors, Radius, Spacing, Type } from './tokens';
+import { DRAWN_CONTROL } from './touch-target';
 
 export const RETRY_TEXT = 'Thử lại';
 
@@ -43,6 +44,12 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontSize: Type.caption, color: Colors.riskHighText },
-  // drawn 44 high; the button presses in a box of at least the smallest touch size around it
-  retry: { minHeight: 44, minWidth: 44, paddingVertical: 0, paddingHorizontal: Spacing.md, borderRadius: Radius.sm },
+  // drawn DRAWN_CONTROL high; the button presses in a box of at least the smallest touch size around it
+  retry: {
+    minHeight: DRAWN_CONTROL,
+    minWidth: DRAWN_CONTROL,
+    paddingVertical: 0,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.sm,
+  },
 });

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Spacing, Type } from './tokens';
@@ -18,8 +27,13 @@ export type ScreenProps = {
   inset?: ScreenInset;
   /** Stands above the content and does not scroll: a BackHeader, a title band, tabs. */
   header?: ReactNode;
-  /** Stands over the content, outside the scrolling: a floating button. */
+  /** Stands over the content, outside the scrolling: a dialog. */
   overlay?: ReactNode;
+  /**
+   * Stands under the content and does not scroll: the scrolling ends above it, so that what it
+   * holds (a screen's main button) never covers a control of the content.
+   */
+  footer?: ReactNode;
   /** false: the screen lays out its own scrolling below the header (a list that a spinner replaces). */
   scroll?: boolean;
   /** Added to the scrolling content's padding, which is Spacing.md on every side. */
@@ -47,6 +61,8 @@ function InsetScreen(props: ScreenProps) {
   return <ScreenFrame {...props} top={top} />;
 }
 
+const WEB_SCROLL_FOCUS = Platform.OS === 'web' ? true : undefined;
+
 function ScreenFrame({
   children,
   testID,
@@ -54,6 +70,7 @@ function ScreenFrame({
   top,
   header,
   overlay,
+  footer,
   scroll = true,
   contentStyle,
   refreshControl,
@@ -72,12 +89,17 @@ function ScreenFrame({
           ]}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+          // In the browser the scrolling column is a stop of the keyboard's tab order, so that the
+          // arrow keys scroll it even when nothing in it can take the focus (a screen whose only
+          // controls have no action yet).
+          focusable={WEB_SCROLL_FOCUS}
         >
           {children}
         </ScrollView>
       ) : (
         children
       )}
+      {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
       {overlay}
     </View>
   );
@@ -111,10 +133,19 @@ export function ScreenTitle({ title, subtitle, action, style }: ScreenTitleProps
 }
 
 const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    backgroundColor: Colors.bgCard,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
   screen: { flex: 1, backgroundColor: Colors.bg },
   content: { padding: Spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   titleText: { flex: 1 },
   title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  subtitle: { fontSize: Type.caption, color: Colors.textMuted, marginTop: 2 },
+  subtitle: { fontSize: Type.caption, color: Colors.textSecondary, marginTop: 2 },
 });

@@ -29,7 +29,7 @@ export function SectionTitle({ children, look = 'caps', wide = false, above, act
 }
 
 const styles = StyleSheet.create({
-  caps: { fontSize: Type.caption, fontWeight: Type.bold, color: Colors.textMuted, letterSpacing: 0.5 },
+  caps: { fontSize: Type.caption, fontWeight: Type.bold, color: Colors.textSecondary, letterSpacing: 0.5 },
   wide: { letterSpacing: 1 },
   large: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
   below: { marginBottom: Spacing.sm },

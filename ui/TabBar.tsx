@@ -13,8 +13,8 @@ export type Tab = { name: string; title: string; icon: Glyph };
  * exactly 48 for the tabs, and the item's minimum keeps it so.
  */
 export const TAB_BAR_OPTIONS = {
-  tabBarActiveTintColor: Colors.primary,
-  tabBarInactiveTintColor: Colors.textSubtle,
+  tabBarActiveTintColor: Colors.primaryText,
+  tabBarInactiveTintColor: Colors.textSecondary,
   tabBarStyle: { backgroundColor: Colors.bgCard, borderTopColor: Colors.border, borderTopWidth: 1 },
   tabBarItemStyle: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 } as const;

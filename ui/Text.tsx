@@ -4,6 +4,7 @@ import { Colors, Type } from './tokens';
 
 /**
  * What a line is on the screen, and so how it looks:
+ * Each sets its size's line height from the tokens as well.
  * - 'title': a screen's or a card's big line (22, bold);
  * - 'heading': a block's title (18, bold);
  * - 'body': running text (16);
@@ -35,12 +36,11 @@ export type TextProps = NativeTextProps & {
 /**
  * The app's text: a screen says what a line is (`<Text variant="muted">`) and
  * the look lives here, on the tokens. A style given as well is for the line's
- * place (margins, flex, width) and its rare one-off rules (a paragraph's line
- * height), not for its colour, size or weight.
+ * place (margins, flex, width) and its rare one-off rules, not for its colour, size or weight.
  */
 export function Text({ variant, size, weight, color, align, style, ...props }: TextProps) {
   const own: TextStyle = {
-    ...(size !== undefined && { fontSize: Type[size] }),
+    ...(size !== undefined && { fontSize: Type[size], lineHeight: Type[LINE[size]] }),
     ...(weight !== undefined && { fontWeight: Type[weight] }),
     ...(color !== undefined && { color }),
     ...(align !== undefined && { textAlign: align }),
@@ -48,14 +48,24 @@ export function Text({ variant, size, weight, color, align, style, ...props }: T
   return <NativeText {...props} style={[variant && variants[variant], own, style]} />;
 }
 
+/** Each size's line height in the tokens. */
+const LINE = {
+  h1: 'h1Line',
+  h2: 'h2Line',
+  h3: 'h3Line',
+  body: 'bodyLine',
+  caption: 'captionLine',
+  small: 'smallLine',
+} as const satisfies Record<TextSize, keyof typeof Type>;
+
 // Regular weight is left unset: a variant nested in a bold line stays bold, as a plain text there would.
 const variants = StyleSheet.create({
-  title: { fontSize: Type.h2, fontWeight: Type.bold, color: Colors.text },
-  heading: { fontSize: Type.h3, fontWeight: Type.bold, color: Colors.text },
-  body: { fontSize: Type.body, color: Colors.text },
-  bodyStrong: { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.text },
-  caption: { fontSize: Type.caption, color: Colors.text },
-  muted: { fontSize: Type.caption, color: Colors.textMuted },
-  link: { fontSize: Type.body, fontWeight: Type.medium, color: Colors.primary },
-  onBrand: { fontSize: Type.body, color: Colors.textInverse },
+  title: { fontSize: Type.h2, lineHeight: Type.h2Line, fontWeight: Type.bold, color: Colors.text },
+  heading: { fontSize: Type.h3, lineHeight: Type.h3Line, fontWeight: Type.bold, color: Colors.text },
+  body: { fontSize: Type.body, lineHeight: Type.bodyLine, color: Colors.text },
+  bodyStrong: { fontSize: Type.body, lineHeight: Type.bodyLine, fontWeight: Type.semibold, color: Colors.text },
+  caption: { fontSize: Type.caption, lineHeight: Type.captionLine, color: Colors.text },
+  muted: { fontSize: Type.caption, lineHeight: Type.captionLine, color: Colors.textSecondary },
+  link: { fontSize: Type.body, lineHeight: Type.bodyLine, fontWeight: Type.medium, color: Colors.primaryText },
+  onBrand: { fontSize: Type.body, lineHeight: Type.bodyLine, color: Colors.textInverse },
 });

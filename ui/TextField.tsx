@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   ground: { backgroundColor: Colors.bg },
-  locked: { backgroundColor: Colors.bgMuted, color: Colors.textMuted },
+  locked: { backgroundColor: Colors.bgMuted, color: Colors.textSecondary },
   field: { gap: Spacing.xs + 2 },
   label: { color: Colors.text, fontSize: Type.caption, fontWeight: Type.semibold },
 });

@@ -7,6 +7,12 @@ import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } 
  */
 export const MIN_TOUCH = Platform.OS === 'android' ? 48 : 44;
 
+/**
+ * The drawn side of a square control (a glyph button, a back arrow): the browser's smallest
+ * touch size, so that there it presses exactly what it draws.
+ */
+export const DRAWN_CONTROL = 44;
+
 /** A control's box grown to the smallest touch size; its content stays centred in it. */
 export const touchTarget = { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' } as const;
 

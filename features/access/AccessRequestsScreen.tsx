@@ -159,7 +159,7 @@ export function AccessRequestsScreen() {
           {requests.failed ? (
             <ScreenLoadFailure load={requests} text={LOAD_FAILED_TEXT} testID="requests-failed" />
           ) : requests.data.length === 0 ? (
-            <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+            <Text variant="body" color={Colors.textSecondary} align="center" style={styles.empty}>
               Không có yêu cầu nào.
             </Text>
           ) : (

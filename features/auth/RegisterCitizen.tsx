@@ -13,7 +13,8 @@ import { Text } from '@/ui/Text';
 import { Labelled, TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
 import { inlineTouchTarget, MIN_TOUCH } from '@/ui/touch-target';
-import { Colors, Footer, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
+import { Footer } from '@/ui/compliance';
+import { Colors, Radius, Shadows, Spacing, Type } from '@/ui/tokens';
 
 import { registrationBody, registrationRefusal, type Gender } from './registration-rules';
 import { SIX_DIGITS } from './sign-in-rules';
@@ -281,9 +282,7 @@ const styles = StyleSheet.create({
   checkboxChecked: { backgroundColor: Colors.primary },
   // a mark sized to sit in the 22 px box
   checkMark: { fontSize: 14, lineHeight: 16 },
-  // the sentence's leading, as high as the box beside its first line
-  consentText: { flex: 1, lineHeight: 20 },
+  consentText: { flex: 1 },
   underline: { textDecorationLine: 'underline' },
-  // the compliance line wraps to several: their leading
-  footer: { lineHeight: 16, marginTop: Spacing.lg },
+  footer: { marginTop: Spacing.lg },
 });

@@ -21,7 +21,7 @@ import { useMyAccessRequests } from '@/services/use-my-requests';
 function DoctorCard({ doctor }: { doctor: CareDoctor }) {
   const badge = statusBadge(doctor.status);
   return (
-    <Card testID="care-doctor-card" role="button" fade row style={styles.card}>
+    <Card testID="care-doctor-card" notYet row style={styles.card}>
       <Avatar text={avatarInitials(doctor.name, 'doctor')} size={48} />
       <View style={styles.cardText}>
         <Text variant="bodyStrong">{doctor.name}</Text>
@@ -58,20 +58,20 @@ export function DoctorsScreen() {
             <Text variant="bodyStrong" weight="bold" color={Colors.primaryDark}>
               Bác sĩ có thể xem dữ liệu của bạn
             </Text>
-            <Text variant="caption" color={Colors.primaryDark} style={styles.infoBody}>
+            <Text variant="caption" color={Colors.primaryDark}>
               Bạn toàn quyền cấp hoặc thu hồi quyền truy cập theo Luật Khám bệnh sửa đổi.
             </Text>
           </View>
         </View>
       ) : null}
 
-      {/* Linking a doctor by code is not offered yet. */}
       <Button
         title="Thêm bác sĩ bằng mã / Add doctor by code"
         icon="add"
         tone="outline"
         size="small"
         style={styles.addButton}
+        notYet
       />
 
       {requests.loading ? <ActivityIndicator color={Colors.primary} testID="doctors-busy" /> : null}
@@ -115,7 +115,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.tealTint,
   },
   infoText: { flex: 1, gap: Spacing.xs },
-  infoBody: { lineHeight: 19 },
   addButton: { marginVertical: Spacing.md, borderStyle: 'dashed' },
   card: { marginBottom: Spacing.sm },
   cardText: { flex: 1, gap: 2 },

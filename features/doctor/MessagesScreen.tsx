@@ -25,7 +25,7 @@ export function MessagesScreen() {
 
 function ThreadRow({ thread }: { thread: InboxThread }) {
   return (
-    <Card testID={`thread-${thread.id}`} row fade>
+    <Card testID={`thread-${thread.id}`} row notYet>
       <Avatar
         text={avatarInitials(thread.name, 'thread')}
         size={44}

@@ -37,7 +37,7 @@ export function PatientsScreen() {
 function PatientCard({ patient }: { patient: PatientSummary }) {
   const badge = riskBadge(patient.risk);
   return (
-    <Card testID={`patient-${patient.id}`} row fade>
+    <Card testID={`patient-${patient.id}`} row notYet>
       <View style={styles.cardText}>
         <Text variant="bodyStrong" style={styles.name}>
           {patient.name}

@@ -101,7 +101,7 @@ export function DocumentsScreen() {
         style={styles.field}
       >
         <Text variant="body">{documentType}</Text>
-        <Ionicons name={typeListOpen ? 'chevron-up' : 'chevron-down'} size={18} color={Colors.textMuted} />
+        <Ionicons name={typeListOpen ? 'chevron-up' : 'chevron-down'} size={18} color={Colors.textSecondary} />
       </Pressable>
       {typeListOpen ? (
         <View style={styles.typeList} role="list">
@@ -117,7 +117,11 @@ export function DocumentsScreen() {
                 }}
                 style={styles.typeOption}
               >
-                <Text variant="body" weight={chosen ? 'bold' : undefined} color={chosen ? Colors.primary : undefined}>
+                <Text
+                  variant="body"
+                  weight={chosen ? 'bold' : undefined}
+                  color={chosen ? Colors.primaryText : undefined}
+                >
                   {type}
                 </Text>
               </Pressable>
@@ -184,7 +188,7 @@ export function DocumentsScreen() {
       ) : docs.load.failed ? (
         <ScreenLoadFailure load={docs.load} text={LOAD_FAILED_TEXT} testID="documents-failed" />
       ) : cards.length === 0 && !docs.uploading ? (
-        <Text variant="body" color={Colors.textMuted} align="center" style={styles.empty}>
+        <Text variant="body" color={Colors.textSecondary} align="center" style={styles.empty}>
           Chưa có tài liệu nào.
         </Text>
       ) : null}

@@ -26,7 +26,17 @@ import { TouchArea } from '@/ui/TouchArea';
 import { VITALS_LOAD_FAILED_TEXT } from '@/services/reading';
 import { confirmSignOut } from '@/services/sign-out';
 import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from '@/services/latest-vitals';
-import { hasValue, keepUnchangedCards, NO_DATA, type RiskLevel, type VitalCard } from '@/services/vital-cards';
+import {
+  failedCard,
+  FAILED_VALUE,
+  hasValue,
+  keepUnchangedCards,
+  NO_DATA,
+  VITAL_CARD_DEFS,
+  type RiskLevel,
+  type VitalCard,
+} from '@/services/vital-cards';
+import { statusBadge } from '@/ui/status-badge';
 
 const REFRESH_COLORS = [Colors.primary];
 
@@ -49,7 +59,7 @@ const HomeHeader = memo(function HomeHeader() {
     <View style={styles.header}>
       <View style={styles.brandRow}>
         <GlyphTile glyph="leaf" size={36} glyphSize={20} background={Colors.primary} color={Colors.textInverse} />
-        <View>
+        <View style={styles.brandText}>
           <Text variant="heading">Helsora</Text>
           <Text variant="muted" size="small">
             Sổ sức khoẻ điện tử
@@ -57,13 +67,13 @@ const HomeHeader = memo(function HomeHeader() {
         </View>
       </View>
       <View style={styles.headerIcons}>
-        <IconButton glyph="home-outline" label="Trang chủ" />
+        <IconButton glyph="home-outline" label="Trang chủ" notYet />
         <IconButton
           glyph="sparkles-outline"
           label="Phân tích AI"
           onPress={() => router.push('/(citizen)/ai-analysis')}
         />
-        <IconButton glyph="moon-outline" label="Giao diện tối" />
+        <IconButton glyph="moon-outline" label="Giao diện tối" notYet />
         <IconButton glyph="log-out-outline" label="Đăng xuất" onPress={signOut} />
       </View>
     </View>
@@ -89,15 +99,22 @@ const Greeting = memo(function Greeting() {
   );
 });
 
-const RiskBanner = memo(function RiskBanner({ level, onReload }: { level: RiskLevel; onReload: () => void }) {
+const RiskBanner = memo(function RiskBanner({
+  level,
+  onReload,
+}: {
+  /** The failure placeholder when the readings did not load: no level can be told from them. */
+  level: RiskLevel | typeof FAILED_VALUE;
+  onReload: () => void;
+}) {
   return (
     <View style={styles.riskBanner}>
-      <Ionicons name="sparkles" size={22} color={Colors.riskLowText} />
+      <Ionicons name="sparkles" size={22} color={Colors.riskLowInk} />
       <View style={styles.riskText}>
-        <Text variant="body" weight="bold" color={Colors.riskLowText}>
+        <Text variant="body" weight="bold" color={Colors.riskLowInk}>
           Mức nguy cơ: {level}
         </Text>
-        <Text variant="caption" color={Colors.riskLowText} style={styles.under}>
+        <Text variant="caption" color={Colors.riskLowInk} style={styles.under}>
           Cập nhật theo chỉ số gần nhất
         </Text>
       </View>
@@ -107,18 +124,23 @@ const RiskBanner = memo(function RiskBanner({ level, onReload }: { level: RiskLe
   );
 });
 
-const NO_DATA_BADGE = { text: NO_DATA, color: Colors.textMuted, background: Colors.bgMuted };
-const HIGH_BADGE = { text: 'Cao', color: Colors.accent, background: Colors.redTint };
-const NORMAL_BADGE = { text: 'Bình thường', color: Colors.primaryDark, background: Colors.tealTint };
+const NO_DATA_BADGE = { text: NO_DATA, color: Colors.textSecondary, background: Colors.bgMuted };
 
+/** A card that could not load has no badge: it knows nothing to say about the reading. */
 function StatusBadge({ card }: { card: VitalCard }) {
-  const badge = !hasValue(card) ? NO_DATA_BADGE : card.status === 'high' ? HIGH_BADGE : NORMAL_BADGE;
+  if (card.failed) return null;
+  const badge = !hasValue(card) ? NO_DATA_BADGE : statusBadge(card.status === 'high' ? 'Cao' : 'Bình thường');
   return <Badge {...badge} style={styles.badge} />;
 }
 
+/** Each card's type, whose history the card opens. */
+const CARD_TYPES = Object.fromEntries(VITAL_CARD_DEFS.map((def) => [def.key, def.type]));
+
 const VitalCardView = memo(function VitalCardView({ card }: { card: VitalCard }) {
+  const router = useRouter();
+  const open = () => router.push({ pathname: '/(citizen)/vitals', params: { type: CARD_TYPES[card.key] } });
   return (
-    <Card style={styles.vitalCard} testID={`vital-card-${card.key}`}>
+    <Card style={styles.vitalCard} testID={`vital-card-${card.key}`} role="button" fade onPress={open}>
       <Text variant="muted" size="small" weight="semibold" numberOfLines={1} ellipsizeMode="tail">
         {card.title}
       </Text>
@@ -166,7 +188,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
           <Text variant="bodyStrong" style={styles.cardTitle}>
             Phân tích AI mới
           </Text>
-          <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+          <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
         </View>
         <Text variant="muted" style={styles.cardSub}>
           Báo cáo tổng quan tuần này
@@ -178,7 +200,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
         action={
           // the pressed box reaches into the space above and below the title's line instead of widening it
           <TouchArea role="link" onPress={() => router.push('/(citizen)/doctors')} reach={SEE_ALL_REACH}>
-            <Text variant="caption" weight="semibold" color={Colors.primary}>
+            <Text variant="caption" weight="semibold" color={Colors.primaryText}>
               Tất cả →
             </Text>
           </TouchArea>
@@ -194,7 +216,7 @@ const HomeLinks = memo(function HomeLinks({ refresh }: { refresh: number }) {
         <Text variant="bodyStrong" style={styles.cardTitle}>
           Dinh dưỡng cá nhân hoá
         </Text>
-        <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
       </Card>
 
       <FooterCompliance />
@@ -212,7 +234,9 @@ const HOME_LOAD = {
     cards: keepUnchangedCards(held.cards, loaded.cards),
   }),
   partial: (loaded: HomeData) => loaded.incomplete,
-  onFailure: (held: HomeData): HomeData => HOME_LOAD.merge(held, summariseCalls([])),
+  // The load could not finish at all: every card shows the failure.
+  onFailure: (held: HomeData): HomeData =>
+    HOME_LOAD.merge(held, { ...summariseCalls([]), cards: VITAL_CARD_DEFS.map(failedCard), incomplete: true }),
 };
 
 export function CitizenHome() {
@@ -264,7 +288,7 @@ export function CitizenHome() {
       {focused ? <StatusBar barStyle="dark-content" /> : null}
       <HomeHeader />
       <Greeting />
-      <RiskBanner level={home.data.riskLevel} onReload={onRefresh} />
+      <RiskBanner level={home.failed ? FAILED_VALUE : home.data.riskLevel} onReload={onRefresh} />
       <ScreenLoadFailure load={home} text={VITALS_LOAD_FAILED_TEXT} testID="vitals-failed" />
 
       <SectionTitle wide>CHỈ SỐ SỨC KHỎE</SectionTitle>
@@ -288,8 +312,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: Spacing.md,
   },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  headerIcons: { flexDirection: 'row', gap: Spacing.xs },
+  // The brand gives way to the header's buttons: at 360 px its second line wraps rather than being cut.
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsm, flexShrink: 1 },
+  brandText: { flexShrink: 1 },
+  headerIcons: { flexDirection: 'row', flexShrink: 0 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.md },
   greetingText: { flex: 1 },
   // spaced out like the capitalised section titles below it

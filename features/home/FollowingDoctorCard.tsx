@@ -44,7 +44,7 @@ export function FollowingDoctorCard() {
   return (
     <Card role="button" row style={styles.card} onPress={() => router.push('/(citizen)/doctors')} testID="doctor-card">
       {body}
-      <Ionicons name="chevron-forward" size={18} color={Colors.textMuted} />
+      <Ionicons name="chevron-forward" size={18} color={Colors.textSecondary} />
     </Card>
   );
 }

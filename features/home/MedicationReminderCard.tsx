@@ -38,7 +38,7 @@ export function MedicationReminderCard({ refresh, style }: { refresh: number; st
           <Text variant="bodyStrong" style={styles.title}>
             Nhắc thuốc hôm nay
           </Text>
-          <Text variant="caption" weight="semibold" color={Colors.primary}>
+          <Text variant="caption" weight="semibold" color={Colors.primaryText}>
             Xem tất cả →
           </Text>
         </View>

@@ -15,12 +15,13 @@ import { SectionTitle } from '@/ui/SectionTitle';
 import type { SegmentOption } from '@/ui/SegmentedControl';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
-import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
+import { Colors, Radius, Spacing } from '@/ui/tokens';
 import { TouchArea } from '@/ui/TouchArea';
 
 import {
   adherenceLine,
   adherencePercent,
+  ringCounts,
   checkMedicationForm,
   EMPTY_MEDICATION_FORM,
   MEDICATION_FORM_TITLE,
@@ -63,9 +64,6 @@ const validateForm = (values: Record<MedicationFormKey, string>) => {
 
 const REFRESH_COLORS = [Colors.primary];
 
-/** Room at the end of the content so that its last lines scroll clear of the floating button. */
-const FLOATING_BUTTON_CLEARANCE = 100;
-
 export function MedicationsScreen() {
   const [list, setList] = useState<MedicationList>('active');
   const [adding, setAdding] = useState(false);
@@ -78,17 +76,20 @@ export function MedicationsScreen() {
       testID="medications-screen"
       inset="scrolls"
       refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={load.reload} colors={REFRESH_COLORS} />}
+      // The add button stands in a bar under the list, not over it: it never covers a card's "Ngưng".
+      footer={
+        <Button
+          title="Thêm thuốc / Add medication"
+          icon="add"
+          size="small"
+          style={styles.addButton}
+          onPress={() => setAdding(true)}
+          disabled={meds.busy}
+          testID="add-medication"
+        />
+      }
       overlay={
         <>
-          <Button
-            title="Thêm thuốc / Add medication"
-            icon="add"
-            size="small"
-            style={styles.addButton}
-            onPress={() => setAdding(true)}
-            disabled={meds.busy}
-            testID="add-medication"
-          />
           <FormDialog
             visible={adding}
             title={MEDICATION_FORM_TITLE}
@@ -119,7 +120,7 @@ export function MedicationsScreen() {
           <SectionTitle>LỊCH HÔM NAY</SectionTitle>
           <Card>
             {meds.doses.length === 0 ? (
-              <Text variant="body" color={Colors.textMuted} style={styles.empty}>
+              <Text variant="body" color={Colors.textSecondary} style={styles.empty}>
                 {NO_DOSES_TODAY_TEXT}
               </Text>
             ) : null}
@@ -141,13 +142,13 @@ export function MedicationsScreen() {
       ) : null}
 
       <FooterCompliance />
-      <View style={{ height: FLOATING_BUTTON_CLEARANCE }} />
     </Screen>
   );
 }
 
 function AdherenceCard({ counts, doses }: { counts: AdherenceCounts; doses: readonly TodayDose[] }) {
-  const percent = adherencePercent(counts);
+  const shown = ringCounts(counts, doses);
+  const percent = adherencePercent(shown);
   return (
     <Card style={styles.adherence}>
       <Donut
@@ -160,7 +161,7 @@ function AdherenceCard({ counts, doses }: { counts: AdherenceCounts; doses: read
       />
       <View style={styles.adherenceText}>
         <Text variant="bodyStrong">Adherence this week</Text>
-        <Text variant="muted">{adherenceLine(counts)}</Text>
+        <Text variant="muted">{adherenceLine(shown)}</Text>
         <Text variant="caption" weight="semibold" color={Colors.primaryDark}>
           {takenCountLine(doses)}
         </Text>
@@ -180,7 +181,7 @@ function DoseRow({
   waiting: boolean;
   onTick: (dose: TodayDose) => void;
 }) {
-  const color = dose.taken ? Colors.textInverse : Colors.primary;
+  const color = dose.taken ? Colors.textInverse : Colors.primaryText;
   return (
     <View style={[styles.doseRow, !first && styles.divider]}>
       <Text variant="body" weight="bold" style={styles.doseTime}>
@@ -223,7 +224,7 @@ function MedicationCards({
   if (entries.length === 0) {
     return (
       <Card style={styles.medication}>
-        <Text variant="body" color={Colors.textMuted} style={styles.empty}>
+        <Text variant="body" color={Colors.textSecondary} style={styles.empty}>
           {NO_MEDICATIONS_TEXT}
         </Text>
       </Card>
@@ -234,9 +235,9 @@ function MedicationCards({
       <GlyphTile glyph="medical-outline" size={40} glyphSize={20} />
       <View style={styles.medText}>
         <Text variant="bodyStrong">{entry.name}</Text>
-        <Text variant="muted">{`${entry.freq} — ${entry.time}`}</Text>
+        <Text variant="muted">{`${entry.freq} — ${entry.times.length > 0 ? entry.times.join(', ') : entry.time}`}</Text>
         {entry.note ? (
-          <Text variant="caption" color={Colors.textSubtle}>
+          <Text variant="caption" color={Colors.textSecondary}>
             {entry.note}
           </Text>
         ) : null}
@@ -280,18 +281,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sml,
     paddingVertical: Spacing.xs + 1,
   },
-  pillTaken: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  pillPending: { backgroundColor: Colors.bgCard, borderColor: Colors.primary },
+  pillTaken: { backgroundColor: Colors.primaryFill, borderColor: Colors.primaryFill },
+  pillPending: { backgroundColor: Colors.bgCard, borderColor: Colors.primaryText },
   segments: { marginTop: Spacing.lg, marginBottom: Spacing.md },
   medication: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
   medText: { flex: 1, gap: Spacing.xxs },
   stop: { flexShrink: 0, alignSelf: 'center', paddingHorizontal: Spacing.md },
   addButton: {
-    position: 'absolute',
-    right: Spacing.md,
-    bottom: Spacing.md,
     borderRadius: Radius.pill,
     paddingHorizontal: Spacing.md,
-    ...Shadows.card,
   },
 });

@@ -58,13 +58,13 @@ function Advice({ view }: { view: NutritionView }) {
             {view.generalNote}
           </Text>
         ) : null}
-        {/* Recomputing the advice is not offered yet. */}
         <Button
           title="Cập nhật khuyến nghị"
           size="small"
           color={Colors.tealTint}
           style={styles.updateButton}
           textStyle={styles.updateText}
+          notYet
         />
       </Card>
 

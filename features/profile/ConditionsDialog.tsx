@@ -6,6 +6,7 @@ import Ionicons from '@/ui/Ionicons';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { MIN_TOUCH } from '@/ui/touch-target';
 
 import { KNOWN_CONDITIONS } from './medical-id-facts';
 import { joinConditions, listRefusal, splitConditions, type Refusal } from './profile';
@@ -62,7 +63,7 @@ export function ConditionsDialog({
               <Ionicons
                 name={checked ? 'checkbox' : 'square-outline'}
                 size={22}
-                color={checked ? Colors.primary : Colors.textMuted}
+                color={checked ? Colors.primary : Colors.textSecondary}
               />
               <Text variant="body">{condition}</Text>
             </Pressable>
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: Spacing.xs,
     borderRadius: Radius.sm,
   },

@@ -24,7 +24,7 @@ import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
-import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { Colors, Opacity, Radius, Spacing } from '@/ui/tokens';
 
 import { ConditionsDialog } from './ConditionsDialog';
 import { pendingRequestCount } from '@/services/care-doctors';
@@ -220,7 +220,14 @@ export function ProfileScreen() {
         {MENU_CELLS.map((cell) => {
           const badge = menuBadge(cell.key, pending);
           return (
-            <Card key={cell.key} role="button" fade onPress={() => handleMenu(cell.key)} style={styles.menuCell}>
+            <Card
+              key={cell.key}
+              role="button"
+              fade
+              onPress={() => handleMenu(cell.key)}
+              notYet={!MENU_ROUTES[cell.key]}
+              style={styles.menuCell}
+            >
               <GlyphTile glyph={cell.icon} size={44} glyphSize={22} radius={Radius.md}>
                 {badge !== null ? (
                   <CountBadge count={badge} size="small" style={styles.menuBadge} testID={`badge-${cell.key}`} />
@@ -246,8 +253,7 @@ export function ProfileScreen() {
           aria-label="Google Drive"
           style={styles.driveInput}
         />
-        {/* Saving the link is not offered yet. */}
-        <Button title="Lưu" style={styles.saveButton} stretch />
+        <Button title="Lưu" style={styles.saveButton} stretch notYet />
       </View>
 
       <SectionTitle>CÀI ĐẶT</SectionTitle>
@@ -423,7 +429,8 @@ const styles = StyleSheet.create({
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.primary,
+    // deep enough that the card's white lines, the fainter ones too, read on it
+    backgroundColor: Colors.brandDeep,
     borderRadius: Radius.lg,
     padding: Spacing.lg,
   },
@@ -446,7 +453,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.sm,
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: Opacity.pressed },
   menuBadge: { position: 'absolute', top: -6, right: -6 },
   driveRow: { flexDirection: 'row', gap: Spacing.sm },
   driveInput: { flex: 1, paddingVertical: Spacing.sml },

@@ -52,18 +52,11 @@ export function menuBadge(key: MenuKey, pendingRequests: number | null): number 
   return key === 'requests' && pendingRequests !== null && pendingRequests > 0 ? pendingRequests : null;
 }
 
-/** Where a menu cell leads; cells without a route do nothing yet. */
+/** Where a menu cell leads; cells without a route are shown without an action yet. */
 export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/admission-qr'>> = {
   doctors: '/(citizen)/doctors',
   qr: '/(citizen)/admission-qr',
 };
-
-/**
- * Cells that lead nowhere yet. NOT YET DRAWN AS SUCH: they are to take the kit's "not yet" look
- * (the `notYet` prop of the kit's cells) as soon as the kit has it; until then they look like
- * the others and do nothing when tapped.
- */
-export const NOT_YET_CELLS: readonly MenuKey[] = ['news'];
 
 export const DRIVE_LINK_PLACEHOLDER = 'https://drive.google.com/...';
 

@@ -12,7 +12,8 @@ import { FooterCompliance } from '@/ui/FooterCompliance';
 import Ionicons from '@/ui/Ionicons';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
-import { Colors, Radius, Spacing } from '@/ui/tokens';
+import { Colors, Opacity, Radius, Spacing } from '@/ui/tokens';
+import { MIN_TOUCH } from '@/ui/touch-target';
 
 import { buildReport, localDate, type Report } from './report';
 
@@ -50,7 +51,7 @@ export function AiAnalysisScreen() {
         <Text variant="muted" align="center">
           Comprehensive health analysis
         </Text>
-        <Text variant="muted" align="center" style={styles.introText}>
+        <Text variant="muted" align="center">
           Tổng hợp dữ liệu chỉ số, thuốc, lịch sử khám và đưa ra khuyến nghị cá nhân hoá.
         </Text>
       </Card>
@@ -81,14 +82,12 @@ export function AiAnalysisScreen() {
           <Text variant="muted" style={styles.reportDate}>
             {report.date}
           </Text>
-          <Text variant="body" style={styles.reportBody}>
-            {report.body}
-          </Text>
+          <Text variant="body">{report.body}</Text>
         </Card>
       ) : (
         <View style={styles.empty}>
           <Ionicons name="document-text-outline" size={64} color={Colors.textSubtle} style={styles.emptyIcon} />
-          <Text variant="bodyStrong" color={Colors.textMuted}>
+          <Text variant="bodyStrong" color={Colors.textSecondary}>
             Chưa có phân tích nào
           </Text>
           <Text variant="muted" color={Colors.textSubtle}>
@@ -104,15 +103,14 @@ export function AiAnalysisScreen() {
 
 const styles = StyleSheet.create({
   intro: { alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.lg },
-  introText: { lineHeight: 19 },
   generate: {
     gap: Spacing.sm,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     marginTop: Spacing.md,
     paddingVertical: 0,
     paddingHorizontal: Spacing.md,
   },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: Opacity.pressed },
   disclaimer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,7 +124,6 @@ const styles = StyleSheet.create({
   },
   disclaimerText: { flex: 1 },
   reportDate: { marginTop: Spacing.xxs, marginBottom: Spacing.sm },
-  reportBody: { lineHeight: 22 },
   empty: { alignItems: 'center', paddingVertical: Spacing.xl, gap: Spacing.xs },
   emptyIcon: { opacity: 0.6 },
 });

@@ -36,13 +36,24 @@ export function localDate(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-/** The ISO 8601 week of the local date (weeks start on Monday; week 1 holds the year's first Thursday). */
-export function isoWeek(now: Date): number {
+/** The Thursday of the local date's ISO week: its year is the week's year. */
+function weekThursday(now: Date): Date {
   const day = new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()));
   const weekday = day.getUTCDay() || 7;
   day.setUTCDate(day.getUTCDate() + 4 - weekday);
+  return day;
+}
+
+/** The ISO 8601 week of the local date (weeks start on Monday; week 1 holds the year's first Thursday). */
+export function isoWeek(now: Date): number {
+  const day = weekThursday(now);
   const yearStart = Date.UTC(day.getUTCFullYear(), 0, 1);
   return Math.ceil(((day.getTime() - yearStart) / 86_400_000 + 1) / 7);
+}
+
+/** The year the local date's ISO week belongs to: 1 January 2027 is in week 53 of 2026. */
+export function isoWeekYear(now: Date): number {
+  return weekThursday(now).getUTCFullYear();
 }
 
 function adherenceText(adherence: Adherence): string {
@@ -58,7 +69,7 @@ function adherenceText(adherence: Adherence): string {
  * only where doses were due today; without any reading it says there is not enough data.
  */
 export function buildReport(home: Pick<HomeData, 'cards' | 'riskLevel'>, adherence: Adherence | null, now: Date) {
-  const title = `Báo cáo tuần ${isoWeek(now)}`;
+  const title = `Báo cáo tuần ${isoWeek(now)}/${isoWeekYear(now)}`;
   const date = dayText(now);
   const doses = adherence && adherence.scheduled > 0 ? adherence : null;
   const sentences: string[] = [];

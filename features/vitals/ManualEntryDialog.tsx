@@ -9,9 +9,11 @@ import { FormDialog, type FormDialogField } from '@/ui/FormDialog';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Labelled } from '@/ui/TextField';
 import { Spacing } from '@/ui/tokens';
+import { GLUCOSE_CONTEXTS, type GlucoseContext } from '@/services/vital-types';
 
 import {
   checkEntry,
+  DEFAULT_CONTEXT,
   ENTRY_OPTIONS,
   entryStart,
   keyForAttempt,
@@ -19,11 +21,13 @@ import {
   type EntryField,
   type EntryKind,
 } from './manual-entry';
+import { CONTEXT_LABELS } from './trend';
 
 export const ENTRY_TITLE = 'Nhập chỉ số';
 export const SAVE_FAILED_TITLE = 'Không lưu được chỉ số';
 
 const TYPE_OPTIONS = ENTRY_OPTIONS.map(({ kind, label }) => ({ value: kind, text: label }));
+const CONTEXT_OPTIONS = GLUCOSE_CONTEXTS.map((context) => ({ value: context, text: CONTEXT_LABELS[context] }));
 
 const TIME_FIELDS: FormDialogField<EntryField>[] = [
   { key: 'date', label: 'Ngày đo (ngày/tháng/năm)', keyboardType: 'numbers-and-punctuation', maxLength: 10 },
@@ -38,8 +42,18 @@ const TIME_FIELDS: FormDialogField<EntryField>[] = [
  * sends the same idempotency key, so that a write whose answer was lost is not
  * written twice.
  */
-export function ManualEntryDialog({ onClose, onSaved }: { onClose: () => void; onSaved: () => void }) {
-  const [kind, setKind] = useState<EntryKind>('BP');
+export function ManualEntryDialog({
+  onClose,
+  onSaved,
+  kind: firstKind = 'BP',
+}: {
+  onClose: () => void;
+  onSaved: () => void;
+  /** The type it opens with. */
+  kind?: EntryKind;
+}) {
+  const [kind, setKind] = useState<EntryKind>(firstKind);
+  const [context, setContext] = useState<GlucoseContext>(DEFAULT_CONTEXT);
   const [initial] = useState(() => entryStart(new Date()));
   const action = useAction();
   const lastAttempt = useRef<{ body: string; key: string } | undefined>(undefined);
@@ -57,12 +71,12 @@ export function ManualEntryDialog({ onClose, onSaved }: { onClose: () => void; o
       fields={fields}
       initial={initial}
       validate={(values) => {
-        const outcome = checkEntry(kind, values, new Date());
+        const outcome = checkEntry(kind, values, new Date(), context);
         return outcome.ok ? null : { title: outcome.title, message: outcome.message };
       }}
       onRefuse={(refusal) => void showAlert(refusal.title, refusal.message)}
       onSave={(values) => {
-        const outcome = checkEntry(kind, values, new Date());
+        const outcome = checkEntry(kind, values, new Date(), context);
         if (!outcome.ok) return;
         const attempt = keyForAttempt(JSON.stringify(outcome.readings), lastAttempt.current, Crypto.randomUUID);
         lastAttempt.current = attempt;
@@ -87,6 +101,19 @@ export function ManualEntryDialog({ onClose, onSaved }: { onClose: () => void; o
           style={styles.types}
         />
       </Labelled>
+      {kind === 'GLUCOSE' ? (
+        <Labelled label="Thời điểm đo đường huyết">
+          <SegmentedControl
+            look="chips"
+            kind="radio"
+            aria-label="Thời điểm đo đường huyết"
+            options={CONTEXT_OPTIONS}
+            value={context}
+            onChange={(next) => !action.busy && setContext(next)}
+            style={styles.types}
+          />
+        </Labelled>
+      ) : null}
     </FormDialog>
   );
 }

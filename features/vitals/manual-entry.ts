@@ -3,24 +3,39 @@
 import { formatNumber } from '@/ui/number-text';
 
 import { VITAL_CARD_DEFS } from '@/services/vital-cards';
-import { HOME_VITAL_TYPES, VITAL_TYPES, type VitalType } from '@/services/vital-types';
+import { HOME_VITAL_TYPES, VITAL_TYPES, type GlucoseContext, type VitalType } from '@/services/vital-types';
 
-/** What the citizen enters: blood pressure (a systolic and a diastolic) or one of the home's other types. */
-export type EntryKind = 'BP' | Exclude<(typeof HOME_VITAL_TYPES)[number], 'BP_SYS'>;
+/**
+ * What the citizen enters: blood pressure (a systolic and a diastolic), one of the home's other
+ * types, or a weight or a height (from which the backend works out the BMI).
+ */
+export type EntryKind = 'BP' | Exclude<(typeof HOME_VITAL_TYPES)[number], 'BP_SYS'> | 'WEIGHT' | 'HEIGHT';
 
 export type EntryOption = { kind: EntryKind; label: string };
 
-/** The home's six types with their card labels, blood pressure first (as on the home). */
-export const ENTRY_OPTIONS: readonly EntryOption[] = VITAL_CARD_DEFS.map((def) => ({
-  kind: (def.type === 'BP_SYS' ? 'BP' : def.type) as EntryKind,
-  label: def.title,
-}));
+/** The home's six types with their card labels, blood pressure first (as on the home), then weight and height. */
+export const ENTRY_OPTIONS: readonly EntryOption[] = [
+  ...VITAL_CARD_DEFS.map((def) => ({
+    kind: (def.type === 'BP_SYS' ? 'BP' : def.type) as EntryKind,
+    label: def.title,
+  })),
+  { kind: 'WEIGHT', label: 'CÂN NẶNG' },
+  { kind: 'HEIGHT', label: 'CHIỀU CAO' },
+];
+
+/** The entry a history opens with: its own type (blood pressure for "BP_SYS"). */
+export function entryKindOf(type: string): EntryKind {
+  return type === 'BP_SYS' ? 'BP' : ENTRY_OPTIONS.some((o) => o.kind === type) ? (type as EntryKind) : 'BP';
+}
 
 export type EntryField = 'sys' | 'dia' | 'value' | 'date' | 'time';
 export type EntryValues = Record<EntryField, string>;
 
-/** One reading as POST vitals takes it. */
-export type NewReading = { type: VitalType; value: number; measured_at: string };
+/** One reading as POST vitals takes it; a glucose reading with its context. */
+export type NewReading = { type: VitalType; value: number; measured_at: string; context?: GlucoseContext };
+
+/** A glucose reading is taken at no set time unless the citizen says otherwise. */
+export const DEFAULT_CONTEXT: GlucoseContext = 'random';
 
 export type EntryOutcome = { ok: true; readings: NewReading[] } | { ok: false; title: string; message: string };
 
@@ -81,6 +96,14 @@ const NAMES: Record<VitalType, string> = {
   GLUCOSE: 'Đường huyết',
   BMI: 'BMI',
   TEMP: 'Nhiệt độ',
+  WEIGHT: 'Cân nặng',
+  HEIGHT: 'Chiều cao',
+};
+
+/** The number a "must be a number" refusal gives as an example. */
+const example = (type: VitalType): number => {
+  const facts = VITAL_TYPES[type];
+  return 'normalRange' in facts ? facts.normalRange[1] : type === 'WEIGHT' ? 60 : 165;
 };
 
 /**
@@ -89,7 +112,12 @@ const NAMES: Record<VitalType, string> = {
  * its diastolic, and a real date and time no later than `now`. Answers the
  * readings to send (blood pressure: both at the same instant) or why not.
  */
-export function checkEntry(kind: EntryKind, values: EntryValues, now: Date): EntryOutcome {
+export function checkEntry(
+  kind: EntryKind,
+  values: EntryValues,
+  now: Date,
+  context: GlucoseContext = DEFAULT_CONTEXT,
+): EntryOutcome {
   const refuse = (message: string): EntryOutcome => ({ ok: false, title: REFUSAL_TITLE, message });
   const typed: [VitalType, string][] =
     kind === 'BP'
@@ -103,7 +131,7 @@ export function checkEntry(kind: EntryKind, values: EntryValues, now: Date): Ent
     const name = NAMES[type];
     if (text.trim() === '') return refuse(`Vui lòng nhập ${name.toLowerCase()}.`);
     const value = parseDecimal(text);
-    if (value === undefined) return refuse(`${name} phải là một số, ví dụ ${vn(VITAL_TYPES[type].normalRange[1])}.`);
+    if (value === undefined) return refuse(`${name} phải là một số, ví dụ ${vn(example(type))}.`);
     const [low, high] = VITAL_TYPES[type].plausibleRange;
     if (value < low || value > high) {
       return refuse(`${name} phải từ ${vn(low)} đến ${vn(high)} ${VITAL_TYPES[type].unit}.`);
@@ -115,7 +143,15 @@ export function checkEntry(kind: EntryKind, values: EntryValues, now: Date): Ent
   if (!at) return refuse('Thời điểm đo không hợp lệ: ngày theo dạng ngày/tháng/năm, giờ theo dạng giờ:phút (24 giờ).');
   if (at.getTime() > now.getTime()) return refuse('Thời điểm đo không được muộn hơn hiện tại.');
   const measuredAt = at.toISOString();
-  return { ok: true, readings: typed.map(([type], i) => ({ type, value: numbers[i], measured_at: measuredAt })) };
+  return {
+    ok: true,
+    readings: typed.map(([type], i) => ({
+      type,
+      value: numbers[i],
+      measured_at: measuredAt,
+      ...(type === 'GLUCOSE' && { context }),
+    })),
+  };
 }
 
 /**

@@ -23,7 +23,15 @@ export const VitalAnswer = z.object({
   value: z.number(),
   unit: z.string(),
   measured_at: instant(),
-  source: z.enum(['manual', 'device']).describe('"manual": typed by the citizen; "device": from a device.'),
+  source: z
+    .enum(['manual', 'device', 'derived'])
+    .describe(
+      '"manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).',
+    ),
+  context: z
+    .enum(['fasting', 'before_meal', 'after_meal', 'random'])
+    .optional()
+    .describe('When a glucose reading was taken; absent on other readings.'),
 });
 
 /** A sign-in's answer: a bearer token and the citizen it signs in. */

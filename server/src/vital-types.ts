@@ -41,6 +41,9 @@ export const PLAUSIBLE_RANGES: Record<string, [number, number]> = {
   HEIGHT: [20, 260],
 };
 
+/** When a glucose reading was taken: fasting, before a meal, after a meal, or at no set time. */
+export const GLUCOSE_CONTEXTS = ['fasting', 'before_meal', 'after_meal', 'random'] as const;
+
 /** How a refusal names each type to the citizen. */
 export const VITAL_NAMES: Record<string, string> = {
   BP_SYS: 'Huyết áp tâm thu',

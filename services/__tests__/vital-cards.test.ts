@@ -2,6 +2,8 @@ import type { VitalReading } from '@/services/api';
 
 import {
   buildCard,
+  failedCard,
+  hasValue,
   keepUnchangedCards,
   placeholderCard,
   riskLevelOf,
@@ -41,7 +43,7 @@ describe('buildCard', () => {
     );
     expect(card).toEqual({
       key: 'bp',
-      title: 'HUYẾT ÁP TÂM THU',
+      title: 'HUYẾT ÁP',
       value: '141',
       unit: 'mmHg',
       status: 'high',
@@ -132,11 +134,12 @@ describe('summarise', () => {
   it.each([
     ['a reading that is not a record', { items: [42] }],
     ['items that are not a list', { items: 'none' }],
-  ])('%s makes six placeholders, no risk level and an unreadable load', (_name, bad) => {
+  ])('%s makes six failed cards (not "no data"), no risk level and an unreadable load', (_name, bad) => {
     const answers = VITAL_CARD_DEFS.map(() => answer({ value: 150, measured_at: at(8) }));
     answers[3] = bad as never;
     const summary = summarise(answers);
-    expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(placeholderCard));
+    expect(summary.cards).toEqual(VITAL_CARD_DEFS.map(failedCard));
+    expect(summary.cards.every((c) => c.value === '—' && !hasValue(c))).toBe(true);
     expect(summary.riskLevel).toBe('Chưa có dữ liệu');
     expect(summary.unreadable).toBe(true);
   });
@@ -152,7 +155,7 @@ describe('summarise', () => {
 describe('keepUnchangedCards', () => {
   const bp: VitalCard = {
     key: 'bp',
-    title: 'HUYẾT ÁP TÂM THU',
+    title: 'HUYẾT ÁP',
     value: '120',
     unit: 'mmHg',
     status: 'normal',

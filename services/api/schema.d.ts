@@ -232,7 +232,7 @@ export interface paths {
     put?: never;
     /**
      * Adds readings the citizen typed, all or none
-     * @description Each reading is stored with its type's unit; a value outside what a person or device can show is refused. One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.
+     * @description Each reading is stored with its type's unit; a value outside what a person or device can show is refused. A glucose reading may say when it was taken (`context`). A weight or a height also stores the BMI of the latest weight and height (source "derived", dated at the later of the two), which the answer does not list. One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.
      */
     post: operations['postApiCitizenVitals'];
     delete?: never;
@@ -1394,10 +1394,15 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               measured_at: string;
               /**
-               * @description "manual": typed by the citizen; "device": from a device.
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                * @enum {string}
                */
-              source: 'manual' | 'device';
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
             }[];
             count: number;
           };
@@ -1427,6 +1432,11 @@ export interface operations {
               type: 'BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT';
               value: number;
               unit?: string;
+              /**
+               * @description When a glucose reading was taken; only on GLUCOSE.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
               /** Format: date-time */
               measured_at: string;
             }
@@ -1436,6 +1446,11 @@ export interface operations {
                 type: 'BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT';
                 value: number;
                 unit?: string;
+                /**
+                 * @description When a glucose reading was taken; only on GLUCOSE.
+                 * @enum {string}
+                 */
+                context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
                 /** Format: date-time */
                 measured_at: string;
               }[];
@@ -1460,10 +1475,15 @@ export interface operations {
                   /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
                   measured_at: string;
                   /**
-                   * @description "manual": typed by the citizen; "device": from a device.
+                   * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                    * @enum {string}
                    */
-                  source: 'manual' | 'device';
+                  source: 'manual' | 'device' | 'derived';
+                  /**
+                   * @description When a glucose reading was taken; absent on other readings.
+                   * @enum {string}
+                   */
+                  context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
                 };
               }
             | {
@@ -1476,10 +1496,15 @@ export interface operations {
                   /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
                   measured_at: string;
                   /**
-                   * @description "manual": typed by the citizen; "device": from a device.
+                   * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                    * @enum {string}
                    */
-                  source: 'manual' | 'device';
+                  source: 'manual' | 'device' | 'derived';
+                  /**
+                   * @description When a glucose reading was taken; absent on other readings.
+                   * @enum {string}
+                   */
+                  context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
                 }[];
               };
         };
@@ -1817,10 +1842,15 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               measured_at: string;
               /**
-               * @description "manual": typed by the citizen; "device": from a device.
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                * @enum {string}
                */
-              source: 'manual' | 'device';
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
               /** @enum {string} */
               status: 'normal' | 'high';
             }[];
@@ -1939,10 +1969,15 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               measured_at: string;
               /**
-               * @description "manual": typed by the citizen; "device": from a device.
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                * @enum {string}
                */
-              source: 'manual' | 'device';
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
             } | null;
             glucose: {
               id: number;
@@ -1953,10 +1988,15 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               measured_at: string;
               /**
-               * @description "manual": typed by the citizen; "device": from a device.
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
                * @enum {string}
                */
-              source: 'manual' | 'device';
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
             } | null;
             advice: string[];
             conditions: string[];

@@ -12,10 +12,11 @@ type Listed = Vitals['get']['responses'][200]['content']['application/json']['it
  */
 export type VitalReading = Unchecked<Omit<Listed, 'id' | 'value'>> & { id?: WireId; value?: unknown };
 
-/** One reading to add; the backend stores it with its type's unit. */
-export type NewVitalReading = { type: string; value: number; measured_at: string };
+type NewReading = Extract<Vitals['post']['requestBody']['content']['application/json'], { type: unknown }>;
+type VitalType = NewReading['type'];
 
-type VitalType = Extract<Vitals['post']['requestBody']['content']['application/json'], { type: unknown }>['type'];
+/** One reading to add; the backend stores it with its type's unit. A glucose reading may say when it was taken. */
+export type NewVitalReading = { type: string; value: number; measured_at: string; context?: NewReading['context'] };
 
 export async function listMyVitals(type?: string, limit = 100): Promise<ItemsAnswer<VitalReading>> {
   const query = { type: (type || undefined) as VitalType | undefined, limit };
@@ -30,7 +31,7 @@ export async function listMyVitals(type?: string, limit = 100): Promise<ItemsAns
  */
 export async function addMyReadings(readings: NewVitalReading[], idempotencyKey: string): Promise<VitalReading[]> {
   const { data } = await helsoraApi.POST('/api/citizen/vitals', {
-    body: { items: readings as { type: VitalType; value: number; measured_at: string }[] },
+    body: { items: readings as NewReading[] },
     headers: { 'Idempotency-Key': idempotencyKey },
   });
   noteVitalsWritten();

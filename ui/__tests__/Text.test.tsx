@@ -8,21 +8,30 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 describe('Text', () => {
   it.each([
-    ['the variant alone', { variant: 'muted' }, { fontSize: Type.caption, color: Colors.textMuted }],
+    [
+      'the variant alone, on its line height',
+      { variant: 'muted' },
+      { fontSize: Type.caption, lineHeight: Type.captionLine, color: Colors.textSecondary },
+    ],
     [
       'size, weight and colour over the variant',
       { variant: 'muted', size: 'small', weight: 'bold', color: Colors.primaryDark },
-      { fontSize: Type.small, fontWeight: Type.bold, color: Colors.primaryDark },
+      { fontSize: Type.small, lineHeight: Type.smallLine, fontWeight: Type.bold, color: Colors.primaryDark },
     ],
     [
       'the given style over both',
       { variant: 'bodyStrong', color: Colors.primary, style: { color: Colors.danger, marginTop: 2 } },
-      { fontSize: Type.body, fontWeight: Type.semibold, color: Colors.danger, marginTop: 2 },
+      { fontSize: Type.body, lineHeight: Type.bodyLine, fontWeight: Type.semibold, color: Colors.danger, marginTop: 2 },
     ],
     [
       'no variant: only what is given',
       { weight: 'bold', align: 'center' },
       { fontWeight: Type.bold, textAlign: 'center' },
+    ],
+    [
+      'no variant, a size: the size with its line height',
+      { size: 'h3' },
+      { fontSize: Type.h3, lineHeight: Type.h3Line },
     ],
     ['no variant and nothing given: nothing set', {}, {}],
   ] as const)('%s', async (_case, props, expected) => {

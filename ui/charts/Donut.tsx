@@ -63,5 +63,5 @@ export function Donut({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   percent: { fontSize: Type.h1, fontWeight: Type.bold, color: Colors.text },
-  label: { fontSize: Type.small, color: Colors.textMuted, marginTop: 2 },
+  label: { fontSize: Type.small, color: Colors.textSecondary, marginTop: 2 },
 });

@@ -139,11 +139,11 @@ beforeEach(() => {
 });
 
 describe('CitizenHome', () => {
-  it('asks for the six types at once and shows their latest values with the risk level', async () => {
+  it('asks for the six types (and the diastolic pressure) at once and shows their latest values with the risk level', async () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
     await renderScreenUnsettled(<CitizenHome />);
-    // All six requests are out before any has answered.
+    // All seven requests are out before any has answered.
     expect(listVitals.mock.calls).toEqual([
       ['BP_SYS', 7],
       ['HEART_RATE', 7],
@@ -151,6 +151,7 @@ describe('CitizenHome', () => {
       ['GLUCOSE', 7],
       ['BMI', 7],
       ['TEMP', 7],
+      ['BP_DIA', 7],
     ]);
     expect(screen.getByTestId('vitals-busy')).toBeTruthy();
 
@@ -188,8 +189,12 @@ describe('CitizenHome', () => {
   const FAILED_LINE = 'Không tải được chỉ số sức khoẻ.';
   const noDataBadges = () => screen.queryAllByText('Chưa có dữ liệu').length;
 
-  it.each<[string, () => void, string, boolean, number]>([
-    ['no readings at all', () => backendAnswers({}), 'Chưa có dữ liệu', false, 6],
+  const failedCards = () => screen.queryAllByText('—').length;
+
+  // The risk line, whether the failure line shows, and how many cards show "no data" ("--" with
+  // its badge) and how many the failure ("—", no badge).
+  it.each<[string, () => void, string, boolean, number, number]>([
+    ['no readings at all', () => backendAnswers({}), 'Chưa có dữ liệu', false, 6, 0],
     // A latest value that is not a number shows "--": nothing to call normal.
     [
       'one type with an unreadable value only',
@@ -197,6 +202,7 @@ describe('CitizenHome', () => {
       'Trung bình',
       false,
       1,
+      0,
     ],
     // Counted high, three such values would make the risk "Cao" while every card shows "--".
     [
@@ -210,62 +216,110 @@ describe('CitizenHome', () => {
       'Chưa có dữ liệu',
       false,
       6,
+      0,
     ],
+    // The server could not be reached for a card: it shows the failure, never "no data", and
+    // the risk is not told from the rest.
     [
       'one call failed',
       () => backendAnswers({ ...DEMO, BP_SYS: new Error('Network Error') }),
-      // glucose is still high
-      'Trung bình',
+      '—',
       true,
-      // and the temperature's latest value is not a number
-      2,
+      // the temperature's latest value is not a number
+      1,
+      1,
     ],
     [
       'two calls failed, the others empty',
       () => backendAnswers({ BP_SYS: new Error('x'), SPO2: new Error('y') }),
-      'Chưa có dữ liệu',
+      '—',
       true,
-      6,
+      4,
+      2,
     ],
-    ['every call failed', () => listVitals.mockRejectedValue(new Error('Network Error')), 'Chưa có dữ liệu', true, 6],
+    ['every call failed', () => listVitals.mockRejectedValue(new Error('Network Error')), '—', true, 0, 6],
     [
       'every call refused with 401',
       () => listVitals.mockRejectedValue(backendFailure('Phiên không hợp lệ', 401)),
-      'Chưa có dữ liệu',
+      '—',
       true,
+      0,
       6,
     ],
     [
       'an answer that cannot be read',
       () => backendAnswers({ ...DEMO, BMI: { items: [null] } as unknown as ItemsAnswer<VitalReading> }),
-      'Chưa có dữ liệu',
+      '—',
       true,
+      0,
       6,
     ],
-  ])('%s', async (_name, arrange, risk, failedLine, badges) => {
+    [
+      'only the diastolic call failed',
+      () => backendAnswers({ ...DEMO, BP_DIA: new Error('Network Error') }),
+      '—',
+      true,
+      1,
+      0,
+    ],
+  ])('%s', async (_name, arrange, risk, failedLine, badges, failed) => {
     arrange();
     await show();
     expect(screen.getByText(`Mức nguy cơ: ${risk}`)).toBeTruthy();
     expect(screen.queryByText(FAILED_LINE) !== null).toBe(failedLine);
     expect(screen.queryByText('Thử lại') !== null).toBe(failedLine);
     expect(noDataBadges()).toBe(badges);
-    expect(screen.getAllByText('--')).toHaveLength(badges);
+    expect(screen.queryAllByText('--')).toHaveLength(badges);
+    expect(failedCards()).toBe(failed);
     // A card without a value never claims "normal"; the failure itself is no alert.
-    expect(screen.queryAllByText('Bình thường')).toHaveLength(6 - badges - screen.queryAllByText('Cao').length);
+    expect(screen.queryAllByText('Bình thường')).toHaveLength(
+      6 - badges - failed - screen.queryAllByText('Cao').length,
+    );
     expect(screen.queryByTestId('vitals-busy')).toBeNull();
     expect(alertLog).toHaveLength(0);
   });
 
-  it('a failed call leaves the cards that loaded and their risk level', async () => {
+  it('a failed call shows its cards failed, keeps the cards that loaded, and tells no risk', async () => {
     backendAnswers({ ...DEMO, BP_SYS: new Error('Network Error'), GLUCOSE: new Error('timeout') });
     await show();
-    expect(card('bp').getByText('--')).toBeTruthy();
+    expect(card('bp').getByText('—')).toBeTruthy();
     expect(card('bp').getByText(/mmHg/)).toBeTruthy();
-    expect(card('bp').getByText('Chưa có dữ liệu')).toBeTruthy();
+    expect(card('bp').queryByText('Chưa có dữ liệu')).toBeNull();
+    expect(card('glu').getByText('—')).toBeTruthy();
     expect(card('hr').getByText('78')).toBeTruthy();
     expect(card('hr').getByText('Bình thường')).toBeTruthy();
-    expect(screen.getByText('Mức nguy cơ: Thấp')).toBeTruthy();
+    expect(screen.getByText('Mức nguy cơ: —')).toBeTruthy();
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
+  });
+
+  it.each<[string, Answers, string]>([
+    [
+      'a diastolic of the same instant: the pair',
+      { BP_SYS: DEMO.BP_SYS, BP_DIA: answer({ value: 91, unit: 'mmHg', measured_at: at(10) }) },
+      '142/91',
+    ],
+    [
+      'a diastolic of another instant only: the systolic alone',
+      { BP_SYS: DEMO.BP_SYS, BP_DIA: answer({ value: 80, unit: 'mmHg', measured_at: at(8) }) },
+      '142',
+    ],
+  ])('the blood pressure card with %s', async (_name, answers, shown) => {
+    backendAnswers(answers);
+    await show();
+    expect(card('bp').getByText(shown)).toBeTruthy();
+    // The badge follows the systolic.
+    expect(card('bp').getByText('Cao')).toBeTruthy();
+  });
+
+  it.each([
+    ['bp', 'BP_SYS'],
+    ['hr', 'HEART_RATE'],
+    ['temp', 'TEMP'],
+  ])('the %s card opens the history of %s', async (key, type) => {
+    backendAnswers(DEMO);
+    await show();
+    await fireEvent.press(screen.getByTestId(`vital-card-${key}`));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/(citizen)/vitals', params: { type } });
   });
 
   it('"Thử lại" loads again and the line goes once every call answers', async () => {
@@ -274,15 +328,16 @@ describe('CitizenHome', () => {
     const pending = deferred<ItemsAnswer<VitalReading>>();
     listVitals.mockReturnValue(pending.promise);
     await act(async () => fireEvent.press(screen.getByText('Thử lại')));
-    expect(listVitals).toHaveBeenCalledTimes(12);
+    expect(listVitals).toHaveBeenCalledTimes(14);
     // While it runs the button waits: a second press starts nothing.
     await act(async () => fireEvent.press(screen.getByText('Thử lại')));
-    expect(listVitals).toHaveBeenCalledTimes(12);
+    expect(listVitals).toHaveBeenCalledTimes(14);
 
     await act(async () => pending.resolve(answer({ value: 120, measured_at: at(9) })));
     expect(screen.queryByText(FAILED_LINE)).toBeNull();
     expect(screen.queryByText('Thử lại')).toBeNull();
-    expect(card('bp').getByText('120')).toBeTruthy();
+    // every type answered the same reading, the diastolic too: the card shows the pair
+    expect(card('bp').getByText('120/120')).toBeTruthy();
     expect(screen.queryByText('Mức nguy cơ: Chưa có dữ liệu')).toBeNull();
   });
 
@@ -294,12 +349,12 @@ describe('CitizenHome', () => {
     await pullToRefresh();
     expect(screen.getByText(FAILED_LINE)).toBeTruthy();
     expect(card('bp').getByText('142')).toBeTruthy();
-    expect(card('hr').getByText('--')).toBeTruthy();
+    expect(card('hr').getByText('—')).toBeTruthy();
   });
 
   it.each<[string, boolean, number]>([
-    ['after a failed load, coming back reloads', true, 12],
-    ['after a good load, coming back changes nothing', false, 6],
+    ['after a failed load, coming back reloads', true, 14],
+    ['after a good load, coming back changes nothing', false, 7],
   ])('%s', async (_name, fail, calls) => {
     if (fail) listVitals.mockRejectedValue(new Error('Network Error'));
     else backendAnswers(DEMO);
@@ -322,13 +377,13 @@ describe('CitizenHome', () => {
     await show();
     backendAnswers(DEMO);
     await act(async () => onAppState?.('background'));
-    expect(listVitals).toHaveBeenCalledTimes(6);
+    expect(listVitals).toHaveBeenCalledTimes(7);
     await act(async () => onAppState?.('active'));
-    expect(listVitals).toHaveBeenCalledTimes(12);
+    expect(listVitals).toHaveBeenCalledTimes(14);
     expect(screen.queryByText(FAILED_LINE)).toBeNull();
     // Once loaded, coming back again does not reload.
     await act(async () => onAppState?.('active'));
-    expect(listVitals).toHaveBeenCalledTimes(12);
+    expect(listVitals).toHaveBeenCalledTimes(14);
   });
 
   it('keeps the cards while a refresh runs, without the busy indicator', async () => {
@@ -342,7 +397,7 @@ describe('CitizenHome', () => {
     expect(screen.queryByTestId('vitals-busy')).toBeNull();
 
     await act(async () => pending.resolve(answer({ value: 99, measured_at: at(11) })));
-    expect(card('bp').getByText('99')).toBeTruthy();
+    expect(card('bp').getByText('99/99')).toBeTruthy();
     expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
@@ -357,9 +412,9 @@ describe('CitizenHome', () => {
     await pullToRefresh();
 
     await act(async () => fast.resolve(answer({ value: 111, measured_at: at(11) })));
-    expect(card('bp').getByText('111')).toBeTruthy();
+    expect(card('bp').getByText('111/111')).toBeTruthy();
     await act(async () => slow.resolve(answer({ value: 222, measured_at: at(12) })));
-    expect(card('bp').getByText('111')).toBeTruthy();
+    expect(card('bp').getByText('111/111')).toBeTruthy();
     expect(drawnWith('refreshControl').props.refreshControl.props.refreshing).toBe(false);
   });
 
@@ -417,7 +472,7 @@ describe('CitizenHome', () => {
     await fireEvent.press(screen.getByLabelText(label));
     expect(mockPush).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
-    expect(listVitals).toHaveBeenCalledTimes(6);
+    expect(listVitals).toHaveBeenCalledTimes(7);
   });
 
   it.each([

@@ -279,6 +279,40 @@ describe('MedicationsScreen', () => {
     expect(screen.getByText('Chưa có thuốc nào.')).toBeTruthy();
   });
 
+  it('a medication added this morning, its doses ticked before their time: the ring counts them, not "no schedule"', async () => {
+    stand = {
+      medications: [
+        {
+          id: 7,
+          name: 'Metformin 500mg',
+          dose: '500mg',
+          freq: '3 lần / ngày',
+          time: '07:30',
+          note: '',
+          status: 'current',
+          times: [{ time: '07:30' }, { time: '12:00' }, { time: '20:00' }],
+        },
+      ],
+      doses: ['07:30', '12:00', '20:00'].map((time, i) => ({
+        id: `7:d:${time}`,
+        time,
+        name: 'Metformin',
+        dose: '500mg',
+        instruction: '',
+        taken: i < 2,
+      })),
+      // Nothing has come due yet this week, by the backend's clock.
+      adherence: { taken: 0, scheduled: 0 },
+    };
+    await show();
+    expect(screen.getByText('Hôm nay: 2/3 liều đã uống')).toBeTruthy();
+    expect(screen.getByText('2/2 lần uống đúng giờ')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.queryByLabelText(/Chưa có lịch/)).toBeNull();
+    // Every daily time on its card.
+    expect(screen.getByText('3 lần / ngày — 07:30, 12:00, 20:00')).toBeTruthy();
+  });
+
   it('a failed load shows the failure line instead of an empty list; "Thử lại" loads again', async () => {
     mocked(listMyDoses).mockRejectedValueOnce(networkFailure());
     await show();

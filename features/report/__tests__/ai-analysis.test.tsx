@@ -40,7 +40,8 @@ describe('AiAnalysisScreen', () => {
     await renderScreen(<AiAnalysisScreen />);
     expect(screen.getByText('Chưa có phân tích nào')).toBeTruthy();
     await generate();
-    expect(listVitals).toHaveBeenCalledTimes(6);
+    // the six types and the diastolic pressure
+    expect(listVitals).toHaveBeenCalledTimes(7);
     expect(adherence).toHaveBeenCalledWith(expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), 1);
     expect(
       screen.getByText(

@@ -2,7 +2,7 @@ import type { ItemsAnswer, VitalReading } from '@/services/api';
 import { summariseCalls } from '@/services/latest-vitals';
 import { riskLevelOf } from '@/services/vital-cards';
 
-import { buildReport, isoWeek, localDate } from '../report';
+import { buildReport, isoWeek, isoWeekYear, localDate } from '../report';
 
 const NOW = new Date(2026, 4, 28, 9, 30); // 28 May 2026, a Thursday of ISO week 22
 const TYPES = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'];
@@ -42,7 +42,7 @@ describe('the report states the home’s risk level for the same readings', () =
 describe('buildReport', () => {
   it('reads as the familiar sentence for a low risk with good adherence, dated the day it was made', () => {
     expect(buildReport(home(NORMAL), GOOD, NOW)).toEqual({
-      title: 'Báo cáo tuần 22',
+      title: 'Báo cáo tuần 22/2026',
       date: '28/05/2026',
       body: 'Mức nguy cơ: Thấp. Các chỉ số ổn định, tuân thủ thuốc tốt. Khuyến nghị duy trì chế độ hiện tại và tái khám trong 3 tháng.',
     });
@@ -70,12 +70,19 @@ describe('buildReport', () => {
   });
 
   it.each([
-    [new Date(2026, 0, 1), 1, '2026-01-01'],
-    [new Date(2027, 0, 1), 53, '2027-01-01'],
-    [new Date(2026, 11, 28), 53, '2026-12-28'],
-    [new Date(2026, 4, 25), 22, '2026-05-25'],
-  ])('%s is in ISO week %d, local date %s', (date, week, text) => {
+    [new Date(2026, 0, 1), 1, 2026, '2026-01-01'],
+    [new Date(2027, 0, 1), 53, 2026, '2027-01-01'],
+    [new Date(2026, 11, 28), 53, 2026, '2026-12-28'],
+    [new Date(2026, 4, 25), 22, 2026, '2026-05-25'],
+    // a Monday at the end of December already in the next year's first week
+    [new Date(2029, 11, 31), 1, 2030, '2029-12-31'],
+  ])('%s is in ISO week %d of %d, local date %s', (date, week, year, text) => {
     expect(isoWeek(date)).toBe(week);
+    expect(isoWeekYear(date)).toBe(year);
     expect(localDate(date)).toBe(text);
+  });
+
+  it('titles the report with the week and its week-year: 1 January 2027 is week 53 of 2026', () => {
+    expect(buildReport(home({}), null, new Date(2027, 0, 1, 9)).title).toBe('Báo cáo tuần 53/2026');
   });
 });

@@ -68,7 +68,8 @@ describe('manual entry', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(screen.queryByTestId('manual-entry')).toBeNull();
-    expect(listVitals).toHaveBeenCalledTimes(2);
+    // The blood pressure history loaded its two halves, then again after the save.
+    expect(listVitals).toHaveBeenCalledTimes(4);
     expect(alertLines()).toEqual([]);
   });
 
@@ -113,5 +114,39 @@ describe('manual entry', () => {
     await press('Lưu');
     expect(addReadings.mock.calls.map((c) => c[0][0].value)).toEqual([72, 74]);
     expect(addReadings.mock.calls[1][1]).not.toBe(addReadings.mock.calls[0][1]);
+  });
+
+  it('a glucose reading is sent with the context chosen', async () => {
+    addReadings.mockResolvedValue([]);
+    await openEntry();
+    await press('ĐƯỜNG HUYẾT');
+    await press('Sau ăn');
+    await type('Giá trị (mmol/L)', '7,2');
+    await press('Lưu');
+    expect(addReadings.mock.calls[0][0]).toEqual([
+      { type: 'GLUCOSE', value: 7.2, measured_at: new Date(2026, 5, 5, 10, 30).toISOString(), context: 'after_meal' },
+    ]);
+  });
+
+  it.each([
+    ['CÂN NẶNG', 'Giá trị (kg)', '64,5', 'WEIGHT', 64.5],
+    ['CHIỀU CAO', 'Giá trị (cm)', '170', 'HEIGHT', 170],
+  ])('takes a %s in its unit', async (chip, label, typed, sent, value) => {
+    addReadings.mockResolvedValue([]);
+    await openEntry();
+    await press(chip);
+    expect(screen.queryByText('Sau ăn')).toBeNull();
+    await type(label, typed);
+    await press('Lưu');
+    expect(addReadings.mock.calls[0][0]).toEqual([
+      { type: sent, value, measured_at: new Date(2026, 5, 5, 10, 30).toISOString() },
+    ]);
+  });
+
+  it('opened from a history, starts on its type', async () => {
+    await renderScreen(<VitalsScreen type="GLUCOSE" />);
+    await press('Nhập tay / Manual');
+    expect(screen.getByLabelText('Giá trị (mmol/L)')).toBeTruthy();
+    expect(screen.getByText('Bất kỳ')).toBeTruthy();
   });
 });

@@ -14,9 +14,14 @@ describe('checkEntry', () => {
     string,
     EntryKind,
     Parameters<typeof entry>[0],
-    { type: string; value: number; measured_at: string }[] | RegExp,
+    { type: string; value: number; measured_at: string; context?: string }[] | RegExp,
   ];
   const rows: Row[] = [
+    ['a weight in kg', 'WEIGHT', { value: '68,5' }, [{ type: 'WEIGHT', value: 68.5, measured_at: at(5, 10, 30) }]],
+    ['a height in cm', 'HEIGHT', { value: '172' }, [{ type: 'HEIGHT', value: 172, measured_at: at(5, 10, 30) }]],
+    ['a weight above what anyone weighs', 'WEIGHT', { value: '501' }, /^Cân nặng phải từ 1 đến 500 kg\.$/],
+    ['a height below the plausible range', 'HEIGHT', { value: '19' }, /^Chiều cao phải từ 20 đến 260 cm\.$/],
+    ['a weight that is not a number', 'WEIGHT', { value: 'nặng' }, /^Cân nặng phải là một số, ví dụ 60\.$/],
     [
       'a blood pressure is two readings at one instant',
       'BP',
@@ -32,7 +37,7 @@ describe('checkEntry', () => {
       'the lowest plausible glucose',
       'GLUCOSE',
       { value: '1' },
-      [{ type: 'GLUCOSE', value: 1, measured_at: at(5, 10, 30) }],
+      [{ type: 'GLUCOSE', value: 1, measured_at: at(5, 10, 30), context: 'random' }],
     ],
     [
       'the highest plausible SpO2',
@@ -82,14 +87,16 @@ describe('checkEntry', () => {
   });
 });
 
-test('the entry offers the home six types with their card labels, blood pressure first', () => {
+test('the entry offers the home six types with their card labels, blood pressure first, then weight and height', () => {
   expect(ENTRY_OPTIONS.map((o) => [o.kind, o.label])).toEqual([
-    ['BP', 'HUYẾT ÁP TÂM THU'],
+    ['BP', 'HUYẾT ÁP'],
     ['HEART_RATE', 'NHỊP TIM'],
     ['SPO2', 'SpO2'],
     ['GLUCOSE', 'ĐƯỜNG HUYẾT'],
     ['BMI', 'BMI'],
     ['TEMP', 'NHIỆT ĐỘ'],
+    ['WEIGHT', 'CÂN NẶNG'],
+    ['HEIGHT', 'CHIỀU CAO'],
   ]);
 });
 
@@ -114,4 +121,16 @@ test('a retry of the same entry keeps its key; a changed entry gets a new one', 
   const first = keyForAttempt('{"a":1}', undefined, newKey);
   expect(keyForAttempt('{"a":1}', first, newKey)).toEqual({ body: '{"a":1}', key: 'key-1' });
   expect(keyForAttempt('{"a":2}', first, newKey)).toEqual({ body: '{"a":2}', key: 'key-2' });
+});
+
+test.each([
+  ['fasting', 'fasting'],
+  ['after_meal', 'after_meal'],
+] as const)('a glucose reading carries the context chosen (%s); other types carry none', (context, sent) => {
+  const glucose = checkEntry('GLUCOSE', entry({ value: '5,6' }), NOW, context);
+  expect(glucose.ok && glucose.readings).toEqual([
+    { type: 'GLUCOSE', value: 5.6, measured_at: at(5, 10, 30), context: sent },
+  ]);
+  const rate = checkEntry('HEART_RATE', entry({ value: '70' }), NOW, context);
+  expect(rate.ok && rate.readings[0]).not.toHaveProperty('context');
 });

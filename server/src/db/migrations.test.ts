@@ -121,3 +121,54 @@ for (const engine of engines) {
     }
   });
 }
+
+for (const engine of engines) {
+  test(`readings from before glucose contexts keep their rows and ids; the checks take a derived source and the four contexts (${engine})`, async () => {
+    const db = openDatabase(await freshDatabaseUrl(engine), { pgPoolMax: 2 });
+    try {
+      await migrate(db, '0008_session_token_index');
+      const k = db.kysely;
+      const at = '2026-03-01T08:00:00.000Z';
+      await sql`insert into citizens (full_name, email, email_proven, tos_version, privacy_version, created_at)
+        values ('Công dân', 'one@example.com', 1, 'v', 'v', ${at})`.execute(k);
+      const [citizen] = (await sql<{ id: number }>`select id from citizens`.execute(k)).rows;
+      for (const [type, value, source] of [
+        ['GLUCOSE', 5.5, 'manual'],
+        ['BP_SYS', 120, 'device'],
+      ] as const) {
+        await sql`insert into vitals (citizen_id, type, value, unit, measured_at, created_at, source)
+          values (${citizen.id}, ${type}, ${value}, 'u', ${at}, ${at}, ${source})`.execute(k);
+      }
+      const before = await k.selectFrom('vitals').select(['id', 'type', 'value', 'source']).orderBy('id').execute();
+
+      await migrate(db);
+
+      const after = await k
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'source', 'context'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        after,
+        before.map((r) => ({ ...r, context: null })),
+      );
+      const insert = (type: string, source: string, context: string | null) =>
+        sql`insert into vitals (citizen_id, type, value, unit, measured_at, created_at, source, context)
+          values (${citizen.id}, ${type}, 1, 'u', ${at}, ${at}, ${source}, ${context})`.execute(k);
+      await insert('BMI', 'derived', null);
+      for (const context of ['fasting', 'before_meal', 'after_meal', 'random'])
+        await insert('GLUCOSE', 'manual', context);
+      await assert.rejects(insert('GLUCOSE', 'manual', 'bedtime'));
+      await assert.rejects(insert('HEART_RATE', 'manual', 'fasting'));
+      await assert.rejects(insert('BMI', 'guessed', null));
+      const ids = (await k.selectFrom('vitals').select('id').orderBy('id').execute()).map((r) => Number(r.id));
+      assert.ok(ids[2] > Number(before[1].id), 'new ids continue after the old ones');
+
+      // A citizen's readings still go with them.
+      await k.deleteFrom('citizens').where('id', '=', citizen.id).execute();
+      assert.equal((await k.selectFrom('vitals').selectAll().execute()).length, 0);
+    } finally {
+      await db.close();
+    }
+  });
+}

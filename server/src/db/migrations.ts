@@ -8,6 +8,7 @@ import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
+import { vitalContext } from './migrations/0012_vital_context.ts';
 import { sessionMethods } from './migrations/0014_session_methods.ts';
 import { accountDeletions } from './migrations/0015_account_deletions.ts';
 
@@ -325,6 +326,7 @@ class InlineProvider implements MigrationProvider {
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
+      '0012_vital_context': vitalContext(this.engine),
       '0014_session_methods': sessionMethods(this.engine),
       '0015_account_deletions': accountDeletions(this.engine),
     };

@@ -87,12 +87,19 @@ export interface VitalTable {
   value: number;
   unit: string;
   measured_at: Instant;
-  /** "manual" when the citizen typed it, "device" when a device sent it (the demo's series too). */
+  /**
+   * "manual" when the citizen typed it, "device" when a device sent it (the demo's series too),
+   * "derived" when the backend worked it out from other readings (a BMI from weight and height).
+   */
   source: VitalSource;
   created_at: Instant;
+  /** When a glucose reading was taken, relative to a meal; null for other types and older readings. */
+  context: GlucoseContext | null;
 }
 
-export type VitalSource = 'manual' | 'device';
+export type VitalSource = 'manual' | 'device' | 'derived';
+
+export type GlucoseContext = 'fasting' | 'before_meal' | 'after_meal' | 'random';
 
 /**
  * A key a citizen sent with a write (header "Idempotency-Key"), scoped to the citizen and the

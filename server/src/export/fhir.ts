@@ -9,7 +9,7 @@ export const SYSTEMS = {
   cccd: 'https://helsora.vn/fhir/NamingSystem/cccd',
   /** The app's vital type codes (BP_SYS, HEART_RATE, …). */
   vitalType: 'https://helsora.vn/fhir/CodeSystem/vital-type',
-  /** Where a reading came from: "manual" (typed by the citizen) or "device". */
+  /** Where a reading came from: "manual" (typed by the citizen), "device" or "derived" (worked out by the backend). */
   readingSource: 'https://helsora.vn/fhir/CodeSystem/reading-source',
   /** A doctor's code as the access request names it. */
   doctorCode: 'https://helsora.vn/fhir/NamingSystem/doctor-code',

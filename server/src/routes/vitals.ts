@@ -11,7 +11,7 @@ import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, readFirst, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
 import { tokenHash } from '../services/secrets.ts';
-import { PLAUSIBLE_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
+import { GLUCOSE_CONTEXTS, PLAUSIBLE_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
 
 const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
 
@@ -27,6 +27,7 @@ function vitalBody(now: () => Date) {
     type: z.enum(VITAL_TYPES),
     value: z.number().finite(),
     unit: z.string().trim().max(16).optional(),
+    context: z.enum(GLUCOSE_CONTEXTS).optional().describe('When a glucose reading was taken; only on GLUCOSE.'),
     measured_at: z.iso
       .datetime({ offset: true })
       .refine((t) => Date.parse(t) <= now().getTime() + FUTURE_SLACK_MS && Date.parse(t) >= Date.UTC(1900, 0, 1)),
@@ -38,6 +39,7 @@ const Texts = {
   value: 'Giá trị chỉ số phải là một số hữu hạn',
   unit: 'Đơn vị không hợp lệ',
   measured_at: 'Thời điểm đo không hợp lệ (ISO 8601, không ở tương lai)',
+  context: 'Bối cảnh đo đường huyết phải là fasting, before_meal, after_meal hoặc random',
   limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
   items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
 };
@@ -80,10 +82,16 @@ const vn = (n: number) => String(n).replace('.', ',');
  * Why a reading the schema accepted is still refused: a value no person or device can show, or
  * a unit other than its type's (a reading is never relabelled to fit). Undefined when it is fine.
  */
-export function implausibility(reading: { type: string; value: number; unit?: string }): string | undefined {
+export function implausibility(reading: {
+  type: string;
+  value: number;
+  unit?: string;
+  context?: string;
+}): string | undefined {
   const unit = VITAL_UNITS[reading.type];
   const name = `${VITAL_NAMES[reading.type] ?? reading.type} (${reading.type})`;
   if (reading.unit && reading.unit !== unit) return `Đơn vị của ${name} phải là ${unit}`;
+  if (reading.context !== undefined && reading.type !== 'GLUCOSE') return `${name} không có bối cảnh đo`;
   const range = PLAUSIBLE_RANGES[reading.type];
   if (!range) return `${name} chưa có khoảng giá trị hợp lệ`;
   const [low, high] = range;
@@ -201,6 +209,8 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
           summary: 'Adds readings the citizen typed, all or none',
           description:
             "Each reading is stored with its type's unit; a value outside what a person or device can show is refused. " +
+            'A glucose reading may say when it was taken (`context`). A weight or a height also stores the BMI of the ' +
+            'latest weight and height (source "derived", dated at the later of the two), which the answer does not list. ' +
             'One reading answers `{ item }`, `{ items: [...] }` answers `{ items }`.',
           security: SIGNED_IN,
           headers: WriteHeaders,
@@ -222,6 +232,7 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
           // A citizen's own post is what they typed; devices do not post here.
           source: 'manual' as const,
           created_at: createdAt,
+          context: r.context ?? null,
         }));
         const toAnswer = (written: Vital[]) => ({
           status: 201,

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
+import { PLAUSIBLE_RANGES, VITAL_UNITS } from '../../vital-types.ts';
 import { bound, reusable, upTo } from '../query-kit.ts';
-import type { Schema, VitalSource } from '../schema.ts';
+import type { GlucoseContext, Schema, VitalSource } from '../schema.ts';
 
 export interface Vital {
   id: number;
@@ -11,6 +12,8 @@ export interface Vital {
   unit: string;
   measured_at: string;
   source: VitalSource;
+  /** Only on a glucose reading that was given one. */
+  context?: GlucoseContext;
 }
 
 export interface NewVital {
@@ -21,9 +24,26 @@ export interface NewVital {
   measured_at: string;
   source: VitalSource;
   created_at: string;
+  context?: GlucoseContext | null;
 }
 
-const VITAL_COLUMNS = ['id', 'type', 'value', 'unit', 'measured_at', 'source'] as const;
+const VITAL_COLUMNS = ['id', 'type', 'value', 'unit', 'measured_at', 'source', 'context'] as const;
+
+type VitalRow = Omit<Vital, 'measured_at' | 'context'> & { measured_at: Date | string; context: GlucoseContext | null };
+
+/** A row as an answer names it: the context only where there is one, so other readings answer as they always have. */
+function asVital(row: VitalRow): Vital {
+  const { context, ...rest } = row;
+  const vital: Vital = { ...rest, measured_at: iso(row.measured_at) };
+  if (context !== null) vital.context = context;
+  return vital;
+}
+
+/** The BMI of a weight in kg and a height in cm, to one decimal. */
+export function bmiOf(weightKg: number, heightCm: number): number {
+  const metres = heightCm / 100;
+  return Math.round((weightKg / (metres * metres)) * 10) / 10;
+}
 
 /**
  * GET vitals' read in each engine's own SQL, prepared once. On SQLite the session is looked up
@@ -37,13 +57,13 @@ const VITAL_COLUMNS = ['id', 'type', 'value', 'unit', 'measured_at', 'source'] a
  */
 const SESSION_VITALS = {
   sqlite: {
-    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source
+    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source, v.context
       from sessions as s indexed by sessions_token_hash
       left join vitals as v on v.citizen_id = s.citizen_id and v.type = cast(? as text)
       where s.token_hash = cast(? as text) and s.expires_at > ?
       order by v.measured_at desc, v.id desc
       limit cast(? as integer)`,
-    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source
+    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source, v.context
       from sessions as s indexed by sessions_token_hash
       left join vitals as v on v.citizen_id = s.citizen_id
       where s.token_hash = cast(? as text) and s.expires_at > ?
@@ -51,20 +71,20 @@ const SESSION_VITALS = {
       limit cast(? as integer)`,
   },
   postgres: {
-    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source
+    ofType: `select s.id as session_id, v.id, v.value, v.unit, v.measured_at, v.source, v.context
       from sessions as s
       left join lateral (
-        select id, value, unit, measured_at, source from vitals
+        select id, value, unit, measured_at, source, context from vitals
         where vitals.citizen_id = s.citizen_id and vitals.type = $1::text
         order by measured_at desc, id desc
         limit $4::integer
       ) as v on true
       where s.token_hash = $2::text and s.expires_at > $3
       order by v.measured_at desc, v.id desc`,
-    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source
+    ofAnyType: `select s.id as session_id, v.id, v.type, v.value, v.unit, v.measured_at, v.source, v.context
       from sessions as s
       left join lateral (
-        select id, type, value, unit, measured_at, source from vitals
+        select id, type, value, unit, measured_at, source, context from vitals
         where vitals.citizen_id = s.citizen_id
         order by measured_at desc, id desc
         limit $3::integer
@@ -86,21 +106,24 @@ export function vitalQueries(database: Database) {
 
   // Columns as selected: the session id, then the reading (all null without one): its id, its
   // type unless the read asked for one type (which the rows then all have, letter for letter),
-  // value, unit, instant and source.
+  // value, unit, instant, source and context (named only when there is one).
   const toSessionVitals = (rows: unknown[][], type: string | undefined): SessionVitals | undefined => {
     if (rows.length === 0) return undefined;
     const items: Vital[] = [];
     const at = type === undefined ? 1 : 0;
     for (const r of rows) {
       if (r[1] === null) continue;
-      items.push({
+      const vital: Vital = {
         id: r[1] as number,
         type: type ?? (r[2] as string),
         value: r[2 + at] as number,
         unit: r[3 + at] as string,
         measured_at: answerInstant(r[4 + at] as Date | string),
         source: r[5 + at] as VitalSource,
-      });
+      };
+      const context = r[6 + at] as GlucoseContext | null;
+      if (context !== null) vital.context = context;
+      items.push(vital);
     }
     return { sessionId: rows[0][0] as number, items };
   };
@@ -140,14 +163,63 @@ export function vitalQueries(database: Database) {
 
   async function listVitals(citizenId: number, type: string | undefined, limit: number): Promise<Vital[]> {
     const rows = type ? await vitalsOfType(citizenId, type, limit) : await vitalsOfAnyType(citizenId, limit);
-    return rows.map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+    return rows.map(asVital);
+  }
+
+  /**
+   * After a weight or a height is written: the BMI of the citizen's latest weight and latest
+   * height, stored as a derived reading dated at the later of the two. Nothing when one of the
+   * two is missing, when the BMI is not one a person can have, or when that BMI is already stored
+   * at that instant.
+   */
+  async function deriveBmi(trx: Kysely<Schema>, citizenId: number, createdAt: string): Promise<void> {
+    const latest = (type: 'WEIGHT' | 'HEIGHT') =>
+      trx
+        .selectFrom('vitals')
+        .select(['value', 'measured_at'])
+        .where('citizen_id', '=', citizenId)
+        .where('type', '=', type)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    const [weight, height] = await Promise.all([latest('WEIGHT'), latest('HEIGHT')]);
+    if (!weight || !height) return;
+    const value = bmiOf(weight.value, height.value);
+    const [low, high] = PLAUSIBLE_RANGES.BMI;
+    if (!(value >= low && value <= high)) return;
+    const [w, h] = [iso(weight.measured_at), iso(height.measured_at)];
+    const measuredAt = w > h ? w : h;
+    const stored = await trx
+      .selectFrom('vitals')
+      .select('id')
+      .where('citizen_id', '=', citizenId)
+      .where('type', '=', 'BMI')
+      .where('source', '=', 'derived')
+      .where('measured_at', '=', measuredAt)
+      .where('value', '=', value)
+      .executeTakeFirst();
+    if (stored) return;
+    await trx
+      .insertInto('vitals')
+      .values({
+        citizen_id: citizenId,
+        type: 'BMI',
+        value,
+        unit: VITAL_UNITS.BMI,
+        measured_at: measuredAt,
+        source: 'derived',
+        created_at: createdAt,
+      })
+      .execute();
   }
 
   return {
     /**
-     * Writes readings in one transaction, all or none. `alongside` runs inside the same
-     * transaction with the readings written (to record the answer of an idempotent write); when
-     * it fails, nothing is written.
+     * Writes readings in one transaction, all or none. A weight or a height among them also
+     * stores the BMI they make (see `deriveBmi`), which the answer does not list. `alongside` runs
+     * inside the same transaction with the readings written (to record the answer of an idempotent
+     * write); when it fails, nothing is written.
      */
     async insertVitals(
       rows: NewVital[],
@@ -156,9 +228,11 @@ export function vitalQueries(database: Database) {
       return db.transaction().execute(async (trx) => {
         const returned = await trx.insertInto('vitals').values(rows).returning(VITAL_COLUMNS).execute();
         // RETURNING may list the rows in any order; ids follow the order of the values.
-        const written = returned
-          .map((r) => ({ ...r, measured_at: iso(r.measured_at) }))
-          .sort((a, b) => Number(a.id) - Number(b.id));
+        const written = returned.map(asVital).sort((a, b) => Number(a.id) - Number(b.id));
+        const citizens = new Set(
+          rows.filter((r) => r.type === 'WEIGHT' || r.type === 'HEIGHT').map((r) => r.citizen_id),
+        );
+        for (const citizenId of citizens) await deriveBmi(trx, citizenId, rows[0].created_at);
         await alongside?.(trx, written);
         return written;
       });
