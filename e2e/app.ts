@@ -97,7 +97,7 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
 }
 
 /** The latest code the development mailbox holds for an address. */
-export function latestCode(email: string, purpose: 'login' | 'register', after = 0): Promise<string> {
+export function latestCode(email: string, purpose: 'login' | 'register' | 'doctor-login', after = 0): Promise<string> {
   return mailboxCode(API_URL, email, purpose, after);
 }
 
@@ -112,7 +112,7 @@ export async function newCitizenSession(
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-12).padStart(12, '0');
   const email = `cong.dan.${stamp}@example.com`;
   const since = Date.now() - 1000;
-  await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
+  const { challenge } = await callBackend(API_URL, 'POST', '/api/register/citizen/request-otp', {
     body: {
       cccd: stamp,
       full_name: fullName,
@@ -124,7 +124,7 @@ export async function newCitizenSession(
     },
   });
   const otp = await mailboxCode(API_URL, email, 'register', since);
-  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
+  await callBackend(API_URL, 'POST', '/api/register/citizen/verify-otp', { body: { email, otp, challenge } });
   const { token, citizen } = await signInByMailbox(API_URL, email);
   const user: StoredUser = {
     uid: String(citizen.id),

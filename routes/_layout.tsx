@@ -58,7 +58,8 @@ export default function RootLayout() {
     if (originProblem || !navigationReady) return;
     const move = gateMove(loading, user, segmentsKey === '' ? [] : segmentsKey.split('/'));
     if (move) router.replace(move);
-    if (!loading && user) {
+    // Push registration is a citizen's: the backend refuses a doctor's token there.
+    if (!loading && user?.role === 'citizen') {
       // Started, not waited for. Only the message is logged: a backend client
       // error also carries the request headers, bearer token included.
       registerCitizenFcmToken().catch((e: unknown) => {

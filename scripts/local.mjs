@@ -182,11 +182,19 @@ export async function callBackend(apiUrl, method, route, { body, token } = {}) {
  * one, up to 10 s.
  */
 export async function mailboxCode(apiUrl, email, purpose, after = 0) {
+  return (await mailboxMail(apiUrl, email, purpose, after)).code;
+}
+
+/**
+ * The latest code mail as `mailboxCode` finds it: `{ code, challenge }`, the
+ * challenge being the one its request answered.
+ */
+export async function mailboxMail(apiUrl, email, purpose, after = 0) {
   const until = Date.now() + 10_000;
   for (;;) {
     const box = await callBackend(apiUrl, 'GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
     const found = box.items.filter((m) => m.purpose === purpose && Date.parse(m.sent_at) >= after).pop();
-    if (found) return found.code;
+    if (found) return { code: found.code, challenge: found.challenge };
     if (Date.now() > until) throw new Error(`no ${purpose} code arrived for ${email}`);
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -222,17 +230,18 @@ export async function withSignInLock(email, work) {
 }
 
 /**
- * Signs a citizen in by e-mail code through the backend alone, reading the
- * code from the development mailbox; resolves with the backend's answer,
- * `{ token, citizen }`.
+ * Signs a citizen (or, with kind 'doctor', a doctor) in by e-mail code through
+ * the backend alone, sending back the request's challenge with the code read
+ * from the development mailbox; resolves with the backend's answer,
+ * `{ token, citizen }` (a doctor's: `{ token, doctor }`).
  */
-export function signInByMailbox(apiUrl, email = DEMO_EMAIL) {
+export function signInByMailbox(apiUrl, email = DEMO_EMAIL, kind = 'citizen') {
   return withSignInLock(email, async () => {
     // the mailbox stamps codes with the backend's clock, which a second may separate from ours
     const since = Date.now() - 1000;
-    await callBackend(apiUrl, 'POST', '/api/auth/citizen/request-otp', { body: { email } });
-    const otp = await mailboxCode(apiUrl, email, 'login', since);
-    return callBackend(apiUrl, 'POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+    const { challenge } = await callBackend(apiUrl, 'POST', `/api/auth/${kind}/request-otp`, { body: { email } });
+    const otp = await mailboxCode(apiUrl, email, kind === 'doctor' ? 'doctor-login' : 'login', since);
+    return callBackend(apiUrl, 'POST', `/api/auth/${kind}/verify-otp`, { body: { email, otp, challenge } });
   });
 }
 

@@ -59,7 +59,12 @@ const stopAll = (code) => {
 const backend = await startBackend({
   port: apiPort,
   quiet: false,
-  env: { HOST: process.env.HOST ?? host, NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  env: {
+    HOST: process.env.HOST ?? host,
+    NODE_ENV: process.env.NODE_ENV ?? 'development',
+    // the link in each code mail opens this web app's code step
+    APP_URL: process.env.APP_URL ?? `http://${host}:${webPort}`,
+  },
 }).catch((err) => {
   console.error(`[start] ${err.message}: see its message above; nothing else was started`);
   process.exit(1);

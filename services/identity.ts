@@ -11,6 +11,7 @@ import {
   type FirebaseLoginHint,
 } from './api';
 import { appConfig, isLoopbackHttpOrigin } from './config';
+import { deviceTokenFor, keepDeviceToken } from './device-tokens';
 import { firebaseAuth } from './firebase-auth';
 import type { FirebaseAuthAdapter, FirebaseSignedInUser, PhoneConfirmation } from './firebase-auth.types';
 import { googleSignIn } from './google-signin';
@@ -289,15 +290,21 @@ export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail:
   };
 }
 
-/** Asks the backend to mail a sign-in code to the address as typed. */
-export async function requestEmailCode(typedEmail: string): Promise<void> {
-  await authRequestOtp(normalisedEmail(typedEmail));
+/**
+ * Asks the backend to mail a sign-in code to the address as typed; answers the request's
+ * challenge, which goes back with the code. A device token kept from an earlier sign-in to that
+ * address goes with the request.
+ */
+export async function requestEmailCode(typedEmail: string): Promise<string> {
+  const email = normalisedEmail(typedEmail);
+  return authRequestOtp(email, await deviceTokenFor('citizen', email));
 }
 
 /**
- * Confirms the mailed code and reads the citizen's record: the user to set,
- * or null when the attempt was left meanwhile. With `keep`, the user is kept
- * on this device beside the token. `authVerifyOtp` stores the
+ * Confirms the mailed code with its request's challenge and reads the
+ * citizen's record: the user to set, or null when the attempt was left
+ * meanwhile. With `keep`, the user is kept on this device beside the token.
+ * `authVerifyOtp` stores the
  * bearer token it is given; when nobody ends up signed in with it (the record
  * could not be read, or the attempt was left), that token is removed again,
  * while a token stored before is left alone.
@@ -305,13 +312,17 @@ export async function requestEmailCode(typedEmail: string): Promise<void> {
 export async function signInWithEmailCode(
   typedEmail: string,
   code: string,
+  challenge: string,
   attempt: Pick<SignInAttempt, 'stillCurrent'>,
   options: { keep?: boolean } = {},
 ): Promise<SessionUser | null> {
   let storedToken = false;
   try {
-    const verified = await authVerifyOtp(normalisedEmail(typedEmail), code);
+    const email = normalisedEmail(typedEmail);
+    const verified = await authVerifyOtp(email, code, challenge);
     storedToken = nonEmpty(verified?.token) !== undefined;
+    // The code proved the address on this device, whatever happens next.
+    await keepDeviceToken('citizen', email, verified?.device_token);
     const me = await authMe();
     const user = emailSignInUser(me?.citizen, typedEmail);
     if (!attempt.stillCurrent()) return null;

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { authLogout, BEARER_TOKEN_KEY } from './api';
+import { doctorLogout } from './api/doctor-auth';
 import { FCM_TOKEN_KEY, revokeCitizenFcmToken } from './push';
 import { cancelReminders } from './reminders';
 import { secureStorage } from './secure-storage';
@@ -53,8 +54,13 @@ async function withinSignOutWait(steps: (signal: AbortSignal) => Promise<void>):
  * Withdraws this device's push registration and ends the backend session
  * that `tokens` belong to. Best effort, and bounded by the sign-out wait.
  */
-function endBackendSession(tokens: SessionTokens): Promise<void> {
+function endBackendSession(tokens: SessionTokens, role: string | undefined): Promise<void> {
   return withinSignOutWait(async (signal) => {
+    // A doctor's session has no push registration, and ends on the doctor's own route.
+    if (role !== undefined && role !== 'citizen') {
+      if (tokens.bearerToken) await doctorLogout({ bearerToken: tokens.bearerToken, signal });
+      return;
+    }
     await revokeCitizenFcmToken({ ...tokens, signal }).catch(() => undefined);
     if (tokens.bearerToken && !signal.aborted) {
       await authLogout({ bearerToken: tokens.bearerToken, signal }).catch(() => undefined);
@@ -79,7 +85,7 @@ async function removeOrphanedTokens(): Promise<string | null> {
   return bearerToken;
 }
 
-export const useSessionStore = create<SessionStore>((set) => ({
+export const useSessionStore = create<SessionStore>((set, get) => ({
   user: null,
   loading: true,
   hydrate: async () => {
@@ -93,12 +99,18 @@ export const useSessionStore = create<SessionStore>((set) => ({
     set({ user, loading: false });
     // The backend still holds the orphaned token's session: it is ended in the
     // background, bounded like a sign-out; the app does not wait for it.
+    // Whose it was is not known (a doctor's sign-in is not persisted either): each kind's
+    // sign-out is tried, and the other kind's refuses it.
     if (orphaned) {
-      void withinSignOutWait((signal) => authLogout({ bearerToken: orphaned, signal }));
+      void withinSignOutWait(async (signal) => {
+        const session = { bearerToken: orphaned, signal };
+        await Promise.all([authLogout(session), doctorLogout(session)]);
+      });
     }
   },
   setUser: (user) => set({ user }),
   logout: async () => {
+    const role = get().user?.role;
     const tokens = await readSessionTokens();
     // The stored session goes first: should a removal fail, the user stays
     // signed in, and the backend session must then still be there.
@@ -112,7 +124,7 @@ export const useSessionStore = create<SessionStore>((set) => ({
     await cancelReminders();
     // Told after the fact, with the tokens read above: a new sign-in may
     // already be under way while these steps run.
-    await endBackendSession(tokens);
+    await endBackendSession(tokens, role);
   },
 }));
 

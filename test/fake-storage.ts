@@ -39,3 +39,6 @@ export function createFakeStorage(): FakeStorage {
 }
 
 export const fakeStorage = createFakeStorage();
+
+/** The device's own storage (device tokens), which outlives sign-out. */
+export const fakeDeviceStorage = createFakeStorage();

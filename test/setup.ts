@@ -1,6 +1,8 @@
 // Platform seams that cannot run under jest are replaced by fakes written from
 // their interfaces. Tests reach the fakes through test/fake-*.ts.
 jest.mock('@/services/secure-storage', () => ({ secureStorage: require('./fake-storage').fakeStorage }));
+jest.mock('@/services/device-storage', () => ({ deviceStorage: require('./fake-storage').fakeDeviceStorage }));
+jest.mock('@/services/code-link', () => require('./fake-code-link'));
 jest.mock('@/services/alerts', () => require('./fake-alerts'));
 jest.mock('@/services/messaging', () => ({ pushMessaging: require('./fake-messaging').fakeMessaging }));
 jest.mock('@/services/local-notifications', () => ({

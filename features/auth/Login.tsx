@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
+import { watchCodeLinks } from '@/services/code-link';
 import { backendAnswerText } from '@/services/api';
 import { failureText } from '@/services/failure-text';
 import {
@@ -68,6 +69,8 @@ export function Login() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [emailCodeSent, setEmailCodeSent] = useState(false);
+  // The challenge of the code request the code step answers; a new request takes a new one.
+  const [challenge, setChallenge] = useState('');
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
   // Off unless the citizen asks: an e-mail sign-in then lasts until the app restarts.
   const [keepSignedIn, setKeepSignedIn] = useState(false);
@@ -85,6 +88,20 @@ export function Login() {
   // Left by every tab tap, address edit and "Đổi email": an answer to what was
   // asked before then changes nothing on screen.
   const [form] = useState(createSignInForm);
+
+  // A code mail's link opens the code step with its address, challenge and code filled in.
+  useEffect(
+    () =>
+      watchCodeLinks('login', (link) => {
+        form.leave();
+        setChannel('email');
+        setEmail(link.email);
+        setChallenge(link.challenge);
+        setCode(link.code);
+        setEmailCodeSent(true);
+      }),
+    [form],
+  );
 
   const selectChannel = (next: Channel) => {
     form.leave();
@@ -139,8 +156,11 @@ export function Login() {
     const attempt = form.begin();
     const typed = email;
     void action.run('OTP lỗi', async () => {
-      await requestEmailCode(typed);
-      if (attempt.stillCurrent()) setEmailCodeSent(true);
+      const asked = await requestEmailCode(typed);
+      if (attempt.stillCurrent()) {
+        setChallenge(asked);
+        setEmailCodeSent(true);
+      }
       void showAlert('OTP', 'Mã OTP đã được gửi đến ' + typed);
     });
   };
@@ -152,7 +172,7 @@ export function Login() {
     }
     const attempt = form.begin();
     void action.run('OTP sai', async () => {
-      const user = await signInWithEmailCode(email, code, attempt, { keep: keepSignedIn });
+      const user = await signInWithEmailCode(email, code, challenge, attempt, { keep: keepSignedIn });
       if (user) setUser(user);
     });
   };
@@ -293,6 +313,12 @@ export function Login() {
         <TouchArea role="link" onPress={() => router.push('/(auth)/register')} reach={LINK_REACH}>
           <Text variant="link" align="center">
             Chưa có tài khoản? Đăng ký công dân
+          </Text>
+        </TouchArea>
+
+        <TouchArea role="link" onPress={() => router.push('/(auth)/doctor-login')} reach={LINK_REACH}>
+          <Text variant="link" align="center">
+            Đăng nhập dành cho bác sĩ / Doctor sign-in
           </Text>
         </TouchArea>
       </View>

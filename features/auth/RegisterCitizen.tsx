@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { useAction } from '@/services/use-action';
 import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
+import { watchCodeLinks } from '@/services/code-link';
+import { keepDeviceToken } from '@/services/device-tokens';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
 import { spaceToggles } from '@/ui/keyboard';
@@ -42,6 +44,20 @@ export function RegisterCitizen() {
   const [province, setProvince] = useState('');
   const [code, setCode] = useState('');
   const [consent, setConsent] = useState(false);
+  // The challenge of the code request the code step answers.
+  const [challenge, setChallenge] = useState('');
+
+  // A code mail's link opens the code step with its address, challenge and code filled in.
+  useEffect(
+    () =>
+      watchCodeLinks('register', (link) => {
+        setEmail(link.email);
+        setChallenge(link.challenge);
+        setCode(link.code);
+        setStep('otp');
+      }),
+    [],
+  );
 
   const handleSendOtp = () => {
     const form = { cccd, fullName, dob, gender, phone, email, ward, province, consent };
@@ -51,7 +67,7 @@ export function RegisterCitizen() {
       return;
     }
     void action.run('Lỗi', async () => {
-      await citizenRequestOtp(registrationBody(form));
+      setChallenge(await citizenRequestOtp(registrationBody(form)));
       setStep('otp');
       void showAlert('OTP', 'Mã OTP đã gửi tới email ' + email + '. Hiệu lực 10 phút.');
     });
@@ -63,7 +79,9 @@ export function RegisterCitizen() {
       return;
     }
     void action.run('Lỗi', async () => {
-      await citizenVerifyOtp(email, code);
+      const created = await citizenVerifyOtp(email, code, challenge);
+      // The code proved the address on this device: its first sign-in is not held by the caps.
+      await keepDeviceToken('citizen', email, created?.device_token);
       void showAlert('Thành công', 'Tài khoản đã được tạo. Vui lòng đăng nhập bằng email ' + email, [
         { text: 'Đăng nhập', onPress: () => router.replace(SIGN_IN) },
       ]);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSessionStore, type SessionUser } from '@/services/session-store';
 import { Card } from '@/ui/Card';
+import { IconButton } from '@/ui/IconButton';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Screen } from '@/ui/Screen';
 import { SectionTitle } from '@/ui/SectionTitle';
@@ -19,15 +20,22 @@ export function doctorName(user: SessionUser | null): string {
   return user?.fullName || 'Bác sĩ';
 }
 
+function signOut() {
+  void useSessionStore.getState().logout();
+}
+
 export function DoctorDashboardScreen() {
   const user = useSessionStore((s) => s.user);
 
   return (
     <Screen>
       <LinearGradient colors={[Colors.primary, Colors.primaryDark]} style={styles.band}>
-        <Text variant="onBrand" color={Colors.textInverseStrong}>
-          Chào bác sĩ
-        </Text>
+        <View style={styles.bandTop}>
+          <Text variant="onBrand" color={Colors.textInverseStrong}>
+            Chào bác sĩ
+          </Text>
+          <IconButton glyph="log-out-outline" label="Đăng xuất" tone="brand" onPress={signOut} />
+        </View>
         <Text variant="onBrand" size="h1" weight="bold" role="heading">
           {doctorName(user)}
         </Text>
@@ -77,6 +85,7 @@ export function DoctorDashboardScreen() {
 
 const styles = StyleSheet.create({
   band: { borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.xs },
+  bandTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: Spacing.md },
   tile: { width: '48.5%', marginBottom: Spacing.sm },
   tileLabel: { marginTop: Spacing.xs },

@@ -50,8 +50,21 @@ export const CodeSentAnswer = z
     ok: z.literal(true),
     message: z.string(),
     expires_in: z.number().int().describe('Seconds the code lives.'),
+    challenge: z.string().describe("This request's challenge (256 random bits), to send back with the code."),
   })
   .describe('The code is on its way.');
+
+/** The device token a code sign-in answers beside its session. */
+export const DeviceTokenField = z
+  .string()
+  .describe(
+    'An opaque token (256 random bits, 180 days) the device keeps across sign-outs and sends with later code ' +
+      'requests for this e-mail.',
+  );
+
+export const CodeSessionAnswer = SessionAnswer.extend({ device_token: DeviceTokenField }).describe(
+  'Signed in: the bearer token, the citizen and a device token.',
+);
 
 export const OkAnswer = z.object({ ok: z.literal(true) }).describe('Done.');
 

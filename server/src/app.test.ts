@@ -5,7 +5,7 @@ import { originAllowed } from './plugins/cors.ts';
 import { isLoopback } from './routes/dev.ts';
 import { createMailer } from './services/mailer.ts';
 import { normalizePhone } from './services/identity.ts';
-import type { Answer, Failure, VitalList } from '../test/answers.ts';
+import type { Answer, CodeSent, Failure, VitalList } from '../test/answers.ts';
 import { closeAll, engines, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -70,12 +70,14 @@ test('production refuses to start without its secrets, and never prints codes', 
   assert.throws(() => loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:2525' }), /OTP_SECRET/);
   assert.throws(() => loadConfig({ NODE_ENV: 'production', OTP_SECRET: 'x'.repeat(32) }), /SMTP_URL/);
   const printed: string[] = [];
-  const mailer = createMailer({ production: true, from: 'x@y.z', print: (l) => printed.push(l) });
-  await mailer.sendOtp('a@b.vn', '123456', 'login', new Date().toISOString());
+  const appUrl = 'helsora://';
+  const mail = { code: '123456', challenge: 'c'.repeat(43) };
+  const mailer = createMailer({ production: true, from: 'x@y.z', appUrl, print: (l) => printed.push(l) });
+  await mailer.sendOtp('a@b.vn', 'login', new Date().toISOString(), mail);
   assert.equal(printed.length, 0);
   assert.deepEqual(mailer.mailbox('a@b.vn'), []);
-  const devMailer = createMailer({ production: false, from: 'x@y.z', print: (l) => printed.push(l) });
-  await devMailer.sendOtp('a@b.vn', '123456', 'login', '2026-03-01T08:00:00.000Z');
+  const devMailer = createMailer({ production: false, from: 'x@y.z', appUrl, print: (l) => printed.push(l) });
+  await devMailer.sendOtp('a@b.vn', 'login', '2026-03-01T08:00:00.000Z', mail);
   assert.match(printed[0], /123456/);
 });
 
@@ -159,12 +161,16 @@ for (const engine of engines) {
     });
 
     test('the development mailbox lists the codes sent to one address, oldest first', async () => {
-      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'demo@example.com' } });
+      const asked = await b.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+        body: { email: 'demo@example.com' },
+      });
       const r = await b.call<Answer<'GET /dev/mailbox'>>('GET', '/dev/mailbox?email=%20DEMO@example.com');
       assert.equal(r.status, 200);
       assert.ok(r.body.items.length >= 2);
       const item = r.body.items.at(-1)!;
-      assert.deepEqual(Object.keys(item).sort(), ['code', 'email', 'purpose', 'sent_at']);
+      assert.deepEqual(Object.keys(item).sort(), ['challenge', 'code', 'email', 'purpose', 'sent_at']);
+      // Each mail's challenge beside its code: the one its request answered.
+      assert.equal(item.challenge, asked.body.challenge);
       assert.equal(item.email, 'demo@example.com');
       assert.equal(item.purpose, 'login');
       assert.match(item.sent_at, /Z$/);

@@ -22,6 +22,7 @@ import { serializerCompiler, validatorCompiler } from './plugins/schemas.ts';
 import accessRequestRoutes from './routes/access-requests.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
+import doctorAuthRoutes from './routes/doctor-auth.ts';
 import documentRoutes from './routes/documents.ts';
 import devRoutes, { healthRoutes } from './routes/dev.ts';
 import exportRoutes from './routes/export.ts';
@@ -155,7 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const q = createQueries(db);
   const mailer =
-    options.mailer ?? createMailer({ production: config.production, smtpUrl: config.smtpUrl, from: config.mailFrom });
+    options.mailer ??
+    createMailer({
+      production: config.production,
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      appUrl: config.appUrl,
+    });
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
@@ -198,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('citizen', null);
+  app.decorateRequest('doctor', null);
   app.decorateRequest('sessionId', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
@@ -238,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operationRoutes, { config, db, readiness, metrics });
   await app.register(openApiRoutes, { routes, production: config.production });
   await app.register(authRoutes, { ctx });
+  await app.register(doctorAuthRoutes, { ctx });
   await app.register(registerRoutes, { ctx });
   await app.register(vitalRoutes, { ctx });
   await app.register(accessRequestRoutes, { ctx });
@@ -257,6 +266,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
     ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredDoctorSessions(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
+    ctx.q
+      .deleteExpiredDeviceTokens(ctx.now().toISOString())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
     ctx.q
       .deleteExpiredIdTokenUses(ctx.now().toISOString())
       .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));

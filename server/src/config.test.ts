@@ -80,6 +80,13 @@ test('settings that would start an unsafe or half-configured server are refused'
     ['VNEID_ISSUER alone', { VNEID_ISSUER: 'https://id.example.vn' }, /VNEID_ISSUER is set without VNEID_CLIENT_ID/],
     ['VNEID_CLIENT_ID alone', { VNEID_CLIENT_ID: 'helsora' }, /VNEID_CLIENT_ID is set without VNEID_ISSUER/],
     ['MAX_CONNECTIONS at the open-file limit', { MAX_CONNECTIONS: '1024' }, /MAX_CONNECTIONS must stay below/],
+    [
+      'OTP_PER_EMAIL_DAILY_CAP below OTP_PER_EMAIL_LIMIT',
+      { OTP_PER_EMAIL_LIMIT: '10', OTP_PER_EMAIL_DAILY_CAP: '9' },
+      /OTP_PER_EMAIL_DAILY_CAP \(9\) must not be below OTP_PER_EMAIL_LIMIT \(10\)/,
+    ],
+    ['APP_URL of another scheme', { APP_URL: 'ftp://app.example.vn' }, /APP_URL must be an http\(s\) address/],
+    ['APP_URL with a fragment', { APP_URL: 'https://app.example.vn/#x' }, /APP_URL must be an http\(s\) address/],
   ];
   for (const [name, env, message] of refused) {
     assert.throws(() => loadConfig({ NODE_ENV: 'development', ...env }, { openFiles: 1024 }), message, name);
@@ -93,6 +100,19 @@ test('settings that would start an unsafe or half-configured server are refused'
     () => loadConfig({ NODE_ENV: 'development', SMTP_URL: 'ftp://user:hunter2@mail.example.vn' }),
     (err: Error) => !err.message.includes('hunter2'),
   );
+  // The daily cap: 50, or the per-e-mail limit when that is raised above it; a setting of its own.
+  const daily: [Record<string, string>, number][] = [
+    [{}, 50],
+    [{ OTP_PER_EMAIL_LIMIT: '100' }, 100],
+    [{ OTP_PER_EMAIL_DAILY_CAP: '30' }, 30],
+  ];
+  for (const [env, cap] of daily) {
+    assert.equal(loadConfig({ NODE_ENV: 'development', ...env }).limits.otpPerEmailDailyCap, cap, JSON.stringify(env));
+  }
+  // Where the link in a code mail opens the app.
+  assert.equal(loadConfig({ NODE_ENV: 'development' }).appUrl, 'http://127.0.0.1:8081');
+  assert.equal(loadConfig({ ...PRODUCTION }).appUrl, 'helsora://');
+  assert.equal(loadConfig({ NODE_ENV: 'development', APP_URL: 'helsora://' }).appUrl, 'helsora://');
   for (const trust of ['10.0.0.0/8', '0.0.0.0/1', 'fd00::/8,::1', '::ffff:10.0.0.0/104']) {
     assert.ok(loadConfig({ NODE_ENV: 'development', TRUST_PROXY: trust }).trustProxy, trust);
   }

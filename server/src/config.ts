@@ -19,6 +19,8 @@ export interface Config {
   corsOrigins: string[];
   smtpUrl?: string;
   mailFrom: string;
+  /** Where the app opens, for the link in code mails: the web app's address or "helsora://". */
+  appUrl: string;
   firebaseProjectId?: string;
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
@@ -43,19 +45,24 @@ export interface Config {
   deletionsLog?: string;
   limits: {
     otpTtlMs: number;
-    /** Wrong tries one client address may spend on one code. */
-    otpTriesPerAddress: number;
-    /** Wrong tries after which a code is spent, whoever made them. */
-    otpMaxTries: number;
+    /**
+     * Tries on one code request's challenge, whoever makes them; after them its code is spent.
+     * Only the holder of the challenge (the one who asked) can make them.
+     */
+    otpTriesPerChallenge: number;
     otpWindowMs: number;
     /** Code requests for one e-mail from one client address in each window. */
     otpPerEmail: number;
     /** Code requests for one e-mail from all addresses together in each window (mail floods). */
     otpPerEmailCap: number;
+    /** Code requests for one e-mail from all addresses together in a day (never below `otpPerEmail`). */
+    otpPerEmailDailyCap: number;
     otpPerAddress: number;
     /** Code checks (sign-in and registration) allowed per client address in each window. */
     verifyPerAddress: number;
     sessionTtlMs: number;
+    /** How long a device token (a device that signed in to an account before) holds. */
+    deviceTokenTtlMs: number;
     /** Documents one citizen may keep, and their bytes together. */
     documentsPerCitizen: number;
     documentBytesPerCitizen: number;
@@ -87,14 +94,15 @@ const DEV_OTP_SECRET = 'helsora-dev-otp-secret';
 
 export const defaultLimits: Config['limits'] = {
   otpTtlMs: 10 * 60_000,
-  otpTriesPerAddress: 5,
-  otpMaxTries: 50,
+  otpTriesPerChallenge: 5,
   otpWindowMs: 15 * 60_000,
   otpPerEmail: 5,
   otpPerEmailCap: 20,
+  otpPerEmailDailyCap: 50,
   otpPerAddress: 30,
   verifyPerAddress: 30,
   sessionTtlMs: 30 * 24 * 3600_000,
+  deviceTokenTtlMs: 180 * 24 * 3600_000,
   documentsPerCitizen: 500,
   documentBytesPerCitizen: 1024 ** 3,
 };
@@ -178,6 +186,27 @@ function smtpSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/**
+ * APP_URL: where the link in a code mail opens the app, an http(s) address of the web app or
+ * "helsora://" (the Android app). Unset, the web app of `npm start` outside production and the
+ * Android app in production.
+ */
+function appUrlSetting(env: NodeJS.ProcessEnv, production: boolean): string {
+  const raw = env.APP_URL?.trim() || '';
+  if (!raw) return production ? 'helsora://' : 'http://127.0.0.1:8081';
+  if (raw === 'helsora://') return raw;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
+    throw new Error(`APP_URL must be an http(s) address without query or fragment, or "helsora://"; got "${raw}"`);
+  }
+  return raw;
+}
+
 /** METRICS_ALLOW: a comma list of addresses and CIDR ranges; empty (nobody) unless set. */
 export function parseMetricsAllow(raw: string | undefined): string[] {
   const entries = (raw ?? '')
@@ -220,6 +249,25 @@ function connectionSettings(env: NodeJS.ProcessEnv, openFiles: number | undefine
     maxConnections,
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
   };
+}
+
+/**
+ * OTP_PER_EMAIL_DAILY_CAP: code requests for one e-mail in a day, from all addresses together.
+ * Unset, it is 50, or the per-e-mail limit when that is raised above it; a value below the
+ * per-e-mail limit is refused, since the window's own requests would already pass it.
+ */
+function dailyCap(env: NodeJS.ProcessEnv, otpPerEmail: number): number {
+  const cap = intSetting(
+    env,
+    'OTP_PER_EMAIL_DAILY_CAP',
+    Math.max(defaultLimits.otpPerEmailDailyCap, otpPerEmail),
+    1,
+    1_000_000,
+  );
+  if (cap < otpPerEmail) {
+    throw new Error(`OTP_PER_EMAIL_DAILY_CAP (${cap}) must not be below OTP_PER_EMAIL_LIMIT (${otpPerEmail})`);
+  }
+  return cap;
 }
 
 /**
@@ -268,6 +316,7 @@ export function loadConfig(
       .filter(Boolean),
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'Helsora <no-reply@helsora.local>',
+    appUrl: appUrlSetting(env, production),
     firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || undefined,
     otpSecret: otpSecret || DEV_OTP_SECRET,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
@@ -292,6 +341,7 @@ export function loadConfig(
         1,
         1_000_000,
       ),
+      otpPerEmailDailyCap: dailyCap(env, otpPerEmail),
       otpPerAddress: intSetting(env, 'OTP_PER_ADDRESS_LIMIT', defaultLimits.otpPerAddress, 1, 1_000_000),
       verifyPerAddress: intSetting(env, 'VERIFY_PER_ADDRESS_LIMIT', defaultLimits.verifyPerAddress, 1, 1_000_000),
       documentsPerCitizen: intSetting(env, 'DOCUMENTS_PER_CITIZEN', defaultLimits.documentsPerCitizen, 1, 1_000_000),

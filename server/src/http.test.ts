@@ -8,7 +8,7 @@ import { Texts } from './errors.ts';
 import { isAcceptableEmail } from './input.ts';
 import { isLoopbackHost } from './routes/dev.ts';
 import { normalizeEmail } from './services/identity.ts';
-import type { Answer, Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
+import type { Answer, CodeSent, Failure, Me, OneOf, Registered, VitalList } from '../test/answers.ts';
 import { closeAll, engines, failureOf, MINUTE, startBackend, type TestBackend } from '../test/support.ts';
 
 after(closeAll);
@@ -336,8 +336,10 @@ for (const engine of engines) {
       for (const email of refused) {
         for (const [path, body] of [
           ['/api/auth/citizen/request-otp', { email }],
-          ['/api/auth/citizen/verify-otp', { email, otp: '123456' }],
-          ['/api/register/citizen/verify-otp', { email, otp: '123456' }],
+          ['/api/auth/citizen/verify-otp', { email, otp: '123456', challenge: 'c'.repeat(43) }],
+          ['/api/register/citizen/verify-otp', { email, otp: '123456', challenge: 'c'.repeat(43) }],
+          ['/api/auth/doctor/request-otp', { email }],
+          ['/api/auth/doctor/verify-otp', { email, otp: '123456', challenge: 'c'.repeat(43) }],
         ] as const) {
           const r = await b.call<Failure>('POST', path, { body });
           assert.equal(r.status, 400, `${path} ${JSON.stringify(email)}`);
@@ -365,11 +367,12 @@ for (const engine of engines) {
         tos_version: '1.0-2026-06-01',
         privacy_version: '1.0-2026-06-01',
       };
-      assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
+      const asked = await b.call<CodeSent>('POST', '/api/register/citizen/request-otp', { body: form });
+      assert.equal(asked.status, 200);
       const code = b.lastCode(composed);
       assert.ok(code, 'the code is filed under the composed address');
       const created = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
-        body: { email: decomposed, otp: code },
+        body: { email: decomposed, otp: code, challenge: asked.body.challenge },
       });
       assert.equal(created.status, 201);
       assert.equal(created.body.citizen.email, composed);

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { DEMO_CITIZEN, seedDemo } from './seed.ts';
-import type { Answer, Failure, OneOf, VitalList } from '../test/answers.ts';
+import type { Answer, CodeSent, Failure, OneOf, VitalList } from '../test/answers.ts';
 import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from '../test/support.ts';
 
 type Requests = Answer<'GET /api/citizen/data-access-requests'>;
@@ -29,38 +29,32 @@ describe('two instances on one PostgreSQL database', { skip: pgUrl ? false : 'Po
 
   test('a code requested through one instance is verified through the other', async () => {
     clock.advance(16 * MINUTE);
-    assert.equal(
-      (await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } })).status,
-      200,
-    );
+    const asked = await a.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+      body: { email: DEMO_CITIZEN.email },
+    });
+    assert.equal(asked.status, 200);
+    const { challenge } = asked.body;
     const code = a.lastCode(DEMO_CITIZEN.email)!;
     assert.equal(b.lastCode(DEMO_CITIZEN.email), undefined);
-    const r = await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } });
+    const body = { email: DEMO_CITIZEN.email, otp: code, challenge };
+    const r = await b.call('POST', '/api/auth/citizen/verify-otp', { body });
     assert.equal(r.status, 200);
     // …and is then spent on both.
-    assert.equal(
-      (await a.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status,
-      400,
-    );
+    assert.equal((await a.call('POST', '/api/auth/citizen/verify-otp', { body })).status, 400);
   });
 
   test('wrong tries through both instances add up', async () => {
     clock.advance(16 * MINUTE);
-    await a.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+    const asked = await a.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+      body: { email: DEMO_CITIZEN.email },
+    });
+    const { challenge } = asked.body;
     const code = a.lastCode(DEMO_CITIZEN.email)!;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      const via = i % 2 ? a : b;
-      assert.equal(
-        (await via.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } }))
-          .status,
-        400,
-      );
-    }
-    assert.equal(
-      (await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: code } })).status,
-      429,
-    );
+    const guess = (via: TestBackend, otp: string) =>
+      via.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp, challenge } });
+    for (let i = 0; i < 5; i++) assert.equal((await guess(i % 2 ? a : b, wrong)).status, 400);
+    assert.equal((await guess(b, code)).status, 429);
   });
 
   test('the per-e-mail limit counts requests made through both, also when they race', async () => {
@@ -176,7 +170,7 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
     // Each code works, through either instance.
     for (const m of [...a.sent, ...b.sent].slice(0, 3)) {
       const r = await (m.code && a.sent.includes(m) ? b : a).call('POST', '/api/register/citizen/verify-otp', {
-        body: { email: m.email, otp: m.code },
+        body: { email: m.email, otp: m.code, challenge: m.challenge },
       });
       assert.equal(r.status, 201);
     }
@@ -190,7 +184,7 @@ describe('two instances sharing one mail outbox', { skip: pgUrl ? false : 'Postg
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         (i % 2 ? a : b).call('POST', '/api/auth/citizen/verify-otp', {
-          body: { email: DEMO_CITIZEN.email, otp: '000000' },
+          body: { email: DEMO_CITIZEN.email, otp: '000000', challenge: 'c'.repeat(43) },
         }),
       ),
     );

@@ -89,3 +89,16 @@ export function inRanges(address: string, ranges: AddressRange[]): boolean {
     return range !== undefined && value >= range.first && value <= range.last;
   });
 }
+
+/**
+ * The address a client is counted by: an IPv4 address as it is, an IPv6 address by its /64
+ * ("2001:db8:1:2::/64"), since one subscriber is commonly handed a whole /64 and could
+ * otherwise count as millions of clients. Anything that is no address is returned unchanged.
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address);
+  if (net.isIP(plain) !== 6) return plain;
+  const prefix = v6Number(plain) >> 64n;
+  const groups = [48n, 32n, 16n, 0n].map((shift) => ((prefix >> shift) & 0xffffn).toString(16));
+  return `${groups.join(':')}::/64`;
+}

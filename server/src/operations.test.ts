@@ -349,6 +349,8 @@ test('the log scan finds each kind of value a log line must not hold', () => {
     ],
     ['a code', line({ reason: 'refused 482913' }), true],
     ['a code inside a longer number', line({ duration_ms: 14829131 }), false],
+    ['a code inside a request id', line({ request_id: 'c482913f-9024-4e06-9882-1cd4da0b3d3c' }), false],
+    ['a code beside a word', line({ reason: 'code=482913;' }), true],
     ['a token', line({ reason: 'tok_abcdefghijklmnopqrstuvwxyz' }), true],
     ['an e-mail', line({ reason: 'rejected other@example.org' }), true],
     ['a CCCD', line({ reason: 'cccd 079203001234 taken' }), true],

@@ -5,10 +5,12 @@ import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './d
 import { seedMedications } from './seed/medications.ts';
 import { seedDemoDocuments } from './seed/documents.ts';
 import { seedDemoRecord } from './seed/record.ts';
+import { seedDemoDoctors } from './seed/doctors.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
 export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './seed/record.ts';
+export { DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from './seed/doctors.ts';
 
 const at = (now: Date, offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
 
@@ -111,6 +113,7 @@ function demoAccessRequests(now: Date): RequestSeed[] {
 }
 
 async function writeDemo(q: Queries, now: Date): Promise<number> {
+  await seedDemoDoctors(q, now);
   await q.deleteCitizenByProvenEmail(DEMO_CITIZEN.email);
   // The demo citizen owns all three identifiers, as if proven by an e-mail code, an SMS sign-in
   // and a VNeID sign-in: every way in reaches the demo record.
@@ -242,6 +245,22 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
 /** Replaces the demo citizen and everything of theirs; other citizens are left alone. */
 export async function seedDemo(db: Database, now = new Date()): Promise<number> {
   return inTransaction(db, (q) => writeDemo(q, now));
+}
+
+/**
+ * On a database without any doctor, writes the demo doctors (a database seeded before doctors
+ * existed gets them at its next start); true when it did.
+ */
+export async function seedDoctorsIfNone(db: Database, now = new Date()): Promise<boolean> {
+  const q = createQueries(db);
+  if ((await q.countDoctors()) > 0) return false;
+  try {
+    await inTransaction(db, (t) => seedDemoDoctors(t, now));
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
 }
 
 /** On a database without any citizen, writes the demo data; true when it did. */

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { buildApp } from './app.ts';
 import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { DEMO_DOCTOR_EMAIL } from './seed/doctors.ts';
 import { createReadiness } from './services/readiness.ts';
 
 const config = startupConfig();
@@ -53,15 +54,17 @@ function shutdown(code: number): Promise<void> {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(0));
 
 /** Migrates and seeds in a worker thread (see db/prepare-worker.ts), so the probes answer meanwhile. */
-function prepareDatabase(): Promise<{ seeded: boolean }> {
+function prepareDatabase(): Promise<{ seeded: boolean; doctorsSeeded: boolean }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./db/prepare-worker.ts', import.meta.url), {
       // The demo citizen is for a developer's machine and the test runs: a production database
       // only ever holds real citizens.
       workerData: { databaseUrl: config.databaseUrl, seed: !config.production },
     });
-    worker.once('message', (m: { ok: boolean; seeded?: boolean; message?: string }) =>
-      m.ok ? resolve({ seeded: m.seeded === true }) : reject(new Error(m.message)),
+    worker.once('message', (m: { ok: boolean; seeded?: boolean; doctorsSeeded?: boolean; message?: string }) =>
+      m.ok
+        ? resolve({ seeded: m.seeded === true, doctorsSeeded: m.doctorsSeeded === true })
+        : reject(new Error(m.message)),
     );
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the migration worker stopped (${code})`)));
@@ -69,8 +72,11 @@ function prepareDatabase(): Promise<{ seeded: boolean }> {
 }
 
 try {
-  const { seeded } = await prepareDatabase();
+  const { seeded, doctorsSeeded } = await prepareDatabase();
   if (seeded) console.log('Empty database: demo data written (sign in with demo@example.com)');
+  if (doctorsSeeded && !seeded) {
+    console.log(`No doctor accounts: demo doctors written (a doctor signs in with ${DEMO_DOCTOR_EMAIL})`);
+  }
 } catch (err) {
   console.error(`Helsora backend not started: ${(err as Error).message}`);
   await shutdown(1);

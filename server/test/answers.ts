@@ -2,7 +2,14 @@
 // each route declares in its options, which the API's document is made of), so a test that
 // reads a field the answer has not fails to compile.
 import type { z, ZodType } from 'zod';
-import type { CodeSentAnswer, OkAnswer, SessionAnswer as SessionSchema, VitalAnswer } from '../src/answers.ts';
+import type {
+  CodeSentAnswer,
+  CodeSessionAnswer,
+  OkAnswer,
+  SessionAnswer as SessionSchema,
+  VitalAnswer,
+} from '../src/answers.ts';
+import type { DoctorMeAnswer, DoctorSessionAnswer } from '../src/routes/doctor-auth.ts';
 import type { AccessRequestList, Decided } from '../src/routes/access-requests.ts';
 import type { AccountDeletedAnswer } from '../src/routes/account.ts';
 import type { LoggedOut, MeAnswer } from '../src/routes/auth.ts';
@@ -30,7 +37,11 @@ interface Answers {
   'GET /api/ready': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
   'DELETE /api/citizen/account': typeof AccountDeletedAnswer;
   'POST /api/auth/citizen/request-otp': typeof CodeSentAnswer;
-  'POST /api/auth/citizen/verify-otp': typeof SessionSchema;
+  'POST /api/auth/citizen/verify-otp': typeof CodeSessionAnswer;
+  'POST /api/auth/doctor/request-otp': typeof CodeSentAnswer;
+  'POST /api/auth/doctor/verify-otp': typeof DoctorSessionAnswer;
+  'GET /api/auth/doctor/me': typeof DoctorMeAnswer;
+  'POST /api/auth/doctor/logout': typeof LoggedOut;
   'POST /api/auth/citizen/firebase': typeof SessionSchema;
   'POST /api/auth/citizen/vneid': typeof SessionSchema;
   'GET /api/auth/citizen/me': typeof MeAnswer;

@@ -32,6 +32,8 @@ const KEYS: Record<string, string> = {
   token: 'token',
   id_token: 'token',
   refresh_token: 'token',
+  device_token: 'token',
+  challenge: 'challenge',
   measured_at: 'reading',
 };
 
@@ -63,9 +65,10 @@ export function logFindings(lines: readonly Record<string, unknown>[], secrets: 
     for (const [value, kind] of secrets.values) {
       const at = text.indexOf(value);
       if (at < 0) continue;
-      // A code is digits: only a run of exactly its digits counts.
-      if (kind === 'code' && (/[0-9]/.test(text[at - 1] ?? '') || /[0-9]/.test(text[at + value.length] ?? '')))
-        continue;
+      // A code is digits: only a run of exactly its digits counts, not six digits inside a longer
+      // token (a request id's hex, a hash).
+      const inToken = (c: string | undefined) => /[0-9A-Za-z]/.test(c ?? '');
+      if (kind === 'code' && (inToken(text[at - 1]) || inToken(text[at + value.length]))) continue;
       findings.push(`${kind} in ${text}`);
     }
     if (EMAIL.test(text)) findings.push(`e-mail in ${text}`);

@@ -18,7 +18,7 @@ import { migrate } from '../src/db/migrations.ts';
 import { createQueries, type Queries } from '../src/db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from '../src/services/mailer.ts';
 import type { OcrEngine } from '../src/services/ocr.ts';
-import { DEMO_CITIZEN, seedDemo } from '../src/seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from '../src/seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
 import { logFindings, Secrets } from './log-scan.ts';
 
@@ -88,16 +88,22 @@ export interface TestBackend {
   mailDown: boolean;
   /** The newest code sent to this e-mail through this instance. */
   lastCode(email: string): string | undefined;
+  /** The newest code mail to this e-mail: its code and its request's challenge. */
+  lastMail(email: string): { code: string; challenge: string } | undefined;
   /** `T` is the answer body's type as the test expects it; nothing checks it at run time. */
   call<T = unknown>(method: string, urlPath: string, init?: CallInit): Promise<CallResult<T>>;
   /** Signs in by e-mail code; answers the bearer token. */
   signIn(email?: string): Promise<string>;
+  /** Signs a doctor in by e-mail code (the demo doctor without an e-mail); answers the bearer token. */
+  signInDoctor(email?: string): Promise<string>;
 }
 
 export interface SentMail {
   email: string;
   kind: OtpPurpose | 'account_exists';
   code?: string;
+  /** The challenge of the request the code answers. */
+  challenge?: string;
   /** A registration code's mail: what it names. */
   registers?: RegistrationDetails;
 }
@@ -151,6 +157,8 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   // As the settings do: the cap per e-mail is never below the limit per e-mail and address.
   config.limits.otpPerEmailCap =
     options.limits?.otpPerEmailCap ?? Math.max(defaultLimits.otpPerEmailCap, config.limits.otpPerEmail);
+  config.limits.otpPerEmailDailyCap =
+    options.limits?.otpPerEmailDailyCap ?? Math.max(defaultLimits.otpPerEmailDailyCap, config.limits.otpPerEmail);
   const db = openDatabase(databaseUrl, { pgPoolMax: 5 });
   await migrate(db);
   const clock = options.clock ?? new TestClock();
@@ -161,14 +169,21 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
   const logs: Record<string, unknown>[] = [];
   const secrets = new Secrets();
   scanned.push({ logs: () => logs, secrets });
-  const inner = createMailer({ production: config.production, from: config.mailFrom, print: () => {} });
+  const inner = createMailer({
+    production: config.production,
+    from: config.mailFrom,
+    appUrl: config.appUrl,
+    print: () => {},
+  });
   const mailer: Mailer = {
-    async sendOtp(email, code, purpose, now, registers) {
-      secrets.add('code', code);
+    async sendOtp(email, purpose, now, mail) {
+      secrets.add('code', mail.code);
+      secrets.add('challenge', mail.challenge);
       secrets.add('e-mail', email);
-      if (backend.mailDown) throw new Error(`SMTP connection refused while sending ${code}`);
-      await inner.sendOtp(email, code, purpose, now, registers);
-      sent.push({ email, kind: purpose, code, ...(registers && { registers }) });
+      if (backend.mailDown) throw new Error(`SMTP connection refused while sending ${mail.code}`);
+      await inner.sendOtp(email, purpose, now, mail);
+      const { code, challenge, registers } = mail;
+      sent.push({ email, kind: purpose, code, challenge, ...(registers && { registers }) });
     },
     async sendAccountExists(email, now) {
       if (backend.mailDown) throw new Error('SMTP connection refused');
@@ -269,18 +284,21 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     logs,
     mailDown: false,
     lastCode: (email) => mailer.mailbox(email).at(-1)?.code,
+    lastMail: (email) => mailer.mailbox(email).at(-1),
     call,
-    async signIn(email = DEMO_CITIZEN.email) {
-      const sent = await call('POST', '/api/auth/citizen/request-otp', { body: { email } });
-      if (sent.status !== 200) throw new Error(`request-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
-      const code = backend.lastCode(email);
-      const verified = await call<SessionAnswer>('POST', '/api/auth/citizen/verify-otp', {
-        body: { email, otp: code },
-      });
-      if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status} ${JSON.stringify(verified.body)}`);
-      return verified.body.token;
-    },
+    signIn: (email = DEMO_CITIZEN.email) => signInBy('citizen', email),
+    signInDoctor: (email = DEMO_DOCTOR_EMAIL) => signInBy('doctor', email),
   };
+  async function signInBy(kind: 'citizen' | 'doctor', email: string): Promise<string> {
+    const sent = await call<{ challenge: string }>('POST', `/api/auth/${kind}/request-otp`, { body: { email } });
+    if (sent.status !== 200) throw new Error(`request-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
+    const code = backend.lastCode(email);
+    const verified = await call<SessionAnswer>('POST', `/api/auth/${kind}/verify-otp`, {
+      body: { email, otp: code, challenge: sent.body.challenge },
+    });
+    if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status} ${JSON.stringify(verified.body)}`);
+    return verified.body.token;
+  }
   return backend;
 }
 

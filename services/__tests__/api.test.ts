@@ -1,11 +1,13 @@
 import type { CitizenRegistrationForm } from '@/services/api';
 import type { FakeStorage } from '@/test/fake-storage';
+import { plainestAnswer } from '@/test/api-document';
 import { localBackendForFile } from '@/test/local-backend';
 import type { NodeXMLHttpRequest } from '@/test/node-xhr';
 
 let api: typeof import('@/services/api');
 let upload: typeof import('@/services/api/document-upload');
 let transport: typeof import('@/services/api/transport');
+let doctorAuth: typeof import('@/services/api/doctor-auth');
 let fakeStorage: FakeStorage;
 
 // A real HTTP server on loopback; each test sets how it answers.
@@ -13,6 +15,7 @@ const backend = localBackendForFile(() => {
   api = require('@/services/api');
   upload = require('@/services/api/document-upload');
   transport = require('@/services/api/transport');
+  doctorAuth = require('@/services/api/doctor-auth');
   fakeStorage = require('@/test/fake-storage').fakeStorage;
 });
 
@@ -49,15 +52,73 @@ describe('bearer token on requests', () => {
   });
 });
 
+const CHALLENGE = 'c'.repeat(43);
+const DEVICE = 'd'.repeat(43);
+
+/** A code request's answer as the backend gives it. */
+const codeSent = { ok: true, message: 'Mã OTP đã được gửi', expires_in: 600, challenge: CHALLENGE };
+
+/** A doctor's sign-in answer as the backend gives it. */
+const doctorSignedIn = (token: string) => ({
+  token,
+  token_type: 'Bearer',
+  expires_at: '2026-04-01T08:00:00.000Z',
+  device_token: DEVICE,
+  role: 'doctor',
+  doctor: {
+    email: 'bs@b.vn',
+    full_name: 'Trần Thị Mai',
+    specialty: 'Nội tim mạch',
+    organisation: 'Bệnh viện Bạch Mai',
+    code: 'DR-BM-1187',
+  },
+});
+
 describe('paths and bodies', () => {
+  // A doctor's sign-in needs a token to go on; every other call takes the plainest answer.
+  beforeEach(() => {
+    backend.answer = (req) =>
+      req.url === '/api/auth/doctor/verify-otp'
+        ? { body: doctorSignedIn('doc-tok') }
+        : plainestAnswer(req.method, req.url);
+  });
+
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     ['request code', () => api.authRequestOtp('a@b.vn'), 'POST', '/api/auth/citizen/request-otp', { email: 'a@b.vn' }],
     [
+      'request code from a known device',
+      () => api.authRequestOtp('a@b.vn', DEVICE),
+      'POST',
+      '/api/auth/citizen/request-otp',
+      { email: 'a@b.vn', device_token: DEVICE },
+    ],
+    [
       'verify code',
-      () => api.authVerifyOtp('a@b.vn', '123456'),
+      () => api.authVerifyOtp('a@b.vn', '123456', CHALLENGE),
       'POST',
       '/api/auth/citizen/verify-otp',
-      { email: 'a@b.vn', otp: '123456' },
+      { email: 'a@b.vn', otp: '123456', challenge: CHALLENGE },
+    ],
+    [
+      'doctor code',
+      () => doctorAuth.doctorRequestOtp('bs@b.vn', DEVICE),
+      'POST',
+      '/api/auth/doctor/request-otp',
+      { email: 'bs@b.vn', device_token: DEVICE },
+    ],
+    [
+      'doctor verify',
+      () => doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE),
+      'POST',
+      '/api/auth/doctor/verify-otp',
+      { email: 'bs@b.vn', otp: '123456', challenge: CHALLENGE },
+    ],
+    [
+      'doctor logout',
+      () => doctorAuth.doctorLogout({ bearerToken: 'doc-tok' }),
+      'POST',
+      '/api/auth/doctor/logout',
+      undefined,
     ],
     ['me', () => api.authMe(), 'GET', '/api/auth/citizen/me', undefined],
     [
@@ -69,10 +130,10 @@ describe('paths and bodies', () => {
     ],
     [
       'register verify',
-      () => api.citizenVerifyOtp('a@b.vn', '654321'),
+      () => api.citizenVerifyOtp('a@b.vn', '654321', CHALLENGE),
       'POST',
       '/api/register/citizen/verify-otp',
-      { email: 'a@b.vn', otp: '654321' },
+      { email: 'a@b.vn', otp: '654321', challenge: CHALLENGE },
     ],
     [
       'readings',
@@ -211,6 +272,44 @@ describe('paths and bodies', () => {
   });
 });
 
+describe('a refused session', () => {
+  // A 401 on a read of the signed-in party's own (a citizen's or a doctor's) ends the session.
+  it.each<[string, string, string, number, string | null]>([
+    ["a citizen's read", 'GET', '/api/citizen/vitals?limit=7', 401, 'tok'],
+    ["a doctor's read", 'GET', '/api/doctor/access-requests', 401, 'tok'],
+    ['a sign-in route of a citizen', 'GET', '/api/auth/citizen/me', 401, null],
+    ["a doctor's write", 'POST', '/api/doctor/access-requests', 401, null],
+    ['a sign-in route', 'GET', '/api/auth/doctor/me', 401, null],
+    ["a doctor's read refused otherwise", 'GET', '/api/doctor/access-requests', 403, null],
+  ])('%s: %s %s answered %i', (_name, method, path, status, refused) => {
+    const failure = new api.ApiFailure({ method, path, bearerToken: 'tok' }, { status, body: {} });
+    expect(api.refusedBearerToken(failure)).toBe(refused);
+  });
+});
+
+describe('code requests', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['sign-in', () => api.authRequestOtp('a@b.vn')],
+    ['doctor sign-in', () => doctorAuth.doctorRequestOtp('a@b.vn')],
+  ])('a %s request answers its challenge, and fails without one', async (_name, request) => {
+    backend.answer = () => ({ body: codeSent });
+    await expect(request()).resolves.toBe(CHALLENGE);
+    const { challenge: _, ...withoutChallenge } = codeSent;
+    backend.answer = () => ({ body: withoutChallenge, offSchema: 'an answer from before challenges' });
+    await expect(request()).rejects.toThrow('Máy chủ không trả về mã yêu cầu OTP. Vui lòng thử lại.');
+  });
+
+  it("a doctor's sign-in stores the doctor's bearer token where every call reads it, and fails without one", async () => {
+    backend.answer = () => ({ body: doctorSignedIn('doc-tok') });
+    await doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE);
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('doc-tok');
+    backend.answer = () => ({ body: { role: 'doctor' }, offSchema: 'an answer without a session' });
+    await expect(doctorAuth.doctorVerifyOtp('bs@b.vn', '123456', CHALLENGE)).rejects.toThrow(
+      'Máy chủ không cấp phiên đăng nhập.',
+    );
+  });
+});
+
 describe('bearer token storing', () => {
   // Only the first is an answer the backend gives; the others show that a malformed one
   // leaves the stored token alone.
@@ -221,12 +320,19 @@ describe('bearer token storing', () => {
     ['a token that is not text keeps the old one', { token: 42 }, 'old'],
   ])('%s', async (name, body, expected) => {
     for (const call of [
-      () => api.authVerifyOtp('a@b.vn', '123456'),
+      () => api.authVerifyOtp('a@b.vn', '123456', CHALLENGE),
       () => api.citizenFirebaseLogin('t', 'google', {}),
     ]) {
       fakeStorage.values.set('helsora_citizen_jwt', 'old');
       const offSchema = expected === 'old' ? name : undefined;
-      backend.answer = () => ({ body, offSchema });
+      // A code sign-in answers its device token too.
+      backend.answer = (req) => ({
+        body:
+          !offSchema && req.url === '/api/auth/citizen/verify-otp'
+            ? { ...(body as object), device_token: DEVICE }
+            : body,
+        offSchema,
+      });
       await call();
       expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe(expected);
     }
@@ -238,14 +344,14 @@ describe('bearer token storing', () => {
       body: { token: 'should-not-store' },
       offSchema: 'a token this route never sends, to show it is not kept',
     });
-    await api.citizenVerifyOtp('a@b.vn', '123456');
+    await api.citizenVerifyOtp('a@b.vn', '123456', CHALLENGE);
     expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
   });
 
   it('fails the sign-in when the token cannot be stored', async () => {
-    backend.answer = () => ({ body: signedIn('new') });
+    backend.answer = () => ({ body: { ...signedIn('new'), device_token: DEVICE } });
     fakeStorage.failOn.set = new Set(['helsora_citizen_jwt']);
-    await expect(api.authVerifyOtp('a@b.vn', '123456')).rejects.toThrow('storage set failed');
+    await expect(api.authVerifyOtp('a@b.vn', '123456', CHALLENGE)).rejects.toThrow('storage set failed');
   });
 
   it.each<[string, number, unknown]>([
@@ -323,7 +429,7 @@ describe('backend error text', () => {
     ['body that is not JSON', 502, '<html>bad gateway</html>', 'Request failed with status code 502'],
   ])('%s', async (name, status, body, expected) => {
     backend.answer = () => ({ status, body, offSchema: name === 'error field' ? undefined : name });
-    const failure = await api.authVerifyOtp('a@b.vn', '123456').catch((e: unknown) => e);
+    const failure = await api.authVerifyOtp('a@b.vn', '123456', CHALLENGE).catch((e: unknown) => e);
     expect(failure).toMatchObject({ status, body });
     expect(api.backendErrorText(failure)).toBe(expected);
   });

@@ -1,7 +1,8 @@
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY, type AuthAnswer } from '@/services/api';
 import { createSignInForm, emailSignInUser, requestEmailCode, signInWithEmailCode } from '@/services/identity';
-import { SESSION_TOKEN_KEY, USER_KEY } from '@/services/session';
-import { fakeStorage } from '@/test/fake-storage';
+import { deviceTokenFor, keepDeviceToken } from '@/services/device-tokens';
+import { clearSession, SESSION_TOKEN_KEY, USER_KEY } from '@/services/session';
+import { fakeDeviceStorage, fakeStorage } from '@/test/fake-storage';
 
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -27,6 +28,7 @@ const current = { stillCurrent: () => true };
 beforeEach(() => {
   jest.clearAllMocks();
   fakeStorage.reset();
+  fakeDeviceStorage.reset();
 });
 
 describe('emailSignInUser', () => {
@@ -62,11 +64,24 @@ describe('emailSignInUser', () => {
   });
 });
 
+const CHALLENGE = 'c'.repeat(43);
+const DEVICE = 'd'.repeat(43);
+
 describe('requestEmailCode', () => {
-  it('asks for a code for the address trimmed and lower-cased', async () => {
-    requestOtp.mockResolvedValue({ ok: true });
-    await requestEmailCode('  An@Example.COM ');
-    expect(requestOtp).toHaveBeenCalledWith('an@example.com');
+  it('asks for a code for the address trimmed and lower-cased, and answers its challenge', async () => {
+    requestOtp.mockResolvedValue(CHALLENGE);
+    await expect(requestEmailCode('  An@Example.COM ')).resolves.toBe(CHALLENGE);
+    expect(requestOtp).toHaveBeenCalledWith('an@example.com', undefined);
+  });
+
+  it("sends the device token this device kept for that address's account, and no other", async () => {
+    requestOtp.mockResolvedValue(CHALLENGE);
+    await keepDeviceToken('citizen', 'an@example.com', DEVICE);
+    await keepDeviceToken('doctor', 'bs@example.com', 'e'.repeat(43));
+    await requestEmailCode(' AN@example.com');
+    expect(requestOtp).toHaveBeenLastCalledWith('an@example.com', DEVICE);
+    await requestEmailCode('bs@example.com');
+    expect(requestOtp).toHaveBeenLastCalledWith('bs@example.com', undefined);
   });
 
   it('passes a refusal on', async () => {
@@ -79,9 +94,9 @@ describe('signInWithEmailCode', () => {
   it('confirms the trimmed, lower-cased address and gives the user of the record, persisting nothing', async () => {
     backendVerifies({ token: 'fresh' });
     me.mockResolvedValue({ citizen: { id: 7, full_name: 'Nguyễn An' } });
-    const user = await signInWithEmailCode(' An@Example.com', '123456', current);
+    const user = await signInWithEmailCode(' An@Example.com', '123456', CHALLENGE, current);
 
-    expect(verifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
+    expect(verifyOtp).toHaveBeenCalledWith('an@example.com', '123456', CHALLENGE);
     expect(user).toEqual({
       uid: '7',
       fullName: 'Nguyễn An',
@@ -111,7 +126,7 @@ describe('signInWithEmailCode', () => {
     if (fails === 'me') me.mockRejectedValue(new Error('Phiên không hợp lệ'));
     else me.mockResolvedValue({ citizen: { id: 1 } });
 
-    const outcome = signInWithEmailCode('an@example.com', '123456', { stillCurrent: () => stillCurrent });
+    const outcome = signInWithEmailCode('an@example.com', '123456', CHALLENGE, { stillCurrent: () => stillCurrent });
     if (fails === 'none') await expect(outcome).resolves.toBeNull();
     else await expect(outcome).rejects.toThrow(fails === 'verify' ? 'Mã OTP không đúng' : 'Phiên không hợp lệ');
     expect(fakeStorage.values.get(BEARER_TOKEN_KEY)).toBe(tokenAfter);
@@ -125,9 +140,19 @@ describe('signInWithEmailCode', () => {
       return { citizen: { id: 1 } };
     });
     const stillCurrent = jest.fn(() => answered);
-    await expect(signInWithEmailCode('an@example.com', '123456', { stillCurrent })).resolves.toMatchObject({
+    await expect(signInWithEmailCode('an@example.com', '123456', CHALLENGE, { stillCurrent })).resolves.toMatchObject({
       uid: '1',
     });
+  });
+
+  it('keeps the device token of the answer in the device storage, which sign-out leaves alone', async () => {
+    backendVerifies({ token: 'fresh', device_token: DEVICE });
+    me.mockResolvedValue({ citizen: { id: 1 } });
+    await signInWithEmailCode('An@example.com', '123456', CHALLENGE, current);
+    expect(await deviceTokenFor('citizen', 'an@example.com')).toBe(DEVICE);
+    expect(await deviceTokenFor('doctor', 'an@example.com')).toBeUndefined();
+    await clearSession();
+    expect(await deviceTokenFor('citizen', 'an@example.com')).toBe(DEVICE);
   });
 });
 

@@ -12,8 +12,17 @@ jest.mock('@/services/start-route', () => {
   order.push('start address settled');
   return {};
 });
+jest.mock('@/services/code-link', () => {
+  order.push('code link taken off the address');
+  return {};
+});
 
 it('installs the push background handler before the router starts, with no screen loaded', () => {
   require('@/index');
-  expect(order).toEqual(['background handler installed', 'start address settled', 'router started']);
+  expect(order).toEqual([
+    'background handler installed',
+    'start address settled',
+    'code link taken off the address',
+    'router started',
+  ]);
 });

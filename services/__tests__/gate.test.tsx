@@ -109,6 +109,17 @@ describe('session gate', () => {
     expect(push.registerCitizenFcmToken).toHaveBeenCalledTimes(runs + 1);
   });
 
+  it('takes a doctor to the dashboard and starts no push registration for them', async () => {
+    storeUser(undefined);
+    await open('/login');
+    await act(() => useSessionStore.getState().setUser({ uid: 'DR-BM-1187', role: 'doctor' }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/dashboard');
+    await act(() => router.navigate('/patients'));
+    await act(async () => {});
+    expect(push.registerCitizenFcmToken).not.toHaveBeenCalled();
+  });
+
   it('installs the push listeners at first show', async () => {
     storeUser(undefined);
     await open('/login');

@@ -51,7 +51,7 @@ it.each([
   ['ticked: the user comes back, with the token requests carry', true, AN, 'bearer-7'],
   ['not ticked: nobody comes back, and no token is left', false, null, null],
 ])('%s', async (_case, keep, restored, bearer) => {
-  const user = await signInWithEmailCode('an@example.com', '123456', current, { keep });
+  const user = await signInWithEmailCode('an@example.com', '123456', 'challenge-1', current, { keep });
   expect(user).toEqual(AN);
   expect(fakeStorage.values.has(USER_KEY)).toBe(false);
 
@@ -76,7 +76,7 @@ it('a kept user without its token, or an unreadable one, restores as nobody and 
 });
 
 it('signing out forgets the kept sign-in: the next start finds nobody', async () => {
-  await signInWithEmailCode('an@example.com', '123456', current, { keep: true });
+  await signInWithEmailCode('an@example.com', '123456', 'challenge-1', current, { keep: true });
   useSessionStore.setState({ user: AN, loading: false });
   await useSessionStore.getState().logout();
   expect([...kept.values.keys()]).toEqual([]);
@@ -87,7 +87,13 @@ it('signing out forgets the kept sign-in: the next start finds nobody', async ()
 });
 
 it('a sign-in the citizen walked away from keeps nothing', async () => {
-  const user = await signInWithEmailCode('an@example.com', '123456', { stillCurrent: () => false }, { keep: true });
+  const user = await signInWithEmailCode(
+    'an@example.com',
+    '123456',
+    'challenge-1',
+    { stillCurrent: () => false },
+    { keep: true },
+  );
   expect(user).toBeNull();
   expect([...kept.values.keys()]).toEqual([]);
   expect(fakeStorage.values.has(BEARER_TOKEN_KEY)).toBe(false);
@@ -95,7 +101,7 @@ it('a sign-in the citizen walked away from keeps nothing', async () => {
 
 it('when keeping fails, the sign-in fails and its token goes', async () => {
   kept.failOn.set = new Set([USER_KEY]);
-  await expect(signInWithEmailCode('an@example.com', '123456', current, { keep: true })).rejects.toThrow(
+  await expect(signInWithEmailCode('an@example.com', '123456', 'challenge-1', current, { keep: true })).rejects.toThrow(
     `storage set failed for ${USER_KEY}`,
   );
   expect(fakeStorage.values.has(BEARER_TOKEN_KEY)).toBe(false);

@@ -21,8 +21,8 @@ type SignedIn = paths['/api/auth/citizen/verify-otp']['post']['responses'][200][
 /** The citizen as a sign-in answer names them; every field is the reader's to check. */
 export type BackendCitizen = Partial<SignedIn['citizen']>;
 
-/** A sign-in answer: the bearer token and the citizen, each checked by its reader. */
-export type AuthAnswer = { token?: string; citizen?: BackendCitizen };
+/** A sign-in answer: the bearer token, the citizen and the device token, each checked by its reader. */
+export type AuthAnswer = { token?: string; citizen?: BackendCitizen; device_token?: unknown };
 
 export type CitizenRegistrationForm =
   paths['/api/register/citizen/request-otp']['post']['requestBody']['content']['application/json'];
@@ -31,12 +31,26 @@ export type FirebaseLoginHint = NonNullable<
   paths['/api/auth/citizen/firebase']['post']['requestBody']['content']['application/json']['hint']
 >;
 
-export async function authRequestOtp(email: string): Promise<unknown> {
-  return (await helsoraApi.POST('/api/auth/citizen/request-otp', { body: { email } })).data;
+export const NO_CHALLENGE_IN_ANSWER = 'Máy chủ không trả về mã yêu cầu OTP. Vui lòng thử lại.';
+
+/** The challenge of a code request's answer; an answer without one is a failure (no code could be checked). */
+export function challengeOf(body: unknown): string {
+  const challenge = body && typeof body === 'object' ? (body as { challenge?: unknown }).challenge : undefined;
+  if (typeof challenge !== 'string' || challenge === '') throw new Error(NO_CHALLENGE_IN_ANSWER);
+  return challenge;
 }
 
-export async function authVerifyOtp(email: string, otp: string): Promise<AuthAnswer> {
-  const { data } = await helsoraApi.POST('/api/auth/citizen/verify-otp', { body: { email, otp } });
+/**
+ * Asks for a sign-in code; answers the request's challenge. A device token of an earlier
+ * sign-in to this e-mail's account goes with it.
+ */
+export async function authRequestOtp(email: string, deviceToken?: string): Promise<string> {
+  const body = { email, ...(deviceToken && { device_token: deviceToken }) };
+  return challengeOf((await helsoraApi.POST('/api/auth/citizen/request-otp', { body })).data);
+}
+
+export async function authVerifyOtp(email: string, otp: string, challenge: string): Promise<AuthAnswer> {
+  const { data } = await helsoraApi.POST('/api/auth/citizen/verify-otp', { body: { email, otp, challenge } });
   await storeTokenFrom(data);
   return data ?? {};
 }
@@ -85,10 +99,15 @@ export async function citizenVNeIDLogin(idToken: string): Promise<AuthAnswer> {
   return data ?? {};
 }
 
-export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<unknown> {
-  return (await helsoraApi.POST('/api/register/citizen/request-otp', { body: form })).data;
+/** Starts a registration; answers the request's challenge. */
+export async function citizenRequestOtp(form: CitizenRegistrationForm): Promise<string> {
+  return challengeOf((await helsoraApi.POST('/api/register/citizen/request-otp', { body: form })).data);
 }
 
-export async function citizenVerifyOtp(email: string, otp: string): Promise<unknown> {
-  return (await helsoraApi.POST('/api/register/citizen/verify-otp', { body: { email, otp } })).data;
+export async function citizenVerifyOtp(
+  email: string,
+  otp: string,
+  challenge: string,
+): Promise<{ device_token?: unknown }> {
+  return (await helsoraApi.POST('/api/register/citizen/verify-otp', { body: { email, otp, challenge } })).data ?? {};
 }

@@ -13,6 +13,8 @@ export const REQUEST_TIMEOUT_MS = 30000;
 
 /** Where the citizen's own reads live: a 401 there means the session on this device is dead. */
 export const CITIZEN_PATHS_PREFIX = '/api/citizen/';
+/** Where signing in and the session's own routes live: their 401s say nothing of the session's reads. */
+export const SIGN_IN_PATHS_PREFIX = '/api/auth/';
 
 /** The typed client of the backend: one method per HTTP method, paths and bodies as its API document has them. */
 export type HelsoraApi = Client<paths>;
@@ -54,13 +56,16 @@ export function timedFetch(timeoutMs: number, read?: BodyRead) {
 }
 
 /**
- * The bearer token of a citizen read that the backend refused with 401, or
- * null for any other outcome. The backend answers 401 to a token it no longer
- * knows (ended elsewhere, expired), so the session on this device is dead.
+ * The bearer token of a read that the backend refused with 401 — a citizen's
+ * (under CITIZEN_PATHS_PREFIX) or a doctor's (every other signed-in read, the
+ * doctor's routes under /api/doctor/ among them) — or null for any other
+ * outcome. The backend answers 401 to a token it no longer knows (ended
+ * elsewhere, expired, a suspended doctor's), so the session on this device is
+ * dead. The sign-in routes' own 401s end nothing.
  */
 export function refusedBearerToken(failure: unknown): string | null {
   if (!isApiFailure(failure) || failure.status !== 401) return null;
-  if (failure.method !== 'GET' || !failure.path.startsWith(CITIZEN_PATHS_PREFIX)) return null;
+  if (failure.method !== 'GET' || failure.path.startsWith(SIGN_IN_PATHS_PREFIX)) return null;
   return failure.bearerToken;
 }
 

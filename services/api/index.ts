@@ -20,6 +20,7 @@ export * from './account';
 export * from './answers';
 export * from './auth';
 export * from './client';
+export * from './doctor-auth';
 export * from './documents';
 export * from './errors';
 export * from './fcm-tokens';

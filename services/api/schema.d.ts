@@ -85,8 +85,8 @@ export interface paths {
     get?: never;
     put?: never;
     /**
-     * Sends a sign-in code to a citizen's proven e-mail address
-     * @description The same answer whether or not the address belongs to a citizen; only a citizen's proven address receives a code. The address is read trimmed and in lower case.
+     * Sends a sign-in code to a citizen's proven e-mail address; answers the request's challenge
+     * @description The same answer (a new challenge each time) whether or not the address belongs to a citizen; only a citizen's proven address receives a code, with a link to the code step. The address is read trimmed and in lower case. Limits: 5 per e-mail from one address and 20 from all in 15 minutes, 50 per e-mail a day (none of them for a `device_token` of an earlier sign-in to this e-mail's account), 30 per address (IPv6: per /64).
      */
     post: operations['postApiAuthCitizenRequestOtp'];
     delete?: never;
@@ -104,7 +104,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Signs in with the e-mail code: answers a bearer token */
+    /**
+     * Signs in with the e-mail code and its challenge: answers a bearer token and a device token
+     * @description The code is compared only with the code of its own request's challenge; a challenge takes 5 tries, then its code is spent.
+     */
     post: operations['postApiAuthCitizenVerifyOtp'];
     delete?: never;
     options?: never;
@@ -177,6 +180,80 @@ export interface paths {
     put?: never;
     /** Ends the session of the bearer token */
     post: operations['postApiAuthCitizenLogout'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/doctor/request-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Sends a sign-in code to an active doctor's e-mail address; answers the request's challenge
+     * @description The same answer (a new challenge each time), in the same time, whether or not the address belongs to a doctor; only an active doctor's address receives a code, with a link to the doctor's code step. The limits are the citizen sign-in's; a `device_token` of an earlier doctor sign-in to this e-mail is not held by the per-e-mail caps.
+     */
+    post: operations['postApiAuthDoctorRequestOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/doctor/verify-otp': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Signs a doctor in with the e-mail code and its challenge: a doctor's bearer token and a device token
+     * @description The code is compared only with its own request's code; a challenge takes 5 tries. A suspended doctor cannot sign in.
+     */
+    post: operations['postApiAuthDoctorVerifyOtp'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/doctor/me': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The signed-in doctor */
+    get: operations['getApiAuthDoctorMe'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/auth/doctor/logout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Ends the doctor's session of the bearer token */
+    post: operations['postApiAuthDoctorLogout'];
     delete?: never;
     options?: never;
     head?: never;
@@ -1007,6 +1084,8 @@ export interface operations {
            * @description Read trimmed and in lower case.
            */
           email: string;
+          /** @description The device token of an earlier sign-in to this e-mail's account: the per-e-mail caps do not hold it. */
+          device_token?: string;
         };
       };
     };
@@ -1023,6 +1102,8 @@ export interface operations {
             message: string;
             /** @description Seconds the code lives. */
             expires_in: number;
+            /** @description This request's challenge (256 random bits), to send back with the code. */
+            challenge: string;
           };
         };
       };
@@ -1047,11 +1128,13 @@ export interface operations {
            */
           email: string;
           otp: string;
+          /** @description The challenge the code request answered. */
+          challenge: string;
         };
       };
     };
     responses: {
-      /** @description Signed in: the bearer token and the citizen. */
+      /** @description Signed in: the bearer token, the citizen and a device token. */
       200: {
         headers: {
           [name: string]: unknown;
@@ -1077,6 +1160,8 @@ export interface operations {
               address_ward?: string;
               address_province?: string;
             };
+            /** @description An opaque token (256 random bits, 180 days) the device keeps across sign-outs and sends with later code requests for this e-mail. */
+            device_token: string;
           };
         };
       };
@@ -1258,6 +1343,167 @@ export interface operations {
       503: components['responses']['E503'];
     };
   };
+  postApiAuthDoctorRequestOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+          /** @description The device token of an earlier sign-in to this e-mail's account: the per-e-mail caps do not hold it. */
+          device_token?: string;
+        };
+      };
+    };
+    responses: {
+      /** @description The code is on its way. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+            /** @description Seconds the code lives. */
+            expires_in: number;
+            /** @description This request's challenge (256 random bits), to send back with the code. */
+            challenge: string;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+    };
+  };
+  postApiAuthDoctorVerifyOtp: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          /**
+           * Format: email
+           * @description Read trimmed and in lower case.
+           */
+          email: string;
+          otp: string;
+          /** @description The challenge the code request answered. */
+          challenge: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Signed in: the bearer token, the doctor and a device token. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @description The bearer token of the doctor's new session (refused on every citizen route). */
+            token: string;
+            /** @constant */
+            token_type: 'Bearer';
+            /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+            expires_at: string;
+            /** @description An opaque token (256 random bits, 180 days) the device keeps across sign-outs and sends with later code requests for this e-mail. */
+            device_token: string;
+            /** @constant */
+            role: 'doctor';
+            /** @description A doctor account. */
+            doctor: {
+              email: string;
+              full_name: string;
+              specialty: string;
+              organisation: string;
+              /** @description The doctor code ("DR-VD-2041") a citizen adds the doctor by. */
+              code: string;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+    };
+  };
+  getApiAuthDoctorMe: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The doctor of the bearer token. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            role: 'doctor';
+            /** @description A doctor account. */
+            doctor: {
+              email: string;
+              full_name: string;
+              specialty: string;
+              organisation: string;
+              /** @description The doctor code ("DR-VD-2041") a citizen adds the doctor by. */
+              code: string;
+            };
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiAuthDoctorLogout: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Signed out. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            message: string;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
   postApiRegisterCitizenRequestOtp: {
     parameters: {
       query?: never;
@@ -1304,6 +1550,8 @@ export interface operations {
             message: string;
             /** @description Seconds the code lives. */
             expires_in: number;
+            /** @description This request's challenge (256 random bits), to send back with the code. */
+            challenge: string;
           };
         };
       };
@@ -1329,11 +1577,13 @@ export interface operations {
            */
           email: string;
           otp: string;
+          /** @description The challenge the code request answered. */
+          challenge: string;
         };
       };
     };
     responses: {
-      /** @description The account is created. */
+      /** @description The account is created; the device that proved the e-mail gets its device token. */
       201: {
         headers: {
           [name: string]: unknown;
@@ -1356,6 +1606,8 @@ export interface operations {
               address_ward?: string;
               address_province?: string;
             };
+            /** @description An opaque token (256 random bits, 180 days) the device keeps across sign-outs and sends with later code requests for this e-mail. */
+            device_token: string;
           };
         };
       };

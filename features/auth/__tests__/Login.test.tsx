@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { authMe, authRequestOtp, authVerifyOtp, BEARER_TOKEN_KEY } from '@/services/api';
 import { loginWithVNeID, prefetchSignIn, sendOtp, startGoogleSignIn, verifyOtp } from '@/services/identity';
@@ -7,6 +7,7 @@ import { takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { titledFailure } from '@/services/sign-in-failure';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { openCodeLink, resetCodeLink } from '@/test/fake-code-link';
 import { fakeStorage } from '@/test/fake-storage';
 import {
   alertLines as alerts,
@@ -46,6 +47,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
 const lastAlert = () => alerts().at(-1);
+const CHALLENGE = 'c'.repeat(43);
 const NO_CITIZEN = 'Không tìm thấy công dân với tài khoản này. Vui lòng đăng ký trước.';
 const signedIn = () => useSessionStore.getState().user;
 
@@ -56,7 +58,7 @@ const codeInput = () => screen.getByPlaceholderText('Nhập mã OTP 6 số');
 const showLogin = async () => await renderScreen(<Login />);
 
 async function sendEmailCode(address = 'an@example.com') {
-  m(authRequestOtp).mockResolvedValue({ ok: true });
+  m(authRequestOtp).mockResolvedValue(CHALLENGE);
   await typeText(emailInput(), address);
   await press('Gửi OTP qua email');
 }
@@ -73,16 +75,51 @@ async function sendSmsCode(number = '+84901234567') {
 beforeEach(() => {
   jest.clearAllMocks();
   resetAlerts();
+  resetCodeLink();
   fakeStorage.reset();
   useSessionStore.setState({ user: null, loading: false });
 });
 
 describe('e-mail code', () => {
+  it('sends the code with its own request\'s challenge; a new request after "Đổi email" takes the new one', async () => {
+    await showLogin();
+    await sendEmailCode('an@example.com');
+    await press('Đổi email');
+    m(authRequestOtp).mockResolvedValue('n'.repeat(43));
+    await press('Gửi OTP qua email');
+    m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
+    m(authMe).mockResolvedValue({ citizen: { id: 7 } });
+    await typeText(codeInput(), '123456');
+    await press('Xác nhận OTP');
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456', 'n'.repeat(43));
+  });
+
+  it("a code mail's link opens the code step with the address, challenge and code filled in", async () => {
+    openCodeLink('login', { email: 'an@example.com', challenge: CHALLENGE, code: '042917' });
+    await showLogin();
+    expect(emailInput().props.value).toBe('an@example.com');
+    expect(emailInput().props.editable).toBe(false);
+    expect(codeInput().props.value).toBe('042917');
+    m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
+    m(authMe).mockResolvedValue({ citizen: { id: 7 } });
+    await press('Xác nhận OTP');
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '042917', CHALLENGE);
+    expect(authRequestOtp).not.toHaveBeenCalled();
+    expect(signedIn()).toMatchObject({ uid: '7', role: 'citizen' });
+  });
+
+  it('a link for another screen fills nothing in', async () => {
+    openCodeLink('doctor-login', { email: 'bs@example.com', challenge: CHALLENGE, code: '042917' });
+    await showLogin();
+    expect(emailInput().props.value).toBe('');
+    expect(screen.queryByPlaceholderText('Nhập mã OTP 6 số')).toBeNull();
+  });
+
   it('sends the address trimmed and lower-cased, repeats it as typed, then locks it', async () => {
     await showLogin();
     await sendEmailCode('  An@Example.COM ');
 
-    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com');
+    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com', undefined);
     expect(lastAlert()).toEqual(['OTP', 'Mã OTP đã được gửi đến   An@Example.COM ']);
     expect(emailInput().props.editable).toBe(false);
     expect(codeInput().props.maxLength).toBe(6);
@@ -109,7 +146,7 @@ describe('e-mail code', () => {
     await typeText(codeInput(), '123456');
     await press('Xác nhận OTP');
 
-    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456', CHALLENGE);
     expect(signedIn()).toEqual({
       uid: '7',
       cccd: '001099012345',
@@ -380,17 +417,27 @@ describe('busy and tabs', () => {
     await press('Chưa có tài khoản? Đăng ký công dân');
     expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/register');
   });
+
+  it("links to the doctors' sign-in, below the registration link", async () => {
+    await showLogin();
+    const links = screen.getAllByRole('link');
+    expect(links).toHaveLength(2);
+    expect(within(links[0]).getByText('Chưa có tài khoản? Đăng ký công dân')).toBeTruthy();
+    expect(within(links[1]).getByText('Đăng nhập dành cho bác sĩ / Doctor sign-in')).toBeTruthy();
+    await press('Đăng nhập dành cho bác sĩ / Doctor sign-in');
+    expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/doctor-login');
+  });
 });
 
 describe('a request that ends after the citizen moved on', () => {
   it('an e-mail code sent for an address edited meanwhile alerts but does not lock the new address', async () => {
-    const pending = deferred<unknown>();
+    const pending = deferred<string>();
     m(authRequestOtp).mockReturnValue(pending.promise);
     await showLogin();
     await typeText(emailInput(), 'old@example.com');
     await press('Gửi OTP qua email');
     await typeText(emailInput(), 'new@example.com');
-    await act(async () => pending.resolve({}));
+    await act(async () => pending.resolve(CHALLENGE));
 
     expect(lastAlert()).toEqual(['OTP', 'Mã OTP đã được gửi đến old@example.com']);
     expect(emailInput().props.editable).toBe(true);
@@ -459,17 +506,17 @@ describe('Enter in a field', () => {
 
   it('in the e-mail field sends the code, and in the code field confirms it', async () => {
     await showLogin();
-    m(authRequestOtp).mockResolvedValue({ ok: true });
+    m(authRequestOtp).mockResolvedValue(CHALLENGE);
     await typeText(emailInput(), 'an@example.com');
     await enter(emailInput());
-    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com');
+    expect(authRequestOtp).toHaveBeenCalledWith('an@example.com', undefined);
     expect(screen.getByText('Xác nhận OTP')).toBeTruthy();
 
     m(authVerifyOtp).mockResolvedValue({ token: 'bearer-1' });
     m(authMe).mockResolvedValue({ citizen: { id: 7 } });
     await typeText(codeInput(), '123456');
     await enter(codeInput());
-    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456');
+    expect(authVerifyOtp).toHaveBeenCalledWith('an@example.com', '123456', CHALLENGE);
     expect(signedIn()).toMatchObject({ uid: '7' });
   });
 
@@ -522,13 +569,13 @@ describe('Enter in a field', () => {
 
   it('does nothing while an action runs, as the disabled button would', async () => {
     await showLogin();
-    const pending = deferred<unknown>();
+    const pending = deferred<string>();
     m(authRequestOtp).mockReturnValue(pending.promise);
     await typeText(emailInput(), 'an@example.com');
     await enter(emailInput());
     await enter(emailInput());
     expect(authRequestOtp).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve({ ok: true }));
+    await act(async () => pending.resolve(CHALLENGE));
   });
 });
 

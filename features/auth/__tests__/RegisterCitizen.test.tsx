@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { citizenRequestOtp, citizenVerifyOtp, PRIVACY_URL, TOS_URL, TOS_VERSION } from '@/services/api';
+import { deviceTokenFor } from '@/services/device-tokens';
+import { openCodeLink, resetCodeLink } from '@/test/fake-code-link';
+import { fakeDeviceStorage } from '@/test/fake-storage';
 import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
 import { alertLines as alerts, backendFailure, press, renderScreen, typeText } from '@/test/screen';
 
@@ -31,12 +34,14 @@ const FORM = {
   'Hà Nội': 'TP. Hồ Chí Minh',
 };
 
+const CHALLENGE = 'c'.repeat(43);
+
 async function fillForm(values: Partial<typeof FORM> = FORM) {
   for (const [placeholder, value] of Object.entries(values)) await typeText(placeholder, value);
 }
 
 async function reachCodeStep() {
-  requestOtp.mockResolvedValue({ ok: true });
+  requestOtp.mockResolvedValue(CHALLENGE);
   await fillForm();
   await press('Nữ');
   await act(async () => void fireEvent.press(consentBox()));
@@ -46,6 +51,8 @@ async function reachCodeStep() {
 beforeEach(() => {
   jest.clearAllMocks();
   resetAlerts();
+  resetCodeLink();
+  fakeDeviceStorage.reset();
 });
 
 describe('form step', () => {
@@ -71,7 +78,7 @@ describe('form step', () => {
   });
 
   it('leaves out what was not filled in', async () => {
-    requestOtp.mockResolvedValue({});
+    requestOtp.mockResolvedValue(CHALLENGE);
     await renderScreen(<RegisterCitizen />);
     await fillForm({ '0010...': '001099012345', 'NGUYỄN VĂN A': 'AB', '0901234567': '09012345678' });
     await typeText('nguyenvana@example.com', 'a@b.vn');
@@ -173,7 +180,7 @@ describe('code step', () => {
     await typeText('123456', '654321');
     await press('Xác nhận');
 
-    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
+    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321', CHALLENGE);
     const success = alertLog.at(-1)!;
     expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
       'Thành công',
@@ -185,6 +192,25 @@ describe('code step', () => {
 
     await act(async () => pressAlertButton('Đăng nhập'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it('keeps the device token the confirmation answers, for the first sign-in', async () => {
+    verifyOtp.mockResolvedValue({ device_token: 'd'.repeat(43) });
+    await renderScreen(<RegisterCitizen />);
+    await reachCodeStep();
+    await typeText('123456', '654321');
+    await press('Xác nhận');
+    expect(await deviceTokenFor('citizen', 'mai@example.com')).toBe('d'.repeat(43));
+  });
+
+  it("a code mail's link opens the code step with the address, challenge and code filled in", async () => {
+    openCodeLink('register', { email: 'mai@example.com', challenge: 'l'.repeat(43), code: '042917' });
+    verifyOtp.mockResolvedValue({});
+    await renderScreen(<RegisterCitizen />);
+    expect(screen.getByText('Nhập mã OTP 6 số gửi tới mai@example.com')).toBeTruthy();
+    await press('Xác nhận');
+    expect(verifyOtp).toHaveBeenCalledWith('mai@example.com', '042917', 'l'.repeat(43));
+    expect(requestOtp).not.toHaveBeenCalled();
   });
 
   it('shows "Đang xác thực..." while confirming and the backend error text when it fails', async () => {
@@ -226,7 +252,7 @@ describe('Enter in a field', () => {
   };
 
   it.each(Object.keys(FORM))('in the form field %j sends the form as the main button does', async (placeholder) => {
-    requestOtp.mockResolvedValue({ ok: true });
+    requestOtp.mockResolvedValue(CHALLENGE);
     await renderScreen(<RegisterCitizen />);
     await fillForm();
     await act(async () => void fireEvent.press(consentBox()));
@@ -261,7 +287,7 @@ describe('Enter in a field', () => {
     await reachCodeStep();
     await typeText('123456', '654321');
     await enter('123456');
-    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321');
+    expect(verifyOtp).toHaveBeenCalledWith('Mai@Example.com', '654321', CHALLENGE);
     expect(alertLog.at(-1)?.title).toBe('Thành công');
   });
 });

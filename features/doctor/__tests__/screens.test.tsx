@@ -1,13 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { authLogout } from '@/services/api';
+import { doctorLogout } from '@/services/api/doctor-auth';
+import { revokeCitizenFcmToken } from '@/services/push';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { fakeStorage } from '@/test/fake-storage';
 import { renderScreenUnsettled } from '@/test/screen';
 import { Colors } from '@/ui/tokens';
 
 import { DoctorDashboardScreen } from '../DoctorDashboardScreen';
 import { MessagesScreen } from '../MessagesScreen';
 import { PatientsScreen } from '../PatientsScreen';
+
+jest.mock('@/services/api/doctor-auth', () => ({ doctorLogout: jest.fn(async () => {}) }));
+jest.mock('@/services/api', () => ({ ...jest.requireActual('@/services/api'), authLogout: jest.fn(async () => {}) }));
+jest.mock('@/services/push', () => ({
+  ...jest.requireActual('@/services/push'),
+  revokeCitizenFcmToken: jest.fn(async () => {}),
+}));
 
 const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
@@ -32,6 +43,20 @@ describe('DoctorDashboard', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('BS. Hà An');
     await act(() => useSessionStore.setState({ user: null }));
     expect(screen.getByRole('heading')).toHaveTextContent('Bác sĩ');
+  });
+
+  it("signs out from the header: the doctor's own session ends, no push registration is touched", async () => {
+    fakeStorage.reset({ helsora_citizen_jwt: 'doctor-tok', helsora_citizen_fcm_token: 'push' });
+    useSessionStore.setState({ user: { uid: 'DR-BM-1187', role: 'doctor', fullName: 'Trần Thị Mai' } });
+    await renderScreenUnsettled(<DoctorDashboardScreen />);
+    await act(async () => {
+      void fireEvent.press(screen.getByRole('button', { name: 'Đăng xuất' }));
+    });
+    expect(useSessionStore.getState().user).toBeNull();
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+    expect(doctorLogout).toHaveBeenCalledWith(expect.objectContaining({ bearerToken: 'doctor-tok' }));
+    expect(authLogout).not.toHaveBeenCalled();
+    expect(revokeCitizenFcmToken).not.toHaveBeenCalled();
   });
 
   it('marks the two high cases in danger and the medium one in warning', async () => {

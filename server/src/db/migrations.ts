@@ -8,6 +8,8 @@ import { medicalIds } from './migrations/0005_medical_ids.ts';
 import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
+import { doctors } from './migrations/0009_doctors.ts';
+import { otpChallenges } from './migrations/0010_otp_challenges.ts';
 import { vitalContext } from './migrations/0012_vital_context.ts';
 import { sessionMethods } from './migrations/0014_session_methods.ts';
 import { accountDeletions } from './migrations/0015_account_deletions.ts';
@@ -326,6 +328,8 @@ class InlineProvider implements MigrationProvider {
       '0006_vital_sources': vitalSources(this.engine),
       '0007_documents': documents(this.engine),
       '0008_session_token_index': sessionTokenIndex(this.engine),
+      '0009_doctors': doctors(this.engine),
+      '0010_otp_challenges': otpChallenges(this.engine),
       '0012_vital_context': vitalContext(this.engine),
       '0014_session_methods': sessionMethods(this.engine),
       '0015_account_deletions': accountDeletions(this.engine),

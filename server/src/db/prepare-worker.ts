@@ -2,7 +2,7 @@
 // (and every wait for another process's lock) holds the thread that runs it; here that thread is
 // not the one answering /api/health and /api/ready.
 import { parentPort, workerData } from 'node:worker_threads';
-import { seedIfEmpty } from '../seed.ts';
+import { seedDoctorsIfNone, seedIfEmpty } from '../seed.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 
@@ -11,7 +11,9 @@ const db = openDatabase(databaseUrl, { pgPoolMax: 1 });
 try {
   await migrate(db);
   const seeded = seed && (await seedIfEmpty(db));
-  parentPort!.postMessage({ ok: true, seeded });
+  // A database seeded before doctors existed gets the demo doctors at its next start.
+  const doctorsSeeded = seed && (await seedDoctorsIfNone(db));
+  parentPort!.postMessage({ ok: true, seeded, doctorsSeeded });
 } catch (err) {
   parentPort!.postMessage({ ok: false, message: (err as Error).message });
 } finally {

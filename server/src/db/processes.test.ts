@@ -32,6 +32,7 @@ test('two server processes on one SQLite file both serve writes without a 5xx', 
   const signedIn = await post(b.base, '/api/auth/citizen/verify-otp', {
     email: DEMO_CITIZEN.email,
     otp: items.at(-1).code,
+    challenge: items.at(-1).challenge,
   });
   assert.equal(signedIn.status, 200);
   const token: string = signedIn.body.token;
@@ -64,7 +65,11 @@ test('two server processes on one SQLite file both serve writes without a 5xx', 
         r = await post(base, '/api/auth/citizen/request-otp', { email: DEMO_CITIZEN.email });
         break;
       case 3:
-        r = await post(base, '/api/auth/citizen/verify-otp', { email: `load-${i - 2}@example.com`, otp: '000000' });
+        r = await post(base, '/api/auth/citizen/verify-otp', {
+          email: `load-${i - 2}@example.com`,
+          otp: '000000',
+          challenge: 'c'.repeat(43),
+        });
         break;
       default:
         r = await post(

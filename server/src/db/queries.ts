@@ -4,6 +4,7 @@ import { readsThrough } from './engine.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
+import { doctorQueries } from './tables/doctors.ts';
 import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
@@ -32,6 +33,7 @@ export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
 export { type SessionRecord, type SignInMethod } from './tables/sessions.ts';
+export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
@@ -57,6 +59,7 @@ export function createQueries(database: Database) {
     ...exportQueries(database),
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
+    ...doctorQueries(database),
     ...queueQueries(database),
     ...deletionQueries(database),
 

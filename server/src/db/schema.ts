@@ -43,11 +43,16 @@ export interface SessionTable {
   last_used_at: Instant | null;
 }
 
+/** What a code signs in or confirms: a citizen's sign-in, a registration, a doctor's sign-in. */
+export type CodePurpose = 'login' | 'register' | 'doctor-login';
+
 export interface OtpCodeTable {
   id: Id;
   email: string;
-  purpose: 'login' | 'register';
+  purpose: CodePurpose;
   code_hash: string;
+  /** The hash of the challenge its request answered; a check must name that challenge. */
+  challenge_hash: string | null;
   /** The registration form waiting for its code, as JSON; null for sign-in codes. */
   payload: string | null;
   attempts: Generated<number>;
@@ -69,8 +74,10 @@ export interface RateHitTable {
  */
 export interface MailOutboxTable {
   id: Id;
-  purpose: 'login' | 'register';
+  purpose: CodePurpose;
   email: string;
+  /** The challenge of the request, for the code's row and the mail's link; gone with the row once sent. */
+  challenge: string | null;
   /** The registration form, as JSON; null for sign-in. */
   payload: string | null;
   attempts: Generated<number>;
@@ -293,8 +300,10 @@ export interface Schema {
   medication_times: MedicationTimeTable;
   dose_log: DoseLogTable;
   medical_ids: MedicalIdTable;
-  otp_code_tries: OtpCodeTryTable;
   id_token_uses: IdTokenUseTable;
+  device_tokens: DeviceTokenTable;
+  doctors: DoctorTable;
+  doctor_sessions: DoctorSessionTable;
   account_deletions: AccountDeletionTable;
 }
 
@@ -309,15 +318,51 @@ export interface AccountDeletionTable {
   deleted_at: Instant;
 }
 
-/** Wrong tries one client address spent on one code. */
-export interface OtpCodeTryTable {
-  code_id: number;
-  address: string;
-  tries: number;
+/**
+ * A device that signed in to an account: the hash of the opaque token it keeps, which sign-in
+ * ("citizen" or "doctor") and which e-mail. Its code requests for that e-mail are not held by
+ * the per-e-mail caps.
+ */
+export interface DeviceTokenTable {
+  id: Id;
+  token_hash: string;
+  kind: 'citizen' | 'doctor';
+  email: string;
+  created_at: Instant;
+  expires_at: Instant;
 }
 
 /** A VNeID ID token already accepted, kept until it expires (replays are refused). */
 export interface IdTokenUseTable {
   token_hash: string;
+  expires_at: Instant;
+}
+
+export type DoctorStatus = 'active' | 'suspended';
+
+/**
+ * A doctor account, made by an operator. The e-mail is stored trimmed and lower-cased; the code
+ * ("DR-VD-2041") is what a citizen types to add the doctor and what the care screens show.
+ */
+export interface DoctorTable {
+  id: Id;
+  email: string;
+  full_name: string;
+  specialty: string;
+  organisation: string;
+  code: string;
+  /** The practising licence number, as the operator typed it. */
+  licence: string;
+  status: DoctorStatus;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** A doctor's session: its own table, so no citizen's token can ever be one. */
+export interface DoctorSessionTable {
+  id: Id;
+  token_hash: string;
+  doctor_id: number;
+  created_at: Instant;
   expires_at: Instant;
 }

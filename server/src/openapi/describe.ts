@@ -14,6 +14,7 @@ export type JsonSchema = { [key: string]: unknown };
 export const TAGS: Record<string, string> = {
   Service: 'The health probe and this description of the API.',
   'Sign-in': 'Signing in by e-mail code, Google or SMS (Firebase) or VNeID, and the session of a bearer token.',
+  'Doctor sign-in': "A doctor's sign-in by e-mail code, and the doctor's session (refused on every citizen route).",
   Sessions: 'Where the citizen is signed in, and ending any of those sessions.',
   Registration: 'A new citizen account, proven by a code mailed to its e-mail address.',
   Vitals: "The citizen's readings of vital signs.",
@@ -249,8 +250,8 @@ export function buildDocument(routes: readonly RegisteredRoute[]): ApiDocument {
       version: '1.0.0',
       description:
         "The backend of the Helsora app: a citizen's personal health record. JSON bodies; a signed-in " +
-        'citizen sends "Authorization: Bearer <token>" (from a sign-in answer). Every failure answers ' +
-        'a status outside 2xx with `{ "error": "<short Vietnamese text>", "request_id": "…" }`; every ' +
+        'citizen or doctor sends "Authorization: Bearer <token>" (from a sign-in answer of their own kind). Every ' +
+        'failure answers a status outside 2xx with `{ "error": "<short Vietnamese text>", "request_id": "…" }`; every ' +
         'answer carries its request id in the header X-Request-Id.',
     },
     servers: [{ url: '/', description: 'This backend: the address this document was read from.' }],
@@ -260,7 +261,14 @@ export function buildDocument(routes: readonly RegisteredRoute[]): ApiDocument {
     })),
     paths,
     components: {
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token of a sign-in answer.' } },
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer', description: "The token of a citizen's sign-in answer." },
+        doctorBearer: {
+          type: 'http',
+          scheme: 'bearer',
+          description: "The token of a doctor's sign-in answer (refused on every citizen route).",
+        },
+      },
       schemas: { Error: errorSchema },
       responses: Object.fromEntries(
         [...used]

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
@@ -247,14 +247,37 @@ for (const engine of engines) {
       await call('GET /api/docs', '/api/docs');
 
       // Signing in, and the ways this backend has not been set up for.
-      await call('POST /api/auth/citizen/request-otp', '/api/auth/citizen/request-otp', { body: { email: demo } });
+      const asked = await call('POST /api/auth/citizen/request-otp', '/api/auth/citizen/request-otp', {
+        body: { email: demo },
+      });
+      const { challenge } = asked.body;
       const wrong = b.lastCode(demo) === '123456' ? '654321' : '123456';
       await call('POST /api/auth/citizen/verify-otp', '/api/auth/citizen/verify-otp', {
-        body: { email: demo, otp: wrong },
+        body: { email: demo, otp: wrong, challenge },
       });
       const session = await call('POST /api/auth/citizen/verify-otp', '/api/auth/citizen/verify-otp', {
-        body: { email: demo, otp: b.lastCode(demo) },
+        body: { email: demo, otp: b.lastCode(demo), challenge },
       });
+      await call('POST /api/auth/citizen/request-otp', '/api/auth/citizen/request-otp', {
+        body: { email: demo, device_token: session.body.device_token },
+      });
+
+      // A doctor signs in; a citizen's token is refused on the doctor's routes.
+      const doctorEmail = DEMO_DOCTOR_EMAIL;
+      const doctorAsked = await call('POST /api/auth/doctor/request-otp', '/api/auth/doctor/request-otp', {
+        body: { email: doctorEmail },
+      });
+      await call('POST /api/auth/doctor/verify-otp', '/api/auth/doctor/verify-otp', {
+        body: { email: doctorEmail, otp: wrong, challenge: doctorAsked.body.challenge },
+      });
+      const doctorSession = await call('POST /api/auth/doctor/verify-otp', '/api/auth/doctor/verify-otp', {
+        body: { email: doctorEmail, otp: b.lastCode(doctorEmail), challenge: doctorAsked.body.challenge },
+      });
+      const doctorToken = doctorSession.body.token;
+      await call('GET /api/auth/doctor/me', '/api/auth/doctor/me', { token: doctorToken });
+      await call('GET /api/auth/doctor/me', '/api/auth/doctor/me', { token: session.body.token });
+      await call('POST /api/auth/doctor/logout', '/api/auth/doctor/logout', { token: doctorToken });
+      await call('POST /api/auth/doctor/logout', '/api/auth/doctor/logout', { token: doctorToken });
       const token = session.body.token;
       await call('POST /api/auth/citizen/firebase', '/api/auth/citizen/firebase', {
         body: { idToken: 'x', provider: 'google' },
@@ -273,9 +296,11 @@ for (const engine of engines) {
         tos_version: TOS_VERSION,
         privacy_version: PRIVACY_VERSION,
       };
-      await call('POST /api/register/citizen/request-otp', '/api/register/citizen/request-otp', { body: form });
+      const registering = await call('POST /api/register/citizen/request-otp', '/api/register/citizen/request-otp', {
+        body: form,
+      });
       await call('POST /api/register/citizen/verify-otp', '/api/register/citizen/verify-otp', {
-        body: { email, otp: b.lastCode(email) },
+        body: { email, otp: b.lastCode(email), challenge: registering.body.challenge },
       });
 
       // Readings.

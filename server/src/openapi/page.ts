@@ -73,7 +73,7 @@ interface Operation {
   summary?: string;
   description?: string;
   tags?: string[];
-  security?: unknown[];
+  security?: Record<string, unknown>[];
   parameters?: { name: string; in: string; required: boolean; description?: string; schema: JsonSchema }[];
   requestBody?: { required: boolean; content: Record<string, { schema: JsonSchema }> };
   responses: Record<string, { $ref?: string; description?: string; content?: Record<string, { schema: JsonSchema }> }>;
@@ -85,7 +85,8 @@ function operationHtml(method: string, path: string, op: Operation, doc: ApiDocu
   out.push(`<h3><span class="method ${method}">${method.toUpperCase()}</span> <code>${escapeHtml(path)}</code></h3>`);
   if (op.summary) out.push(`<p>${prose(op.summary)}</p>`);
   if (op.description) out.push(`<p class="note">${prose(op.description)}</p>`);
-  out.push(`<p class="access">${op.security?.length ? 'Bearer token of a signed-in citizen' : 'No sign-in'}</p>`);
+  const who = op.security?.some((s) => 'doctorBearer' in s) ? 'doctor' : 'citizen';
+  out.push(`<p class="access">${op.security?.length ? `Bearer token of a signed-in ${who}` : 'No sign-in'}</p>`);
   if (op.parameters?.length) {
     out.push('<h4>Parameters</h4><table><tr><th>Name</th><th>In</th><th>Schema</th></tr>');
     for (const p of op.parameters) {

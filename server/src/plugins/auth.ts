@@ -1,13 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
-import type { CitizenRow } from '../db/queries.ts';
+import type { CitizenRow, DoctorRow } from '../db/queries.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { tokenHash } from '../services/secrets.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     citizen: CitizenRow | null;
+    /** The signed-in doctor of a request that passed `requireDoctor`. */
+    doctor: DoctorRow | null;
+    /** The session of the bearer token, a citizen's or a doctor's as the route's hook says. */
     sessionId: number | null;
   }
 }
@@ -19,7 +22,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** onRequest hook: only a live session's citizen gets past it. */
+/**
+ * onRequest hook: only a live session's citizen gets past it. A doctor's token is looked up
+ * among citizens' sessions only, where it never is: it answers 401 here.
+ */
 export function requireCitizen(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
@@ -43,4 +49,26 @@ export const LAST_USE_STEP_MS = 60_000;
 export function citizenOf(request: FastifyRequest): CitizenRow {
   if (!request.citizen) throw new HttpError(401, Texts.unauthorized);
   return request.citizen;
+}
+
+/**
+ * onRequest hook of every `/api/doctor/*` route (and the doctor's own sign-in routes): only a
+ * live doctor session of an active doctor gets past it. A citizen's token is looked up among
+ * doctors' sessions only, where it never is: it answers 401 here; so does a suspended doctor's.
+ */
+export function requireDoctor(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, Texts.unauthorized);
+    const found = await ctx.q.sessionDoctor(tokenHash(token), nowIso(ctx));
+    if (!found) throw new HttpError(401, Texts.unauthorized);
+    request.doctor = found.doctor;
+    request.sessionId = found.sessionId;
+  };
+}
+
+/** The signed-in doctor of a request that passed `requireDoctor`. */
+export function doctorOf(request: FastifyRequest): DoctorRow {
+  if (!request.doctor) throw new HttpError(401, Texts.unauthorized);
+  return request.doctor;
 }

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConnectionLimits, TrustProxy } from '../config.ts';
 import { Texts } from '../errors.ts';
-import { inRanges, parseRange, plainAddress, type AddressRange } from '../net-ranges.ts';
+import { clientKey, inRanges, parseRange, plainAddress, type AddressRange } from '../net-ranges.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -132,7 +132,8 @@ export function guardConnections(
   (server as { keepAliveTimeoutBuffer?: number }).keepAliveTimeoutBuffer = keepAliveMargin(limits);
   server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ? plainAddress(socket.remoteAddress) : undefined;
-    const address = peer === undefined || isProxy(peer) ? undefined : peer;
+    // Counted per IPv4 address, or per /64 for IPv6 (see `clientKey`).
+    const address = peer === undefined || isProxy(peer) ? undefined : clientKey(peer);
     const mine = address === undefined ? undefined : byAddress.get(address);
     if (mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) {
       events.refused?.('connections_per_address');

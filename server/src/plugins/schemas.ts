@@ -110,5 +110,10 @@ export function failures<S extends number>(...statuses: S[]): Record<S, typeof E
 
 /** `security` of a route for a signed-in citizen: the bearer token of a sign-in answer. */
 export const SIGNED_IN = [{ bearer: [] }] as const;
+/**
+ * `security` of a route for a signed-in doctor (every `/api/doctor/…` route, behind
+ * `requireDoctor`): the bearer token of a doctor's sign-in answer, refused on citizen routes.
+ */
+export const DOCTOR_SIGNED_IN = [{ doctorBearer: [] }] as const;
 /** `security` of a route anyone may call. */
 export const PUBLIC = [] as const;

@@ -113,6 +113,13 @@ for (const engine of engines) {
         'rows left of the deleted citizen',
       );
       assert.equal(await b.q.citizenById(demo.id), undefined);
+      // The devices that signed in are known to the e-mail no more.
+      const devices = await b.db.kysely
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('email', '=', DEMO_CITIZEN.email)
+        .execute();
+      assert.deepEqual(devices, []);
       assert.deepEqual(await rowsOf(b.db, other.id), otherRows, "another citizen's rows");
       for (const t of [token, second]) {
         assert.equal((await b.call('GET', '/api/auth/citizen/me', { token: t })).status, 401);
@@ -201,7 +208,7 @@ for (const engine of engines) {
       assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
       assert.equal(b.sent.at(-1)?.kind, 'register', 'a code, not the notice that an account exists');
       const created = await b.call('POST', '/api/register/citizen/verify-otp', {
-        body: { email: DEMO_CITIZEN.email, otp: b.lastCode(DEMO_CITIZEN.email) },
+        body: { email: DEMO_CITIZEN.email, otp: b.lastCode(DEMO_CITIZEN.email), challenge: b.sent.at(-1)?.challenge },
       });
       assert.equal(created.status, 201, JSON.stringify(created.body));
       const again = await b.q.citizenByProven('email', DEMO_CITIZEN.email);

@@ -1,16 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
 import {
   closeAll,
   DAY,
   engines,
   MINUTE,
   startBackend,
+  failureOf,
   type TestBackend,
   withoutRequestId,
 } from '../../test/support.ts';
-import type { CodeSent, Failure, Me, OneOf, SessionAnswer } from '../../test/answers.ts';
+import { clientKey } from '../net-ranges.ts';
+import { codeLink, otpMailText, type OtpPurpose } from '../services/mailer.ts';
+import type { Answer, CodeSent, Failure, Me, OneOf } from '../../test/answers.ts';
+
+type CodeSession = Answer<'POST /api/auth/citizen/verify-otp'>;
 
 after(closeAll);
 
@@ -25,8 +30,11 @@ for (const engine of engines) {
 
     const requestOtp = <T = CodeSent>(email: string) =>
       b.call<T>('POST', '/api/auth/citizen/request-otp', { body: { email } });
-    const verifyOtp = <T = SessionAnswer>(email: string, otp: string | undefined) =>
-      b.call<T>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+    /** Checks a code with a challenge: the newest mail's to this e-mail unless one is named. */
+    const verifyOtp = <T = CodeSession>(email: string, otp: string | undefined, challenge?: string) =>
+      b.call<T>('POST', '/api/auth/citizen/verify-otp', {
+        body: { email, otp, challenge: challenge ?? b.lastMail(email.trim().toLowerCase())?.challenge },
+      });
 
     test('signs the demo citizen in: token, citizen record, me', async () => {
       const sent = await requestOtp(DEMO_CITIZEN.email);
@@ -34,9 +42,11 @@ for (const engine of engines) {
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       assert.match(code, /^\d{6}$/);
 
-      const verified = await verifyOtp(DEMO_CITIZEN.email, code);
+      const verified = await verifyOtp(DEMO_CITIZEN.email, code, sent.body.challenge);
       assert.equal(verified.status, 200);
       assert.match(verified.body.token, /^[A-Za-z0-9_-]{43}$/);
+      assert.match(verified.body.device_token, /^[A-Za-z0-9_-]{43}$/);
+      assert.notEqual(verified.body.device_token, verified.body.token);
       assert.deepEqual(
         {
           cccd: verified.body.citizen.cccd,
@@ -58,23 +68,51 @@ for (const engine of engines) {
       assert.deepEqual(me.body.citizen, verified.body.citizen);
     });
 
-    test('stores neither the code nor the token in the clear', async () => {
-      await requestOtp(DEMO_CITIZEN.email);
+    test('stores neither the code, the challenge, the token nor the device token in the clear', async () => {
+      const { challenge } = (await requestOtp(DEMO_CITIZEN.email)).body;
       const code = b.lastCode(DEMO_CITIZEN.email)!;
-      const token = (await verifyOtp(DEMO_CITIZEN.email, code)).body.token;
-      const codes = await b.db.kysely.selectFrom('otp_codes').select('code_hash').execute();
+      const { token, device_token } = (await verifyOtp(DEMO_CITIZEN.email, code)).body;
+      const codes = await b.db.kysely.selectFrom('otp_codes').select(['code_hash', 'challenge_hash']).execute();
       const sessions = await b.db.kysely.selectFrom('sessions').select('token_hash').execute();
-      assert.ok(codes.length > 0 && sessions.length > 0);
-      assert.ok(codes.every((c) => !c.code_hash.includes(code)));
-      assert.ok(sessions.every((s) => s.token_hash !== token && !s.token_hash.includes(token)));
+      const devices = await b.db.kysely.selectFrom('device_tokens').select('token_hash').execute();
+      assert.ok(codes.length > 0 && sessions.length > 0 && devices.length > 0);
+      assert.ok(codes.every((c) => !c.code_hash.includes(code) && !c.challenge_hash?.includes(challenge)));
+      assert.ok(sessions.every((s) => !s.token_hash.includes(token)));
+      assert.ok(devices.every((d) => !d.token_hash.includes(device_token)));
+      // The outbox held the challenge only until its mail left.
+      const queued = await b.db.kysely.selectFrom('mail_outbox').select('challenge').execute();
+      assert.deepEqual(queued, []);
     });
 
-    test('answers an unknown e-mail exactly like a known one, and sends it nothing', async () => {
+    test('answers an unknown e-mail exactly like a known one, with a challenge of the same shape, and sends it nothing', async () => {
       const known = await requestOtp(DEMO_CITIZEN.email);
       const unknown = await requestOtp('nobody@example.com');
       assert.equal(unknown.status, known.status);
-      assert.deepEqual(withoutRequestId(unknown), withoutRequestId(known));
+      assert.deepEqual(Object.keys(unknown.body).sort(), Object.keys(known.body).sort());
+      assert.deepEqual({ ...unknown.body, challenge: '' }, { ...known.body, challenge: '' });
+      for (const { challenge } of [known.body, unknown.body]) assert.match(challenge, /^[A-Za-z0-9_-]{43}$/);
+      assert.notEqual(unknown.body.challenge, known.body.challenge);
       assert.equal(b.lastCode('nobody@example.com'), undefined);
+    });
+
+    test("a code is compared only with its own challenge's code", async () => {
+      const first = (await requestOtp(DEMO_CITIZEN.email)).body.challenge;
+      const firstCode = b.lastCode(DEMO_CITIZEN.email)!;
+      const second = (await requestOtp(DEMO_CITIZEN.email)).body.challenge;
+      const ghost = (await requestOtp('ghost@example.com')).body.challenge;
+      // The first code under the second request's challenge, or under another e-mail's, is wrong.
+      const crossed = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, second);
+      if (firstCode !== b.lastCode(DEMO_CITIZEN.email)) {
+        assert.deepEqual(crossed.body, failureOf('Mã OTP không đúng', crossed.headers));
+      }
+      const elsewhere = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, ghost);
+      assert.deepEqual(
+        [elsewhere.status, elsewhere.body],
+        [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', elsewhere.headers)],
+      );
+      const made = await verifyOtp<Failure>(DEMO_CITIZEN.email, firstCode, 'x'.repeat(43));
+      assert.deepEqual([made.status, made.body], [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', made.headers)]);
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, firstCode, first)).status, 200);
     });
 
     test('matches the e-mail trimmed and lower-cased', async () => {
@@ -96,11 +134,15 @@ for (const engine of engines) {
 
     test('a later request leaves the earlier code working; using one spends both', async () => {
       await requestOtp(DEMO_CITIZEN.email);
-      const first = b.lastCode(DEMO_CITIZEN.email)!;
+      const first = b.lastMail(DEMO_CITIZEN.email)!;
       await requestOtp(DEMO_CITIZEN.email);
-      const second = b.lastCode(DEMO_CITIZEN.email)!;
-      assert.equal((await verifyOtp(DEMO_CITIZEN.email, first)).status, 200);
-      if (first !== second) assert.equal((await verifyOtp(DEMO_CITIZEN.email, second)).status, 400);
+      const second = b.lastMail(DEMO_CITIZEN.email)!;
+      assert.equal((await verifyOtp(DEMO_CITIZEN.email, first.code, first.challenge)).status, 200);
+      const spent = await verifyOtp<Failure>(DEMO_CITIZEN.email, second.code, second.challenge);
+      assert.deepEqual(
+        [spent.status, spent.body],
+        [400, failureOf('Mã OTP không đúng hoặc đã hết hạn', spent.headers)],
+      );
     });
 
     test('a code is valid for 10 minutes', async () => {
@@ -152,20 +194,41 @@ for (const engine of engines) {
     });
 
     test('refuses malformed bodies with an error text', async () => {
-      const cases: [string, unknown][] = [
-        ['no e-mail', {}],
-        ['not an e-mail', { email: 'demo' }],
-        ['a number', { email: 42 }],
-        ['an extra field', { email: DEMO_CITIZEN.email, remember: true }],
+      const cases: [string, unknown, string][] = [
+        ['no e-mail', {}, 'Email không hợp lệ'],
+        ['not an e-mail', { email: 'demo' }, 'Email không hợp lệ'],
+        ['a number', { email: 42 }, 'Email không hợp lệ'],
+        ['an extra field', { email: DEMO_CITIZEN.email, remember: true }, 'Trường không được hỗ trợ: remember'],
+        ['a device token too short', { email: DEMO_CITIZEN.email, device_token: 'abc' }, 'Mã thiết bị không hợp lệ'],
+        [
+          'a device token with a space',
+          { email: DEMO_CITIZEN.email, device_token: `${'a'.repeat(30)} b` },
+          'Mã thiết bị không hợp lệ',
+        ],
       ];
-      for (const [name, body] of cases) {
+      for (const [name, body, text] of cases) {
         const r = await b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body });
-        assert.equal(r.status, 400, name);
-        assert.equal(typeof r.body.error, 'string', name);
+        assert.deepEqual([r.status, r.body], [400, failureOf(text, r.headers)], name);
       }
-      for (const otp of ['12345', '1234567', 'abcdef', undefined]) {
-        const r = await verifyOtp(DEMO_CITIZEN.email, otp);
-        assert.equal(r.status, 400, String(otp));
+      const challenge = 'c'.repeat(43);
+      const checks: [string, Record<string, unknown>, string][] = [
+        ['five digits', { otp: '12345', challenge }, 'Mã OTP phải đủ 6 chữ số'],
+        ['seven digits', { otp: '1234567', challenge }, 'Mã OTP phải đủ 6 chữ số'],
+        ['letters', { otp: 'abcdef', challenge }, 'Mã OTP phải đủ 6 chữ số'],
+        ['no code', { challenge }, 'Mã OTP phải đủ 6 chữ số'],
+        ['no challenge', { otp: '123456' }, 'Yêu cầu mã OTP không hợp lệ. Vui lòng gửi lại mã.'],
+        ['a short challenge', { otp: '123456', challenge: 'abc' }, 'Yêu cầu mã OTP không hợp lệ. Vui lòng gửi lại mã.'],
+        [
+          'a challenge with a dot',
+          { otp: '123456', challenge: `${'a'.repeat(30)}.` },
+          'Yêu cầu mã OTP không hợp lệ. Vui lòng gửi lại mã.',
+        ],
+      ];
+      for (const [name, fields, text] of checks) {
+        const r = await b.call<Failure>('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: DEMO_CITIZEN.email, ...fields },
+        });
+        assert.deepEqual([r.status, r.body], [400, failureOf(text, r.headers)], name);
       }
     });
 
@@ -196,7 +259,7 @@ for (const engine of engines) {
       const b = await startBackend(engine, { limits: { otpPerAddress: 1000, verifyPerAddress: 3 } });
       const request = (email: string) => b.call<Failure>('POST', '/api/auth/citizen/request-otp', { body: { email } });
       const verify = (email: string, otp: string) =>
-        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp } });
+        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp, challenge: 'c'.repeat(43) } });
       const retryAfter = (r: { status: number; headers: Headers }) => [r.status, r.headers.get('retry-after')];
 
       // The per-e-mail limit: 5 in 15 minutes, the first 4 minutes before the others.
@@ -220,13 +283,15 @@ for (const engine of engines) {
     test('a code locked by wrong guesses answers its lifetime at most', async () => {
       const b = await startBackend(engine);
       await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
-      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const { code, challenge } = b.lastMail(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) {
-        await b.call('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp: wrong } });
+        await b.call('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: DEMO_CITIZEN.email, otp: wrong, challenge },
+        });
       }
       const locked = await b.call<Failure>('POST', '/api/auth/citizen/verify-otp', {
-        body: { email: DEMO_CITIZEN.email, otp: code },
+        body: { email: DEMO_CITIZEN.email, otp: code, challenge },
       });
       assert.deepEqual([locked.status, locked.headers.get('retry-after')], [429, String(10 * 60)]);
     });
@@ -251,7 +316,7 @@ for (const engine of engines) {
 /** Row counts of the tables a code request or check may write. */
 async function rowCounts(b: TestBackend) {
   const counts: Record<string, number> = {};
-  for (const table of ['rate_hits', 'mail_outbox', 'otp_codes', 'citizens', 'sessions'] as const) {
+  for (const table of ['rate_hits', 'mail_outbox', 'otp_codes', 'citizens', 'sessions', 'device_tokens'] as const) {
     const r = await b.db.kysely
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -301,10 +366,22 @@ for (const engine of engines) {
         const known = await requestWork(path, body(DEMO_CITIZEN.email));
         const unknown = await requestWork(path, body(`nobody-${name}@example.com`));
         assert.equal(known.status, 200);
-        assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
+        // Only the challenge differs, as between any two requests.
+        const answer = (r: typeof known) => ({
+          ...(r.body as CodeSent),
+          challenge: typeof (r.body as CodeSent).challenge,
+        });
+        assert.deepEqual([unknown.status, answer(unknown)], [known.status, answer(known)]);
         assert.deepEqual(unknown.statements, known.statements);
         assert.deepEqual(unknown.added, known.added);
-        assert.deepEqual(known.added, { rate_hits: 3, mail_outbox: 1, otp_codes: 0, citizens: 0, sessions: 0 });
+        assert.deepEqual(known.added, {
+          rate_hits: 4,
+          mail_outbox: 1,
+          otp_codes: 0,
+          citizens: 0,
+          sessions: 0,
+          device_tokens: 0,
+        });
         // No statement before the answer reads the citizens.
         assert.ok(!known.statements.some((s) => /"citizens"/.test(s)), known.statements.join('\n'));
         assert.equal(b.sent.length, sentBefore);
@@ -331,18 +408,46 @@ for (const engine of engines) {
       });
     }
 
+    test("doctor sign-in: a doctor's e-mail and any other run the same statements and write the same rows before the answer", async () => {
+      const sentBefore = b.sent.length;
+      const path = '/api/auth/doctor/request-otp';
+      const doctor = await requestWork(path, { email: DEMO_DOCTOR_EMAIL });
+      const citizen = await requestWork(path, { email: DEMO_CITIZEN.email });
+      const nobody = await requestWork(path, { email: 'nobody-doctor@example.com' });
+      const answer = (r: typeof doctor) => ({
+        ...(r.body as CodeSent),
+        challenge: typeof (r.body as CodeSent).challenge,
+      });
+      for (const other of [citizen, nobody]) {
+        assert.deepEqual([other.status, answer(other)], [doctor.status, answer(doctor)]);
+        assert.deepEqual(other.statements, doctor.statements);
+        assert.deepEqual(other.added, doctor.added);
+      }
+      // Nothing before the answer reads the doctors (nor the citizens).
+      assert.ok(!doctor.statements.some((q) => /"doctors"|"citizens"/.test(q)), doctor.statements.join('\n'));
+      await b.app.outbox.drain();
+      assert.deepEqual(
+        b.sent.slice(sentBefore).map((m) => [m.email, m.kind]),
+        [[DEMO_DOCTOR_EMAIL, 'doctor-login']],
+      );
+    });
+
     test('a code check for an unknown e-mail answers as a wrong code for a registered one, lock included', async () => {
-      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
-      await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: 'stranger@example.com' } });
+      const known = await b.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+        body: { email: DEMO_CITIZEN.email },
+      });
+      const unknown = await b.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+        body: { email: 'stranger@example.com' },
+      });
       await b.app.outbox.drain();
       const code = b.lastCode(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       for (let i = 0; i < 6; i++) {
         const k = await b.call('POST', '/api/auth/citizen/verify-otp', {
-          body: { email: DEMO_CITIZEN.email, otp: wrong },
+          body: { email: DEMO_CITIZEN.email, otp: wrong, challenge: known.body.challenge },
         });
         const u = await b.call('POST', '/api/auth/citizen/verify-otp', {
-          body: { email: 'stranger@example.com', otp: wrong },
+          body: { email: 'stranger@example.com', otp: wrong, challenge: unknown.body.challenge },
         });
         assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `try ${i + 1}`);
       }
@@ -353,7 +458,9 @@ for (const engine of engines) {
     test('the answer does not wait for SMTP; the failure is logged without the code and retried with backoff', async () => {
       const b = await startBackend(engine);
       b.mailDown = true;
-      const r = await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
+      const r = await b.call<CodeSent>('POST', '/api/auth/citizen/request-otp', {
+        body: { email: DEMO_CITIZEN.email },
+      });
       assert.equal(r.status, 200);
       assert.equal(b.sent.length, 0);
       const failures = b.logs.filter((l) => l.msg === 'mail not sent; will retry');
@@ -377,8 +484,10 @@ for (const engine of engines) {
         b.sent.map((m) => [m.email, m.kind]),
         [[DEMO_CITIZEN.email, 'login']],
       );
+      // The code made for the mail that left answers the request's own challenge.
+      assert.equal(b.sent[0].challenge, r.body.challenge);
       const verified = await b.call('POST', '/api/auth/citizen/verify-otp', {
-        body: { email: DEMO_CITIZEN.email, otp: b.sent[0].code },
+        body: { email: DEMO_CITIZEN.email, otp: b.sent[0].code, challenge: r.body.challenge },
       });
       assert.equal(verified.status, 200);
       const logged = b.logs.map(({ time, pid, ...rest }) => JSON.stringify(rest)).join('\n');
@@ -415,12 +524,16 @@ for (const engine of engines) {
     test('code checks are limited per address, on both check routes, and a refused check writes no row', async () => {
       const b = await startBackend(engine, { limits: { verifyPerAddress: 3 } });
       await b.call('POST', '/api/auth/citizen/request-otp', { body: { email: DEMO_CITIZEN.email } });
-      const code = b.lastCode(DEMO_CITIZEN.email)!;
+      const { code, challenge } = b.lastMail(DEMO_CITIZEN.email)!;
       const wrong = code === '000000' ? '111111' : '000000';
       const login = (otp: string) =>
-        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', { body: { email: DEMO_CITIZEN.email, otp } });
+        b.call<Failure>('POST', '/api/auth/citizen/verify-otp', {
+          body: { email: DEMO_CITIZEN.email, otp, challenge },
+        });
       const register = () =>
-        b.call<Failure>('POST', '/api/register/citizen/verify-otp', { body: { email: 'new@example.com', otp: wrong } });
+        b.call<Failure>('POST', '/api/register/citizen/verify-otp', {
+          body: { email: 'new@example.com', otp: wrong, challenge },
+        });
       assert.deepEqual(
         [(await login(wrong)).status, (await register()).status, (await login(wrong)).status],
         [400, 400, 400],
@@ -441,86 +554,211 @@ for (const engine of engines) {
 }
 
 for (const engine of engines) {
-  describe(`no lock-out by strangers (${engine})`, () => {
-    // The stranger and the owner come from different addresses; the limits are the defaults.
+  describe(`no code guessed but by its requester, no owner stopped by a stranger (${engine})`, () => {
+    // The strangers and the owner come from different addresses; the limits are the defaults.
     const STRANGER = '203.0.113.9';
     const OWNER = '198.51.100.7';
     let b: TestBackend;
     before(async () => {
       b = await startBackend(engine, { limits: { otpPerAddress: 30, verifyPerAddress: 30 } });
     });
-    beforeEach(() => b.clock.advance(16 * MINUTE));
+    // Each test starts a day later: every per-e-mail window and day is fresh.
+    beforeEach(() => b.clock.advance(DAY + MINUTE));
 
-    const request = (from: string, email: string = DEMO_CITIZEN.email) =>
-      b.call('POST', '/api/auth/citizen/request-otp', { body: { email }, from });
-    const verify = (from: string, otp: string, email: string = DEMO_CITIZEN.email) =>
-      b.call<OneOf<SessionAnswer>>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp }, from });
+    const request = (from: string, email: string = DEMO_CITIZEN.email, device_token?: string) =>
+      b.call<OneOf<CodeSent>>('POST', '/api/auth/citizen/request-otp', {
+        body: { email, ...(device_token && { device_token }) },
+        from,
+      });
+    const verify = (from: string, otp: string, challenge: string, email: string = DEMO_CITIZEN.email) =>
+      b.call<OneOf<CodeSession>>('POST', '/api/auth/citizen/verify-otp', { body: { email, otp, challenge }, from });
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
-    /** Code requests until the stranger's limit, then wrong guesses until their lock. */
-    async function strangerDoesEverything() {
-      const requests: number[] = [];
-      for (let i = 0; i < 7; i++) requests.push((await request(STRANGER)).status);
-      assert.deepEqual(requests, [200, 200, 200, 200, 200, 429, 429]);
-      const guesses: number[] = [];
-      for (let i = 0; i < 7; i++) guesses.push((await verify(STRANGER, String(i).repeat(6))).status);
-      assert.deepEqual(guesses.slice(5), [429, 429]);
+    /** The owner signs in once from their own address: answers their device token. */
+    async function ownerDevice(): Promise<string> {
+      const asked = await request(OWNER);
+      const signedIn = await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!, asked.body.challenge!);
+      assert.equal(signedIn.status, 200);
+      return signedIn.body.device_token!;
     }
 
-    test('after a stranger spent every limit and lock for an e-mail, its owner asks from elsewhere and signs in', async () => {
-      await strangerDoesEverything();
-      assert.equal((await request(OWNER)).status, 200);
-      const signedIn = await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!);
-      assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
-      assert.equal(signedIn.body.citizen?.email, DEMO_CITIZEN.email);
-    });
-
-    test('the code the owner holds still signs in after a stranger asked and guessed', async () => {
-      assert.equal((await request(OWNER)).status, 200);
-      const code = b.lastCode(DEMO_CITIZEN.email)!;
-      await strangerDoesEverything();
-      assert.equal((await verify(OWNER, code)).status, 200);
-    });
-
-    test('a code ends after 50 wrong guesses from all addresses, and only that code', async () => {
-      assert.equal((await request(OWNER)).status, 200);
-      const code = b.lastCode(DEMO_CITIZEN.email)!;
-      const answers: number[] = [];
-      for (let a = 1; a <= 11; a++) {
-        for (let i = 0; i < 5; i++) answers.push((await verify(`192.0.2.${a}`, wrongFor(code))).status);
+    test("a stranger's guesses reach only the stranger's own challenges: the owner's code still signs in", async () => {
+      const asked = await request(OWNER);
+      const { code } = b.lastMail(DEMO_CITIZEN.email)!;
+      // Forty strangers ask and guess: each guess is compared with that stranger's own code only.
+      for (let a = 1; a <= 40; a++) {
+        const mine = await request(`192.0.2.${a}`);
+        if (mine.status !== 200) continue;
+        for (let i = 0; i < 6; i++) await verify(`192.0.2.${a}`, wrongFor(code), mine.body.challenge!);
       }
-      assert.deepEqual(answers.slice(0, 50), Array(50).fill(400));
-      assert.deepEqual(answers.slice(50), Array(5).fill(429));
-      assert.equal((await verify(OWNER, code)).status, 429);
-      assert.equal((await request(OWNER)).status, 200);
-      assert.equal((await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!)).status, 200);
+      assert.equal((await verify(OWNER, code, asked.body.challenge!)).status, 200);
     });
 
-    test('mail floods stay capped: 20 requests for one e-mail from all addresses in 15 minutes', async () => {
-      const email = 'flooded@example.com';
-      const answers: number[] = [];
-      for (let a = 1; a <= 5; a++) {
-        for (let i = 0; i < 5; i++) answers.push((await request(`192.0.2.${a}`, email)).status);
+    test('a challenge ends after 5 wrong guesses, whoever makes them', async () => {
+      const asked = await request(OWNER);
+      const { code } = b.lastMail(DEMO_CITIZEN.email)!;
+      const answers: [number, string | undefined][] = [];
+      for (let a = 1; a <= 6; a++) {
+        const r = await verify(`192.0.2.${a}`, wrongFor(code), asked.body.challenge!);
+        answers.push([r.status, r.body.error]);
       }
-      assert.deepEqual(answers, [...Array(20).fill(200), ...Array(5).fill(429)]);
-      // Known or unknown, the e-mail is answered alike at the cap.
-      for (let a = 1; a <= 4; a++) for (let i = 0; i < 5; i++) await request(`192.0.2.${a}`);
-      const known = await request('192.0.2.9');
-      const unknown = await request('192.0.2.9', email);
-      assert.deepEqual([known.status, withoutRequestId(known)], [unknown.status, withoutRequestId(unknown)]);
+      assert.deepEqual(answers, [
+        ...Array(5).fill([400, 'Mã OTP không đúng']),
+        [429, 'Mã OTP đã bị khoá do nhập sai quá nhiều lần. Vui lòng yêu cầu mã mới.'],
+      ]);
+      assert.equal((await verify(OWNER, code, asked.body.challenge!)).status, 429);
     });
 
-    test('wrong guesses for an unknown e-mail answer as for a known one, per address and in all', async () => {
-      assert.equal((await request(OWNER)).status, 200);
-      assert.equal((await request(OWNER, 'ghost@example.com')).status, 200);
-      const wrong = wrongFor(b.lastCode(DEMO_CITIZEN.email)!);
-      for (const from of [STRANGER, OWNER]) {
-        for (let i = 0; i < 6; i++) {
-          const k = await verify(from, wrong);
-          const u = await verify(from, wrong, 'ghost@example.com');
-          assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `${from} try ${i + 1}`);
+    const caps: [string, number, (i: number) => string][] = [
+      // 5 per e-mail from one address in a window.
+      ['per e-mail and address', 5, () => STRANGER],
+      // 20 per e-mail from all addresses in a window.
+      ['per e-mail in a window', 20, (i) => `192.0.2.${i}`],
+    ];
+    for (const [name, cap, from] of caps) {
+      test(`the cap ${name} (${cap}) stops strangers but not a device that signed in before`, async () => {
+        const device = await ownerDevice();
+        b.clock.advance(16 * MINUTE);
+        const answers: number[] = [];
+        for (let i = 0; i <= cap; i++) answers.push((await request(from(i))).status);
+        assert.deepEqual(answers, [...Array(cap).fill(200), 429]);
+        // A device token of another e-mail, or a made-up one, holds no exemption.
+        assert.equal((await request(from(cap + 1), DEMO_CITIZEN.email, 'x'.repeat(43))).status, 429);
+        // From the stranger's own address too: the device token is the owner's, the caps are the e-mail's.
+        const owner = await request(from(cap + 1), DEMO_CITIZEN.email, device);
+        assert.equal(owner.status, 200);
+        assert.equal((await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!, owner.body.challenge!)).status, 200);
+      });
+    }
+
+    test('the daily cap: 50 requests per e-mail a day from all addresses, whatever the windows; a known device still gets in', async () => {
+      const device = await ownerDevice();
+      let admitted = 0;
+      let address = 0;
+      // Windows of 15 minutes, ten fresh addresses each (per e-mail and address: 5), across the day.
+      for (let w = 0; w < 10; w++) {
+        b.clock.advance(16 * MINUTE);
+        for (let i = 0; i < 20; i++) {
+          address += 1;
+          if ((await request(`10.1.${Math.floor(address / 200)}.${address % 200}`)).status === 200) admitted += 1;
         }
       }
+      // The owner's own sign-in was the first of the day's 50.
+      assert.equal(admitted, 49);
+      const refused = await request('10.9.9.9');
+      assert.deepEqual(
+        [refused.status, refused.body.error],
+        [429, 'Bạn đã yêu cầu quá nhiều mã OTP cho email này trong 24 giờ qua. Vui lòng thử lại sau.'],
+      );
+      // Until the first request of the day leaves the day's count.
+      const firstOfTheDay = 24 * 3600 - (10 * 16 * 60 + 0);
+      assert.ok(
+        Math.abs(Number(refused.headers.get('retry-after')) - firstOfTheDay) <= 60,
+        String(refused.headers.get('retry-after')),
+      );
+      assert.equal((await request('10.9.9.9', DEMO_CITIZEN.email, device)).status, 200);
+      // A day after the first of them, the e-mail may ask again.
+      b.clock.advance(DAY);
+      assert.equal((await request('10.9.9.10')).status, 200);
+    });
+
+    test('the guess budget: at most 50 × 5 = 250 guesses a day against one e-mail, one in 4,000 of the code space', async () => {
+      // Strangers with as many addresses as they like ask as often as the caps let them and spend
+      // every try of every challenge they get, for a whole day.
+      let guesses = 0;
+      let requests = 0;
+      for (let w = 0; w < 96 && requests < 60; w++) {
+        b.clock.advance(15 * MINUTE + 1);
+        for (let i = 0; i < 25; i++) {
+          const from = `10.${w}.${i}.1`;
+          const asked = await request(from);
+          requests += 1;
+          if (asked.status !== 200) continue;
+          const { code } = b.lastMail(DEMO_CITIZEN.email)!;
+          for (;;) {
+            const r = await verify(from, wrongFor(code), asked.body.challenge!);
+            if (r.status !== 400) break;
+            guesses += 1;
+          }
+        }
+      }
+      const budget = b.config.limits.otpPerEmailDailyCap * b.config.limits.otpTriesPerChallenge;
+      assert.equal(budget, 250);
+      assert.equal(guesses, budget);
+      // Against a code space of 10⁶: a chance of at most 250 / 1,000,000 = 0.025 % a day.
+      assert.equal(guesses / 1_000_000, 0.00025);
+    });
+
+    test('IPv6 clients are counted by their /64', async () => {
+      const inOne64 = (n: number) => `2001:db8:1:2:${n.toString(16)}::1`;
+      const answers: number[] = [];
+      for (let i = 0; i < 6; i++) answers.push((await request(inOne64(i + 1))).status);
+      assert.deepEqual(answers, [200, 200, 200, 200, 200, 429]);
+      // The next /64 is another client.
+      assert.equal((await request('2001:db8:1:3::1')).status, 200);
+    });
+
+    test('wrong guesses for an unknown e-mail answer as for a known one', async () => {
+      const known = await request(OWNER);
+      const ghost = await request(OWNER, 'ghost@example.com');
+      const wrong = wrongFor(b.lastCode(DEMO_CITIZEN.email)!);
+      for (let i = 0; i < 6; i++) {
+        const k = await verify(STRANGER, wrong, known.body.challenge!);
+        const u = await verify(STRANGER, wrong, ghost.body.challenge!, 'ghost@example.com');
+        assert.deepEqual([u.status, withoutRequestId(u)], [k.status, withoutRequestId(k)], `try ${i + 1}`);
+      }
+    });
+
+    test('a device token holds for its own kind and e-mail, for 180 days, and outlives sign-out', async () => {
+      const asked = await request(OWNER);
+      const session = await verify(OWNER, b.lastCode(DEMO_CITIZEN.email)!, asked.body.challenge!);
+      const device = session.body.device_token!;
+      assert.equal((await b.call('POST', '/api/auth/citizen/logout', { token: session.body.token })).status, 200);
+      // The stranger spends the e-mail's window cap.
+      for (let i = 0; i < 25; i++) await request(`192.0.2.${i + 1}`);
+      assert.equal((await request(OWNER)).status, 429);
+      assert.equal((await request(OWNER, DEMO_CITIZEN.email, device)).status, 200);
+      // The same token is no exemption for another e-mail.
+      for (let i = 0; i < 25; i++) await request(`192.0.2.${i + 1}`, 'other@example.com');
+      assert.equal((await request(OWNER, 'other@example.com', device)).status, 429);
+      b.clock.advance(180 * DAY);
+      for (let i = 0; i < 25; i++) await request(`192.0.2.${i + 1}`);
+      assert.equal((await request(OWNER, DEMO_CITIZEN.email, device)).status, 429);
     });
   });
 }
+
+test('IPv6 addresses count by their /64; IPv4 and IPv4-mapped addresses as they are', () => {
+  const cases: [string, string][] = [
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+  ];
+  for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
+});
+
+test('a code mail links to the code step with the e-mail, challenge and code in the fragment', () => {
+  const cases: [string, OtpPurpose, string][] = [
+    ['http://127.0.0.1:8081', 'login', 'http://127.0.0.1:8081/login#'],
+    ['https://app.helsora.vn/', 'register', 'https://app.helsora.vn/register#'],
+    ['helsora://', 'doctor-login', 'helsora://doctor-login#'],
+  ];
+  for (const [base, purpose, start] of cases) {
+    const link = codeLink(base, purpose, 'a+b@example.com', 'C'.repeat(43), '042917');
+    assert.ok(link.startsWith(start), link);
+    const params = new URLSearchParams(link.slice(link.indexOf('#') + 1));
+    assert.deepEqual(Object.fromEntries(params), {
+      email: 'a+b@example.com',
+      challenge: 'C'.repeat(43),
+      code: '042917',
+    });
+    // Nothing of it in the part a web server sees.
+    assert.ok(!link.slice(0, link.indexOf('#')).includes('042917'));
+  }
+  const text = otpMailText('042917', 'login', undefined, 'helsora://login#code=042917');
+  assert.match(text, /042917/);
+  assert.match(text, /helsora:\/\/login#code=042917/);
+});

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { CitizenAnswer, CodeSentAnswer, SessionAnswer } from '../answers.ts';
+import { CitizenAnswer, CodeSentAnswer, CodeSessionAnswer, SessionAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -11,7 +11,15 @@ import { emailField } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, PUBLIC, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
-import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import {
+  admitCodeCheck,
+  admitCodeRequest,
+  isKnownDevice,
+  issueDeviceToken,
+  newChallenge,
+  OtpTexts,
+  useCode,
+} from '../services/otp.ts';
 import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
 
@@ -26,13 +34,30 @@ export const AuthTexts = {
   vneidInvalid: 'Mã xác thực VNeID không hợp lệ hoặc đã hết hạn',
   vneidUnavailable: 'Không kết nối được VNeID, vui lòng thử lại sau',
   loggedOut: 'Đã đăng xuất',
+  challenge: 'Yêu cầu mã OTP không hợp lệ. Vui lòng gửi lại mã.',
+  deviceToken: 'Mã thiết bị không hợp lệ',
 } as const;
 
-export const RequestOtpBody = refusing(z.strictObject({ email: emailField }), { email: AuthTexts.email });
-export const VerifyOtpBody = refusing(z.strictObject({ email: emailField, otp: z.string().regex(/^\d{6}$/) }), {
-  email: AuthTexts.email,
-  otp: AuthTexts.otp,
-});
+/** An opaque token this backend handed out (a challenge, a device token): base64url, 22 to 128 characters. */
+export const opaqueToken = z.string().regex(/^[A-Za-z0-9_-]{22,128}$/);
+
+export const RequestOtpBody = refusing(
+  z.strictObject({
+    email: emailField,
+    device_token: opaqueToken
+      .optional()
+      .describe("The device token of an earlier sign-in to this e-mail's account: the per-e-mail caps do not hold it."),
+  }),
+  { email: AuthTexts.email, device_token: AuthTexts.deviceToken },
+);
+export const VerifyOtpBody = refusing(
+  z.strictObject({
+    email: emailField,
+    otp: z.string().regex(/^\d{6}$/),
+    challenge: opaqueToken.describe('The challenge the code request answered.'),
+  }),
+  { email: AuthTexts.email, otp: AuthTexts.otp, challenge: AuthTexts.challenge },
+);
 
 const HintSchema = z.strictObject({
   email: z.string().max(254).optional(),
@@ -64,6 +89,11 @@ async function openSession(ctx: AppContext, citizen: CitizenRow, method: SignInM
     expires_at: new Date(Date.parse(now) + ctx.config.limits.sessionTtlMs).toISOString(),
     citizen: toCitizen(citizen),
   };
+}
+
+/** The answer of a code request: the same fields for every e-mail, only the challenge differs. */
+export function codeSent(ctx: AppContext, message: string, challenge: string) {
+  return { ok: true, message, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000), challenge } as const;
 }
 
 /** Route option: the mail a code request queued leaves right after its answer. */
@@ -108,26 +138,25 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
       onResponse: sendMailAfterAnswer(ctx),
       schema: {
         tags,
-        summary: "Sends a sign-in code to a citizen's proven e-mail address",
+        summary: "Sends a sign-in code to a citizen's proven e-mail address; answers the request's challenge",
         description:
-          "The same answer whether or not the address belongs to a citizen; only a citizen's proven " +
-          'address receives a code. The address is read trimmed and in lower case.',
+          "The same answer (a new challenge each time) whether or not the address belongs to a citizen; only a citizen's " +
+          'proven address receives a code, with a link to the code step. The address is read trimmed and in lower case. ' +
+          'Limits: 5 per e-mail from one address and 20 from all in 15 minutes, 50 per e-mail a day (none of them for ' +
+          "a `device_token` of an earlier sign-in to this e-mail's account), 30 per address (IPv6: per /64).",
         security: PUBLIC,
         body: RequestOtpBody,
         response: { 200: CodeSentAnswer, ...failures(400, 429) },
       },
     },
     async (request) => {
-      const { email } = request.body;
-      await admitCodeRequest(ctx, email, request.ip);
+      const { email, device_token } = request.body;
+      await admitCodeRequest(ctx, email, request.ip, await isKnownDevice(ctx, device_token, 'citizen', email));
       // The same work, answer and time whether or not the address belongs to a citizen: the
       // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
-      await ctx.q.enqueueMail({ purpose: 'login', email, payload: null, now: nowIso(ctx) });
-      return {
-        ok: true,
-        message: AuthTexts.codeSent,
-        expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000),
-      } as const;
+      const challenge = newChallenge();
+      await ctx.q.enqueueMail({ purpose: 'login', email, challenge, payload: null, now: nowIso(ctx) });
+      return codeSent(ctx, AuthTexts.codeSent, challenge);
     },
   );
 
@@ -136,19 +165,25 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
     {
       schema: {
         tags,
-        summary: 'Signs in with the e-mail code: answers a bearer token',
+        summary: 'Signs in with the e-mail code and its challenge: answers a bearer token and a device token',
+        description:
+          "The code is compared only with the code of its own request's challenge; a challenge takes 5 tries, then " +
+          'its code is spent.',
         security: PUBLIC,
         body: VerifyOtpBody,
-        response: { 200: SessionAnswer, ...failures(400, 429) },
+        response: { 200: CodeSessionAnswer, ...failures(400, 429) },
       },
     },
     async (request) => {
-      const { email, otp } = request.body;
+      const { email, otp, challenge } = request.body;
       await admitCodeCheck(ctx, request.ip);
-      await useCode(ctx, email, 'login', otp, request.ip);
+      await useCode(ctx, email, 'login', otp, challenge);
       const citizen = await ctx.q.citizenByProven('email', email);
-      if (!citizen) throw new HttpError(400, 'Mã OTP không đúng hoặc đã hết hạn');
-      return openSession(ctx, citizen, 'email');
+      if (!citizen) throw new HttpError(400, OtpTexts.wrongOrExpired);
+      return {
+        ...(await openSession(ctx, citizen, 'email')),
+        device_token: await issueDeviceToken(ctx, 'citizen', email),
+      };
     },
   );
 

@@ -31,7 +31,8 @@ export const MailboxAnswer = z
       z.object({
         email: z.string(),
         code: z.string(),
-        purpose: z.enum(['login', 'register']),
+        challenge: z.string().describe('The challenge of the request the code answers.'),
+        purpose: z.enum(['login', 'register', 'doctor-login']),
         sent_at: z.string(),
         registers: z.object({ full_name: z.string(), cccd: z.string() }).optional(),
       }),

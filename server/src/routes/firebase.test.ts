@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
-import type { Failure, Me, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
+import type { CodeSent, Failure, Me, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
@@ -78,9 +78,10 @@ for (const engine of engines) {
           tos_version: '1.0-2026-06-01',
           privacy_version: '1.0-2026-06-01',
         };
-        assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
+        const asked = await b.call<CodeSent>('POST', '/api/register/citizen/request-otp', { body: form });
+        assert.equal(asked.status, 200);
         const created = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
-          body: { email, otp: b.lastCode(email) },
+          body: { email, otp: b.lastCode(email), challenge: asked.body.challenge },
         });
         assert.equal(created.status, 201);
         return created.body.citizen.id;

@@ -53,8 +53,15 @@ for (const engine of engines) {
 
     const requestOtp = <T = CodeSent>(body: unknown) =>
       b.call<T>('POST', '/api/register/citizen/request-otp', { body });
-    const verifyOtp = (email: string, otp: string | undefined) =>
-      b.call<Created>('POST', '/api/register/citizen/verify-otp', { body: { email, otp } });
+    /** Checks a code with a challenge: the newest mail's to this e-mail unless one is named. */
+    const verifyOtp = (email: string, otp: string | undefined, challenge?: string) =>
+      b.call<Created>('POST', '/api/register/citizen/verify-otp', {
+        body: { email, otp, challenge: challenge ?? b.lastMail(email.trim().toLowerCase())?.challenge },
+      });
+    const withoutChallenge = ({ challenge, ...rest }: CodeSent) => {
+      assert.match(challenge, /^[A-Za-z0-9_-]{43}$/);
+      return rest;
+    };
 
     test('creates the citizen from the form; the new citizen then signs in by e-mail', async () => {
       const sent = await requestOtp(form());
@@ -65,6 +72,8 @@ for (const engine of engines) {
       const created = await verifyOtp(' Mai.Tran@Example.com', code);
       assert.equal(created.status, 201);
       assert.equal(created.body.token, undefined);
+      // The code proved the e-mail: the device gets its token, as after a sign-in.
+      assert.match(created.body.device_token, /^[A-Za-z0-9_-]{43}$/);
       assert.deepEqual(
         { ...created.body.citizen, id: undefined },
         {
@@ -131,7 +140,11 @@ for (const engine of engines) {
     test('answers a registered e-mail exactly as a new one; its owner is told, and no code creates a second account', async () => {
       const known = await requestOtp(form({ cccd: '079203005555', email: ' DEMO@example.com' }));
       const fresh = await requestOtp(form({ cccd: '079203005556', email: 'fresh@example.com' }));
-      assert.deepEqual([known.status, withoutRequestId(known)], [fresh.status, withoutRequestId(fresh)]);
+      // The same answer; only the challenge differs, as it does between any two requests.
+      assert.deepEqual(
+        [known.status, withoutChallenge(withoutRequestId(known) as CodeSent)],
+        [fresh.status, withoutChallenge(withoutRequestId(fresh) as CodeSent)],
+      );
       assert.equal(known.status, 200);
 
       assert.deepEqual(
@@ -146,8 +159,8 @@ for (const engine of engines) {
       // the same answers, then the same lock.
       const wrong = freshCode === '000000' ? '111111' : '000000';
       for (let i = 0; i < 6; i++) {
-        const k = await verifyOtp(DEMO_CITIZEN.email, String(i).repeat(6));
-        const f = await verifyOtp('fresh@example.com', wrong);
+        const k = await verifyOtp(DEMO_CITIZEN.email, String(i).repeat(6), known.body.challenge);
+        const f = await verifyOtp('fresh@example.com', wrong, fresh.body.challenge);
         assert.deepEqual([k.status, withoutRequestId(k)], [f.status, withoutRequestId(f)], `try ${i + 1}`);
       }
       assert.equal(
@@ -205,7 +218,7 @@ for (const engine of engines) {
       assert.equal((await requestOtp(form({ cccd: '079203008888', email: 'cross@example.com' }))).status, 200);
       const code = b.lastCode('cross@example.com')!;
       const asLogin = await b.call('POST', '/api/auth/citizen/verify-otp', {
-        body: { email: 'cross@example.com', otp: code },
+        body: { email: 'cross@example.com', otp: code, challenge: b.lastMail('cross@example.com')!.challenge },
       });
       assert.equal(asLogin.status, 400);
       assert.equal((await verifyOtp('cross@example.com', code)).status, 201);
@@ -216,7 +229,7 @@ for (const engine of engines) {
       const owner = form({ email, full_name: 'Trần Thị Mai', cccd: '079203001234' });
       const stranger = form({ email, full_name: 'Kẻ Gian', cccd: '001099000777', phone: '0911000222' });
       assert.equal((await requestOtp(owner)).status, 200);
-      const ownerCode = b.lastCode(email)!;
+      const { code: ownerCode, challenge: ownerChallenge } = b.lastMail(email)!;
       const later = await b.call('POST', '/api/register/citizen/request-otp', { body: stranger, from: '203.0.113.9' });
       assert.equal(later.status, 200);
       // Each mail names what its code would register, so the owner can tell the two apart.
@@ -236,14 +249,14 @@ for (const engine of engines) {
       );
       const strangerCode = b.lastCode(email)!;
 
-      const created = await verifyOtp(email, ownerCode);
+      const created = await verifyOtp(email, ownerCode, ownerChallenge);
       assert.equal(created.status, 201, JSON.stringify(created.body));
       assert.deepEqual(
         [created.body.citizen.full_name, created.body.citizen.cccd, created.body.citizen.phone],
         ['Trần Thị Mai', '079203001234', '+84987654321'],
       );
       // The stranger's code was spent with it: nothing else is created for this e-mail.
-      if (strangerCode !== ownerCode) assert.equal((await verifyOtp(email, strangerCode)).status, 400);
+      assert.equal((await verifyOtp(email, strangerCode)).status, 400);
       const rows = await b.db.kysely.selectFrom('citizens').select('full_name').where('email', '=', email).execute();
       assert.deepEqual(rows, [{ full_name: 'Trần Thị Mai' }]);
     });

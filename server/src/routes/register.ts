@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { CitizenAnswer, CodeSentAnswer } from '../answers.ts';
+import { CitizenAnswer, CodeSentAnswer, DeviceTokenField } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -9,9 +9,9 @@ import { HttpError } from '../errors.ts';
 import { emailField } from '../input.ts';
 import { failures, PUBLIC, refusing } from '../plugins/schemas.ts';
 import { normalizePhone } from '../services/identity.ts';
-import { admitCodeCheck, admitCodeRequest, useCode } from '../services/otp.ts';
+import { admitCodeCheck, admitCodeRequest, issueDeviceToken, newChallenge, useCode } from '../services/otp.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
-import { sendMailAfterAnswer } from './auth.ts';
+import { AuthTexts, codeSent, opaqueToken, sendMailAfterAnswer } from './auth.ts';
 
 export { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 
@@ -84,13 +84,14 @@ const VerifyBody = refusing(
   z.strictObject({
     email: emailField,
     otp: z.string().regex(/^\d{6}$/),
+    challenge: opaqueToken.describe('The challenge the code request answered.'),
   }),
-  { email: RegisterTexts.email, otp: 'Mã OTP phải đủ 6 chữ số' },
+  { email: RegisterTexts.email, otp: AuthTexts.otp, challenge: AuthTexts.challenge },
 );
 
 export const Registered = z
-  .object({ ok: z.literal(true), message: z.string(), citizen: CitizenAnswer })
-  .describe('The account is created.');
+  .object({ ok: z.literal(true), message: z.string(), citizen: CitizenAnswer, device_token: DeviceTokenField })
+  .describe('The account is created; the device that proved the e-mail gets its device token.');
 
 const tags = ['Registration'];
 
@@ -117,17 +118,15 @@ const registerRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       // Nothing is looked up before the answer: an e-mail that has an account gets the same answer
       // at the same cost, and the outbox mails its owner a notice instead of a code. A CCCD or phone
       // held by another citizen is stored as typed (unproven) and refuses nobody.
+      const challenge = newChallenge();
       await ctx.q.enqueueMail({
         purpose: 'register',
         email: form.email,
+        challenge,
         payload: JSON.stringify(form),
         now: nowIso(ctx),
       });
-      return {
-        ok: true,
-        message: RegisterTexts.codeSent,
-        expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000),
-      } as const;
+      return codeSent(ctx, RegisterTexts.codeSent, challenge);
     },
   );
 
@@ -143,9 +142,9 @@ const registerRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       },
     },
     async (request, reply) => {
-      const { email, otp } = request.body;
+      const { email, otp, challenge } = request.body;
       await admitCodeCheck(ctx, request.ip);
-      const payload = await useCode(ctx, email, 'register', otp, request.ip);
+      const payload = await useCode(ctx, email, 'register', otp, challenge);
       const form = JSON.parse(payload ?? '{}') as RegistrationForm;
       try {
         // The code proved the e-mail; the CCCD and phone are only typed. The unique index of proven
@@ -164,7 +163,11 @@ const registerRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
           privacy_version: form.privacy_version,
           created_at: nowIso(ctx),
         });
-        return reply.status(201).send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen) });
+        // The code proved the e-mail: this device is known to the account from now on.
+        const device_token = await issueDeviceToken(ctx, 'citizen', form.email);
+        return reply
+          .status(201)
+          .send({ ok: true, message: RegisterTexts.created, citizen: toCitizen(citizen), device_token });
       } catch (err) {
         if (isUniqueViolation(err)) throw new HttpError(409, RegisterTexts.emailTaken);
         throw err;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { DEMO_CITIZEN } from '../seed.ts';
-import type { OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
+import type { CodeSent, OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, failureOf, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';
 
@@ -131,9 +131,10 @@ for (const engine of engines) {
         tos_version: '1.0-2026-06-01',
         privacy_version: '1.0-2026-06-01',
       };
-      assert.equal((await b.call('POST', '/api/register/citizen/request-otp', { body: form })).status, 200);
+      const asked = await b.call<CodeSent>('POST', '/api/register/citizen/request-otp', { body: form });
+      assert.equal(asked.status, 200);
       const squatted = await b.call<Registered>('POST', '/api/register/citizen/verify-otp', {
-        body: { email: form.email, otp: b.lastCode(form.email) },
+        body: { email: form.email, otp: b.lastCode(form.email), challenge: asked.body.challenge },
       });
       assert.equal(squatted.status, 201);
 

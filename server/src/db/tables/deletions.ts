@@ -41,6 +41,12 @@ export function deletionQueries(database: Database) {
         if (citizen.email) {
           await trx.deleteFrom('otp_codes').where('email', '=', citizen.email).execute();
           await trx.deleteFrom('mail_outbox').where('email', '=', citizen.email).execute();
+          // The devices that signed in to the account are known to it no more.
+          await trx
+            .deleteFrom('device_tokens')
+            .where('kind', '=', 'citizen')
+            .where('email', '=', citizen.email)
+            .execute();
         }
         // Every table of a citizen's data refers to the citizen row with ON DELETE CASCADE.
         await trx.deleteFrom('citizens').where('id', '=', citizen.id).execute();

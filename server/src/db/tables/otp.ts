@@ -2,14 +2,15 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
 import { upTo } from '../query-kit.ts';
-import type { MailOutboxTable, Schema } from '../schema.ts';
+import type { CodePurpose, MailOutboxTable, Schema } from '../schema.ts';
 
 export type MailJob = Selectable<MailOutboxTable>;
 
+/** A check's claim on its challenge's code: none live, its tries spent, or one try taken. */
 export type OtpClaim =
   | { kind: 'none' }
   | { kind: 'locked' }
-  | { kind: 'claimed'; codes: { id: number; codeHash: string; payload: string | null }[] };
+  | { kind: 'claimed'; code: { id: number; codeHash: string; payload: string | null } };
 
 export function otpQueries(database: Database) {
   const db = database.kysely;
@@ -23,9 +24,8 @@ export function otpQueries(database: Database) {
      * taking the database's write lock before counting.
      */
     async admitHits(input: {
-      keys: { key: string; limit: number }[];
+      keys: { key: string; limit: number; since: string }[];
       now: string;
-      since: string;
     }): Promise<{ refused: number; oldest?: string }> {
       const decide = async (trx: Kysely<Schema>) => {
         if (database.engine === 'postgres') {
@@ -33,12 +33,12 @@ export function otpQueries(database: Database) {
             await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
           }
         }
-        for (const [i, { key, limit }] of input.keys.entries()) {
+        for (const [i, { key, limit, since }] of input.keys.entries()) {
           const r = await trx
             .selectFrom('rate_hits')
             .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
             .where('key', '=', key)
-            .where('at', '>', input.since)
+            .where('at', '>', since)
             .executeTakeFirst();
           if (Number(r?.n ?? 0) >= limit) return { refused: i, oldest: iso(r?.oldest) };
         }
@@ -64,8 +64,9 @@ export function otpQueries(database: Database) {
 
     // ── mail outbox ─────────────────────────────────────────────────────────
     async enqueueMail(job: {
-      purpose: 'login' | 'register';
+      purpose: CodePurpose;
       email: string;
+      challenge: string;
       payload: string | null;
       now: string;
     }): Promise<void> {
@@ -74,6 +75,7 @@ export function otpQueries(database: Database) {
         .values({
           purpose: job.purpose,
           email: job.email,
+          challenge: job.challenge,
           payload: job.payload,
           next_attempt_at: job.now,
           created_at: job.now,
@@ -116,22 +118,27 @@ export function otpQueries(database: Database) {
 
     /**
      * A new code lives beside any earlier one of the same e-mail and purpose: a later request,
-     * perhaps a stranger's, never spends the code its owner is about to type.
+     * perhaps a stranger's, never spends the code its owner is about to type. It answers only
+     * checks that name its own request's challenge.
      */
     async issueOtpCode(input: {
       email: string;
-      purpose: 'login' | 'register';
+      purpose: CodePurpose;
       codeHash: string;
+      challengeHash: string;
       payload: string | null;
       now: string;
       ttlMs: number;
     }): Promise<void> {
+      // A mail tried again makes a new code for the same challenge: it replaces the one not sent.
+      await db.deleteFrom('otp_codes').where('challenge_hash', '=', input.challengeHash).execute();
       await db
         .insertInto('otp_codes')
         .values({
           email: input.email,
           purpose: input.purpose,
           code_hash: input.codeHash,
+          challenge_hash: input.challengeHash,
           payload: input.payload,
           expires_at: addMs(input.now, input.ttlMs),
           created_at: input.now,
@@ -140,62 +147,45 @@ export function otpQueries(database: Database) {
     },
 
     /**
-     * Spends one try of this client address on every live code of the e-mail and purpose that
-     * it has tries left on, before any is compared: at most `perAddress` tries of one address
-     * and `total` tries in all on each code, counted by conditional writes, so parallel guesses
-     * on any instance get no more. Answers the codes to compare with; `locked` when live codes
-     * exist but none has a try left for this address.
+     * Takes one try on the live code of this challenge (and e-mail and purpose), before it is
+     * compared: at most `tries` on each code, whoever makes them, counted by a conditional write
+     * so parallel guesses on any instance get no more. `locked` when the code is live but its
+     * tries are spent; `none` when no live code has this challenge.
      */
-    async claimOtpTries(input: {
+    async claimOtpTry(input: {
       email: string;
-      purpose: 'login' | 'register';
-      address: string;
+      purpose: CodePurpose;
+      challengeHash: string;
       now: string;
-      perAddress: number;
-      total: number;
+      tries: number;
     }): Promise<OtpClaim> {
-      const live = await db
-        .selectFrom('otp_codes')
-        .select(['id', 'attempts'])
+      const claimed = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('challenge_hash', '=', input.challengeHash)
         .where('email', '=', input.email)
         .where('purpose', '=', input.purpose)
         .where('consumed_at', 'is', null)
         .where('expires_at', '>', input.now)
-        .orderBy('id')
-        .limit(100)
-        .execute();
-      if (live.length === 0) return { kind: 'none' };
-      const open = live.filter((c) => c.attempts < input.total).map((c) => Number(c.id));
-      if (open.length === 0) return { kind: 'locked' };
-      const mine = await db
-        .insertInto('otp_code_tries')
-        .values(open.map((id) => ({ code_id: id, address: input.address, tries: 1 })))
-        .onConflict((oc) =>
-          oc
-            .columns(['code_id', 'address'])
-            .doUpdateSet({ tries: sql`otp_code_tries.tries + 1` })
-            .where('otp_code_tries.tries', '<', input.perAddress),
-        )
-        .returning('code_id')
-        .execute();
-      if (mine.length === 0) return { kind: 'locked' };
-      const claimed = await db
-        .updateTable('otp_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where(
-          'id',
-          'in',
-          mine.map((r) => Number(r.code_id)),
-        )
-        .where('consumed_at', 'is', null)
-        .where('attempts', '<', input.total)
+        .where('attempts', '<', input.tries)
         .returning(['id', 'code_hash', 'payload'])
-        .execute();
-      if (claimed.length === 0) return { kind: 'locked' };
-      return {
-        kind: 'claimed',
-        codes: claimed.map((c) => ({ id: Number(c.id), codeHash: c.code_hash, payload: c.payload })),
-      };
+        .executeTakeFirst();
+      if (claimed) {
+        return {
+          kind: 'claimed',
+          code: { id: Number(claimed.id), codeHash: claimed.code_hash, payload: claimed.payload },
+        };
+      }
+      const spent = await db
+        .selectFrom('otp_codes')
+        .select('id')
+        .where('challenge_hash', '=', input.challengeHash)
+        .where('email', '=', input.email)
+        .where('purpose', '=', input.purpose)
+        .where('consumed_at', 'is', null)
+        .where('expires_at', '>', input.now)
+        .executeTakeFirst();
+      return spent ? { kind: 'locked' } : { kind: 'none' };
     },
 
     /**
@@ -223,9 +213,44 @@ export function otpQueries(database: Database) {
       });
     },
 
+    // ── device tokens ─────────────────────────────────────────────────────
+    async createDeviceToken(input: {
+      tokenHash: string;
+      kind: 'citizen' | 'doctor';
+      email: string;
+      now: string;
+      ttlMs: number;
+    }): Promise<void> {
+      await db
+        .insertInto('device_tokens')
+        .values({
+          token_hash: input.tokenHash,
+          kind: input.kind,
+          email: input.email,
+          created_at: input.now,
+          expires_at: addMs(input.now, input.ttlMs),
+        })
+        .execute();
+    },
+
+    /** True when this live device token signed in to this e-mail's account of this kind. */
+    async isKnownDevice(tokenHash: string, kind: 'citizen' | 'doctor', email: string, now: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('token_hash', '=', tokenHash)
+        .where('kind', '=', kind)
+        .where('email', '=', email)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async deleteExpiredDeviceTokens(now: string): Promise<void> {
+      await db.deleteFrom('device_tokens').where('expires_at', '<=', now).execute();
+    },
+
     async deleteStaleOtpRows(before: string): Promise<void> {
-      const stale = db.selectFrom('otp_codes').select('id').where('expires_at', '<', before);
-      await db.deleteFrom('otp_code_tries').where('code_id', 'in', stale).execute();
       await db.deleteFrom('otp_codes').where('expires_at', '<', before).execute();
       await db.deleteFrom('rate_hits').where('at', '<', before).execute();
     },

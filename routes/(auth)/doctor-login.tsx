@@ -1,0 +1,5 @@
+import { DoctorLogin } from '@/features/auth/DoctorLogin';
+
+export default function DoctorLoginRoute() {
+  return <DoctorLogin />;
+}
