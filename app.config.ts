@@ -88,6 +88,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     vnEidUrl: env('EXPO_PUBLIC_VNEID_URL'),
     vnEidClientId: env('VNEID_CLIENT_ID'),
     googleWebClientId: env('GOOGLE_WEB_CLIENT_ID', DEFAULT_GOOGLE_WEB_CLIENT_ID),
+    // An Android release takes only a public HTTPS backend (services/config.ts).
+    release: env('HELSORA_RELEASE') === '1',
+    allowPrivateBackend: env('HELSORA_ALLOW_PRIVATE_BACKEND') === '1',
     firebaseWeb: {
       apiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY'),
       authDomain: env('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'),

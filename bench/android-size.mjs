@@ -133,7 +133,7 @@ const web = webFigures();
 
 const bytes = (n) => `${n.toLocaleString('en-US')} B`;
 const judge = (ratio, target) =>
-  `${ratio.toFixed(2)} × (target ≤ ${target.toFixed(2)} ×): ${ratio <= target ? 'met' : 'MISSED'}`;
+  `${ratio.toFixed(3)} × (target ≤ ${target.toFixed(2)} ×): ${ratio <= target ? 'met' : 'MISSED'}`;
 console.log(
   `Android export, Hermes bytecode (app ${app.seconds.toFixed(0)} s, minimal ${minimal.seconds.toFixed(0)} s, cold):`,
 );

@@ -2,11 +2,15 @@
 // and the other home types) exports through the real server, on SQLite and, when Debian's
 // postgresql is installed, on a throwaway PostgreSQL cluster. Prints the time to the last
 // byte, the server's peak memory (resident set, sampled every 10 ms) over its idle memory
-// before the export, and the Bundle's size. Target: memory growth under 64 MB.
+// before the export, and the Bundle's size. A second citizen holds DOCUMENTS documents of
+// 10 MB each, whose files the export encodes as they stream. Target: memory growth under 64 MB
+// for each export.
 //
-//   node bench/export.mjs              # READINGS=100000 by default
+//   node bench/export.mjs              # READINGS=100000 and DOCUMENTS=100 by default
 //   READINGS=1000000 node bench/export.mjs
+//   DOCUMENTS=0 node bench/export.mjs  # the readings alone
 //   EXPORT_NODE_ARGS=--max-old-space-size=64 node bench/export.mjs   # node options of the server
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,8 +20,11 @@ import { startCluster } from '../server/test/pg-cluster.mjs';
 import { benchScratch, serverRequire, setting, startServer } from './server-kit.mjs';
 
 const READINGS = setting('READINGS', 100_000, 1, 10_000_000);
+const DOCUMENTS = setting('DOCUMENTS', 100, 0, 500);
+const DOCUMENT_BYTES = 10 * 1024 * 1024;
 const TARGET_MB = 64;
 const EMAIL = 'bench-export@example.invalid';
+const FILES_EMAIL = 'bench-export-files@example.invalid';
 
 const scratch = benchScratch('export', 900, startCluster);
 
@@ -36,6 +43,62 @@ function rss(pid) {
 
 const citizenSql = `INSERT INTO citizens (cccd, full_name, email, email_proven, phone, tos_version, privacy_version, created_at)
   VALUES ('099000000001', 'Công dân xuất hồ sơ', '${EMAIL}', 1, '+84900000001', '${TOS_VERSION}', '${PRIVACY_VERSION}', CURRENT_TIMESTAMP)`;
+
+const filesCitizenSql = citizenSql
+  .replace('099000000001', '099000000002')
+  .replace('Công dân xuất hồ sơ', 'Công dân nhiều tài liệu')
+  .replace(EMAIL, FILES_EMAIL)
+  .replace('+84900000001', '+84900000002');
+
+/** One 10 MB file of varied bytes (base64 of repeated bytes would say little about the encoder). */
+function documentFile(i) {
+  const bytes = Buffer.alloc(DOCUMENT_BYTES);
+  for (let at = 0; at < bytes.length; at += 4) bytes.writeUInt32LE((Math.imul(at + i, 2654435761) >>> 0) % 2 ** 32, at);
+  bytes.write('%PDF-1.4\n', 0, 'latin1');
+  return bytes;
+}
+
+const documentSql = (p) =>
+  `INSERT INTO documents (citizen_id, title, kind, content_type, size, sha256, sha1, data, status, created_at)
+   VALUES (${p(1)}, ${p(2)}, 'Phim X-quang', 'application/pdf', ${p(3)}, ${p(4)}, ${p(5)}, ${p(6)}, 'stored', ${p(7)})`;
+
+async function loadDocuments(engine, databaseUrl) {
+  const { createHash } = await import('node:crypto');
+  const rows = (id) =>
+    Array.from({ length: DOCUMENTS }, (_, i) => {
+      const data = documentFile(i);
+      return [
+        id,
+        `Phim chụp ${i + 1}`,
+        data.length,
+        createHash('sha256').update(data).digest('hex'),
+        createHash('sha1').update(data).digest('hex'),
+        data,
+        new Date(Date.now() - (DOCUMENTS - i) * 60_000).toISOString(),
+      ];
+    });
+  if (engine === 'sqlite') {
+    const Database = serverRequire('better-sqlite3');
+    const db = new Database(databaseUrl);
+    db.prepare(filesCitizenSql.replace('CURRENT_TIMESTAMP', `strftime('%Y-%m-%dT%H:%M:%fZ','now')`)).run();
+    const id = db.prepare('SELECT id FROM citizens WHERE email = ?').get(FILES_EMAIL).id;
+    const insert = db.prepare(documentSql(() => '?'));
+    for (const row of rows(id)) insert.run(...row);
+    db.close();
+  } else {
+    const pg = serverRequire('pg');
+    const client = new pg.Client(databaseUrl);
+    await client.connect();
+    await client.query(filesCitizenSql);
+    const { rows: found } = await client.query('SELECT id FROM citizens WHERE email = $1', [FILES_EMAIL]);
+    for (const row of rows(found[0].id))
+      await client.query(
+        documentSql((n) => `$${n}`),
+        row,
+      );
+    await client.end();
+  }
+}
 
 // Four readings in ten are a blood-pressure pair at one instant; the rest spread over the
 // other home types, one reading every few minutes back from now.
@@ -90,47 +153,60 @@ async function run(engine, databaseUrl) {
     `${engine}: loaded ${READINGS.toLocaleString('en')} readings in ${((Date.now() - loading) / 1000).toFixed(1)} s`,
   );
 
+  if (DOCUMENTS > 0) {
+    const loadingFiles = Date.now();
+    await loadDocuments(engine, databaseUrl);
+    console.log(
+      `${engine}: loaded ${DOCUMENTS} documents of 10 MB in ${((Date.now() - loadingFiles) / 1000).toFixed(1)} s`,
+    );
+  }
+
   const server = await startServer(databaseUrl, {
     nodeArgs: (process.env.EXPORT_NODE_ARGS ?? '').split(' ').filter(Boolean),
   });
   try {
-    const { token } = await signInByMailbox(server.base, EMAIL);
-    const headers = { authorization: `Bearer ${token}` };
-    // Idle: after a first small answer has warmed the route up, and a moment to settle.
-    await (await fetch(`${server.base}/api/citizen/summary`, { headers })).text();
-    await new Promise((r) => setTimeout(r, 500));
-    const idle = rss(server.pid);
-    let peak = idle ?? 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, rss(server.pid) ?? 0)), 10);
-
-    const started = Date.now();
-    const res = await fetch(`${server.base}/api/citizen/export`, { headers });
-    if (res.status !== 200) throw new Error(`export answered ${res.status}: ${await res.text()}`);
-    let bytes = 0;
-    let tail = '';
-    for await (const chunk of res.body) {
-      bytes += chunk.length;
-      tail = new TextDecoder().decode(chunk).slice(-2);
-    }
-    const seconds = (Date.now() - started) / 1000;
-    clearInterval(sampler);
-    peak = Math.max(peak, rss(server.pid) ?? 0);
-    if (tail !== ']}') throw new Error('the Bundle did not end whole');
-
-    const growthMb = idle === undefined ? undefined : (peak - idle) / 2 ** 20;
-    console.log(
-      `${engine}: export of ${READINGS.toLocaleString('en')} readings: ${seconds.toFixed(2)} s, ` +
-        `${(bytes / 2 ** 20).toFixed(1)} MB (${Math.round(bytes / 1024 / seconds).toLocaleString('en')} KB/s)`,
-    );
-    if (growthMb === undefined) console.log(`${engine}: server memory: not measurable here (no /proc)`);
-    else {
-      console.log(
-        `${engine}: server memory idle ${(idle / 2 ** 20).toFixed(1)} MB, peak ${(peak / 2 ** 20).toFixed(1)} MB: ` +
-          `growth ${growthMb.toFixed(1)} MB (target < ${TARGET_MB} MB): ${growthMb < TARGET_MB ? 'met' : 'missed'}`,
-      );
-    }
+    await measure(engine, server, EMAIL, `${READINGS.toLocaleString('en')} readings`);
+    if (DOCUMENTS > 0) await measure(engine, server, FILES_EMAIL, `${DOCUMENTS} documents of 10 MB`);
   } finally {
     await server.stop();
+  }
+}
+
+async function measure(engine, server, email, what) {
+  const { token } = await signInByMailbox(server.base, email);
+  const headers = { authorization: `Bearer ${token}` };
+  // Idle: after a first small answer has warmed the route up, and a moment to settle.
+  await (await fetch(`${server.base}/api/citizen/summary`, { headers })).text();
+  await new Promise((r) => setTimeout(r, 500));
+  const idle = rss(server.pid);
+  let peak = idle ?? 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, rss(server.pid) ?? 0)), 10);
+
+  const started = Date.now();
+  const res = await fetch(`${server.base}/api/citizen/export`, { headers });
+  if (res.status !== 200) throw new Error(`export answered ${res.status}: ${await res.text()}`);
+  let bytes = 0;
+  let tail = '';
+  for await (const chunk of res.body) {
+    bytes += chunk.length;
+    tail = new TextDecoder().decode(chunk.subarray(-2));
+  }
+  const seconds = (Date.now() - started) / 1000;
+  clearInterval(sampler);
+  peak = Math.max(peak, rss(server.pid) ?? 0);
+  if (tail !== ']}') throw new Error('the Bundle did not end whole');
+
+  const growthMb = idle === undefined ? undefined : (peak - idle) / 2 ** 20;
+  console.log(
+    `${engine}: export of ${what}: ${seconds.toFixed(2)} s, ` +
+      `${(bytes / 2 ** 20).toFixed(1)} MB (${Math.round(bytes / 1024 / seconds).toLocaleString('en')} KB/s)`,
+  );
+  if (growthMb === undefined) console.log(`${engine}: server memory: not measurable here (no /proc)`);
+  else {
+    console.log(
+      `${engine}: server memory idle ${(idle / 2 ** 20).toFixed(1)} MB, peak ${(peak / 2 ** 20).toFixed(1)} MB: ` +
+        `growth ${growthMb.toFixed(1)} MB (target < ${TARGET_MB} MB): ${growthMb < TARGET_MB ? 'met' : 'missed'}`,
+    );
   }
 }
 

@@ -83,9 +83,14 @@ export function killServers() {
  * The real server (src/server.ts) on a free loopback port. `nodeArgs` go to node before the
  * script (`--cpu-prof` and friends).
  */
-export async function startServer(databaseUrl, { nodeArgs = [], env = {} } = {}) {
+export async function startServer(databaseUrl, { nodeArgs = [], env = {}, openFiles } = {}) {
   const port = await freePort();
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'server.ts')], {
+  const node = [process.execPath, ...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'server.ts')];
+  // With `openFiles`, under that limit of open files (as a host with the common 1,024 would run it).
+  const [command, args] = openFiles
+    ? ['/bin/sh', ['-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...node]]
+    : [node[0], node.slice(1)];
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: {
       ...process.env,

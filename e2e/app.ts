@@ -154,7 +154,7 @@ export type DemoFacts = {
  * by path at run time so that the app's type check stays out of server/.
  */
 export async function demoFacts(): Promise<DemoFacts> {
-  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed.ts');
+  const file = path.resolve(__dirname, '..', 'server', 'src', 'seed', 'index.ts');
   return (await import(pathToFileURL(file).href)) as DemoFacts;
 }
 

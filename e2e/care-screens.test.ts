@@ -126,9 +126,15 @@ describe("the citizen's other screens", () => {
     let chooser = page.waitForEvent('filechooser');
     await upload.getByTestId('drop-zone').click();
     await (await chooser).setFiles({ name: 'xet-nghiem-mau.png', mimeType: 'image/png', buffer: TINY_PNG });
-    // The card of the stored document, not the upload's own row, which shows the same line first.
-    await text(cards.first(), 'xet-nghiem-mau.png / Kết quả xét nghiệm').waitFor();
-    assert.equal(await cards.count(), 3);
+    // The progress card shows the same title line while the file goes up: the stored card is the
+    // third document card, once the progress card has gone.
+    const stored = async (count: number) => {
+      await cards.nth(count - 1).waitFor();
+      await upload.getByTestId('upload-card').waitFor({ state: 'detached' });
+      assert.equal(await cards.count(), count);
+    };
+    await stored(3);
+    assert.match(await cards.first().innerText(), /xet-nghiem-mau\.png \/ Kết quả xét nghiệm/);
     // Waiting for its text to be read, or (read at once) with none found.
     assert.match(await cards.first().innerText(), /Đang chờ OCR|Không nhận dạng được/);
 
@@ -137,7 +143,7 @@ describe("the citizen's other screens", () => {
     chooser = page.waitForEvent('filechooser');
     await text(upload, 'Chụp ảnh / Capture').click();
     await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: TINY_PNG });
-    await text(upload, 'Ảnh chụp tài liệu / Phim X-quang').waitFor();
+    await stored(4);
     assert.match(await cards.first().innerText(), /Ảnh chụp tài liệu \/ Phim X-quang/);
     assert.match(await cards.nth(1).innerText(), /xet-nghiem-mau\.png/);
     await screenshot(page, 'care-upload');

@@ -1,7 +1,9 @@
 // Runs the browser journeys: builds the web app against a companion backend on
 // loopback, starts that backend on a fresh database with its demo data, serves
 // the build, and runs every e2e/*.test.ts with node's test runner.
-// `node e2e/run.mjs word…` runs only the files whose names hold one of the words.
+// `node e2e/run.mjs word…` runs only the files whose names hold one of the words;
+// `E2E_REPEAT=20` runs them that many times over one build, each time on a fresh database,
+// and stops at the first run that fails.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -41,22 +43,24 @@ buildWeb(dist, {
   VNEID_CLIENT_ID: vneidClientId,
 });
 
-console.log('[e2e] starting the companion backend');
-backend = await startBackend({
-  port: apiPort,
-  databaseUrl: path.join(work, 'e2e.sqlite'),
-  quiet: !process.env.E2E_VERBOSE,
-  // every journey signs in from 127.0.0.1, several times with the demo e-mail
-  // the VNeID journey's local OAuth provider issues its ID tokens as vneidUrl, for vneidClientId
-  env: {
-    OTP_PER_EMAIL_LIMIT: '1000',
-    OTP_PER_ADDRESS_LIMIT: '100000',
-    VERIFY_PER_ADDRESS_LIMIT: '100000',
-    VNEID_ISSUER: vneidUrl,
-    VNEID_CLIENT_ID: vneidClientId,
-    LOG_LEVEL: 'warn',
-  },
-});
+async function startJourneyBackend(databaseFile) {
+  console.log('[e2e] starting the companion backend');
+  backend = await startBackend({
+    port: apiPort,
+    databaseUrl: path.join(work, databaseFile),
+    quiet: !process.env.E2E_VERBOSE,
+    // every journey signs in from 127.0.0.1, several times with the demo e-mail
+    // the VNeID journey's local OAuth provider issues its ID tokens as vneidUrl, for vneidClientId
+    env: {
+      OTP_PER_EMAIL_LIMIT: '1000',
+      OTP_PER_ADDRESS_LIMIT: '100000',
+      VERIFY_PER_ADDRESS_LIMIT: '100000',
+      VNEID_ISSUER: vneidUrl,
+      VNEID_CLIENT_ID: vneidClientId,
+      LOG_LEVEL: 'warn',
+    },
+  });
+}
 
 const web = await serveDist(dist);
 console.log(`[e2e] app at ${web.url}, backend at ${apiUrl}`);
@@ -66,20 +70,36 @@ const locks = path.join(work, 'sign-in-locks');
 mkdirSync(locks);
 
 const concurrency = String(Math.max(1, Math.min(4, os.cpus().length - 1)));
-const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    E2E_WEB_URL: web.url,
-    E2E_API_URL: apiUrl,
-    E2E_DIST: dist,
-    E2E_VNEID_URL: vneidUrl,
-    E2E_VNEID_PORT: String(oauthPort),
-    E2E_VNEID_CLIENT_ID: vneidClientId,
-    E2E_SIGN_IN_LOCKS: locks,
-  },
-});
-const code = await new Promise((resolve) => run.on('exit', (c) => resolve(c ?? 1)));
+const runJourneys = () => {
+  const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_WEB_URL: web.url,
+      E2E_API_URL: apiUrl,
+      E2E_DIST: dist,
+      E2E_VNEID_URL: vneidUrl,
+      E2E_VNEID_PORT: String(oauthPort),
+      E2E_VNEID_CLIENT_ID: vneidClientId,
+      E2E_SIGN_IN_LOCKS: locks,
+    },
+  });
+  return new Promise((resolve) => run.on('exit', (c) => resolve(c ?? 1)));
+};
+const repeat = Math.max(1, Number(process.env.E2E_REPEAT) || 1);
+let code = 0;
+for (let i = 1; i <= repeat && code === 0; i++) {
+  if (i > 1) {
+    // The next run's backend takes the same port once this one has gone.
+    const gone = new Promise((r) => (backend.exitCode !== null ? r() : backend.once('exit', r)));
+    stopGroup(backend);
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+  }
+  await startJourneyBackend(i === 1 ? 'e2e.sqlite' : `e2e-${i}.sqlite`);
+  if (repeat > 1) console.log(`[e2e] run ${i} of ${repeat}`);
+  code = await runJourneys();
+}
+if (repeat > 1) console.log(code === 0 ? `[e2e] ${repeat} runs, none failed` : '[e2e] a run failed');
 await web.close();
 process.exit(code);

@@ -30,7 +30,18 @@ const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const EXTRACTION_RULES = 'helsora_data_extraction_rules';
 const BACKUP_RULES = 'helsora_backup_rules';
 
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+// The device-protected storage (the device_* domains) is excluded as well as the credential-protected one.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 const excludeAll = (indent) => DOMAINS.map((d) => `${indent}<exclude domain="${d}" path="." />`).join('\n');
 
 // Android 12 and later: neither cloud backup nor device-to-device transfer takes anything.
@@ -212,6 +223,32 @@ const withReleaseSigning = (config) =>
     return modConfig;
   });
 
+/** Marks the guard's task in android/app/build.gradle, so it is added once. */
+const GUARD_TASK = 'helsoraReleaseGuard';
+
+const GUARD_GRADLE = `
+// Every release build runs the release guard first, however it was started (the release
+// script, ./gradlew bundleRelease in a shell of its own, a CI step): a release whose settings
+// do not hold is refused before anything is compiled. Debug builds never run it.
+def ${GUARD_TASK} = tasks.register("${GUARD_TASK}", Exec) {
+    workingDir rootProject.file("..")
+    commandLine "node", rootProject.file("../plugins/release-check.js").absolutePath, rootProject.file("..").absolutePath
+}
+tasks.configureEach { task ->
+    if (task.name ==~ /pre\\w*ReleaseBuild/) task.dependsOn ${GUARD_TASK}
+}
+`;
+
+// In every build of android/, not only a release prebuild: the project a debug prebuild made
+// must not build a release around the guard either.
+const withReleaseGuardTask = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    if (!modConfig.modResults.contents.includes(GUARD_TASK)) {
+      modConfig.modResults.contents = `${modConfig.modResults.contents.trimEnd()}\n${GUARD_GRADLE}`;
+    }
+    return modConfig;
+  });
+
 const withShrinking = (config) =>
   withGradleProperties(config, (modConfig) => {
     if (!isRelease(process.env)) return modConfig;
@@ -223,7 +260,21 @@ const withShrinking = (config) =>
   });
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-module.exports = (config) => withGuard(withShrinking(withReleaseSigning(withChannel(withManifest(withFiles(config))))));
+module.exports = (config) => {
+  // A release is refused while the config is read, before prebuild touches android/: a refused
+  // release leaves the native project as it was (never half made and signed with the debug key).
+  if (isRelease(process.env)) {
+    const root = config._internal?.projectRoot ?? path.dirname(require.resolve('../package.json'));
+    const problems = releaseProblems(process.env, root);
+    if (problems.length > 0) {
+      throw new Error(`This Android release cannot be built:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    }
+  }
+  return withGuard(
+    withShrinking(withReleaseGuardTask(withReleaseSigning(withChannel(withManifest(withFiles(config)))))),
+  );
+};
+module.exports.GUARD_TASK = GUARD_TASK;
 module.exports.CHANNEL_ID = CHANNEL_ID;
 module.exports.SMALL_ICON = SMALL_ICON;
 module.exports.REMOVED_SERVICES = REMOVED_SERVICES;

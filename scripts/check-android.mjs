@@ -123,6 +123,7 @@ function checkPrebuild() {
   problems.push(...appSettingProblems(read));
   // (The template's own shrinking defaults are left as they are in a debug build.)
   if (/signingConfigs\.release/.test(read('build.gradle'))) problems.push('a debug build is signed as a release');
+  problems.push(...guardWiringProblems(read('build.gradle')));
   if (problems.length > 0) return fail(['The generated Android project:', ...problems.map((p) => `  ${p}`)]);
   console.log(
     'android prebuild: stops without GOOGLE_SERVICES_JSON; manifest, backup rules, notification channel and icon, icons, splash and version as intended',
@@ -142,6 +143,23 @@ function messagingLibraries() {
   });
 }
 
+/**
+ * The release guard wired into Gradle (no Gradle build runs here): a task that runs the guard's
+ * check module with node, and every release variant's preBuild depending on it.
+ */
+function guardWiringProblems(gradle) {
+  const problems = [];
+  const task = /def helsoraReleaseGuard = tasks\.register\("helsoraReleaseGuard", Exec\) \{([\s\S]*?)\n\}/.exec(gradle);
+  if (!task) problems.push('build.gradle has no helsoraReleaseGuard task');
+  else if (!/commandLine "node", rootProject\.file\("\.\.\/plugins\/release-check\.js"\)/.test(task[1])) {
+    problems.push("the helsoraReleaseGuard task does not run the guard's check module with node");
+  }
+  if (!/if \(task\.name ==~ \/pre\\w\*ReleaseBuild\/\) task\.dependsOn helsoraReleaseGuard/.test(gradle)) {
+    problems.push("the release variants' preBuild does not depend on helsoraReleaseGuard");
+  }
+  return problems;
+}
+
 /** What every build of the app's own Android settings must hold (plugins/android-release). */
 function appSettingProblems(read) {
   const problems = [];
@@ -156,7 +174,17 @@ function appSettingProblems(read) {
   const extraction = read('src/main/res/xml/helsora_data_extraction_rules.xml');
   for (const part of ['cloud-backup', 'device-transfer']) {
     const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
-    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+    for (const domain of [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ]) {
       if (!body.includes(`<exclude domain="${domain}" path="." />`))
         problems.push(`${part} does not exclude ${domain}`);
     }
@@ -194,10 +222,17 @@ function appSettingProblems(read) {
  * signed with the release keystore read from the environment, and shrunk.
  */
 function checkReleasePrebuild(project, prebuild) {
-  rmSync(path.join(project, 'android'), { recursive: true, force: true });
+  // The debug project made before stays; a refused release must leave it exactly as it was.
+  const gradleFile = path.join(project, 'android', 'app', 'build.gradle');
+  const before = readFileSync(gradleFile, 'utf8');
+  const marker = path.join(project, 'android', 'left-as-it-was');
+  writeFileSync(marker, 'debug project');
   const base = { GOOGLE_SERVICES_JSON: 'scripts/fixtures/google-services.json', HELSORA_RELEASE: '1' };
-  const refused = expo(prebuild, project, base);
+  const refused = expo([...prebuild, '--clean'], project, base);
   const said = `${refused.stdout}${refused.stderr}`;
+  if (!existsSync(marker) || readFileSync(gradleFile, 'utf8') !== before) {
+    return fail([said, 'a refused release prebuild changed android/']);
+  }
   const named = ['EXPO_PUBLIC_API_URL', 'GOOGLE_WEB_CLIENT_ID', 'VNEID_CLIENT_ID', 'HELSORA_UPLOAD_STORE_FILE'];
   if (refused.status === 0 || !named.every((n) => said.includes(`${n} is not set`) || said.includes(`${n} must be`))) {
     return fail([said, 'a release prebuild without the release settings was not refused, naming them']);
@@ -208,8 +243,11 @@ function checkReleasePrebuild(project, prebuild) {
   writeFileSync(keystore, 'stand-in');
   const release = expo(prebuild, project, {
     ...base,
+    // A Firebase file of this app that is not the CI placeholder, which a release refuses.
+    GOOGLE_SERVICES_JSON: 'scripts/fixtures/google-services-release.json',
     EXPO_PUBLIC_API_URL: 'https://api.helsora.vn',
     EXPO_PUBLIC_PAGES_URL: 'https://helsora.vn',
+    EXPO_PUBLIC_VNEID_URL: 'https://vneid.gov.vn',
     GOOGLE_WEB_CLIENT_ID: '123456789012-release.apps.googleusercontent.com',
     VNEID_CLIENT_ID: 'helsora-app',
     HELSORA_UPLOAD_STORE_FILE: keystore,
@@ -238,9 +276,10 @@ function checkReleasePrebuild(project, prebuild) {
   if (!read('proguard-rules.pro').includes('-keep class io.invertase.firebase.** { *; }'))
     problems.push('the keep rules for Firebase are missing');
   if (!/^\s*versionCode 1234$/m.test(gradle)) problems.push('the versionCode is not the build number');
+  problems.push(...guardWiringProblems(gradle));
   if (problems.length > 0) return fail(['The release Android project:', ...problems.map((p) => `  ${p}`)]);
   console.log(
-    'android release prebuild: refused without its settings; signed from the environment, shrunk, versioned by build number',
+    'android release prebuild: refused without its settings, android/ left as it was; signed from the environment, shrunk, versioned by build number; every build wires the release guard into Gradle',
   );
 }
 

@@ -41,7 +41,9 @@ import { createMailer, type Mailer } from './services/mailer.ts';
 import { createMetrics, type Metrics } from './services/metrics.ts';
 import { createReadiness, type Readiness } from './services/readiness.ts';
 import { createOcrQueue, type OcrEngine, type OcrQueue } from './services/ocr.ts';
+import { deliverCodeMail } from './services/otp.ts';
 import { createOutbox, type Outbox } from './services/outbox.ts';
+import { instanceInFlight, type InstanceInFlight } from './services/in-flight.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
 
@@ -51,6 +53,10 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** Uploads and exports under way on this instance (tests wait on them). */
+    inFlight: InstanceInFlight;
+    /** The sweep of expired rows the instance runs every ten minutes (tests run it at will). */
+    sweep: () => Promise<void>;
     /** Whether this instance takes requests (server.ts moves it; /api/ready answers it). */
     readiness: Readiness;
     metrics: Metrics;
@@ -82,7 +88,7 @@ export interface AppOptions {
   ocrPollMs?: number;
   /** Images are read only when a test drains the queue. */
   manualOcr?: boolean;
-  /** The longest one image may take (default two minutes). */
+  /** The longest one image may take (the OCR_TIMEOUT_MS setting without it). */
   ocrTimeoutMs?: number;
   /** Told of every route as it is registered (tests hold the API's document to them). */
   onRoute?: (route: RouteOptions) => void;
@@ -166,7 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
     q,
-    mailer,
+    deliver: (job, issued) => deliverCodeMail({ q, config, now }, mailer, job, issued),
     config,
     now,
     log: app.log,
@@ -183,11 +189,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     pollMs: options.ocrPollMs ?? 5000,
     manual: options.manualOcr,
-    jobTimeoutMs: options.ocrTimeoutMs ?? 120_000,
+    jobTimeoutMs: options.ocrTimeoutMs ?? config.limits.ocrTimeoutMs,
+    queuedPerCitizen: config.limits.ocrQueuedPerCitizen,
     hooks: { paused: () => readiness.state === 'starting', failed: () => metrics.jobFailed('ocr') },
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
+  const inFlight = instanceInFlight(config.limits);
+  app.decorate('inFlight', inFlight);
   const ctx: AppContext = {
     config,
     db,
@@ -201,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined,
     outbox,
     ocr,
+    inFlight,
     now,
   };
 
@@ -261,21 +271,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 
-  // Spent codes, old limit rows and ended sessions are swept now and then.
-  const sweep = setInterval(() => {
-    const dayAgo = new Date(ctx.now().getTime() - 24 * 3600_000).toISOString();
-    ctx.q.deleteStaleOtpRows(dayAgo).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q.deleteExpiredSessions(ctx.now().toISOString()).catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q
-      .deleteExpiredDoctorSessions(ctx.now().toISOString())
-      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q
-      .deleteExpiredDeviceTokens(ctx.now().toISOString())
-      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-    ctx.q
-      .deleteExpiredIdTokenUses(ctx.now().toISOString())
-      .catch((err: unknown) => app.log.warn({ err }, 'sweep failed'));
-  }, 10 * 60_000);
+  // Spent codes, old limit rows, ended sessions, device tokens and VNeID tokens past their expiry
+  // are swept now and then.
+  const sweepOnce = async () => {
+    const now = ctx.now();
+    const dayAgo = new Date(now.getTime() - 24 * 3600_000).toISOString();
+    await Promise.all(
+      [
+        ctx.q.deleteStaleOtpRows(dayAgo),
+        ctx.q.deleteExpiredSessions(now.toISOString()),
+        ctx.q.deleteExpiredDoctorSessions(now.toISOString()),
+        ctx.q.deleteExpiredDeviceTokens(now.toISOString()),
+        ctx.q.deleteExpiredIdTokenUses(now.toISOString()),
+      ].map((p) => p.catch((err: unknown) => app.log.warn({ err }, 'sweep failed'))),
+    );
+  };
+  app.decorate('sweep', sweepOnce);
+  const sweep = setInterval(() => void sweepOnce(), 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

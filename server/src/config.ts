@@ -66,6 +66,16 @@ export interface Config {
     /** Documents one citizen may keep, and their bytes together. */
     documentsPerCitizen: number;
     documentBytesPerCitizen: number;
+    /** Uploads under way on one instance, and of one citizen (on one instance). */
+    uploadsInFlight: number;
+    uploadsInFlightPerCitizen: number;
+    /** Record exports streaming on one instance, and of one citizen (on one instance). */
+    exportsInFlight: number;
+    exportsInFlightPerCitizen: number;
+    /** Images of one citizen queued for text recognition at once; the rest wait for a place. */
+    ocrQueuedPerCitizen: number;
+    /** The longest one image's text recognition may take; it then ends as not recognised. */
+    ocrTimeoutMs: number;
   };
 }
 
@@ -105,6 +115,12 @@ export const defaultLimits: Config['limits'] = {
   deviceTokenTtlMs: 180 * 24 * 3600_000,
   documentsPerCitizen: 500,
   documentBytesPerCitizen: 1024 ** 3,
+  uploadsInFlight: 8,
+  uploadsInFlightPerCitizen: 2,
+  exportsInFlight: 4,
+  exportsInFlightPerCitizen: 1,
+  ocrQueuedPerCitizen: 20,
+  ocrTimeoutMs: 20_000,
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -352,6 +368,24 @@ export function loadConfig(
         1,
         Number.MAX_SAFE_INTEGER,
       ),
+      uploadsInFlight: intSetting(env, 'UPLOADS_IN_FLIGHT', defaultLimits.uploadsInFlight, 1, 10_000),
+      uploadsInFlightPerCitizen: intSetting(
+        env,
+        'UPLOADS_IN_FLIGHT_PER_CITIZEN',
+        defaultLimits.uploadsInFlightPerCitizen,
+        1,
+        10_000,
+      ),
+      exportsInFlight: intSetting(env, 'EXPORTS_IN_FLIGHT', defaultLimits.exportsInFlight, 1, 10_000),
+      exportsInFlightPerCitizen: intSetting(
+        env,
+        'EXPORTS_IN_FLIGHT_PER_CITIZEN',
+        defaultLimits.exportsInFlightPerCitizen,
+        1,
+        10_000,
+      ),
+      ocrQueuedPerCitizen: intSetting(env, 'OCR_QUEUED_PER_CITIZEN', defaultLimits.ocrQueuedPerCitizen, 1, 1_000_000),
+      ocrTimeoutMs: intSetting(env, 'OCR_TIMEOUT_MS', defaultLimits.ocrTimeoutMs, 1000, 600_000),
     },
   };
 }

@@ -3,6 +3,7 @@
 // answering while thousands of sockets that never finish a request are open.
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { Readable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { closeAll, engines, freshDatabaseUrl, spawnServer, startBackend } from '../test/support.ts';
@@ -62,6 +63,15 @@ function testRoutes(app: FastifyInstance) {
   const bytes = async (request: { body: unknown }) => ({ bytes: (request.body as Buffer).length });
   app.post('/test/upload', { config: { largeBody: true }, bodyLimit: 1 << 20 }, bytes);
   app.post('/test/small', { bodyLimit: 1 << 20 }, bytes);
+  // An answer that has begun and takes 2.5 s to end.
+  app.get('/test/slow-answer', async (_request, reply) => {
+    async function* pieces() {
+      yield 'first half;';
+      await new Promise((r) => setTimeout(r, 2500));
+      yield 'second half';
+    }
+    return reply.type('text/plain').send(Readable.from(pieces()));
+  });
 }
 
 async function health(base: string, localAddress?: string): Promise<number> {
@@ -156,6 +166,69 @@ for (const engine of engines) {
         for (const w of [...one, ...spread, ...behindProxy]) w.socket.destroy();
       },
     );
+    test(
+      'a flood that fills the cap gives up idle connections only: bodies arriving and answers under way are spared',
+      { timeout: 30_000 },
+      async () => {
+        const b = await startBackend(engine, {
+          seed: false,
+          env: { MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '20', LARGE_BODY_MIN_RATE: '2000' },
+          routes: testRoutes,
+        });
+        const openStill = (ws: Watched[]) => ws.filter((w) => w.closedAfter === undefined).length;
+        // The oldest connections of all: an answer under way, an upload at 6 KB/s, a short body
+        // arriving in two halves, a connection idle after its answer, one that never sent a byte.
+        const answering = await open(b.base, 'GET /test/slow-answer HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.0.2');
+        const upload = await open(b.base, post('/test/upload', 18_000), '127.0.0.2');
+        const small = await open(b.base, `${post('/test/small', 2_000)}${'x'.repeat(1_000)}`, '127.0.0.2');
+        const idleAfter = await open(b.base, 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.0.2');
+        const silent = await open(b.base, undefined, '127.0.0.2');
+        const dripping = drip(upload, 18_000, 6000);
+        await sleep(300);
+        assert.match(idleAfter.received, /^HTTP\/1\.1 200/);
+        // 60 new connections from other addresses, heads never finished: 15 places are free,
+        // then each newcomer takes the place of the idle one that waited longest.
+        const flood: Watched[] = [];
+        for (let i = 0; i < 60; i++) flood.push(await open(b.base, 'GET /api/health HTTP/1.1\r\n', `127.0.1.${i + 1}`));
+        await sleep(300);
+        assert.deepEqual(
+          [answering, upload, small, idleAfter, silent].map((w) => w.closedAfter === undefined),
+          [true, true, true, false, false],
+        );
+        assert.equal(openStill(flood), 17);
+        // The body still arriving is answered in full, and so is the upload.
+        small.socket.write('x'.repeat(1_000));
+        await dripping;
+        await Promise.race([upload.closed, sleep(1000)]);
+        assert.match(small.received, /^HTTP\/1\.1 200[\s\S]*"bytes":2000/);
+        assert.match(upload.received, /^HTTP\/1\.1 200[\s\S]*"bytes":18000/);
+        // The answer under way ended whole.
+        assert.match(answering.received, /^HTTP\/1\.1 200[\s\S]*first half;[\s\S]*second half/);
+        // A whole request still gets in past the flood.
+        assert.equal(await health(b.base, '127.0.2.1'), 200);
+        for (const w of [answering, upload, small, ...flood]) w.socket.destroy();
+      },
+    );
+
+    test('at the cap with every connection busy, the newcomer is the one closed', { timeout: 30_000 }, async () => {
+      const b = await startBackend(engine, {
+        seed: false,
+        env: { MAX_CONNECTIONS: '3', MAX_CONNECTIONS_PER_ADDRESS: '3', LARGE_BODY_MIN_RATE: '100' },
+        routes: testRoutes,
+      });
+      const busy = await Promise.all(
+        [1, 2, 3].map((i) => open(b.base, `${post('/test/upload', 10)}x`, `127.0.3.${i}`)),
+      );
+      await sleep(300);
+      const late = await open(b.base, 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.3.9');
+      await Promise.race([late.closed, sleep(2000)]);
+      assert.equal(late.received, '');
+      assert.notEqual(late.closedAfter, undefined);
+      for (const w of busy) w.socket.write('x'.repeat(9));
+      await Promise.all(busy.map((w) => Promise.race([new Promise((r) => w.socket.once('data', r)), sleep(2000)])));
+      for (const w of busy) assert.match(w.received, /^HTTP\/1\.1 200/);
+      for (const w of busy) w.socket.destroy();
+    });
   });
 
   test(

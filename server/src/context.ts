@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import type { Queries } from './db/queries.ts';
 import type { FirebaseVerifier } from './services/firebase.ts';
+import type { InstanceInFlight } from './services/in-flight.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OcrQueue } from './services/ocr.ts';
 import type { Outbox } from './services/outbox.ts';
@@ -21,6 +22,8 @@ export interface AppContext {
   outbox: Outbox;
   /** Text recognition of uploaded images, off the request path. */
   ocr: OcrQueue;
+  /** Uploads and exports under way on this instance. */
+  inFlight: InstanceInFlight;
   now: () => Date;
 }
 

@@ -28,6 +28,7 @@ export const Texts = {
   uriTooLong: 'Địa chỉ yêu cầu quá dài',
   headersTooLarge: 'Phần đầu yêu cầu quá lớn',
   timeout: 'Yêu cầu gửi lên quá chậm, vui lòng thử lại',
+  controlCharacter: 'Nội dung chứa ký tự điều khiển không được phép',
   starting: 'Máy chủ đang khởi động, vui lòng thử lại sau',
   stopping: 'Máy chủ đang dừng, vui lòng thử lại sau',
   forbidden: 'Không được phép truy cập',
@@ -37,6 +38,9 @@ export const Texts = {
 export function tooMany(text: string, retryAfterMs: number, limit?: string): HttpError {
   return new HttpError(429, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) }, limit);
 }
+
+/** Marks the issue of a refused control character (see `freeText` in input.ts). */
+export const CONTROL_ISSUE = 'control-character';
 
 /**
  * Parses outside input with a zod schema; any mismatch is a 400 whose text names the first
@@ -56,5 +60,15 @@ export function inputError(error: ZodError, fieldTexts: Record<string, string> =
   }
   const field = issue?.path?.[0];
   const text = typeof field === 'string' ? fieldTexts[field] : undefined;
-  return new HttpError(400, text ?? (typeof field === 'string' ? `Trường "${field}" không hợp lệ` : Texts.badRequest));
+  if (text) return new HttpError(400, text);
+  if (issue?.code === 'custom' && issue.params?.rule === CONTROL_ISSUE) {
+    const named = [...issue.path].reverse().find((key) => typeof key === 'string');
+    return new HttpError(400, controlCharacterText(typeof named === 'string' ? named : undefined));
+  }
+  return new HttpError(400, typeof field === 'string' ? `Trường "${field}" không hợp lệ` : Texts.badRequest);
+}
+
+/** The 400 of a text holding a control character other than tab, LF and CR. */
+export function controlCharacterText(field: string | undefined): string {
+  return field ? `Trường "${field}" chứa ký tự điều khiển không được phép` : Texts.controlCharacter;
 }

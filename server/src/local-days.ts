@@ -1,7 +1,8 @@
 // Citizens keep their medicines by the day they live in: Vietnam's day, UTC+7 all year round
 // (no daylight saving), whatever zone the server runs in.
 
-const OFFSET_MS = 7 * 3600_000;
+/** Vietnam's offset from UTC, the one place it is written. */
+export const VIETNAM_OFFSET_MS = 7 * 3600_000;
 const DAY_MS = 24 * 3600_000;
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -23,12 +24,12 @@ export function isTimeOfDay(text: string): boolean {
 /** The local date of an instant. */
 export function localDate(instant: Date | number | string): string {
   const ms = typeof instant === 'number' ? instant : new Date(instant).getTime();
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 10);
+  return new Date(ms + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The instant of a local date and time of day ("00:00" when none is given). */
 export function localInstant(date: string, time = '00:00'): number {
-  return Date.parse(`${date}T${time}:00.000Z`) - OFFSET_MS;
+  return Date.parse(`${date}T${time}:00.000Z`) - VIETNAM_OFFSET_MS;
 }
 
 /** The local date `days` days after `date` (before it, for a negative count). */

@@ -1,12 +1,9 @@
 // Which doses a citizen has: each medication's daily times on every local day from the day it
 // started, up to the moment it was stopped. Doses are never stored as such; only their ticks are.
-import type { MedicationRecord } from './db/queries.ts';
+import { doseKey, type MedicationRecord } from './db/tables/medications.ts';
 import { addDays, localDate, localInstant, shownDate } from './local-days.ts';
 
-/** The key of one dose, and its id on the wire: "{medication id}:{YYYY-MM-DD}:{HH:MM}". */
-export function doseKey(medicationId: number, date: string, time: string): string {
-  return `${medicationId}:${date}:${time}`;
-}
+export { doseKey };
 
 export interface Dose {
   id: string;

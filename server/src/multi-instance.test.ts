@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { DEMO_CITIZEN, seedDemo } from './seed.ts';
+import { DEMO_CITIZEN, seedDemo } from './seed/index.ts';
 import type { Answer, CodeSent, Failure, OneOf, VitalList } from '../test/answers.ts';
 import { closeAll, freshDatabaseUrl, MINUTE, startBackend, TestClock, type TestBackend } from '../test/support.ts';
 

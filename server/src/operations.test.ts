@@ -8,7 +8,7 @@ import pg from 'pg';
 import { Texts } from './errors.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
-import { DEMO_CITIZEN } from './seed.ts';
+import { DEMO_CITIZEN } from './seed/index.ts';
 import { logFindings, Secrets } from '../test/log-scan.ts';
 import {
   closeAll,

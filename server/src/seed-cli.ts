@@ -1,7 +1,7 @@
 import { startupConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from './seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from './seed/index.ts';
 
 const config = startupConfig();
 if (config.production) {

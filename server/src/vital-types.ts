@@ -2,7 +2,7 @@
 // imports, so that a check outside the server can read them as they are.
 
 /** Vital types and the unit a reading gets when none is sent. The first six are the home screen's. */
-export const VITAL_UNITS: Record<string, string> = {
+const UNITS = {
   BP_SYS: 'mmHg',
   HEART_RATE: 'bpm',
   SPO2: '%',
@@ -13,6 +13,15 @@ export const VITAL_UNITS: Record<string, string> = {
   WEIGHT: 'kg',
   HEIGHT: 'cm',
 };
+
+/** A vital type this backend stores. */
+export type VitalType = keyof typeof UNITS;
+
+/** Every vital type this backend stores, in the order of the table above. */
+export const STORED_VITAL_TYPES = Object.keys(UNITS) as VitalType[];
+
+/** The unit of each stored type, by any type name (undefined for one this backend does not store). */
+export const VITAL_UNITS: Record<string, string> = UNITS;
 
 /** The home screen's six vital types with their normal ranges (bounds inclusive). */
 export const NORMAL_RANGES: Record<string, [number, number]> = {

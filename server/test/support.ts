@@ -18,7 +18,7 @@ import { migrate } from '../src/db/migrations.ts';
 import { createQueries, type Queries } from '../src/db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from '../src/services/mailer.ts';
 import type { OcrEngine } from '../src/services/ocr.ts';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from '../src/seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from '../src/seed/index.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
 import { logFindings, Secrets } from './log-scan.ts';
 

@@ -418,6 +418,67 @@ describe('VNeID exchange', () => {
   });
 });
 
+describe('the backend origin of a release', () => {
+  const release = { release: true, allowPrivateBackend: false };
+  it.each<[string, string, boolean]>([
+    ['a public HTTPS host', 'https://api.helsora.vn', false],
+    ['a public HTTPS address with a port and path', 'https://203.0.113.7:8443/api', false],
+    ['plain http to loopback, fine in development', 'http://127.0.0.1:8787', true],
+    ['plain http elsewhere', 'http://api.helsora.vn', true],
+    ['HTTPS to loopback', 'https://127.0.0.1', true],
+    ['HTTPS to localhost with its final dot', 'https://localhost.', true],
+    ['HTTPS to a .localhost name', 'https://api.localhost', true],
+    ['HTTPS to IPv6 loopback', 'https://[::1]', true],
+    ['HTTPS to the IPv6 unspecified address', 'https://[::]', true],
+    ['HTTPS to IPv4-mapped loopback', 'https://[::ffff:127.0.0.1]', true],
+    ['HTTPS to the IPv4 unspecified address', 'https://0.0.0.0', true],
+    ['HTTPS to a link-local address', 'https://169.254.10.1', true],
+    ['HTTPS to an IPv6 link-local address', 'https://[fe80::1]', true],
+    ['HTTPS to a private LAN host', 'https://192.168.1.10', true],
+    ['HTTPS to 10.0.0.0/8', 'https://10.0.0.5', true],
+    ['HTTPS to 172.16.0.0/12', 'https://172.31.255.1', true],
+    ['HTTPS to an IPv6 private address', 'https://[fd12::1]', true],
+    ['user info naming a public host', 'https://api.helsora.vn@127.0.0.1', true],
+  ])('%s', (_name, origin, refused) => {
+    const { insecureOriginProblem } = require('@/services/config');
+    expect(insecureOriginProblem(origin, release) !== null).toBe(refused);
+  });
+
+  it("takes a private host only in a release for a hospital's own network, never loopback", () => {
+    const { insecureOriginProblem } = require('@/services/config');
+    const hospital = { release: true, allowPrivateBackend: true };
+    expect(insecureOriginProblem('https://192.168.1.10', hospital)).toBeNull();
+    expect(insecureOriginProblem('https://127.0.0.1', hospital)).not.toBeNull();
+    expect(insecureOriginProblem('https://169.254.1.1', hospital)).not.toBeNull();
+    // The refusal is the insecure-origin text the app already shows in place of the sign-in.
+    expect(insecureOriginProblem('https://127.0.0.1', release)).toBe(
+      'Máy chủ https://127.0.0.1 không dùng HTTPS. Ứng dụng không gửi dữ liệu sức khoẻ qua kết nối không mã hoá. / The backend is not HTTPS; health data is never sent in the clear.',
+    );
+  });
+});
+
+describe('record export', () => {
+  it('gives the file and the name the backend sent', async () => {
+    backend.answer = () => ({ body: { resourceType: 'Bundle', type: 'collection', entry: [] } });
+    const { blob, disposition } = await api.downloadMyRecord();
+    expect(JSON.parse(await blob.text())).toEqual({ resourceType: 'Bundle', type: 'collection', entry: [] });
+    expect(typeof disposition === 'string' || disposition === undefined).toBe(true);
+    expect(last()).toMatchObject({ method: 'GET', url: '/api/citizen/export' });
+  });
+
+  // The file is read as a blob; a refusal's body is still read as the backend's words.
+  it.each<[number, string]>([
+    [429, 'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.'],
+    [401, 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.'],
+    [503, 'Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau'],
+  ])('a %i says what the backend said', async (status, text) => {
+    backend.answer = () => ({ status, body: { error: text } });
+    const failure = await api.downloadMyRecord().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status, body: { error: text } });
+    expect(api.backendErrorText(failure)).toBe(text);
+  });
+});
+
 describe('backend error text', () => {
   // The first is an answer the backend gives; the others are what a proxy or a broken
   // backend might send instead.

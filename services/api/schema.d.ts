@@ -901,7 +901,7 @@ export interface components {
         'application/json': components['schemas']['Error'];
       };
     };
-    /** @description Too many attempts; `Retry-After` says in how many seconds to try again. */
+    /** @description Too many attempts, or too many uploads or exports under way (of this citizen or of the instance); `Retry-After` says in how many seconds to try again. */
     E429: {
       headers: {
         /** @description Seconds until the limit that refused the request lets one through again. */
@@ -2658,6 +2658,7 @@ export interface operations {
       401: components['responses']['E401'];
       413: components['responses']['E413'];
       415: components['responses']['E415'];
+      429: components['responses']['E429'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };
@@ -2816,6 +2817,7 @@ export interface operations {
       };
       400: components['responses']['E400'];
       401: components['responses']['E401'];
+      429: components['responses']['E429'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };

@@ -319,6 +319,21 @@ describe('DocumentsScreen', () => {
     expect(headings()).toEqual(['tai-lieu-1.png / Kết quả xét nghiệm']);
   });
 
+  it('a delete the backend refuses says why and keeps the document listed', async () => {
+    list.mockResolvedValue({ items: [doc(2), doc(1)] });
+    remove.mockRejectedValue(backendFailure('Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau', 503));
+    await renderScreen(<DocumentsScreen />);
+    await act(async () => {
+      void fireEvent.press(screen.getByLabelText('Xoá tai-lieu-2.png'));
+    });
+    await act(async () => pressAlertButton('Xoá'));
+    expect(remove).toHaveBeenCalledWith('2');
+    expect(alertLines().slice(-1)).toEqual([
+      ['Không xoá được tài liệu', 'Máy chủ tạm thời không truy cập được dữ liệu, vui lòng thử lại sau'],
+    ]);
+    expect(headings()).toEqual(['tai-lieu-2.png / Kết quả xét nghiệm', 'tai-lieu-1.png / Kết quả xét nghiệm']);
+  });
+
   it('opens and closes the type list without changing the choice', async () => {
     await renderScreen(<DocumentsScreen />);
     const field = () => screen.getByTestId('document-type-field');

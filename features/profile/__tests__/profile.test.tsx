@@ -54,7 +54,12 @@ const pendingRequests = (n: number): AccessRequest[] =>
 function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
   if (medicalId instanceof Error) getId.mockRejectedValue(medicalId);
   else getId.mockResolvedValue(medicalId);
-  listRequests.mockResolvedValue({ items: [...requests, { id: 99, status: 'approved' }], count: requests.length + 1 });
+  // Besides the pending ones, one request in every other status: none of them counts.
+  const others: AccessRequest[] = (['approved', 'rejected', 'expired', 'revoked'] as const).map((status, i) => ({
+    id: 90 + i,
+    status,
+  }));
+  listRequests.mockResolvedValue({ items: [...requests, ...others], count: requests.length + others.length });
   saveId.mockImplementation(async (saved) => saved);
 }
 
@@ -158,6 +163,34 @@ describe('ProfileScreen', () => {
     backend(DEMO_ID);
     await press('Thử lại');
     expect(cellValue('conditions')).toBe('Tăng huyết áp, Đái tháo đường type 2');
+  });
+
+  it('opens none of the medical ID forms before the medical ID has loaded, and each once it has', async () => {
+    const load = deferred<MedicalId>();
+    getId.mockReturnValue(load.promise);
+    await show(GOOGLE);
+    const forms: [string, string, string][] = [
+      ['Nhóm máu', 'blood-group-dialog', 'info-blood_group'],
+      ['Dị ứng', 'allergies-dialog', 'info-allergies'],
+      ['Bệnh nền', 'conditions-dialog', 'info-conditions'],
+    ];
+    for (const [cell, dialog, id] of forms) {
+      // Not offered as a button either.
+      expect(screen.getByTestId(id).props.role).toBeUndefined();
+      await act(async () => void fireEvent.press(screen.getByText(cell)));
+      expect(screen.queryByTestId(dialog)).toBeNull();
+    }
+    await act(async () => load.resolve(DEMO_ID));
+    // Presses made before the load open nothing after it either.
+    for (const [, dialog] of forms) expect(screen.queryByTestId(dialog)).toBeNull();
+    for (const [cell, dialog, id] of forms) {
+      expect(screen.getByTestId(id).props.role).toBe('button');
+      await act(async () => void fireEvent.press(screen.getByText(cell)));
+      expect(screen.getByTestId(dialog)).toBeTruthy();
+      await act(async () => fireEvent.press(within(screen.getByTestId(dialog)).getByText('Hủy')));
+      expect(screen.queryByTestId(dialog)).toBeNull();
+    }
+    expect(saveId).not.toHaveBeenCalled();
   });
 
   it('saves a blood group through its form, the whole medical ID at once, and shows it', async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startCluster, type Cluster } from '../../test/pg-cluster.mjs';
 import { Texts } from '../errors.ts';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { closeAll, failureOf, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);

@@ -1,31 +1,14 @@
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
-import type { EngineHandle, ReadRows } from './engine.ts';
+import type { EngineHandle } from './engine.ts';
+import { postgresReads, statementNames } from './fast-read/driver-reads.ts';
 import { iso } from './instants.ts';
 import type { Schema } from './schema.ts';
 
 /**
- * Kysely sends every query unnamed, so PostgreSQL parses and plans it anew each time, which
- * costs more than running the hot reads themselves. Named prepared statements are parsed and
- * planned once per pooled connection. Only the app's short DML is named; long one-off statements
- * (bulk inserts, migrations) stay unnamed so a connection's statement list stays small.
+ * Kysely sends every query unnamed; each goes out as a named prepared statement instead
+ * (`statementNames`, see fast-read/), parsed and planned once per pooled connection.
  */
-function statementNames(): (sql: string) => string | undefined {
-  // Each SQL text is named once (a bounded map: the app's statements are few and fixed).
-  const names = new Map<string, string | undefined>();
-  return (sql: string) => {
-    if (names.has(sql)) return names.get(sql);
-    const name =
-      sql.length < 2000 && /^\s*(select|insert|update|delete)\b/i.test(sql)
-        ? `k${createHash('sha1').update(sql).digest('base64url').slice(0, 20)}`
-        : undefined;
-    if (names.size >= 1000) names.delete(names.keys().next().value!);
-    names.set(sql, name);
-    return name;
-  };
-}
-
 function withNamedStatements(pool: pg.Pool, named: (sql: string) => string | undefined): PostgresPool {
   // One wrapper a pooled client, made on its first checkout: a query is checked out per statement.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -83,20 +66,6 @@ const TYPES = {
 };
 
 /**
- * The hot reads, on a pooled connection without Kysely (whose connection round costs several
- * promises a statement): a named prepared statement (parsed and planned once per connection),
- * rows as arrays, values read by the type parsers above.
- */
-function directReads(pool: pg.Pool, named: (sql: string) => string | undefined) {
-  return (sql: string): ReadRows => {
-    const name = named(sql);
-    if (!name) throw new Error(`a hot read must be a named statement: ${sql}`);
-    return async (parameters) =>
-      (await pool.query({ name, text: sql, values: parameters as unknown[], rowMode: 'array' })).rows;
-  };
-}
-
-/**
  * An instant as read here: the type parser above has already made the answers' text of every
  * UTC timestamptz (`instantText`); only what it left to node-postgres is a Date.
  */
@@ -121,7 +90,7 @@ export function openPostgres(url: string, poolMax: number): EngineHandle {
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, named) }) });
   return {
     kysely,
-    prepareRead: directReads(pool, named),
+    prepareRead: postgresReads(pool, named),
     answerInstant,
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolMax }),
   };

@@ -2,7 +2,7 @@
 // (and every wait for another process's lock) holds the thread that runs it; here that thread is
 // not the one answering /api/health and /api/ready.
 import { parentPort, workerData } from 'node:worker_threads';
-import { seedDoctorsIfNone, seedIfEmpty } from '../seed.ts';
+import { seedDoctorsIfNone, seedIfEmpty } from '../seed/index.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrations.ts';
 

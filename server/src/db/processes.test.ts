@@ -2,7 +2,7 @@
 // overlaps the old process): both serve, and neither answers 5xx while the other writes.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { closeAll, freshDatabaseUrl, spawnServer } from '../../test/support.ts';
 
 after(closeAll);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from './database.ts';
-import { readsThrough } from './engine.ts';
+import { readsThrough } from './fast-read/driver-reads.ts';
+import { sessionVitalsQueries } from './fast-read/session-vitals.ts';
 import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
@@ -27,7 +28,8 @@ import { vitalQueries } from './tables/vitals.ts';
 
 export { toCitizen, type Citizen, type CitizenRow, type ProvenField } from './tables/citizens.ts';
 export { type MailJob, type OtpClaim } from './tables/otp.ts';
-export { type NewVital, type SessionVitals, type Vital } from './tables/vitals.ts';
+export { type NewVital, type Vital } from './tables/vitals.ts';
+export { type SessionVitals } from './fast-read/session-vitals.ts';
 export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
@@ -50,6 +52,7 @@ export function createQueries(database: Database) {
     ...sessionQueries(database),
     ...otpQueries(database),
     ...vitalQueries(database),
+    ...sessionVitalsQueries(database),
     ...accessRequestQueries(database),
     ...pushTokenQueries(database),
     ...recordQueries(database),

@@ -270,6 +270,12 @@ export interface OcrJobTable {
   created_at: Instant;
 }
 
+/** The turn at which a citizen's last text recognition job was taken (a number that only grows). */
+export interface OcrTurnTable {
+  citizen_id: number;
+  turn: number;
+}
+
 /** A citizen's own medical ID; `allergies` and `conditions` are JSON lists of texts. */
 export interface MedicalIdTable {
   citizen_id: number;
@@ -295,6 +301,7 @@ export interface Schema {
   message_threads: MessageThreadTable;
   documents: DocumentTable;
   ocr_jobs: OcrJobTable;
+  ocr_turns: OcrTurnTable;
   idempotency_keys: IdempotencyKeyTable;
   medications: MedicationTable;
   medication_times: MedicationTimeTable;

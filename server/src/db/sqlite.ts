@@ -12,7 +12,8 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
-import type { EngineHandle, ReadRows } from './engine.ts';
+import type { EngineHandle } from './engine.ts';
+import { sqliteReads, type ConnectionLease } from './fast-read/driver-reads.ts';
 import { iso } from './instants.ts';
 import type { Schema } from './schema.ts';
 
@@ -65,15 +66,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-/**
- * Whether Kysely has handed out its one connection: it holds it (behind its own lock) from a
- * statement's or a transaction's start to its end, so while it is held a statement run beside
- * Kysely could land inside someone else's transaction.
- */
-interface ConnectionLease {
-  held: number;
-}
-
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   readonly #lease: ConnectionLease;
@@ -107,25 +99,6 @@ function sqlitePath(url: string): string {
   return url.startsWith('file:') ? url.slice('file:'.length) : url;
 }
 
-/**
- * The hot reads, run straight on better-sqlite3 (a prepared statement, rows as arrays) without
- * Kysely's connection round (a lock and several promises a statement) or row objects. A
- * statement runs synchronously, so when Kysely holds no connection it runs at once, outside every
- * transaction of this process, as Kysely would run it; otherwise it waits its turn through Kysely.
- */
-function directReads(sqlite: SQLite.Database, kysely: Kysely<Schema>, lease: ConnectionLease) {
-  return (sql: string): ReadRows => {
-    // Prepared on first use: the server is built (and listens) before migrations make the tables.
-    let stmt: SQLite.Statement | undefined;
-    const all = (parameters: readonly unknown[]) => {
-      stmt ??= sqlite.prepare(sql).raw(true);
-      return stmt.all(parameters) as unknown[][];
-    };
-    return async (parameters) =>
-      lease.held === 0 ? all(parameters) : kysely.connection().execute(async () => all(parameters));
-  };
-}
-
 /** The SQLite file of a URL (`file:…`, a plain path or `:memory:`), opened for this backend. */
 export function openSqlite(url: string): EngineHandle {
   const file = sqlitePath(url);
@@ -142,5 +115,5 @@ export function openSqlite(url: string): EngineHandle {
   const kysely = new Kysely<Schema>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, lease),
   });
-  return { kysely, prepareRead: directReads(sqlite, kysely, lease), answerInstant: iso };
+  return { kysely, prepareRead: sqliteReads(sqlite, kysely, lease), answerInstant: iso };
 }

@@ -2,6 +2,7 @@
 // the resources of the export Bundle; the route streams what they make.
 import { createHash } from 'node:crypto';
 import type * as fhir4 from 'fhir/r4.js';
+import type { VitalType } from '../vital-types.ts';
 
 /** Our own code systems and identifier systems, named under the product's domain. */
 export const SYSTEMS = {
@@ -71,8 +72,11 @@ interface VitalCoding {
   category: 'vital-signs' | 'laboratory';
 }
 
-/** Every vital type this backend keeps, as the R4 vital-signs profiles code it. */
-export const VITAL_CODINGS: Record<string, VitalCoding> = {
+/**
+ * Every vital type this backend stores, as the R4 vital-signs profiles code it: a stored type
+ * without its coding here does not type-check, so no reading is left out of the export.
+ */
+export const VITAL_CODINGS: Record<VitalType, VitalCoding> = {
   BP_SYS: { loinc: [{ code: '8480-6', display: 'Systolic blood pressure' }], ucum: 'mm[Hg]', category: 'vital-signs' },
   BP_DIA: {
     loinc: [{ code: '8462-4', display: 'Diastolic blood pressure' }],
@@ -268,7 +272,7 @@ function observationBase(
 
 /** One reading as its own Observation; undefined for a type this export cannot code. */
 export function readingEntry(citizenId: number, r: ExportReading): BundleEntry | undefined {
-  const coding = VITAL_CODINGS[r.type];
+  const coding = codingOf(r.type);
   if (!coding || !Number.isFinite(r.value)) return undefined;
   const obs = observationBase(
     citizenId,
@@ -289,6 +293,11 @@ export function readingEntry(citizenId: number, r: ExportReading): BundleEntry |
   return entry(obs);
 }
 
+/** The coding of a type by name; undefined for one this backend does not store. */
+function codingOf(type: string): VitalCoding | undefined {
+  return Object.hasOwn(VITAL_CODINGS, type) ? VITAL_CODINGS[type as VitalType] : undefined;
+}
+
 /** A systolic and a diastolic reading taken at one instant, as one blood-pressure Observation. */
 export function bloodPressureEntry(citizenId: number, sys: ExportReading, dia: ExportReading): BundleEntry {
   const source = sys.source === dia.source ? sys.source : undefined;
@@ -305,7 +314,7 @@ export function bloodPressureEntry(citizenId: number, sys: ExportReading, dia: E
     text: 'Blood pressure',
   };
   obs.component = [sys, dia].map((r) => {
-    const c = VITAL_CODINGS[r.type];
+    const c = VITAL_CODINGS[r.type as 'BP_SYS' | 'BP_DIA'];
     return {
       code: {
         coding: [
@@ -471,7 +480,13 @@ export function doseEntry(citizenId: number, d: ExportDose): BundleEntry {
  * A document with its file inline. The base64 text of the file is the one large string of the
  * export; the route writes it as soon as it is made.
  */
-export function documentEntry(citizenId: number, d: ExportDocument, bytes: Buffer): BundleEntry {
+/** `data` is the file's base64 (or what stands for it while the file streams). */
+export function documentEntry(
+  citizenId: number,
+  d: ExportDocument,
+  bytes: Buffer,
+  data = bytes.toString('base64'),
+): BundleEntry {
   const sha1 = typeof d.sha1 === 'string' ? Buffer.from(d.sha1, 'hex') : d.sha1;
   const doc: fhir4.DocumentReference & { id: string } = {
     resourceType: 'DocumentReference',
@@ -485,7 +500,7 @@ export function documentEntry(citizenId: number, d: ExportDocument, bytes: Buffe
       {
         attachment: {
           contentType: d.content_type,
-          data: bytes.toString('base64'),
+          data,
           size: d.size,
           hash: sha1.toString('base64'),
           title: d.title,

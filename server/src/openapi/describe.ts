@@ -53,7 +53,9 @@ export const ERROR_STATUSES: Record<number, { description: string; example: stri
     example: 'Idempotency-Key này đã được dùng cho một yêu cầu khác',
   },
   429: {
-    description: 'Too many attempts; `Retry-After` says in how many seconds to try again.',
+    description:
+      'Too many attempts, or too many uploads or exports under way (of this citizen or of the instance); ' +
+      '`Retry-After` says in how many seconds to try again.',
     example: Texts.tooManyRequests,
   },
   500: { description: 'An unexpected failure on the server.', example: Texts.server },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed/index.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';

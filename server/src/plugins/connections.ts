@@ -53,8 +53,14 @@ export function trustedPeer(trustProxy: TrustProxy): (address: string) => boolea
 interface Connection {
   /** The client address it counts against; none for a trusted proxy. */
   address?: string;
-  /** The answer under way on it, once a request's headers have arrived. */
-  response?: ServerResponse;
+  /** Requests whose head has arrived and whose answer is not yet done. */
+  active: number;
+  /**
+   * Whether the server has had a turn to read what the client sent since the connection was
+   * accepted: under a burst, connections are accepted many at a time before any is read, and
+   * one whose whole request already waits in its socket must not be taken for a silent one.
+   */
+  heard: boolean;
 }
 
 interface BodyWatch {
@@ -66,16 +72,6 @@ interface BodyWatch {
   samples: [number, number][];
 }
 
-/**
- * Slow clients and connection caps. Node closes a request whose headers are late (408) and an
- * idle keep-alive connection; this module closes a request whose body is late (408), or, on a
- * large-body route, whose upload falls below the minimum rate; and it caps connections, in all
- * and per client address. At a cap a new connection does not wait or get refused while a
- * connection that sends nothing useful is open: the one that has waited longest without a
- * complete request (no request yet, an unfinished one, or idle between requests) is closed to
- * make room, so a client that sends a whole request at once always gets in; only when every
- * connection is busy answering is the new one closed.
- */
 /** What the guard tells the metrics: each refusal by the limit that made it. */
 export interface GuardEvents {
   refused?(limit: 'connections' | 'connections_per_address' | 'body_timeout' | 'body_rate'): void;
@@ -87,6 +83,19 @@ export interface ConnectionGuard {
   held(): number;
 }
 
+/**
+ * Slow clients and connection caps. Node closes a request whose headers are late (408) and an
+ * idle keep-alive connection; this module closes a request whose body is late (408), or, on a
+ * large-body route, whose upload falls below the minimum rate; and it caps connections, in all
+ * and per client address. At a cap a new connection does not wait or get refused while a
+ * connection with no request under way is open (none yet, a head still arriving, or idle
+ * between requests): the one of those that has waited longest, and that the server has had a
+ * turn to read since it was accepted, is closed to make room, so a
+ * client that sends a whole request at once always gets in. A request under way (its body
+ * arriving, which the body rules above hold to its deadline or rate, or its answer being made
+ * or sent) is never closed to make room: only when every connection has one is the new one
+ * closed. A connection closed to make room has no answer begun, so none is cut in half.
+ */
 export function guardConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
@@ -97,20 +106,32 @@ export function guardConnections(
   const isProxy = trustedPeer(trustProxy);
   const open = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Socket>>();
+  // Connections with no request under way, in the order they became so (longest waiting first),
+  // in all and per address: the first of these is the one given up at a cap.
+  const idle = new Set<Socket>();
+  const idleByAddress = new Map<string, Set<Socket>>();
 
-  /** Waiting on its client rather than on this server. */
-  const waiting = (c: Connection) =>
-    !c.response || c.response.writableEnded || (!c.response.headersSent && !c.response.req.complete);
+  function setIdle(socket: Socket, c: Connection, value: boolean) {
+    if (c.address !== undefined && !idleByAddress.has(c.address)) idleByAddress.set(c.address, new Set());
+    const mine = c.address === undefined ? undefined : idleByAddress.get(c.address)!;
+    idle.delete(socket);
+    mine?.delete(socket);
+    if (value) {
+      idle.add(socket);
+      mine?.add(socket);
+    } else if (mine?.size === 0) idleByAddress.delete(c.address!);
+  }
 
-  function oldestWaiting(sockets: Iterable<Socket>): Socket | undefined {
-    for (const s of sockets) if (waiting(open.get(s)!)) return s;
+  /** The connection given up first: the longest idle one the server has had a turn to read. */
+  function victimAmong(candidates: Set<Socket> | undefined): Socket | undefined {
+    for (const s of candidates ?? []) if (open.get(s)?.heard) return s;
     return undefined;
   }
 
-  /** Makes room for one connection among `sockets` (at `cap`); false when every one is busy. */
-  function makeRoom(sockets: Map<Socket, Connection> | Set<Socket>, cap: number): boolean {
-    if (sockets.size < cap) return true;
-    const victim = oldestWaiting(sockets.keys());
+  /** Makes room for one connection among `count` (at `cap`) from `candidates`; false when none may go. */
+  function makeRoom(count: number, cap: number, candidates: Set<Socket> | undefined): boolean {
+    if (count < cap) return true;
+    const victim = victimAmong(candidates);
     if (!victim) return false;
     forget(victim);
     victim.destroy();
@@ -120,6 +141,7 @@ export function guardConnections(
   function forget(socket: Socket) {
     const c = open.get(socket);
     if (!c) return;
+    setIdle(socket, c, false);
     open.delete(socket);
     if (c.address === undefined) return;
     const mine = byAddress.get(c.address);
@@ -135,26 +157,38 @@ export function guardConnections(
     // Counted per IPv4 address, or per /64 for IPv6 (see `clientKey`).
     const address = peer === undefined || isProxy(peer) ? undefined : clientKey(peer);
     const mine = address === undefined ? undefined : byAddress.get(address);
-    if (mine && !makeRoom(mine, limits.maxConnectionsPerAddress)) {
+    if (mine && !makeRoom(mine.size, limits.maxConnectionsPerAddress, idleByAddress.get(address!))) {
       events.refused?.('connections_per_address');
       socket.destroy();
       return;
     }
-    if (!makeRoom(open, limits.maxConnections)) {
+    if (!makeRoom(open.size, limits.maxConnections, idle)) {
       events.refused?.('connections');
       socket.destroy();
       return;
     }
-    open.set(socket, { address });
+    const c: Connection = { address, active: 0, heard: false };
+    // The check phase after the next poll: whatever the client sent before now has been read.
+    setImmediate(() => setImmediate(() => (c.heard = true)));
+    open.set(socket, c);
     if (address !== undefined) {
       if (mine) mine.add(socket);
       else byAddress.set(address, new Set([socket]));
     }
+    setIdle(socket, c, true);
     socket.once('close', () => forget(socket));
   });
   server.on('request', (req, res: ServerResponse) => {
-    const c = open.get(req.socket);
-    if (c) c.response = res;
+    const socket = req.socket;
+    const c = open.get(socket);
+    if (!c) return;
+    c.active += 1;
+    setIdle(socket, c, false);
+    res.once('close', () => {
+      c.active -= 1;
+      // Idle again once its last answer is done, at the end of the line.
+      if (c.active === 0 && open.get(socket) === c && !socket.destroyed) setIdle(socket, c, true);
+    });
   });
 
   // Bodies: only requests that announce one are watched.

@@ -5,7 +5,7 @@
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import type {} from '@fastify/swagger';
 import { z, type ZodError, type ZodType } from 'zod';
-import { HttpError, inputError } from '../errors.ts';
+import { CONTROL_ISSUE, HttpError, inputError } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifySchema {
@@ -49,6 +49,8 @@ const ZODS_OWN_WORDS = '\u0000';
 function refusalOf(error: ZodError, data: unknown, refusal: Refusal | undefined): HttpError {
   if (typeof refusal === 'function') return refusal(error, data);
   const issue = error.issues[0];
+  // A control character is refused in the field's words, or the rule's (see `freeText`), whatever the string's own text.
+  if (issue?.code === 'custom' && issue.params?.rule === CONTROL_ISSUE) return inputError(error, refusal);
   if (issue && issue.code !== 'unrecognized_keys' && issue.message !== ZODS_OWN_WORDS) {
     return new HttpError(400, issue.message);
   }

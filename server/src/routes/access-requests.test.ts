@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { z } from 'zod';
-import { seedDemo } from '../seed.ts';
+import { seedDemo } from '../seed/index.ts';
 import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import { addCitizen, closeAll, DAY, engines, startBackend, type TestBackend } from '../../test/support.ts';
 import type { AccessRequestAnswer } from '../answers.ts';

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { AccessAction } from '../db/queries.ts';
 import { HttpError } from '../errors.ts';
+import { freeText } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
@@ -32,7 +33,7 @@ const Params = refusing(z.strictObject({ id: z.string().regex(/^[1-9]\d{0,15}$/)
 });
 const EmptyBody = z.union([z.undefined(), z.null(), z.strictObject({})]);
 const RejectBody = refusing(
-  z.union([z.undefined(), z.null(), z.strictObject({ reason: z.string().trim().max(500).optional() })]),
+  z.union([z.undefined(), z.null(), z.strictObject({ reason: freeText('drop').trim().max(500).optional() })]),
   { reason: AccessTexts.reason },
 );
 

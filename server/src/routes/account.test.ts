@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { openDatabase, type Database } from '../db/database.ts';
 import { migrate } from '../db/migrations.ts';
 import { createQueries } from '../db/queries.ts';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer } from '../../test/answers.ts';
 import { plainPng, uploadDocument } from '../../test/documents.ts';

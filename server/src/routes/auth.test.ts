@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed/index.ts';
 import {
   closeAll,
   DAY,

@@ -7,7 +7,7 @@ import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen, type CitizenRow, type ProvenField, type SignInMethod } from '../db/queries.ts';
 import { HttpError } from '../errors.ts';
-import { emailField } from '../input.ts';
+import { emailField, freeText } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, PUBLIC, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { normalizeEmail, normalizePhone } from '../services/identity.ts';
@@ -60,19 +60,19 @@ export const VerifyOtpBody = refusing(
 );
 
 const HintSchema = z.strictObject({
-  email: z.string().max(254).optional(),
-  full_name: z.string().max(200).optional(),
-  phone: z.string().max(32).optional(),
+  email: freeText('refuse').max(254).optional(),
+  full_name: freeText('refuse').max(200).optional(),
+  phone: freeText('refuse').max(32).optional(),
 });
 
 export const FirebaseBody = z.strictObject({
-  idToken: z.string().min(1).max(8192),
+  idToken: freeText('refuse').min(1).max(8192),
   provider: z.enum(['google', 'phone']),
   // Accepted for the app's sake and never used: only the verified token says who signs in.
   hint: HintSchema.optional(),
 });
 
-export const VNeIDBody = z.strictObject({ idToken: z.string().min(1).max(16384) });
+export const VNeIDBody = z.strictObject({ idToken: freeText('refuse').min(1).max(16384) });
 
 export const MeAnswer = z.object({ citizen: CitizenAnswer }).describe('The citizen of the bearer token.');
 export const LoggedOut = z.object({ ok: z.literal(true), message: z.string() }).describe('Signed out.');

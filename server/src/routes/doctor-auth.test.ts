@@ -11,7 +11,7 @@ import {
   type TestBackend,
   withoutRequestId,
 } from '../../test/support.ts';
-import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from '../seed.ts';
+import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from '../seed/index.ts';
 import { doctorCommand } from '../services/doctors.ts';
 
 type DoctorSession = Answer<'POST /api/auth/doctor/verify-otp'>;

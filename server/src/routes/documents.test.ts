@@ -6,6 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import { DEMO_DOCUMENTS } from '../seed/documents.ts';
 import { ELF, jpegHeader, PDF, pngHeader, uploadDocument } from '../../test/documents.ts';
 import type { Answer, Failure, OneOf } from '../../test/answers.ts';
+import { multipartUpload, openRequest } from '../../test/raw-http.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
 
@@ -147,14 +148,19 @@ for (const engine of engines) {
     test('refuses uploads without a file, with an unknown type or field, or not as multipart', async () => {
       const token = await newCitizen();
       const cases = [
-        { what: 'no kind', init: { kind: null } },
-        { what: 'a kind the app does not offer', init: { kind: 'Hoá đơn' } },
-        { what: 'a title too long', init: { title: 'x'.repeat(201) } },
+        { what: 'no kind', init: { kind: null }, error: 'Loại tài liệu không hợp lệ' },
+        { what: 'a kind the app does not offer', init: { kind: 'Hoá đơn' }, error: 'Loại tài liệu không hợp lệ' },
+        { what: 'a title too long', init: { title: 'x'.repeat(201) }, error: 'Tên tài liệu không hợp lệ' },
+        ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'].map((c) => ({
+          what: `a title with U+${c.codePointAt(0)!.toString(16).toUpperCase()}`,
+          init: { title: `Đơn ${c}gpj.exe` },
+          error: 'Tên tài liệu không hợp lệ',
+        })),
       ];
       for (const c of cases) {
         const r = await uploadDocument<Failure>(b, token, PDF, c.init);
         assert.equal(r.status, 400, c.what);
-        assert.equal(typeof r.body.error, 'string');
+        assert.equal(r.body.error, c.error, c.what);
       }
       const noFile = new FormData();
       noFile.set('kind', 'Đơn thuốc');
@@ -162,13 +168,17 @@ for (const engine of engines) {
       extra.set('kind', 'Đơn thuốc');
       extra.set('owner', '1');
       extra.set('file', new Blob([PDF]), 'a.pdf');
-      for (const form of [noFile, extra]) {
+      for (const [form, error] of [
+        [noFile, 'Chưa có tệp tài liệu'],
+        [extra, 'Trường không được hỗ trợ: owner'],
+      ] as const) {
         const res = await fetch(`${b.base}/api/citizen/documents`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}` },
           body: form,
         });
         assert.equal(res.status, 400);
+        assert.equal(((await res.json()) as Failure).error, error);
       }
       const head = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n\r\n%PDF-1.4';
       const malformed: [string, string][] = [
@@ -216,16 +226,37 @@ for (const engine of engines) {
         { title: '../../etc/passwd', bytes: PDF, ascii: '_.._etc_passwd.pdf', utf8: '_.._etc_passwd.pdf' },
         { title: 'a"b\\c; d.exe', bytes: FIXTURE, ascii: 'a_b_c_ d.exe.png', utf8: 'a_b_c_ d.exe.png' },
         { title: 'ảnh.JPG', bytes: jpegHeader(10, 10), ascii: 'anh.jpg', utf8: 'ảnh.jpg' },
+        // Letters with no ASCII form leave a mark each in the plain name, never a failed answer.
+        {
+          title: 'Điện tâm đồ 心电图 ✓ Ω',
+          bytes: PDF,
+          ascii: 'Dien tam do ___ _ _.pdf',
+          utf8: 'Điện tâm đồ 心电图 ✓ Ω.pdf',
+        },
+        { title: 'x😀y', bytes: PDF, ascii: 'x__y.pdf', utf8: 'x😀y.pdf' },
+        // No title: the file name, without its direction controls.
+        { name: 'Kết quả \u202egpj.exe.pdf', bytes: PDF, ascii: 'Ket qua gpj.exe.pdf', utf8: 'Kết quả gpj.exe.pdf' },
       ];
       for (const c of cases) {
-        const { body: doc } = await uploadDocument(b, token, c.bytes, { title: c.title });
+        const { body: doc } = await uploadDocument(b, token, c.bytes, c.title ? { title: c.title } : { name: c.name });
         const header = (await download(b, token, doc.id)).headers.get('content-disposition')!;
         assert.equal(
           header,
           `attachment; filename="${c.ascii}"; filename*=UTF-8''${encodeURIComponent(c.utf8)}`,
-          c.title,
+          c.title ?? c.name,
         );
       }
+      // A title kept before direction controls were refused still downloads without them.
+      const [id] = await b.db.kysely
+        .updateTable('documents')
+        .set({ title: 'Đơn \u2067thuốc\u2069 \u202efdp.exe' })
+        .where('id', '=', (await uploadDocument(b, token, PDF)).body.id)
+        .returning('id')
+        .execute();
+      assert.equal(
+        (await download(b, token, Number(id.id))).headers.get('content-disposition'),
+        `attachment; filename="Don thuoc fdp.exe.pdf"; filename*=UTF-8''${encodeURIComponent('Đơn thuốc fdp.exe.pdf')}`,
+      );
     });
 
     test('the demo citizen holds the two sample documents as read one-page PDFs', async () => {
@@ -248,7 +279,10 @@ for (const engine of engines) {
 
   describe(`document limits per citizen (${engine})`, () => {
     test('the count and the bytes a citizen keeps are capped, also under parallel uploads (413)', async () => {
-      const b = await startBackend(engine, { limits: { documentsPerCitizen: 3, documentBytesPerCitizen: 1_000 } });
+      // Six at once: the uploads-under-way limit is raised out of the way of the caps raced here.
+      const b = await startBackend(engine, {
+        limits: { documentsPerCitizen: 3, documentBytesPerCitizen: 1_000, uploadsInFlightPerCitizen: 6 },
+      });
       await addCitizen(b, 1);
       const token = await b.signIn('citizen1@example.com');
       const answers = await Promise.all(Array.from({ length: 6 }, () => uploadDocument<OneOf<Stored>>(b, token, PDF)));
@@ -268,6 +302,121 @@ for (const engine of engines) {
       PDF.copy(fits);
       assert.equal((await uploadDocument(b, token, fits)).status, 201);
       assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.count, 3);
+    });
+  });
+  describe(`uploads under way (${engine})`, () => {
+    const until = async (what: () => boolean) => {
+      for (let i = 0; i < 500 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
+      assert.ok(what(), 'waited too long');
+    };
+    /** Starts an upload whose file is `fileBytes` long and sends its head and first bytes only. */
+    const startUpload = async (b: TestBackend, token: string, fileBytes: number, declare = true) => {
+      const form = multipartUpload(fileBytes);
+      const req = await openRequest(b.base, 'POST', '/api/citizen/documents', {
+        authorization: `Bearer ${token}`,
+        'content-type': form.contentType,
+        ...(declare ? { 'content-length': form.length } : { 'transfer-encoding': 'chunked' }),
+      });
+      return { req, form };
+    };
+
+    test('beyond two uploads of a citizen, or the instance limit, 429 with Retry-After before any body byte', async () => {
+      const b = await startBackend(engine, { limits: { uploadsInFlight: 3, uploadsInFlightPerCitizen: 2 } });
+      await addCitizen(b, 1);
+      await addCitizen(b, 2);
+      await addCitizen(b, 3);
+      const [one, two, three] = [
+        await b.signIn('citizen1@example.com'),
+        await b.signIn('citizen2@example.com'),
+        await b.signIn('citizen3@example.com'),
+      ];
+      const held = [];
+      for (const token of [one, one, two]) {
+        const upload = await startUpload(b, token, 1_000_000);
+        await upload.req.write(Buffer.concat([upload.form.head, PDF]));
+        held.push(upload);
+        await until(() => b.app.inFlight.uploads.size === held.length);
+      }
+      const cases: [string, string, string][] = [
+        [
+          'a third of one citizen',
+          one,
+          'Bạn đang tải lên nhiều tài liệu cùng lúc. Vui lòng đợi các tài liệu đang tải xong rồi thử lại.',
+        ],
+        [
+          'a first of another, with the instance full',
+          three,
+          'Máy chủ đang nhận nhiều tài liệu, vui lòng thử lại sau ít phút.',
+        ],
+      ];
+      for (const [what, token, error] of cases) {
+        const { req } = await startUpload(b, token, 1_000_000);
+        const answer = await req.answer;
+        assert.equal(req.sent, 0, what);
+        assert.equal(answer?.status, 429, what);
+        assert.equal(answer?.headers['retry-after'], '10', what);
+        assert.equal(answer?.headers.connection, 'close', what);
+        assert.equal(JSON.parse(answer!.body).error, error, what);
+      }
+      // The uploads held are still under way; one that ends (its connection gone) frees its place.
+      assert.ok(held.every((u) => !u.req.closed));
+      held[0].req.close();
+      await until(() => b.app.inFlight.uploads.size === 2);
+      const r = await uploadDocument(b, three, PDF);
+      assert.equal(r.status, 201);
+      // A whole upload sent to its end is stored and gives its place back.
+      const last = held[1];
+      await last.req.write(Buffer.alloc(1_000_000 - PDF.length));
+      await last.req.write(last.form.tail);
+      assert.equal((await last.req.answer)?.status, 201);
+      await until(() => b.app.inFlight.uploads.size === 1);
+      held[2].req.close();
+    });
+
+    test("a body that cannot fit the citizen's remaining bytes is refused with 413 before it is read", async () => {
+      const cap = 300_000;
+      const b = await startBackend(engine, { limits: { documentBytesPerCitizen: cap, uploadsInFlightPerCitizen: 3 } });
+      await addCitizen(b, 1);
+      const token = await b.signIn('citizen1@example.com');
+      const full = `Tài liệu của bạn đã dùng hết dung lượng 293 KB. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
+      const stored = Buffer.alloc(100_000);
+      PDF.copy(stored);
+      assert.equal((await uploadDocument(b, token, stored)).status, 201);
+
+      // Announced larger than what is left (200,000 bytes) and the room a form takes beside its
+      // file: answered on its head alone.
+      const over = await startUpload(b, token, 204_000);
+      let answer = await over.req.answer;
+      assert.equal(over.req.sent, 0);
+      assert.equal(answer?.status, 413);
+      assert.equal(JSON.parse(answer!.body).error, full);
+
+      // An upload under way counts with what it announced: 150,000 + 80,000 passes the 200,000 left.
+      const first = await startUpload(b, token, 150_000);
+      await first.req.write(first.form.head);
+      await until(() => b.app.inFlight.uploads.size === 1);
+      const second = await startUpload(b, token, 80_000);
+      answer = await second.req.answer;
+      assert.equal(second.req.sent, 0);
+      assert.equal(answer?.status, 413);
+
+      // Without a length, the body is cut off as soon as its file passes what is left (about
+      // 54,000 bytes beside the upload under way): the backend answers while the rest is unsent.
+      const chunked = await startUpload(b, token, 0, false);
+      await chunked.req.write(Buffer.concat([chunked.form.head, PDF]));
+      for (let i = 0; i < 100 && !chunked.req.answered; i++) {
+        await chunked.req.write(Buffer.alloc(16_384));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      answer = await chunked.req.answer;
+      assert.equal(answer?.status, 413, answer?.body);
+      assert.equal(JSON.parse(answer!.body).error, full);
+      assert.ok(chunked.req.sent < 54_000 + 4 * 16_384, `${chunked.req.sent} bytes sent before the answer`);
+
+      // The one under way still fits and is stored; nothing else was.
+      await first.req.write(Buffer.concat([PDF, Buffer.alloc(150_000 - PDF.length), first.form.tail]));
+      assert.equal((await first.req.answer)?.status, 201);
+      assert.equal((await b.call<Documents>('GET', '/api/citizen/documents', { token })).body.count, 2);
     });
   });
 }

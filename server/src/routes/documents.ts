@@ -8,6 +8,7 @@ import { nowIso } from '../context.ts';
 import { HttpError, Texts } from '../errors.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
+import { takePlace } from '../services/in-flight.ts';
 import {
   attachmentHeader,
   detectDocumentType,
@@ -16,13 +17,6 @@ import {
   type DocumentContentType,
 } from '../services/document-files.ts';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route takes large bodies: held to a minimum rate instead of the body deadline. */
-    largeBody?: boolean;
-  }
-}
-
 /** The document types the app offers, in its order. */
 export const DOCUMENT_KINDS = ['Kết quả xét nghiệm', 'Đơn thuốc', 'Phim X-quang', 'Báo cáo khám'] as const;
 
@@ -30,6 +24,14 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 /** The file, the two short fields and the multipart framing around them. */
 export const UPLOAD_BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
 const UNTITLED = 'Tài liệu mới';
+/**
+ * What an upload's body may hold beside its file (the two fields, the part headers, the
+ * boundaries): a body announced longer than the file room left by more than this is refused
+ * unread. The app's and browsers' forms use a few hundred bytes.
+ */
+const UPLOAD_FRAMING = 4096;
+/** What a client refused for too many uploads at once is told to wait, in seconds. */
+export const UPLOAD_RETRY_AFTER_S = 10;
 
 const DocTexts = {
   tooLarge: 'Tệp quá lớn: tối đa 10 MB',
@@ -39,6 +41,8 @@ const DocTexts = {
   kind: 'Loại tài liệu không hợp lệ',
   title: 'Tên tài liệu không hợp lệ',
   notMultipart: 'Tài liệu phải được gửi dưới dạng multipart/form-data',
+  citizenBusy: 'Bạn đang tải lên nhiều tài liệu cùng lúc. Vui lòng đợi các tài liệu đang tải xong rồi thử lại.',
+  instanceBusy: 'Máy chủ đang nhận nhiều tài liệu, vui lòng thử lại sau ít phút.',
 } as const;
 
 function sizeText(bytes: number): string {
@@ -58,11 +62,16 @@ function baseName(filename: string | undefined): string {
   return (filename ?? '').split(/[\\/]/).pop() ?? '';
 }
 
+/** Controls that reorder the text shown after them ("gpj.exe" read backwards): never part of a name. */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** A one-line title in NFC: control characters (line breaks too) made spaces, runs of spaces one. */
 function cleanTitle(raw: string): string {
   return raw
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim();
+    .trim()
+    .normalize('NFC');
 }
 
 const MULTIPART_LIMIT_CODES: Record<string, [number, string]> = {
@@ -81,15 +90,25 @@ interface Upload {
   title?: string;
 }
 
-/** Reads the one file and the two fields of an upload, the file held in memory (at most 10 MB). */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the one file and the two fields of an upload, the file held in memory (at most
+ * `fileLimit`, 10 MB or less); a file that passes it is refused with `overLimit` as soon as it does.
+ */
+async function readUpload(request: FastifyRequest, fileLimit: number, overLimit: string): Promise<Upload> {
   if (!request.isMultipart()) throw new HttpError(400, DocTexts.notMultipart);
   const upload: Partial<Upload> = {};
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: fileLimit } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || upload.file) throw new HttpError(400, Texts.badRequest);
-        upload.file = await part.toBuffer();
+        // Read here rather than by `toBuffer`, which would read a file past the limit to its end.
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) {
+          if (part.file.truncated) break;
+          chunks.push(chunk as Buffer);
+        }
+        if (part.file.truncated) throw new HttpError(413, overLimit);
+        upload.file = Buffer.concat(chunks);
         upload.filename = baseName(part.filename);
       } else if (part.fieldname === 'kind' || part.fieldname === 'title') {
         if (typeof part.value !== 'string' || part.valueTruncated) throw new HttpError(400, DocTexts[part.fieldname]);
@@ -100,6 +119,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, overLimit);
     const known = MULTIPART_LIMIT_CODES[(err as { code?: string }).code ?? ''];
     if (known) throw new HttpError(known[0], known[1]);
     // Anything else the form's parser meets is a malformed body (no boundary, cut off).
@@ -161,6 +181,13 @@ const tags = ['Documents'];
 
 const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', requireCitizen(ctx));
+  // Bodies in memory stay within the instance's uploads at once × 10 MB.
+  const uploads = ctx.inFlight.uploads;
+  const busy = {
+    texts: { citizen: DocTexts.citizenBusy, instance: DocTexts.instanceBusy },
+    retryAfterS: UPLOAD_RETRY_AFTER_S,
+    limit: 'uploads_in_flight',
+  };
   await app.register(multipart, {
     limits: {
       fileSize: MAX_DOCUMENT_BYTES,
@@ -183,14 +210,25 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
         summary: 'Stores a photographed or picked document; an image is then read for its text',
         security: SIGNED_IN,
         form: UploadForm,
-        response: { 201: DocumentItem.describe('Stored.'), ...failures(400, 401, 413, 415, 503) },
+        response: { 201: DocumentItem.describe('Stored.'), ...failures(400, 401, 413, 415, 429, 503) },
       },
     },
     async (request, reply) => {
       const citizen = citizenOf(request);
       const declared = Number(request.headers['content-length']);
+      const known = Number.isSafeInteger(declared) && declared >= 0;
+      // A body refused here is never read: the answer closes its connection.
+      const refuse = (status: number, text: string, limit?: string): never => {
+        reply.header('connection', 'close');
+        throw new HttpError(status, text, {}, limit);
+      };
       // A body announced larger than any upload is refused before a byte of it is read.
-      if (declared > UPLOAD_BODY_LIMIT) throw new HttpError(413, DocTexts.tooLarge);
+      if (declared > UPLOAD_BODY_LIMIT) refuse(413, DocTexts.tooLarge);
+      // The others of the citizen's uploads under way count with the files they announced (or
+      // the largest file, when they announced no length).
+      const others = uploads.bytesOf(citizen.id);
+      const announced = known ? Math.max(0, declared - UPLOAD_FRAMING) : MAX_DOCUMENT_BYTES;
+      takePlace(uploads, reply, citizen.id, busy, announced);
       const limits = {
         count: ctx.config.limits.documentsPerCitizen,
         bytes: ctx.config.limits.documentBytesPerCitizen,
@@ -200,12 +238,29 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
           ? `Bạn đã lưu tối đa ${limits.count} tài liệu. Vui lòng xoá bớt tài liệu cũ để tải thêm.`
           : `Tài liệu của bạn đã dùng hết dung lượng ${sizeText(limits.bytes)}. Vui lòng xoá bớt tài liệu cũ để tải thêm.`;
       const before = await ctx.q.documentUsage(citizen.id);
-      if (before.count >= limits.count) throw new HttpError(413, quotaText('count'), {}, 'document_count');
-
-      const upload = await readUpload(request);
-      const kind = upload.kind?.trim();
+      if (before.count >= limits.count) refuse(413, quotaText('count'), 'document_count');
+      const remaining = limits.bytes - before.bytes - others;
+      // The body holds the file and at most the framing beside it.
+      if (remaining <= 0 || (known && announced > remaining)) {
+        refuse(413, quotaText('bytes'), 'document_bytes');
+      }
+      const fileLimit = Math.min(MAX_DOCUMENT_BYTES, remaining);
+      const upload = await readUpload(
+        request,
+        fileLimit,
+        fileLimit < MAX_DOCUMENT_BYTES ? quotaText('bytes') : DocTexts.tooLarge,
+      ).catch((err: unknown) => {
+        // The rest of a body cut off is not read: its connection closes with the answer.
+        if (err instanceof HttpError && err.statusCode === 413) reply.header('connection', 'close');
+        throw err;
+      });
+      const kind = upload.kind?.trim().normalize('NFC');
       if (!kind || !(DOCUMENT_KINDS as readonly string[]).includes(kind)) throw new HttpError(400, DocTexts.kind);
-      const title = cleanTitle(upload.title ?? '') || cleanTitle(upload.filename) || UNTITLED;
+      // A typed title with direction controls is refused; a file name only loses them.
+      if (upload.title !== undefined && upload.title.replace(BIDI_CONTROLS, '') !== upload.title)
+        throw new HttpError(400, DocTexts.title);
+      const title =
+        cleanTitle(upload.title ?? '') || cleanTitle(upload.filename.replace(BIDI_CONTROLS, '')) || UNTITLED;
       if (Array.from(title).length > 200) throw new HttpError(400, DocTexts.title);
 
       const type: DocumentContentType | undefined = await detectDocumentType(upload.file);
@@ -229,7 +284,7 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
           created_at: nowIso(ctx),
           ocr: type !== 'application/pdf',
         },
-        limits,
+        { ...limits, ocrQueued: ctx.config.limits.ocrQueuedPerCitizen },
       );
       if (outcome.kind === 'over') throw new HttpError(413, quotaText(outcome.limit), {}, `document_${outcome.limit}`);
       if (outcome.document.status === 'pending') {
@@ -295,6 +350,8 @@ const documentRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, {
       if (!(await ctx.q.deleteDocument(citizen.id, Number(request.params.id)))) {
         throw new HttpError(404, Texts.notFound);
       }
+      // A job that went with the document frees a place for an image that waits.
+      await ctx.q.queueWaitingImages(citizen.id, ctx.config.limits.ocrQueuedPerCitizen, nowIso(ctx));
       return { ok: true } as const;
     },
   );

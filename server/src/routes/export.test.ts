@@ -12,9 +12,12 @@ import {
   type BundleEntry,
   type ExportAccessRequest,
   type ExportReading,
+  VITAL_CODINGS,
 } from '../export/fhir.ts';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { STORED_VITAL_TYPES, VITAL_UNITS } from '../vital-types.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { Answer } from '../../test/answers.ts';
+import { openRequest } from '../../test/raw-http.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);
@@ -53,6 +56,13 @@ const reading = (
   source,
 });
 
+test('a stored type without a coding does not type-check', () => {
+  const { HEIGHT: _, ...withoutHeight } = VITAL_CODINGS;
+  // @ts-expect-error: the codings must name every stored type (here HEIGHT is missing)
+  const codings: typeof VITAL_CODINGS = withoutHeight;
+  assert.equal(Object.keys(codings).length, STORED_VITAL_TYPES.length - 1);
+});
+
 test('each vital type is coded with its LOINC code, the app code, its category and its UCUM unit', () => {
   const table: [type: string, value: number, unit: string, loinc: string[], ucum: string, category: string][] = [
     ['BP_SYS', 142, 'mmHg', ['8480-6'], 'mm[Hg]', 'vital-signs'],
@@ -62,7 +72,11 @@ test('each vital type is coded with its LOINC code, the app code, its category a
     ['GLUCOSE', 7.2, 'mmol/L', ['15074-8'], 'mmol/L', 'laboratory'],
     ['BMI', 23.1, 'kg/m2', ['39156-5'], 'kg/m2', 'vital-signs'],
     ['TEMP', 36.8, '°C', ['8310-5'], 'Cel', 'vital-signs'],
+    ['WEIGHT', 61.5, 'kg', ['29463-7'], 'kg', 'vital-signs'],
+    ['HEIGHT', 165, 'cm', ['8302-2'], 'cm', 'vital-signs'],
   ];
+  // Every type the export codes is in the table above.
+  assert.deepEqual(table.map(([type]) => type).sort(), Object.keys(VITAL_CODINGS).sort());
   for (const [type, value, unit, loinc, ucum, category] of table) {
     const e = readingEntry(7, reading(1, type, value, unit, '2026-03-01T08:00:00.000Z'));
     assert.ok(e, type);
@@ -186,6 +200,34 @@ for (const engine of engines) {
       void c;
     });
 
+    test('a reading of every stored type is exported, each under its own type', async () => {
+      const c = await addCitizen(b, 8);
+      const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 8, i)).toISOString();
+      await b.db.kysely
+        .insertInto('vitals')
+        .values(
+          STORED_VITAL_TYPES.map((type, i) => ({
+            citizen_id: c.id,
+            type,
+            value: 50,
+            unit: VITAL_UNITS[type],
+            // Apart in time: no systolic and diastolic pair makes one panel here.
+            measured_at: at(i),
+            source: 'manual',
+            created_at: at(i),
+          })),
+        )
+        .execute();
+      const r = await b.call<Exported>('GET', '/api/citizen/export', { token: await b.signIn('citizen8@example.com') });
+      assert.equal(r.status, 200);
+      const exported = r.body.entry.flatMap((e) =>
+        e.resource.resourceType === 'Observation'
+          ? (e.resource.code.coding ?? []).filter((cd) => cd.system === SYSTEMS.vitalType).map((cd) => cd.code)
+          : [],
+      );
+      assert.deepEqual(exported.sort(), [...STORED_VITAL_TYPES].sort());
+    });
+
     test('the demo citizen export is a valid R4 collection Bundle of the whole record', async () => {
       const r = await b.call<Exported>('GET', '/api/citizen/export', { token });
       assert.equal(r.status, 200);
@@ -289,8 +331,8 @@ for (const engine of engines) {
     });
 
     test('the medical ID and every due dose are in the export, coded, and the Bundle stays valid R4', async () => {
-      await addCitizen(b, 8);
-      const t = await b.signIn('citizen8@example.com');
+      await addCitizen(b, 9);
+      const t = await b.signIn('citizen9@example.com');
       const saved = await b.call('PUT', '/api/citizen/profile', {
         token: t,
         body: { blood_group: 'O+', allergies: ['Penicillin'], conditions: ['Tăng huyết áp', 'Gút'] },
@@ -358,9 +400,125 @@ for (const engine of engines) {
       }
     });
 
+    test('a file is exported whole whatever the slices it is read in', async () => {
+      const c = await addCitizen(b, 7);
+      const token7 = await b.signIn('citizen7@example.com');
+      const bytes = Buffer.from(Array.from({ length: 2_000_001 }, (_, i) => (i * 7919) % 251));
+      await b.q.insertDocuments([
+        {
+          citizen_id: c.id,
+          title: 'Phim "X-quang" 2026',
+          kind: 'Phim X-quang',
+          content_type: 'application/pdf',
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+          sha1: createHash('sha1').update(bytes).digest('hex'),
+          data: bytes,
+          status: 'stored',
+          text: null,
+          created_at: '2026-03-01T00:00:00.000Z',
+        },
+      ]);
+      const id = Number(
+        (
+          await b.db.kysely
+            .selectFrom('documents')
+            .select('id')
+            .where('citizen_id', '=', c.id)
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+      for (const slice of [3, 6, 999_999, 3 * 1024 * 1024]) {
+        const parts: string[] = [];
+        const small = slice < 100;
+        const size = small ? 17 : bytes.length;
+        for await (const part of b.q.documentBase64(c.id, id, size, slice)) parts.push(part);
+        assert.equal(parts.join(''), bytes.subarray(0, size).toString('base64'), `${slice}`);
+      }
+      const r = await b.call<Exported>('GET', '/api/citizen/export', { token: token7 });
+      const [ref] = r.body.entry.filter(
+        (e): e is Entry<'DocumentReference'> => e.resource.resourceType === 'DocumentReference',
+      );
+      assert.equal(ref.resource.description, 'Phim "X-quang" 2026');
+      assert.ok(Buffer.from(ref.resource.content[0].attachment.data!, 'base64').equals(bytes));
+      assert.deepEqual(schemaErrors(r.body), []);
+    });
+
     test('the export needs a signed-in citizen', async () => {
       const r = await b.call('GET', '/api/citizen/export');
       assert.equal(r.status, 401);
+    });
+  });
+  describe(`exports under way (${engine})`, () => {
+    test('a second export of a citizen, or one past the instance limit, is refused with 429 until the first ends', async () => {
+      const b = await startBackend(engine, { limits: { exportsInFlight: 2 } });
+      const cs = [await addCitizen(b, 1), await addCitizen(b, 2), await addCitizen(b, 3)];
+      const tokens = [];
+      for (const n of [1, 2, 3]) tokens.push(await b.signIn(`citizen${n}@example.com`));
+      // Files large enough that an export read by nobody stays under way.
+      const file = Buffer.alloc(8 * 1024 * 1024, 7);
+      for (const c of cs.slice(0, 2)) {
+        await b.q.insertDocuments(
+          [0, 1].map((i) => ({
+            citizen_id: c.id,
+            title: `Tài liệu ${i}`,
+            kind: 'Đơn thuốc',
+            content_type: 'application/pdf' as const,
+            size: file.length,
+            sha256: '0'.repeat(64),
+            sha1: '0'.repeat(40),
+            data: file,
+            status: 'stored' as const,
+            text: null,
+            created_at: '2026-03-01T00:00:00.000Z',
+          })),
+        );
+      }
+      const until = async (what: () => boolean) => {
+        for (let i = 0; i < 500 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
+        assert.ok(what(), 'waited too long');
+      };
+      const stalled = [];
+      for (const token of tokens.slice(0, 2)) {
+        stalled.push(
+          await openRequest(
+            b.base,
+            'GET',
+            '/api/citizen/export',
+            { authorization: `Bearer ${token}` },
+            { read: false },
+          ),
+        );
+        await until(() => b.app.inFlight.exports.size === stalled.length);
+      }
+      const cases: [string, string, string][] = [
+        [
+          'the same citizen again',
+          tokens[0],
+          'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.',
+        ],
+        [
+          'another, with the instance full',
+          tokens[2],
+          'Máy chủ đang xuất nhiều hồ sơ cùng lúc, vui lòng thử lại sau ít phút.',
+        ],
+      ];
+      for (const [what, token, error] of cases) {
+        const r = await b.call<{ error: string }>('GET', '/api/citizen/export', { token });
+        assert.equal(r.status, 429, what);
+        assert.equal(r.headers.get('retry-after'), '30', what);
+        assert.equal(r.body.error, error, what);
+      }
+      // A connection that closes ends its export and frees its place.
+      stalled[0].close();
+      await until(() => b.app.inFlight.exports.size === 1);
+      const again = await b.call<Exported>('GET', '/api/citizen/export', { token: tokens[0] });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.entry.filter((e) => e.resource.resourceType === 'DocumentReference').length, 2);
+      // An export read to its last byte gives its place back too.
+      await until(() => b.app.inFlight.exports.size === 1);
+      stalled[1].close();
+      await until(() => b.app.inFlight.exports.size === 0);
     });
   });
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -17,20 +18,50 @@ import {
   patientEntry,
   readingEntry,
   resourceUuid,
-  VITAL_CODINGS,
   type BundleEntry,
 } from '../export/fhir.ts';
+import { localDate } from '../local-days.ts';
+import { STORED_VITAL_TYPES } from '../vital-types.ts';
 import { dueDoses } from '../medication-schedule.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, SIGNED_IN } from '../plugins/schemas.ts';
+import { takePlace } from '../services/in-flight.ts';
 
 const NoQuery = z.strictObject({});
 
-/** Vietnam keeps UTC+7 all year: the citizen's date of the export, for its file name. */
-const VIETNAM_OFFSET_MS = 7 * 3600_000;
+/**
+ * A resource as JSON without control characters other than tab, LF and CR in any of its texts:
+ * rows stored before the backend refused them may hold some, and FHIR's strings forbid them.
+ * JSON.stringify writes U+0000–U+001F as escapes (`\u0007`, `\b`, `\f`; tab, LF and CR as
+ * `\t`, `\n`, `\r`, which stay) and U+007F–U+009F as they are; an escaped backslash before
+ * such a letter is text, not an escape.
+ */
+export function exportJson(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (!MAYBE_CONTROL.test(json)) return json;
+  return json.replace(ESCAPED_CONTROL, '$1').replace(RAW_CONTROL, '');
+}
+const MAYBE_CONTROL = /\\[bfu]|[\u007f-\u009f]/;
+const ESCAPED_CONTROL = /(?<!\\)((?:\\\\)*)\\(?:u00(?:0[0-8bcef]|1[0-9a-f])|[bf])/g;
+const RAW_CONTROL = /[\u007f-\u009f]/g;
 
 /** Text is handed to the socket in pieces of about this size, not one resource at a time. */
 const CHUNK = 64 * 1024;
+
+/** What a client refused for too many exports at once is told to wait, in seconds. */
+export const EXPORT_RETRY_AFTER_S = 30;
+
+const ExportTexts = {
+  citizen: 'Hồ sơ của bạn đang được xuất. Vui lòng đợi lần xuất này xong rồi thử lại.',
+  instance: 'Máy chủ đang xuất nhiều hồ sơ cùng lúc, vui lòng thử lại sau ít phút.',
+} as const;
+
+/** An entry whose file follows as it is read: its JSON is written around the file's base64. */
+interface WithFile {
+  entry: BundleEntry;
+  documentId: number;
+  size: number;
+}
 
 const BundleAnswer = {
   description: 'The Bundle.',
@@ -73,15 +104,24 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
         security: SIGNED_IN,
         querystring: NoQuery,
-        response: { 200: BundleAnswer, ...failures(400, 401, 503) },
+        response: { 200: BundleAnswer, ...failures(400, 401, 429, 503) },
       },
     },
     async (request, reply) => {
       const citizen = citizenOf(request);
+      // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
+      // last byte is sent or its connection closes.
+      takePlace(ctx.inFlight.exports, reply, citizen.id, {
+        texts: ExportTexts,
+        retryAfterS: EXPORT_RETRY_AFTER_S,
+        limit: 'exports_in_flight',
+      });
       const now = nowIso(ctx);
       const id = citizen.id;
+      // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
+      const fileMark = `file-${randomUUID()}`;
 
-      async function* entries(): AsyncGenerator<BundleEntry> {
+      async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
         yield patientEntry(citizen);
         const medicalId = await ctx.q.exportMedicalId(id);
         if (medicalId) {
@@ -95,7 +135,7 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
           if (e) yield e;
         }
-        for (const type of Object.keys(VITAL_CODINGS)) {
+        for (const type of STORED_VITAL_TYPES) {
           if (type === 'BP_SYS' || type === 'BP_DIA') continue;
           for await (const r of ctx.q.exportReadings(id, type)) {
             const e = readingEntry(id, r);
@@ -128,7 +168,9 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
             });
           }
         }
-        for await (const { doc, bytes } of ctx.q.exportDocuments(id)) yield documentEntry(id, doc, bytes);
+        for await (const doc of ctx.q.exportDocuments(id)) {
+          yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
+        }
         for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
       }
 
@@ -140,11 +182,20 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           type: 'collection',
           timestamp: now,
         };
-        let out = `${JSON.stringify(head).slice(0, -1)},"entry":[`;
+        let out = `${exportJson(head).slice(0, -1)},"entry":[`;
         let first = true;
         for await (const e of entries()) {
-          out += (first ? '' : ',') + JSON.stringify(e);
+          out += first ? '' : ',';
           first = false;
+          if ('documentId' in e) {
+            // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
+            const [before, after] = exportJson(e.entry).split(fileMark);
+            yield out + before;
+            out = after;
+            yield* ctx.q.documentBase64(id, e.documentId, e.size);
+          } else {
+            out += exportJson(e);
+          }
           if (out.length >= CHUNK) {
             yield out;
             out = '';
@@ -163,13 +214,15 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
           if (!first.done) yield first.value;
           yield* pieces;
         })(),
-        { objectMode: false },
+        // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
+        { objectMode: true },
       );
       stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-      const localDate = new Date(Date.parse(now) + VIETNAM_OFFSET_MS).toISOString().slice(0, 10);
+      // The citizen's date of the export, for its file name.
+      const exportDate = localDate(now);
       return reply
         .header('content-type', 'application/fhir+json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${exportFileName(localDate)}"`)
+        .header('content-disposition', `attachment; filename="${exportFileName(exportDate)}"`)
         .header('cache-control', 'no-store')
         .send(stream);
     },

@@ -3,10 +3,11 @@ import { z } from 'zod';
 import { OkAnswer } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
+import { freeText } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
-const tokenField = z.string().trim().min(1).max(4096);
+const tokenField = freeText('refuse').trim().min(1).max(4096);
 
 const Texts = {
   token: 'Mã thiết bị (FCM token) không hợp lệ',
@@ -19,8 +20,8 @@ const RegisterBody = refusing(
   z.strictObject({
     token: tokenField,
     platform: z.enum(['android', 'ios', 'web']),
-    device_name: z.string().trim().max(200).default('unknown'),
-    app_version: z.string().trim().max(50).default(''),
+    device_name: freeText('refuse').trim().max(200).default('unknown'),
+    app_version: freeText('refuse').trim().max(50).default(''),
   }),
   Texts,
 );

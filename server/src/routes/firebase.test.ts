@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { CodeSent, Failure, Me, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { seedDemo } from '../seed.ts';
+import { seedDemo } from '../seed/index.ts';
 import { DEMO_ADHERENCE, DEMO_TODAY_DOSES } from '../seed/medications.ts';
 import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import {
@@ -12,7 +12,6 @@ import {
   type CallResult,
   type TestBackend,
 } from '../../test/support.ts';
-import { MedicationTexts as T } from './medications.ts';
 
 type Medications = Answer<'GET /api/citizen/medications'>;
 type Added = Answer<'POST /api/citizen/medications'>;
@@ -21,6 +20,24 @@ type Ticked = Answer<'PUT /api/citizen/doses/:id'>;
 type Adherence = Answer<'GET /api/citizen/adherence'>;
 
 after(closeAll);
+
+/** The refusals as the citizen reads them, written out here so a changed word is caught. */
+const T = {
+  name: 'Vui lòng nhập tên thuốc',
+  text: 'Nội dung không hợp lệ',
+  tooLong: 'Mỗi nội dung tối đa 200 ký tự',
+  time: 'Giờ uống phải có dạng HH:MM, ví dụ 07:30',
+  tooManyTimes: 'Tối đa 12 giờ uống mỗi ngày',
+  sameTime: 'Mỗi giờ uống chỉ nhập một lần',
+  date: 'Ngày không hợp lệ (YYYY-MM-DD)',
+  days: 'Số ngày phải là số nguyên từ 1 đến 90',
+  taken: 'Trạng thái đã uống phải là true hoặc false',
+  today: 'Ngày trên thiết bị không khớp với ngày hiện tại',
+  future: 'Chưa thể đánh dấu liều thuốc của ngày sau hôm nay',
+  notFound: 'Không tìm thấy thuốc',
+  doseNotFound: 'Không tìm thấy liều thuốc',
+  stopped: 'Thuốc này đã ngưng',
+} as const;
 
 /** The instant of a Vietnam date and time, UTC+7. */
 const vn = (date: string, time: string) => Date.parse(`${date}T${time}:00.000+07:00`);
@@ -258,9 +275,20 @@ for (const engine of engines) {
         '0:2026-03-01:08:00',
         `${mine[0].id}:2026-03-01:09:00`,
         `${mine[0].id}:2026-3-1:08:00`,
+        `${mine[0].id}:2026-02-30:08:00`,
+        `${mine[0].id}:2026-02-29:08:00`,
+        `${mine[0].id}:2026-03-01:24:00`,
       ]) {
-        assert.equal((await tick(bad, { taken: true }, demo)).status, 404, bad);
+        const r = await tick<Failure>(bad, { taken: true }, demo);
+        assert.deepEqual([r.status, r.body.error], [404, 'Không tìm thấy liều thuốc'], bad);
       }
+      // Nothing of those reached the dose log.
+      const logged = await b.db.kysely
+        .selectFrom('dose_log')
+        .select('dose_date')
+        .where('dose_date', 'in', ['2026-02-30', '2026-02-29'])
+        .execute();
+      assert.deepEqual(logged, []);
       for (const bad of ['999999', 'abc', '0']) {
         assert.equal((await b.call('POST', `/api/citizen/medications/${bad}/stop`, { token: demo })).status, 404, bad);
       }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { decimalInt, localDateField, TIME_OF_DAY_PATTERN } from '../input.ts';
+import { decimalInt, freeText, localDateField, TIME_OF_DAY_PATTERN } from '../input.ts';
 import { addDays, daysBetween, isLocalDate, isTimeOfDay, localDate } from '../local-days.ts';
 import { adherence, doseTimesOn, dosesOn, medicationAnswer, strengthOf } from '../medication-schedule.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
@@ -30,13 +30,15 @@ const T = MedicationTexts;
 const MAX_TEXT = 200;
 const MAX_TIMES = 12;
 
-const text = () => z.string({ error: T.text }).trim().max(MAX_TEXT, { error: T.tooLong });
+/** A text of the medication: `drop` where a paste from another app may carry control characters. */
+const text = (controls: 'refuse' | 'drop') =>
+  freeText(controls, { error: T.text }).trim().max(MAX_TEXT, { error: T.tooLong });
 
 const MedicationBody = z.strictObject({
-  name: z.string({ error: T.name }).trim().min(1, { error: T.name }).max(MAX_TEXT, { error: T.tooLong }),
-  dose: text().optional(),
-  freq: text().optional(),
-  note: text().optional(),
+  name: freeText('refuse', { error: T.name }).trim().min(1, { error: T.name }).max(MAX_TEXT, { error: T.tooLong }),
+  dose: text('refuse').optional(),
+  freq: text('refuse').optional(),
+  note: text('drop').optional(),
   times: z
     .array(
       z.strictObject(
@@ -45,7 +47,7 @@ const MedicationBody = z.strictObject({
             .string({ error: T.time })
             .refine(isTimeOfDay, { error: T.time })
             .meta({ wire: { type: 'string', pattern: TIME_OF_DAY_PATTERN } }),
-          instruction: text().optional(),
+          instruction: text('drop').optional(),
         },
         { error: T.time },
       ),

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { MedicalId } from '../db/queries.ts';
+import { freeText } from '../input.ts';
 import { BLOOD_GROUPS, MAX_ENTRIES, MAX_ENTRY_LENGTH } from '../medical-id.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
@@ -17,9 +18,8 @@ export const ProfileTexts = {
  * One entry as typed: spaces around it dropped and runs of white space inside (line breaks
  * too) made one space. Other control characters have no place in a one-line entry.
  */
-const entry = z
-  .string()
-  .transform((s) => s.normalize('NFC').trim().replace(/\s+/g, ' '))
+const entry = freeText('refuse')
+  .transform((s) => s.trim().replace(/\s+/g, ' '))
   .pipe(
     z
       .string()

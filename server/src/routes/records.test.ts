@@ -70,6 +70,40 @@ for (const engine of engines) {
     });
 
     test('lab results newest first within the limit', async () => {
+      // Written out of order, two at one instant: newest first, the later written first of a tie.
+      const c = await addCitizen(b, 8);
+      const mine = await b.signIn('citizen8@example.com');
+      const row = (test_name: string, resulted_at: string) => ({
+        citizen_id: c.id,
+        test_name,
+        value: '1',
+        unit: 'mmol/L',
+        reference_range: '1-2',
+        flag: 'normal',
+        org_name: 'Bệnh viện Bạch Mai',
+        resulted_at,
+      });
+      await b.q.insertMany('lab_results', [
+        row('B', '2026-02-10T08:00:00.000Z'),
+        row('D', '2026-01-05T08:00:00.000Z'),
+        row('A', '2026-02-20T08:00:00.000Z'),
+        row('C', '2026-02-10T08:00:00.000Z'),
+      ]);
+      const names = async (query: string) =>
+        (await get<Answer<'GET /api/citizen/lab-results'>>(`/api/citizen/lab-results${query}`, mine)).body.items.map(
+          (i) => [i.test_name, i.resulted_at],
+        );
+      assert.deepEqual(await names(''), [
+        ['A', '2026-02-20T08:00:00.000Z'],
+        ['C', '2026-02-10T08:00:00.000Z'],
+        ['B', '2026-02-10T08:00:00.000Z'],
+        ['D', '2026-01-05T08:00:00.000Z'],
+      ]);
+      assert.deepEqual(
+        (await names('?limit=2')).map(([n]) => n),
+        ['A', 'C'],
+      );
+
       const r = await get<Answer<'GET /api/citizen/lab-results'>>('/api/citizen/lab-results?limit=2');
       assert.equal(r.body.items.length, 2);
       assert.equal(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { Answer, CodeSent, Failure, Me } from '../../test/answers.ts';
 import { closeAll, engines, MINUTE, startBackend, type TestBackend, withoutRequestId } from '../../test/support.ts';
 import { otpMailText } from '../services/mailer.ts';

@@ -6,7 +6,7 @@ import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen } from '../db/queries.ts';
 import { HttpError } from '../errors.ts';
-import { emailField } from '../input.ts';
+import { emailField, freeText } from '../input.ts';
 import { failures, PUBLIC, refusing } from '../plugins/schemas.ts';
 import { normalizePhone } from '../services/identity.ts';
 import { admitCodeCheck, admitCodeRequest, issueDeviceToken, newChallenge, useCode } from '../services/otp.ts';
@@ -27,8 +27,7 @@ export function isPastOrTodayDate(text: string, today: Date): boolean {
 }
 
 const optionalText = (max: number) =>
-  z
-    .string()
+  freeText('refuse')
     .max(max)
     .transform((s) => s.trim())
     .optional();
@@ -55,8 +54,7 @@ export const RegisterTexts = {
 export function registrationForm(now: () => Date) {
   const form = z.strictObject({
     cccd: z.string().regex(/^\d{12}$/),
-    full_name: z
-      .string()
+    full_name: freeText('refuse')
       .max(200)
       .transform((s) => s.trim())
       .refine((s) => s.length >= 2)

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import fontkit from '@pdf-lib/fontkit';
 import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { addCitizen, closeAll, engines, startBackend, type TestBackend } from '../../test/support.ts';
 
 after(closeAll);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { fingerprintOf, IDEMPOTENCY_TTL_MS, STALE_CLAIM_MS } from '../services/idempotency.ts';
 import { addCitizen, closeAll, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import type { Failure, ManyWritten, OneWritten, VitalList } from '../../test/answers.ts';
@@ -79,6 +79,18 @@ for (const engine of engines) {
         ['eleven readings', { items: Array.from({ length: 11 }, () => good) }, /từ 1 đến 10 chỉ số/],
         ['items not a list', { items: good }, /từ 1 đến 10 chỉ số/],
         ['items beside a reading', { ...good, items: [good] }, /Trường không được hỗ trợ/],
+        ['systolic below diastolic', pressure(80, 120), /^Huyết áp tâm thu phải cao hơn huyết áp tâm trương\.$/],
+        ['systolic equal to diastolic', pressure(90, 90), /^Huyết áp tâm thu phải cao hơn huyết áp tâm trương\.$/],
+        [
+          'the same instant written two ways',
+          {
+            items: [
+              { type: 'BP_DIA', value: 120, measured_at: '2026-01-01T08:00:00+07:00' },
+              { type: 'BP_SYS', value: 80, measured_at: '2026-01-01T01:00:00.000Z' },
+            ],
+          },
+          /^Huyết áp tâm thu phải cao hơn huyết áp tâm trương\.$/,
+        ],
       ];
       for (const [name, body, error] of cases) {
         const r = await post<Failure>(body);
@@ -86,6 +98,32 @@ for (const engine of engines) {
         assert.match(r.body.error, error, name);
       }
       assert.equal(await count(), before);
+    });
+
+    test('a reading sent twice in one batch is kept once; a pair of other instants is not checked as one', async () => {
+      const before = await count();
+      const when = at(3);
+      const reading = { type: 'HEART_RATE', value: 72, measured_at: when };
+      const r = await post<ManyWritten>({
+        items: [
+          reading,
+          { ...reading },
+          { ...reading, value: 73 },
+          { type: 'BP_SYS', value: 80, measured_at: at(4) },
+          { type: 'BP_DIA', value: 120, measured_at: at(5) },
+        ],
+      });
+      assert.equal(r.status, 201);
+      assert.deepEqual(
+        r.body.items.map((i) => [i.type, i.value]),
+        [
+          ['HEART_RATE', 72],
+          ['HEART_RATE', 73],
+          ['BP_SYS', 80],
+          ['BP_DIA', 120],
+        ],
+      );
+      assert.equal(await count(), before + 4);
     });
 
     test('a write the database refuses half-way leaves nothing behind', async () => {
@@ -140,6 +178,10 @@ for (const engine of engines) {
       const theirs = await post<OneWritten>(body, key, otherToken);
       assert.deepEqual([mine.status, theirs.status], [201, 201]);
       assert.notEqual(mine.body.item.id, theirs.body.item.id);
+      assert.equal(await count(other.id), 1);
+      // Each one's repeat is answered with their own answer, never the other's.
+      assert.deepEqual((await post(body, key, otherToken)).body, theirs.body);
+      assert.deepEqual((await post(body, key)).body, mine.body);
       assert.equal(await count(other.id), 1);
 
       const before = await count();

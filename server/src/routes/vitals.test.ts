@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import http from 'node:http';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import { tokenHash } from '../services/secrets.ts';
 import { closeAll, addCitizen, DAY, engines, MINUTE, startBackend, type TestBackend } from '../../test/support.ts';
 import type { Failure, OneOf, OneWritten, VitalList } from '../../test/answers.ts';

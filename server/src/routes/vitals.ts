@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { SessionVitals, Vital } from '../db/queries.ts';
 import { nowIso } from '../context.ts';
 import { HttpError, parseInput, Texts as CommonTexts } from '../errors.ts';
-import { decimalInt } from '../input.ts';
+import { decimalInt, freeText } from '../input.ts';
 import { bearerToken, citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, readFirst, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 import { answerOnce, IDEMPOTENCY_KEY_PATTERN, idempotencyKeyOf } from '../services/idempotency.ts';
@@ -26,7 +26,7 @@ function vitalBody(now: () => Date) {
   return z.strictObject({
     type: z.enum(VITAL_TYPES),
     value: z.number().finite(),
-    unit: z.string().trim().max(16).optional(),
+    unit: freeText('refuse').trim().max(16).optional(),
     context: z.enum(GLUCOSE_CONTEXTS).optional().describe('When a glucose reading was taken; only on GLUCOSE.'),
     measured_at: z.iso
       .datetime({ offset: true })
@@ -42,6 +42,7 @@ const Texts = {
   context: 'Bối cảnh đo đường huyết phải là fasting, before_meal, after_meal hoặc random',
   limit: 'Giới hạn phải là số nguyên từ 1 đến 500',
   items: `Cần gửi từ 1 đến ${MAX_READINGS_PER_WRITE} chỉ số một lần`,
+  pressurePair: 'Huyết áp tâm thu phải cao hơn huyết áp tâm trương.',
 };
 
 export const VitalQuery = z.strictObject({
@@ -102,6 +103,32 @@ export function implausibility(reading: {
 type VitalInput = z.infer<ReturnType<typeof vitalBody>>;
 
 /**
+ * What holds across a batch's readings: a systolic and a diastolic of one instant are one
+ * measurement, so the systolic must be above the diastolic (the app refuses the same entry);
+ * and a reading sent twice in one batch (same type, value and instant) is kept once.
+ */
+function checkBatch(readings: VitalInput[]): VitalInput[] {
+  const instant = (r: VitalInput) => new Date(r.measured_at).getTime();
+  const seen = new Set<string>();
+  const kept: VitalInput[] = [];
+  for (const r of readings) {
+    const key = `${r.type}|${r.value}|${instant(r)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(r);
+  }
+  const diastolic = new Map<number, number[]>();
+  for (const r of kept) {
+    if (r.type === 'BP_DIA') diastolic.set(instant(r), [...(diastolic.get(instant(r)) ?? []), r.value]);
+  }
+  for (const r of kept) {
+    if (r.type !== 'BP_SYS') continue;
+    if ((diastolic.get(instant(r)) ?? []).some((dia) => r.value <= dia)) throw new HttpError(400, Texts.pressurePair);
+  }
+  return kept;
+}
+
+/**
  * A body is one reading, or `{ items: [...] }` of 1 to MAX_READINGS_PER_WRITE readings. Each is
  * checked as a whole before anything is written; the refusal names the reading at fault.
  */
@@ -119,7 +146,8 @@ function readingsOf(body: unknown, now: () => Date): { readings: VitalInput[]; m
       body,
       Texts,
     );
-    return { readings: items.map((item, i) => check(item, `Chỉ số thứ ${i + 1}: `)), many: true };
+    const readings = items.map((item, i) => check(item, `Chỉ số thứ ${i + 1}: `));
+    return { readings: checkBatch(readings), many: true };
   }
   return { readings: [check(body, '')], many: false };
 }
@@ -159,6 +187,9 @@ export const VitalsWritten = z
 const ReadQuery = readFirst(refusing(VitalQuery, Texts), commonQuery);
 
 const tags = ['Vitals'];
+
+/** Each write's body as it was sent, before its schema read it (trimmed, in the schema's order). */
+const sentBodies = new WeakMap<FastifyRequest, unknown>();
 
 const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The read the home screen makes most: its session check runs in the same statement as the
@@ -202,8 +233,12 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
     secured.post(
       '/api/citizen/vitals',
       {
-        // A malformed key is refused before any word about the body.
-        preValidation: async (request) => void idempotencyKeyOf(request),
+        // A malformed key is refused before any word about the body; the body is kept as sent, the
+        // one a retry with the same key is compared with.
+        preValidation: async (request) => {
+          idempotencyKeyOf(request);
+          sentBodies.set(request, request.body);
+        },
         schema: {
           tags,
           summary: 'Adds readings the citizen typed, all or none',
@@ -240,7 +275,7 @@ const vitalRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ct
         });
         const answer = await answerOnce(
           ctx,
-          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: request.body },
+          { citizenId: citizen.id, route: 'POST /api/citizen/vitals', key, body: sentBodies.get(request) },
           async (record) =>
             toAnswer(await ctx.q.insertVitals(rows, record && ((trx, written) => record(trx, toAnswer(written))))),
         );

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { DEMO_CITIZEN } from '../seed.ts';
+import { DEMO_CITIZEN } from '../seed/index.ts';
 import type { CodeSent, OneOf, Registered, SessionAnswer, VitalList } from '../../test/answers.ts';
 import { closeAll, engines, failureOf, freshDatabaseUrl, startBackend, type TestBackend } from '../../test/support.ts';
 import { AuthTexts } from './auth.ts';
@@ -214,6 +214,17 @@ for (const engine of engines) {
       const racing = await sign({});
       const answers = await Promise.all([other, twin, other, twin].map((x) => via(x, racing)));
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401, 401]);
+
+      // The sweep ten minutes on keeps the use of a token still valid: its replay stays refused.
+      const lasting = await sign({}, { exp: Math.floor(Date.now() / 1000) + 3600 });
+      assert.equal((await via(other, lasting)).status, 200);
+      for (const x of [other, twin]) x.clock.advance(10 * 60_000);
+      try {
+        await other.app.sweep();
+        assert.equal((await via(twin, lasting)).status, 401);
+      } finally {
+        for (const x of [other, twin]) x.clock.advance(-10 * 60_000);
+      }
     });
 
     test('a name from the token is cut to 200 characters, never inside a character', async () => {

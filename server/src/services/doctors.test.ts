@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { requireDoctor, doctorOf } from '../plugins/auth.ts';
-import { DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from '../seed.ts';
+import { DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from '../seed/index.ts';
 import type { AppContext } from '../context.ts';
 import { closeAll, engines, startBackend, TestClock, type TestBackend } from '../../test/support.ts';
 import { newBearerToken, tokenHash } from './secrets.ts';

@@ -61,6 +61,8 @@ export function imageDimensions(
 }
 
 const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|;]/g;
+/** Direction controls would show a name other than the real one ("…pdf" read as "…exe"). */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
 /**
  * The file name a download offers, made from the document's title: no path, no control or
@@ -69,7 +71,7 @@ const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|;]/g;
  */
 export function downloadName(title: string, type: DocumentContentType): { utf8: string; ascii: string } {
   const ext = DOCUMENT_TYPES[type];
-  let base = title.normalize('NFC').replace(UNSAFE_IN_NAME, '_').replace(/\s+/g, ' ').trim();
+  let base = title.normalize('NFC').replace(BIDI_CONTROLS, '').replace(UNSAFE_IN_NAME, '_').replace(/\s+/g, ' ').trim();
   base = base.replace(/^[.\s]+|[.\s]+$/g, '');
   const lower = base.toLowerCase();
   const known = type === 'image/jpeg' ? ['.jpg', '.jpeg'] : [`.${ext}`];

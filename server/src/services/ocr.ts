@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { OcrJob, Queries } from '../db/queries.ts';
+import { cleanText } from '../input.ts';
 import { createJobLoop, type JobHooks } from './job-loop.ts';
+import { reduceForRecognition, UnreadableImage } from './ocr-image.ts';
 
 /** Reads the text of one image. */
 export interface OcrEngine {
@@ -13,8 +15,12 @@ export interface OcrEngine {
 /**
  * Text recognition runs off the request path: an upload only adds a job row, and every instance
  * takes due jobs one at a time (right after an upload it took, and now and then), so a crowd of
- * uploads queues up instead of filling an instance's memory and cores. A job another instance
- * left unfinished (it stopped) is taken again once its lease ends.
+ * uploads queues up instead of filling an instance's memory and cores. Citizens are taken in
+ * turn, a job each, so one citizen's backlog delays another's next image by at most the job
+ * each instance is reading; a citizen has at most `queuedPerCitizen` jobs at once, and further
+ * images wait (pending) until one ends. An image is reduced to what text needs before it is
+ * read, so none costs more than that size's time and memory. A job another instance left
+ * unfinished (it stopped) is taken again once its lease ends.
  */
 export interface OcrQueue {
   /** Starts a pass over due jobs unless one is running (then that one goes round again). */
@@ -36,6 +42,8 @@ export interface OcrQueueDeps {
   manual?: boolean;
   /** The longest one image may take; it is then "not recognised". */
   jobTimeoutMs: number;
+  /** Jobs one citizen may have at once; their further images wait without one. */
+  queuedPerCitizen: number;
 }
 
 /** Tries of one job before it ends as not recognised (an engine failure, an instance gone). */
@@ -46,7 +54,7 @@ class TimedOut extends Error {}
 
 /** A recognised text holds at least one letter or digit; blank or stray marks are no text. */
 export function recognisedText(raw: string): string | null {
-  const text = raw
+  const text = cleanText(raw)
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
@@ -63,13 +71,24 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
       timer = setTimeout(() => reject(new TimedOut()), deps.jobTimeoutMs);
     });
     try {
-      return await Promise.race([deps.engine.recognise(image), late]);
+      return await Promise.race([reduceForRecognition(image).then((reduced) => deps.engine.recognise(reduced)), late]);
     } finally {
       clearTimeout(timer);
     }
   }
 
   async function attempt(job: OcrJob): Promise<void> {
+    try {
+      await read(job);
+    } finally {
+      // Whatever the job's end, an image of the citizen's that waits may take its place.
+      if (!(await deps.q.ocrJobExists(job.id))) {
+        await deps.q.queueWaitingImages(job.citizen_id, deps.queuedPerCitizen, deps.now().toISOString());
+      }
+    }
+  }
+
+  async function read(job: OcrJob): Promise<void> {
     if (job.attempts > OCR_MAX_ATTEMPTS) {
       deps.log.warn({ documentId: job.document_id, attempts: job.attempts - 1 }, 'text recognition abandoned');
       await deps.q.finishOcrJob(job, 'unrecognized', null);
@@ -83,8 +102,14 @@ export function createOcrQueue(deps: OcrQueueDeps): OcrQueue {
     } catch (err) {
       deps.hooks?.failed?.();
       if (err instanceof TimedOut) {
+        // Never tried again: the same image would take as long every time.
         deps.log.warn({ documentId: job.document_id, timeoutMs: deps.jobTimeoutMs }, 'text recognition took too long');
         await deps.engine.reset();
+        await deps.q.finishOcrJob(job, 'unrecognized', null);
+        return;
+      }
+      if (err instanceof UnreadableImage) {
+        deps.log.warn({ documentId: job.document_id, reason: err.message }, 'image could not be decoded');
         await deps.q.finishOcrJob(job, 'unrecognized', null);
         return;
       }

@@ -2,7 +2,9 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { CodePurpose } from '../db/schema.ts';
 import { HttpError, tooMany } from '../errors.ts';
+import type { MailJob } from '../db/queries.ts';
 import { clientKey } from '../net-ranges.ts';
+import type { Mailer } from './mailer.ts';
 import { newBearerToken, newOtpCode, otpHash, sameHash, tokenHash } from './secrets.ts';
 
 export const OtpTexts = {
@@ -199,4 +201,57 @@ export async function useCode(
   if (!sameHash(hash, claim.code.codeHash)) throw new HttpError(400, OtpTexts.wrong);
   if (!(await ctx.q.consumeOtpCode(claim.code.id, now))) throw new HttpError(400, OtpTexts.wrongOrExpired);
   return claim.code.payload;
+}
+
+/**
+ * Makes one queued code mail and sends it: the code is issued only now, after the request's
+ * answer, and only a citizen's proven e-mail (or an active doctor's, for a doctor's sign-in) gets
+ * one; any other e-mail, or one that registers again, gets a code no one can match (the second
+ * also a notice). `issued.code` holds the code made, so the outbox can blank it out of any
+ * failure text.
+ */
+export async function deliverCodeMail(
+  ctx: CodeContext,
+  mailer: Mailer,
+  job: MailJob,
+  issued: { code?: string },
+): Promise<void> {
+  const now = ctx.now().toISOString();
+  // A mail queued before requests had challenges has no one who could send its code back.
+  const challenge = job.challenge ?? newChallenge();
+  if (job.purpose === 'doctor-login') {
+    // Only an active doctor's e-mail gets a code; any other gets one that nothing matches.
+    const doctor = await ctx.q.activeDoctorByEmail(job.email);
+    if (!doctor) {
+      await issueUnguessableCode(ctx, job.email, 'doctor-login', challenge);
+      return;
+    }
+    issued.code = await issueCode(ctx, job.email, 'doctor-login', challenge, null);
+    await mailer.sendOtp(job.email, 'doctor-login', now, { code: issued.code, challenge });
+    return;
+  }
+  const owner = await ctx.q.citizenByProven('email', job.email);
+  if (job.purpose === 'login') {
+    if (!owner) {
+      await issueUnguessableCode(ctx, job.email, 'login', challenge);
+      return;
+    }
+    issued.code = await issueCode(ctx, job.email, 'login', challenge, null);
+    await mailer.sendOtp(job.email, 'login', now, { code: issued.code, challenge });
+    return;
+  }
+  if (owner) {
+    // Someone registers an e-mail that has an account: its owner is told, and no code exists
+    // that could create a second account for it.
+    await issueUnguessableCode(ctx, job.email, 'register', challenge);
+    await mailer.sendAccountExists(job.email, now);
+    return;
+  }
+  issued.code = await issueCode(ctx, job.email, 'register', challenge, job.payload);
+  const form = JSON.parse(job.payload ?? '{}') as { full_name?: string; cccd?: string };
+  await mailer.sendOtp(job.email, 'register', now, {
+    code: issued.code,
+    challenge,
+    registers: { fullName: form.full_name ?? '', cccd: form.cccd ?? '' },
+  });
 }

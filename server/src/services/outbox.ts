@@ -1,9 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { MailJob, Queries } from '../db/queries.ts';
-import type { Mailer } from './mailer.ts';
 import { createJobLoop, type JobHooks } from './job-loop.ts';
-import { issueCode, issueUnguessableCode, newChallenge } from './otp.ts';
 
 /**
  * Mail leaves after the answer. A code request only adds a row to the outbox table, the same
@@ -19,9 +17,15 @@ export interface Outbox {
   stop(): Promise<void>;
 }
 
+/**
+ * Sends one mail of the outbox, made ready by the service that queued it (the code service:
+ * `deliverCodeMail`); `issued.code` holds any code made for it, so no failure text can carry it.
+ */
+export type Deliver = (job: MailJob, issued: { code?: string }) => Promise<void>;
+
 export interface OutboxDeps {
   q: Queries;
-  mailer: Mailer;
+  deliver: Deliver;
   config: Config;
   now: () => Date;
   log: FastifyBaseLogger;
@@ -43,54 +47,10 @@ export function retryDelayMs(attempts: number): number {
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {
-  const ctx = { q: deps.q, config: deps.config, now: deps.now };
-
-  /** Sends one mail; `issued` holds the code made for it, so no failure text can carry it. */
-  async function deliver(job: MailJob, issued: { code?: string }): Promise<void> {
-    const now = deps.now().toISOString();
-    // A mail queued before requests had challenges has no one who could send its code back.
-    const challenge = job.challenge ?? newChallenge();
-    if (job.purpose === 'doctor-login') {
-      // Only an active doctor's e-mail gets a code; any other gets one that nothing matches.
-      const doctor = await deps.q.activeDoctorByEmail(job.email);
-      if (!doctor) {
-        await issueUnguessableCode(ctx, job.email, 'doctor-login', challenge);
-        return;
-      }
-      issued.code = await issueCode(ctx, job.email, 'doctor-login', challenge, null);
-      await deps.mailer.sendOtp(job.email, 'doctor-login', now, { code: issued.code, challenge });
-      return;
-    }
-    const owner = await deps.q.citizenByProven('email', job.email);
-    if (job.purpose === 'login') {
-      if (!owner) {
-        await issueUnguessableCode(ctx, job.email, 'login', challenge);
-        return;
-      }
-      issued.code = await issueCode(ctx, job.email, 'login', challenge, null);
-      await deps.mailer.sendOtp(job.email, 'login', now, { code: issued.code, challenge });
-      return;
-    }
-    if (owner) {
-      // Someone registers an e-mail that has an account: its owner is told, and no code exists
-      // that could create a second account for it.
-      await issueUnguessableCode(ctx, job.email, 'register', challenge);
-      await deps.mailer.sendAccountExists(job.email, now);
-      return;
-    }
-    issued.code = await issueCode(ctx, job.email, 'register', challenge, job.payload);
-    const form = JSON.parse(job.payload ?? '{}') as { full_name?: string; cccd?: string };
-    await deps.mailer.sendOtp(job.email, 'register', now, {
-      code: issued.code,
-      challenge,
-      registers: { fullName: form.full_name ?? '', cccd: form.cccd ?? '' },
-    });
-  }
-
   async function attempt(job: MailJob): Promise<void> {
     const issued: { code?: string } = {};
     try {
-      await deliver(job, issued);
+      await deps.deliver(job, issued);
       await deps.q.deleteMail(job.id);
     } catch (err) {
       deps.hooks?.failed?.();

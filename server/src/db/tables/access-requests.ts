@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { Schema } from '../schema.ts';
 
 export type AccessStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'revoked';
@@ -74,7 +73,7 @@ export function accessRequestQueries(database: Database) {
       } else if (filter !== 'all') {
         q = q.where('status', '=', filter);
       }
-      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(upTo(500)).execute();
+      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(500).execute();
       return rows.map((r) => toAccessRequest(r, now));
     },
 

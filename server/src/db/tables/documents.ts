@@ -1,7 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { DocumentStatus, DocumentTable, Schema } from '../schema.ts';
 
 /** One entry of a citizen's document list, as the list answers it. */
@@ -27,6 +26,7 @@ export type StoreOutcome = { kind: 'stored'; document: DocumentEntry } | { kind:
 export interface OcrJob {
   id: number;
   document_id: number;
+  citizen_id: number;
   attempts: number;
 }
 
@@ -57,6 +57,16 @@ export function documentQueries(database: Database) {
     return { count: Number(r?.n ?? 0), bytes: Number(r?.bytes ?? 0) };
   }
 
+  async function queuedJobs(trx: Kysely<Schema>, citizenId: number): Promise<number> {
+    const r = await trx
+      .selectFrom('ocr_jobs')
+      .innerJoin('documents', 'documents.id', 'ocr_jobs.document_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('documents.citizen_id', '=', citizenId)
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+
   return {
     /** How many documents a citizen keeps and their bytes together. */
     documentUsage: (citizenId: number) => usage(db, citizenId),
@@ -67,7 +77,10 @@ export function documentQueries(database: Database) {
      * PostgreSQL by the citizen's row lock, on SQLite by the write lock every transaction takes
      * at its start.
      */
-    async storeDocument(doc: NewDocument, limits: { count: number; bytes: number }): Promise<StoreOutcome> {
+    async storeDocument(
+      doc: NewDocument,
+      limits: { count: number; bytes: number; ocrQueued: number },
+    ): Promise<StoreOutcome> {
       return db.transaction().execute(async (trx) => {
         if (database.engine === 'postgres') {
           await trx.selectFrom('citizens').select('id').where('id', '=', doc.citizen_id).forUpdate().execute();
@@ -81,7 +94,8 @@ export function documentQueries(database: Database) {
           .values({ ...row, status: ocr ? 'pending' : 'stored', text: null })
           .returning(LIST_COLUMNS)
           .executeTakeFirstOrThrow();
-        if (ocr) {
+        // Past the citizen's jobs at once the image waits, still pending, for a place to free.
+        if (ocr && (await queuedJobs(trx, doc.citizen_id)) < limits.ocrQueued) {
           await trx
             .insertInto('ocr_jobs')
             .values({ document_id: stored.id, next_attempt_at: doc.created_at, created_at: doc.created_at })
@@ -99,7 +113,7 @@ export function documentQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(upTo(limit))
+        .limit(limit)
         .execute();
       return rows.map(entryOf);
     },
@@ -126,26 +140,71 @@ export function documentQueries(database: Database) {
 
     // ── text recognition jobs ───────────────────────────────────────────────
     /**
-     * Takes the oldest due job for this instance until `leaseUntil` and counts the attempt. On
-     * PostgreSQL a job another instance is taking is skipped, not waited for; on SQLite the one
-     * statement runs under the write lock.
+     * Takes a due job for this instance until `leaseUntil` and counts the attempt: the oldest
+     * job of the citizen whose last job was taken longest ago (or who never had one), so every
+     * citizen with jobs gets one in turn, whatever another's backlog. On PostgreSQL a job
+     * another instance is taking is skipped, not waited for; on SQLite the transaction runs
+     * under the write lock.
      */
     async claimOcrJob(now: string, leaseUntil: string): Promise<OcrJob | undefined> {
+      // One statement, so no lock is held across the instance's awaits.
       let due = db
         .selectFrom('ocr_jobs')
-        .select('id')
-        .where('next_attempt_at', '<=', now)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
-        .orderBy('id')
-        .limit(upTo(1));
-      if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
+        .innerJoin('documents', 'documents.id', 'ocr_jobs.document_id')
+        .leftJoin('ocr_turns', 'ocr_turns.citizen_id', 'documents.citizen_id')
+        .select('ocr_jobs.id')
+        .where('ocr_jobs.next_attempt_at', '<=', now)
+        .where((eb) => eb.or([eb('ocr_jobs.claimed_until', 'is', null), eb('ocr_jobs.claimed_until', '<=', now)]))
+        .orderBy((eb) => eb.fn.coalesce('ocr_turns.turn', eb.lit(0)))
+        .orderBy('ocr_jobs.id')
+        .limit(1);
+      if (database.engine === 'postgres') due = due.forUpdate(['ocr_jobs']).skipLocked();
       const job = await db
         .updateTable('ocr_jobs')
         .set((eb) => ({ claimed_until: leaseUntil, attempts: eb('attempts', '+', 1) }))
         .where('id', 'in', due)
-        .returning(['id', 'document_id', 'attempts'])
+        .returning((eb) => [
+          'id',
+          'document_id',
+          'attempts',
+          eb
+            .selectFrom('documents')
+            .select('citizen_id')
+            .whereRef('documents.id', '=', 'ocr_jobs.document_id')
+            .as('citizen_id'),
+        ])
         .executeTakeFirst();
-      return job && { id: Number(job.id), document_id: Number(job.document_id), attempts: job.attempts };
+      if (!job) return undefined;
+      const citizenId = Number(job.citizen_id);
+      // The citizen's turn moves past every other's.
+      await sql`insert into ocr_turns (citizen_id, turn)
+        values (${citizenId}, (select coalesce(max(turn), 0) + 1 from ocr_turns))
+        on conflict (citizen_id) do update set turn = (select coalesce(max(turn), 0) + 1 from ocr_turns)`.execute(db);
+      return {
+        id: Number(job.id),
+        document_id: Number(job.document_id),
+        citizen_id: citizenId,
+        attempts: job.attempts,
+      };
+    },
+
+    /**
+     * Gives the citizen's images that wait without a job one each, oldest first, up to `cap`
+     * jobs of theirs at once (after a job ended or a document went). One statement: on
+     * PostgreSQL two instances doing this at the same moment may each add the last place's job.
+     */
+    async queueWaitingImages(citizenId: number, cap: number, now: string): Promise<void> {
+      await sql`insert into ocr_jobs (document_id, next_attempt_at, created_at)
+        select w.id, ${now}, ${now} from (
+          select d.id, row_number() over (order by d.id) as n
+          from documents d
+          where d.citizen_id = ${citizenId} and d.status = 'pending'
+            and not exists (select 1 from ocr_jobs j where j.document_id = d.id)
+        ) w
+        where w.n <= ${cap} - (
+          select count(*) from ocr_jobs j join documents d on d.id = j.document_id where d.citizen_id = ${citizenId}
+        )
+        on conflict (document_id) do nothing`.execute(db);
     },
 
     async ocrImage(documentId: number): Promise<Buffer | undefined> {
@@ -164,6 +223,10 @@ export function documentQueries(database: Database) {
           .execute();
         await trx.deleteFrom('ocr_jobs').where('id', '=', job.id).execute();
       });
+    },
+
+    async ocrJobExists(id: number): Promise<boolean> {
+      return (await db.selectFrom('ocr_jobs').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
     },
 
     /** Lets a job go for another try at `at` (by any instance). */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
@@ -12,6 +13,20 @@ function textList(json: string): string[] {
     return [];
   }
 }
+
+/**
+ * Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on
+ * their own. PostgreSQL sends a slice as hex text (twice its bytes), kept small enough to be a
+ * young object; SQLite reads the whole file for any part of it, so there slices are larger
+ * (fewer reads) yet far from a whole file.
+ */
+export const FILE_SLICE = { postgres: 3 * 16 * 1024, sqlite: 3 * 256 * 1024 } as const;
+
+/**
+ * Bytes encoded at once here: each piece's text is small enough to be a young object, freed by
+ * the collector's quick passes rather than left to grow the heap until a full one.
+ */
+const BASE64_PIECE = 3 * 16 * 1024;
 
 /** Rows a page of the export reads at once: memory stays bounded whatever the record's size. */
 export const EXPORT_PAGE = 1000;
@@ -48,11 +63,10 @@ export function exportQueries(database: Database) {
     },
 
     /**
-     * The citizen's documents, oldest first, each with its bytes: the list is read in pages
-     * without the files, and each file on its own as its turn comes, so one file at most is
-     * held at a time (10 MB at most).
+     * The citizen's documents, oldest first, without their bytes (read in pages); each file is
+     * then read in slices by `documentSlices` as its turn comes.
      */
-    async *exportDocuments(citizenId: number, page = 100): AsyncGenerator<{ doc: ExportDocument; bytes: Buffer }> {
+    async *exportDocuments(citizenId: number, page = 100): AsyncGenerator<ExportDocument> {
       let after = 0;
       for (;;) {
         const rows = await db
@@ -63,17 +77,7 @@ export function exportQueries(database: Database) {
           .orderBy('id')
           .limit(page)
           .execute();
-        for (const r of rows) {
-          const file = await db
-            .selectFrom('documents')
-            .select('data')
-            .where('id', '=', r.id)
-            .where('citizen_id', '=', citizenId)
-            .executeTakeFirst();
-          // A document deleted while the export runs is left out.
-          if (!file) continue;
-          yield { doc: { ...r, id: Number(r.id), created_at: iso(r.created_at) }, bytes: Buffer.from(file.data) };
-        }
+        for (const r of rows) yield { ...r, id: Number(r.id), created_at: iso(r.created_at) };
         if (rows.length < page) return;
         after = Number(rows[rows.length - 1].id);
       }
@@ -129,6 +133,34 @@ export function exportQueries(database: Database) {
         .where('taken', '=', 1)
         .execute();
       return new Set(rows.map((r) => `${r.dose_date} ${r.dose_time}`));
+    },
+
+    /**
+     * One document's file as base64 text, in pieces (each a whole number of base64 groups, so
+     * the pieces joined are the file's base64), so an export holds a slice of a file rather than
+     * the whole file or its whole text; each slice is encoded a small piece at a time. A
+     * document deleted meanwhile ends the read with an error: its entry was already under way.
+     */
+    async *documentBase64(
+      citizenId: number,
+      documentId: number,
+      size: number,
+      slice: number = FILE_SLICE[database.engine],
+    ): AsyncGenerator<string> {
+      for (let at = 0; at < size; at += slice) {
+        const length = Math.min(slice, size - at);
+        const part = sql<Uint8Array>`substr(data, ${at + 1}, ${length})`;
+        const r = await db
+          .selectFrom('documents')
+          .select(part.as('part'))
+          .where('id', '=', documentId)
+          .where('citizen_id', '=', citizenId)
+          .executeTakeFirst();
+        if (!r) throw new Error(`document ${documentId} went away while its file was being exported`);
+        const bytes = Buffer.isBuffer(r.part) ? r.part : Buffer.from(r.part);
+        for (let i = 0; i < bytes.length; i += BASE64_PIECE)
+          yield bytes.subarray(i, i + BASE64_PIECE).toString('base64');
+      }
     },
 
     /** The citizen's access requests in every status, oldest first, as the routes answer them. */

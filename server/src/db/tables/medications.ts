@@ -1,8 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
-import { doseKey } from '../../medication-schedule.ts';
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
 import type { Schema } from '../schema.ts';
+
+/** The key of one dose, and its id on the wire: "{medication id}:{YYYY-MM-DD}:{HH:MM}". */
+export function doseKey(medicationId: number, date: string, time: string): string {
+  return `${medicationId}:${date}:${time}`;
+}
 
 /** A medication with its daily times (in time order), as the schedule reads it. */
 export interface MedicationRecord {

@@ -1,7 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 import type { CodePurpose, MailOutboxTable, Schema } from '../schema.ts';
 
 export type MailJob = Selectable<MailOutboxTable>;
@@ -94,7 +93,7 @@ export function otpQueries(database: Database) {
         .where('next_attempt_at', '<=', now)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
         .orderBy('id')
-        .limit(upTo(limit));
+        .limit(limit);
       if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
       return db
         .updateTable('mail_outbox')

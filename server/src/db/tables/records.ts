@@ -1,6 +1,5 @@
 import type { Database } from '../database.ts';
 import { iso } from '../instants.ts';
-import { upTo } from '../query-kit.ts';
 
 export function recordQueries(database: Database) {
   const db = database.kysely;
@@ -8,7 +7,7 @@ export function recordQueries(database: Database) {
     async listAlerts(citizenId: number, unreadOnly: boolean) {
       let q = db.selectFrom('alerts').selectAll().where('citizen_id', '=', citizenId);
       if (unreadOnly) q = q.where('read_at', 'is', null);
-      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upTo(200)).execute();
+      const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(200).execute();
       return rows.map(({ citizen_id, ...r }) => ({
         ...r,
         created_at: iso(r.created_at),
@@ -34,7 +33,7 @@ export function recordQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('resulted_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(upTo(limit))
+        .limit(limit)
         .execute();
       return rows.map(({ citizen_id, ...r }) => ({ ...r, resulted_at: iso(r.resulted_at) }));
     },
@@ -46,7 +45,7 @@ export function recordQueries(database: Database) {
         .where('citizen_id', '=', citizenId)
         .orderBy('last_message_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(upTo(200))
+        .limit(200)
         .execute();
       return rows.map(({ citizen_id, ...r }) => ({ ...r, last_message_at: iso(r.last_message_at) }));
     },

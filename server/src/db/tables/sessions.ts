@@ -1,6 +1,5 @@
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
-import { bound, reusable } from '../query-kit.ts';
 import type { CitizenRow } from './citizens.ts';
 
 /** How a session was signed in. */
@@ -16,19 +15,6 @@ export interface SessionRecord {
 
 export function sessionQueries(database: Database) {
   const db = database.kysely;
-  const liveSession = reusable(
-    db,
-    (tokenHash: string, now: string) =>
-      db
-        .selectFrom('sessions')
-        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
-        .selectAll('citizens')
-        .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
-        .where('sessions.token_hash', '=', bound(tokenHash, 'text'))
-        .where('sessions.expires_at', '>', now),
-    ['\u0000hash', '\u0000now'],
-  );
-
   return {
     async createSession(
       tokenHash: string,
@@ -54,7 +40,14 @@ export function sessionQueries(database: Database) {
       tokenHash: string,
       now: string,
     ): Promise<{ sessionId: number; lastUsedAt: string | undefined; citizen: CitizenRow } | undefined> {
-      const [row] = await liveSession(tokenHash, now);
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('citizens', 'citizens.id', 'sessions.citizen_id')
+        .selectAll('citizens')
+        .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .executeTakeFirst();
       if (!row) return undefined;
       const { session_id, session_last_used_at, ...citizen } = row;
       return { sessionId: session_id, lastUsedAt: iso(session_last_used_at), citizen };

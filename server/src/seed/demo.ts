@@ -1,5 +1,5 @@
 // The demo data's key facts, free of any database code, so browser tests can import them.
-import { normalizePhone } from './services/identity.ts';
+import { normalizePhone } from '../services/identity.ts';
 
 /**
  * The demo citizen a newcomer signs in as. Browser tests import these facts, so the values are

@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely';
-import { isUniqueViolation, type Database, type Schema } from './db/database.ts';
-import { createQueries, inTransaction, type Queries } from './db/queries.ts';
+import { isUniqueViolation, type Database, type Schema } from '../db/database.ts';
+import { createQueries, inTransaction, type Queries } from '../db/queries.ts';
 import { DAY, DAYS, DEMO_CITIZEN, DEMO_VITAL_TYPES, demoSeries, HOUR } from './demo.ts';
-import { seedMedications } from './seed/medications.ts';
-import { seedDemoDocuments } from './seed/documents.ts';
-import { seedDemoRecord } from './seed/record.ts';
-import { seedDemoDoctors } from './seed/doctors.ts';
-import { PRIVACY_VERSION, TOS_VERSION } from './terms.ts';
+import { seedMedications } from './medications.ts';
+import { seedDemoDocuments } from './documents.ts';
+import { seedDemoRecord } from './record.ts';
+import { seedDemoDoctors } from './doctors.ts';
+import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
-export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './seed/record.ts';
-export { DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from './seed/doctors.ts';
+export { DEMO_CARE_DOCTORS, DEMO_MEDICAL_ID } from './record.ts';
+export { DEMO_DOCTOR_EMAIL, DEMO_DOCTORS } from './doctors.ts';
 
 const at = (now: Date, offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './seed.ts';
-import { riskLevel } from './risk.ts';
-import { NORMAL_RANGES } from './vital-types.ts';
-import type { Answer, Me, VitalList } from '../test/answers.ts';
-import { closeAll, engines, MINUTE, startBackend } from '../test/support.ts';
+import { DEMO_CITIZEN, DEMO_LATEST, DEMO_VITAL_TYPES, demoSeries, seedDemo, seedIfEmpty } from './index.ts';
+import { riskLevel } from '../risk.ts';
+import { NORMAL_RANGES } from '../vital-types.ts';
+import type { Answer, Me, VitalList } from '../../test/answers.ts';
+import { closeAll, engines, MINUTE, startBackend } from '../../test/support.ts';
 
 after(closeAll);
 
