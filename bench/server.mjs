@@ -13,7 +13,11 @@
 //   3. on SQLite, what synchronous=FULL (a commit is on disk before it is acknowledged) costs
 //      writes: single-row commits at NORMAL and FULL on the same disk, and POST vitals through
 //      the server (which runs FULL);
-//   4. on PostgreSQL, the throughput of 1, 2, 4 and 8 instances sharing the one database.
+//   4. on PostgreSQL, the throughput of 1, 2, 4 and 8 instances sharing the one database;
+//   5. a doctor's read of the demo citizen's readings under the demo doctor's grant
+//      (GET /api/doctor/patients/{id}/vitals, the same type and limit) beside the citizen's own
+//      GET vitals, alternating as in 1: its CPU per request against 1.5 × the citizen's plus one
+//      committed one-row insert measured on the same engine (the access-log row it writes).
 // Every run prints throughput, p99, the server's CPU per request (Linux /proc), the load
 // generator's own CPU (SATURATED when its threads had no time to spare: then the run measured the
 // generator) and how busy the whole machine was (other work on it skews throughput much more
@@ -25,6 +29,7 @@
 // scale-out and write runs are that long), BENCH_ROUNDS (default 3),
 // BENCH_CONNECTIONS (default 32 a server), BENCH_WORKERS (load generator threads, default 4),
 // BENCH_TIMEOUT.
+import { createHash, randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { PRIVACY_VERSION, TOS_VERSION } from '../server/src/terms.ts';
@@ -57,6 +62,7 @@ const TYPES = ['BP_SYS', 'HEART_RATE', 'SPO2', 'GLUCOSE', 'BMI', 'TEMP'];
 const INSTANCES = [1, 2, 4, 8];
 const TARGETS = { sqlite: 1.6, postgres: 2.5 };
 const VITALS_PATH = '/api/citizen/vitals?type=BP_SYS&limit=7';
+const DOCTOR_READ_TARGET = 1.5;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -136,9 +142,9 @@ async function measure(server, token, label) {
  * transactions use; a lone insert commits the same way), at the given synchronous level, on a
  * file of its own in `dir`. Answers microseconds per commit.
  */
-function commitCost(dir, level, count = 2000) {
+function commitCost(dir, level, count = 2000, name = `sync-${level}`) {
   const Database = serverRequire('better-sqlite3');
-  const file = path.join(dir, `sync-${level}.sqlite`);
+  const file = path.join(dir, `${name}.sqlite`);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${level}`);
@@ -242,6 +248,97 @@ async function loadPostgres(url) {
   await client.end();
 }
 
+// ── a doctor's read under a grant ───────────────────────────────────────────
+/**
+ * A session of the demo doctor, written into the database as a sign-in would write it, and the
+ * doctor's reference to the demo citizen (the seed's grant).
+ */
+async function demoDoctorRead(engine, databaseUrl) {
+  const token = randomBytes(32).toString('base64url');
+  const hash = createHash('sha256').update(token).digest('hex');
+  const now = new Date();
+  const later = new Date(now.getTime() + 24 * 3600_000);
+  const refQuery = `SELECT a.patient_ref AS ref, d.id AS doctor FROM access_requests a
+    JOIN doctors d ON d.id = a.doctor_id JOIN citizens c ON c.id = a.citizen_id
+    WHERE d.email = 'doctor@example.com' AND c.email = 'demo@example.com' AND a.status = 'approved'`;
+  let found;
+  if (engine === 'sqlite') {
+    const Database = serverRequire('better-sqlite3');
+    const db = new Database(databaseUrl);
+    db.pragma('busy_timeout = 10000');
+    found = db.prepare(refQuery).get();
+    db.prepare('INSERT INTO doctor_sessions (token_hash, doctor_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hash,
+      found.doctor,
+      now.toISOString(),
+      later.toISOString(),
+    );
+    db.close();
+  } else {
+    const pg = serverRequire('pg');
+    const client = new pg.Client(databaseUrl);
+    await client.connect();
+    found = (await client.query(refQuery)).rows[0];
+    await client.query(
+      'INSERT INTO doctor_sessions (token_hash, doctor_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [hash, found.doctor, now, later],
+    );
+    await client.end();
+  }
+  return { token, path: `/api/doctor/patients/${found.ref}/vitals?type=BP_SYS&limit=7` };
+}
+
+/** Microseconds of one committed one-row insert on PostgreSQL (each its own transaction). */
+async function pgCommitCost(databaseUrl, count = 1000) {
+  const pg = serverRequire('pg');
+  const client = new pg.Client(databaseUrl);
+  await client.connect();
+  await client.query('CREATE TEMP TABLE bench_commits (id bigserial PRIMARY KEY, what text, at timestamptz)');
+  const write = () => client.query('INSERT INTO bench_commits (what, at) VALUES ($1, now())', ['vitals']);
+  for (let i = 0; i < 100; i++) await write();
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) await write();
+  const us = Number(process.hrtime.bigint() - started) / 1e3 / count;
+  await client.end();
+  return us;
+}
+
+async function measureDoctorRead(engine, databaseUrl, server, citizenToken) {
+  const doctor = await demoDoctorRead(engine, databaseUrl);
+  const insertUs =
+    engine === 'sqlite' ? commitCost(tmp, 'FULL', 2000, 'access-log-insert') : await pgCommitCost(databaseUrl);
+  const own = { url: server.base + VITALS_PATH, headers: { authorization: `Bearer ${citizenToken}` } };
+  const read = { url: server.base + doctor.path, headers: { authorization: `Bearer ${doctor.token}` } };
+  const slice = { ...RUN, seconds: SLICE_SECONDS };
+  await load([own], [server.pid], slice);
+  await load([read], [server.pid], slice);
+  const runs = { own: [], read: [] };
+  for (let round = 1; round <= ROUNDS; round++) {
+    const slices = { own: [], read: [] };
+    for (let i = 0; i < SECONDS; i++) {
+      slices.own.push(await load([own], [server.pid], slice));
+      slices.read.push(await load([read], [server.pid], slice));
+    }
+    const o = combine(slices.own);
+    const r = combine(slices.read);
+    console.log(`  round ${round} citizen GET vitals ${fmt(o)}`);
+    console.log(`  round ${round} doctor GET vitals  ${fmt(r)}`);
+    runs.own.push(o);
+    runs.read.push(r);
+  }
+  const result = { own: medianOf(runs.own), read: medianOf(runs.read), insertUs };
+  const ownUs = result.own.usPerRequest;
+  const readUs = result.read.usPerRequest;
+  result.target = ownUs === undefined ? undefined : DOCTOR_READ_TARGET * ownUs + insertUs;
+  result.met = readUs !== undefined && result.target !== undefined && readUs <= result.target;
+  console.log(
+    `doctor read under a grant: ${readUs?.toFixed(0)} µs CPU/req (${Math.round(result.read.rps)} req/s, p99 ${result.read.p99} ms) ` +
+      `beside the citizen's own ${ownUs?.toFixed(0)} µs; one committed insert ${insertUs.toFixed(0)} µs; ` +
+      `target <= ${DOCTOR_READ_TARGET} × own + insert = ${result.target?.toFixed(0)} µs: ${result.met ? 'met' : 'missed'}`,
+  );
+  return result;
+}
+
 async function scaleOut(databaseUrl, first, token) {
   const servers = [first];
   const table = [];
@@ -273,6 +370,8 @@ async function benchEngine(engine, databaseUrl, loadReadings) {
   try {
     const token = await demoToken(server.base);
     const demo = await measure(server, token, 'demo data');
+    console.log("GET vitals of the demo citizen by the demo doctor, under the doctor's grant:");
+    const doctorRead = await measureDoctorRead(engine, databaseUrl, server, token);
 
     const started = Date.now();
     await loadReadings();
@@ -292,7 +391,7 @@ async function benchEngine(engine, databaseUrl, loadReadings) {
       console.log('GET vitals, instances sharing the database (each with its own pool):');
       instances = await scaleOut(databaseUrl, server, token);
     }
-    return { demo, loaded, p99Ratio, sync, instances };
+    return { demo, loaded, p99Ratio, sync, instances, doctorRead };
   } finally {
     await server.stop();
   }
@@ -337,6 +436,12 @@ try {
     const verdict = ratio !== undefined && ratio <= target ? 'met' : 'missed';
     console.log(
       `${engine} server CPU per request ${ratio === undefined ? 'unknown' : ratio.toFixed(2)} x bare (target <= ${target} x): ${verdict}`,
+    );
+  }
+  for (const [engine, r] of Object.entries(results)) {
+    const d = r.doctorRead;
+    console.log(
+      `${engine} doctor GET vitals ${d.read.usPerRequest?.toFixed(0)} µs CPU/req (target <= ${DOCTOR_READ_TARGET} × ${d.own.usPerRequest?.toFixed(0)} + ${d.insertUs.toFixed(0)} µs): ${d.met ? 'met' : 'missed'}`,
     );
   }
   for (const row of results.postgres?.instances ?? []) console.log(`${row.n} instances ${Math.round(row.rps)} req/s`);

@@ -1,6 +1,8 @@
 // What the browser journeys share: the addresses run.mjs started, a phone-sized
 // page on the app (signed in or not), the demo data's facts, and the
 // development mailbox's codes.
+import { createHash, randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -136,6 +138,41 @@ export async function newCitizenSession(
   if (citizen.cccd) user.cccd = citizen.cccd;
   if (citizen.phone) user.phone = citizen.phone;
   return { user, bearerToken: token as string };
+}
+
+/** The demo doctor the seed signs in as doctor@example.com. */
+export const DEMO_DOCTOR_EMAIL = 'doctor@example.com';
+
+/**
+ * A doctor's session, as the app keeps one signed in: the journey writes the session into the
+ * backend's database itself (the doctor account is the seed's), standing in for the doctor's
+ * sign-in, and the app then talks to the backend with that bearer token like any doctor.
+ */
+export async function doctorSession(email = DEMO_DOCTOR_EMAIL): Promise<{ user: StoredUser; bearerToken: string }> {
+  const file = process.env.E2E_DATABASE;
+  if (!file) throw new Error('E2E_DATABASE is not set: run the journeys through e2e/run.mjs');
+  const serverRequire = createRequire(path.resolve(__dirname, '..', 'server', 'package.json'));
+  const Sqlite = serverRequire('better-sqlite3');
+  const db = new Sqlite(file, { timeout: 10_000 });
+  try {
+    const doctor = db.prepare('select id, full_name from doctors where email = ?').get(email) as
+      { id: number; full_name: string } | undefined;
+    if (!doctor) throw new Error(`no doctor account for ${email}`);
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    db.prepare('insert into doctor_sessions (token_hash, doctor_id, created_at, expires_at) values (?, ?, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      doctor.id,
+      new Date(now).toISOString(),
+      new Date(now + 24 * 3600_000).toISOString(),
+    );
+    return {
+      user: { uid: `doctor-${doctor.id}`, role: 'doctor', fullName: doctor.full_name, email },
+      bearerToken: token,
+    };
+  } finally {
+    db.close();
+  }
 }
 
 /** A persisted record and bearer token for the demo citizen, as a sign-in would leave them. */

@@ -3,19 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { demoFacts, doctorSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
 
-const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
-
-/** The ids of the patient cards the lookup shows, in screen order. */
+/** The names on the patient cards the lookup shows, in screen order. */
 async function shownPatients(page: Page): Promise<string[]> {
-  const ids = await page
+  return page
     .locator('[data-testid^="patient-"]')
     .evaluateAll((cards) =>
-      cards.filter((c) => (c as HTMLElement).offsetParent !== null).map((c) => c.getAttribute('data-testid')),
+      cards
+        .filter((c) => (c as HTMLElement).offsetParent !== null)
+        .map((c) => (c as HTMLElement).innerText.split('\n')[0].trim()),
     );
-  return ids.map((id) => String(id).replace('patient-', ''));
 }
 
 async function searchFor(page: Page, text: string, expected: string[]): Promise<void> {
@@ -24,61 +23,77 @@ async function searchFor(page: Page, text: string, expected: string[]): Promise<
     (want) =>
       [...document.querySelectorAll('[data-testid^="patient-"]')]
         .filter((c) => (c as HTMLElement).offsetParent !== null)
-        .map((c) => c.getAttribute('data-testid'))
+        .map((c) => (c as HTMLElement).innerText.split('\n')[0].trim())
         .join() === want,
-    expected.map((id) => `patient-${id}`).join(),
+    expected.join(),
     { timeout: 5_000 },
   );
   assert.deepEqual(await shownPatients(page), expected);
 }
 
-describe('doctor workspace', () => {
+describe("the demo doctor's workspace", () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let demoCitizen: string;
 
   before(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newAppPage(browser, { user: DOCTOR }));
+    demoCitizen = (await demoFacts()).DEMO_CITIZEN.full_name;
+    ({ context, page } = await newAppPage(browser, await doctorSession()));
   });
   after(async () => {
     await context?.close();
     await browser?.close();
   });
 
-  it('a stored doctor lands on the dashboard, greeted by name', async () => {
+  it("lands on the dashboard with the doctor's own figures and priority cases", async () => {
     await page.goto(`${WEB_URL}/`);
     await waitForPath(page, '/dashboard');
     await page.getByText('Chào bác sĩ', { exact: true }).waitFor();
-    await page.getByText(DOCTOR.fullName, { exact: true }).waitFor();
-    for (const text of ['1.247', 'Công dân quản lý', 'Ca ưu tiên hôm nay', 'LDL-C 5.4 mmol/L']) {
-      await page.getByText(text, { exact: true }).waitFor();
+    await page.getByText('Trần Thị Mai', { exact: true }).waitFor();
+    await page.getByText('Đường huyết 9.2 mmol/L', { exact: true }).waitFor();
+    const tiles = await page.getByTestId('kpi-tile').allInnerTexts();
+    assert.deepEqual(
+      tiles.map((t) =>
+        t
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean),
+      ),
+      [
+        ['5', 'Công dân quản lý'],
+        ['4', 'Ca AI cần duyệt'],
+        ['2', 'Ưu tiên cao'],
+        ['4', 'Tin nhắn mới'],
+      ],
+    );
+    for (const flag of ['Huyết áp tâm thu 152 mmHg', 'Huyết áp tâm thu 138 mmHg', 'Huyết áp tâm thu 142 mmHg']) {
+      await page.getByText(flag, { exact: true }).waitFor();
     }
-    await page.getByText('Định danh theo Luật Căn cước 2023', { exact: false }).waitFor();
     await screenshot(page, 'doctor-dashboard');
   });
 
-  it('finds patients by a surname in capitals and by digits inside a number', async () => {
+  it('finds its patients by a surname in capitals and by digits inside a number', async () => {
     await page.getByRole('tab', { name: 'Bệnh nhân' }).click();
     await waitForPath(page, '/patients');
-    await page.getByTestId('patient-4').waitFor();
-    assert.deepEqual(await shownPatients(page), ['1', '2', '3', '4']);
+    const all = ['Nguyễn Văn Hải', 'Đặng Thị Lan', 'Lê Minh Tuấn', 'Phạm Thu Hà', demoCitizen];
+    await searchFor(page, '', all);
     await screenshot(page, 'doctor-patients-all');
-
-    await searchFor(page, 'ĐẶNG', ['2']);
-    await searchFor(page, '1234', ['1', '2']);
+    await searchFor(page, 'ĐẶNG', ['Đặng Thị Lan']);
+    await searchFor(page, '1234', ['Nguyễn Văn Hải', 'Đặng Thị Lan', demoCitizen]);
     await screenshot(page, 'doctor-patients');
     await searchFor(page, 'không ai', []);
-    await searchFor(page, '', ['1', '2', '3', '4']);
+    await searchFor(page, '', all);
   });
 
-  it('opens the inbox with its unread badges', async () => {
+  it('opens the inbox of its three threads with their unread badges', async () => {
     await page.getByRole('tab', { name: 'Tin nhắn' }).click();
     await waitForPath(page, '/messages');
-    await page.getByText('Hộp thư bệnh nhân', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('unread-1').innerText(), '1');
-    assert.equal(await page.getByTestId('unread-2').innerText(), '3');
-    assert.equal(await page.getByTestId('unread-3').count(), 0);
+    await page.getByText('Bác sĩ ơi đường huyết em sáng nay 9.2 mmol/L', { exact: true }).waitFor();
+    const badges = await page.locator('[data-testid^="unread-"]').allInnerTexts();
+    assert.deepEqual(badges, ['1', '3']);
+    assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), 1);
     await screenshot(page, 'doctor-messages');
   });
 });

@@ -43,8 +43,10 @@ buildWeb(dist, {
   VNEID_CLIENT_ID: vneidClientId,
 });
 
+let databasePath = '';
 async function startJourneyBackend(databaseFile) {
   console.log('[e2e] starting the companion backend');
+  databasePath = path.join(work, databaseFile);
   backend = await startBackend({
     port: apiPort,
     databaseUrl: path.join(work, databaseFile),
@@ -55,6 +57,7 @@ async function startJourneyBackend(databaseFile) {
       OTP_PER_EMAIL_LIMIT: '1000',
       OTP_PER_ADDRESS_LIMIT: '100000',
       VERIFY_PER_ADDRESS_LIMIT: '100000',
+      DOCTOR_REQUESTS_PER_DAY: '100000',
       VNEID_ISSUER: vneidUrl,
       VNEID_CLIENT_ID: vneidClientId,
       LOG_LEVEL: 'warn',
@@ -79,6 +82,8 @@ const runJourneys = () => {
       E2E_WEB_URL: web.url,
       E2E_API_URL: apiUrl,
       E2E_DIST: dist,
+      // the journeys write a doctor's session into it (see doctorSession in e2e/app.ts)
+      E2E_DATABASE: databasePath,
       E2E_VNEID_URL: vneidUrl,
       E2E_VNEID_PORT: String(oauthPort),
       E2E_VNEID_CLIENT_ID: vneidClientId,

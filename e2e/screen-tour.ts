@@ -3,13 +3,10 @@
 // steps that bring each one up with its content loaded.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { newAppPage, waitForPath, WEB_URL, type StoredSession } from './app';
+import { doctorSession, newAppPage, waitForPath, WEB_URL, type StoredSession } from './app';
 
 /** The phone width the screens are checked at. */
 export const NARROW_PHONE = { width: 390, height: 844 };
-
-/** A doctor as the app keeps one signed in (the doctor screens hold their own sample content). */
-export const DOCTOR = { uid: 'd1', role: 'doctor', fullName: 'BS. Võ Thanh Tâm' };
 
 /** The citizen's tabs after the home: route, tab name, the screen's test id. */
 export const CITIZEN_TABS: [string, string, string][] = [
@@ -27,6 +24,7 @@ export const CITIZEN_SCREENS: [string, string][] = [
   ['doctors', 'doctors-screen'],
   ['admission-qr', 'admission-qr-screen'],
   ['devices', 'devices-screen'],
+  ['access-log', 'access-log-screen'],
 ];
 
 /** The doctor's tabs: route, tab name, a text or placeholder the screen shows once drawn. */
@@ -61,9 +59,9 @@ export async function showDoctorTab(page: Page, [route, tab, marker]: [string, s
   await page.getByText(marker).or(page.getByPlaceholder(marker)).first().waitFor();
 }
 
-/** Signs a doctor in on a fresh page, opened at the dashboard. */
+/** Signs the demo doctor in on a fresh page, opened at the dashboard. */
 export async function doctorPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, { user: DOCTOR });
+  const opened = await openApp(browser, await doctorSession());
   await opened.page.goto(`${WEB_URL}/`);
   await waitForPath(opened.page, '/dashboard');
   return opened;

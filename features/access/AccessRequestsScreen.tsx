@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,6 +12,7 @@ import { ReloadButton } from '@/ui/ReloadButton';
 import { Screen } from '@/ui/Screen';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
+import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Spacing, Type } from '@/ui/tokens';
 
 import { actionsFor, FILTER_TABS, formatDateTime, scopeLabel, statusLook, textOf } from './access-requests-data';
@@ -72,6 +74,11 @@ function RequestCard({ request, busy, onApprove, onReject, onRevoke }: CardProps
       <Text variant="muted" style={styles.line}>
         Phạm vi: <Strong>{scopeLabel(request.scope)}</Strong>
       </Text>
+      {request.status === 'pending' && typeof request.access_days === 'number' ? (
+        <Text variant="muted" style={styles.line}>
+          Thời hạn xin xem: <Strong>{`${request.access_days} ngày`}</Strong>
+        </Text>
+      ) : null}
       {reason !== '' ? (
         <Text variant="muted" style={styles.line}>
           Lý do: <Strong>{reason}</Strong>
@@ -122,6 +129,7 @@ export function AccessRequestsScreen() {
     if (next !== filter) setFilter(next);
   };
   const onRefresh = () => requests.reload();
+  const router = useRouter();
 
   return (
     <Screen testID="access-requests-screen" inset="fixed" scroll={false}>
@@ -144,6 +152,9 @@ export function AccessRequestsScreen() {
         onChange={selectFilter}
         style={styles.tabs}
       />
+      <TouchArea role="link" onPress={() => router.push('/(citizen)/access-log')} style={styles.history}>
+        <Text variant="link">Lịch sử truy cập / Access history</Text>
+      </TouchArea>
 
       {requests.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="requests-busy" />
@@ -193,6 +204,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   subtitle: { marginTop: Spacing.xs },
   tabs: { padding: Spacing.md },
+  history: { marginHorizontal: Spacing.md, marginBottom: Spacing.sm, minHeight: 44, justifyContent: 'center' },
   busy: { marginTop: Spacing.xl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: Spacing.md },

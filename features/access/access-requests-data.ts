@@ -3,6 +3,10 @@ import { Colors } from '@/ui/tokens';
 
 import { readInstant } from '@/services/reading';
 
+import { scopeLabel } from '@/services/access-scopes';
+
+export { SCOPE_LABELS, scopeLabel } from '@/services/access-scopes';
+
 export const STATUS_LOOK: Record<string, { label: string; color: string }> = {
   pending: { label: 'Chờ duyệt', color: Colors.statusPending },
   approved: { label: 'Đã cấp quyền', color: Colors.statusApproved },
@@ -13,13 +17,6 @@ export const STATUS_LOOK: Record<string, { label: string; color: string }> = {
 
 /** Badge colour of a status the app does not know. */
 export const UNKNOWN_STATUS_COLOR = Colors.statusClosed;
-
-export const SCOPE_LABELS: Record<string, string> = {
-  FULL_FOLDER: 'Toàn bộ hồ sơ',
-  VISITS_ONLY: 'Chỉ lượt khám',
-  LAB_ONLY: 'Chỉ xét nghiệm',
-  PRESCRIPTION_ONLY: 'Chỉ đơn thuốc',
-};
 
 export const FILTER_TABS: readonly { filter: AccessRequestFilter; text: string }[] = [
   { filter: 'pending', text: 'Chờ duyệt' },
@@ -39,11 +36,6 @@ export function textOf(value: unknown): string {
 export function statusLook(status: unknown): { label: string; color: string } {
   const text = textOf(status);
   return own(STATUS_LOOK, text) ? STATUS_LOOK[text] : { label: text, color: UNKNOWN_STATUS_COLOR };
-}
-
-export function scopeLabel(scope: unknown): string {
-  const text = textOf(scope);
-  return own(SCOPE_LABELS, text) ? SCOPE_LABELS[text] : text;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ScreenLoadFailure } from '@/services/use-screen-load';
@@ -17,6 +18,8 @@ import { Colors, Radius, Spacing } from '@/ui/tokens';
 import type { CareDoctor } from '@/services/care-doctors';
 import { DOCTORS_FAILED_TEXT, NO_DOCTORS_TEXT, statusBadge } from '@/services/care-doctor-badge';
 import { useMyAccessRequests } from '@/services/use-my-requests';
+
+import { AddDoctorDialog } from './AddDoctorDialog';
 
 function DoctorCard({ doctor }: { doctor: CareDoctor }) {
   const badge = statusBadge(doctor.status);
@@ -43,6 +46,7 @@ function DoctorCard({ doctor }: { doctor: CareDoctor }) {
 
 export function DoctorsScreen() {
   const requests = useMyAccessRequests();
+  const [adding, setAdding] = useState(false);
   const { doctors } = requests.data;
   const active = doctors.filter((d) => d.status === 'active');
   const pending = doctors.filter((d) => d.status === 'pending');
@@ -71,8 +75,9 @@ export function DoctorsScreen() {
         tone="outline"
         size="small"
         style={styles.addButton}
-        notYet
+        onPress={() => setAdding(true)}
       />
+      {adding ? <AddDoctorDialog onClose={() => setAdding(false)} onAdded={() => requests.reload('quiet')} /> : null}
 
       {requests.loading ? <ActivityIndicator color={Colors.primary} testID="doctors-busy" /> : null}
       <ScreenLoadFailure load={requests} text={DOCTORS_FAILED_TEXT} testID="doctors-failed" />

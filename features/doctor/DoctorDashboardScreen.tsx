@@ -1,7 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { listedItems } from '@/services/api';
+import {
+  listDoctorThreads,
+  listMyPatients,
+  type DoctorPatient,
+  type DoctorThread,
+} from '@/services/api/doctor-workspace';
 import { useSessionStore, type SessionUser } from '@/services/session-store';
+import { useReloadOnReturn } from '@/services/use-my-requests';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Card } from '@/ui/Card';
 import { IconButton } from '@/ui/IconButton';
 import { FooterCompliance } from '@/ui/FooterCompliance';
@@ -11,7 +20,18 @@ import { Text } from '@/ui/Text';
 import { Colors, Radius, Spacing } from '@/ui/tokens';
 
 import { severityColor } from './risk-badge';
-import { KPI_TILES, PRIORITY_CASES } from './sample-data';
+import { kpiTiles, priorityCases } from './workspace';
+
+type Workspace = { patients: DoctorPatient[]; threads: DoctorThread[] };
+const EMPTY: Workspace = { patients: [], threads: [] };
+
+async function loadWorkspace(): Promise<Workspace> {
+  const [patients, threads] = await Promise.all([listMyPatients(), listDoctorThreads()]);
+  return { patients: listedItems(patients), threads: listedItems(threads) };
+}
+
+export const DASHBOARD_FAILED_TEXT = 'Không tải được danh sách bệnh nhân.';
+export const NO_CASES_TEXT = 'Chưa có ca ưu tiên nào hôm nay.';
 
 const WORKPLACE_LINE = 'Ru Z oz Ud Uvo \u2022 ZE Zudo Zod';
 
@@ -26,6 +46,10 @@ function signOut() {
 
 export function DoctorDashboardScreen() {
   const user = useSessionStore((s) => s.user);
+  const workspace = useScreenLoad(loadWorkspace, { initial: EMPTY });
+  useReloadOnReturn(workspace.reload);
+  const tiles = kpiTiles(workspace.data.patients, workspace.data.threads);
+  const cases = priorityCases(workspace.data.patients);
 
   return (
     <Screen>
@@ -44,11 +68,12 @@ export function DoctorDashboardScreen() {
         </Text>
       </LinearGradient>
 
+      <ScreenLoadFailure load={workspace} text={DASHBOARD_FAILED_TEXT} testID="dashboard-failed" />
       <View style={styles.tiles}>
-        {KPI_TILES.map((tile) => (
-          <Card key={tile.label} style={styles.tile}>
+        {tiles.map((tile) => (
+          <Card key={tile.label} style={styles.tile} testID="kpi-tile">
             <Text variant="title" color={Colors.primary}>
-              {tile.value}
+              {workspace.loading ? '…' : tile.value}
             </Text>
             <Text variant="muted" style={styles.tileLabel}>
               {tile.label}
@@ -58,25 +83,33 @@ export function DoctorDashboardScreen() {
       </View>
 
       <SectionTitle look="large">Ca ưu tiên hôm nay</SectionTitle>
-      <Card style={styles.cases}>
-        {PRIORITY_CASES.map((item, index) => (
-          <View key={item.id} style={[styles.caseRow, index > 0 && styles.caseDivider]}>
-            <View
-              testID={`priority-dot-${item.id}`}
-              style={[styles.dot, { backgroundColor: severityColor(item.severity) }]}
-            />
-            <View style={styles.caseText}>
-              <Text variant="bodyStrong">{item.name}</Text>
-              <Text variant="muted" style={styles.caseFlag}>
-                {item.flag}
+      {workspace.loading ? <ActivityIndicator color={Colors.primary} testID="dashboard-busy" /> : null}
+      {!workspace.loading && !workspace.failed && cases.length === 0 ? (
+        <Text variant="muted" testID="no-cases">
+          {NO_CASES_TEXT}
+        </Text>
+      ) : null}
+      {cases.length > 0 ? (
+        <Card style={styles.cases}>
+          {cases.map((item, index) => (
+            <View key={item.id} style={[styles.caseRow, index > 0 && styles.caseDivider]}>
+              <View
+                testID={`priority-dot-${item.id}`}
+                style={[styles.dot, { backgroundColor: severityColor(item.severity) }]}
+              />
+              <View style={styles.caseText}>
+                <Text variant="bodyStrong">{item.name}</Text>
+                <Text variant="muted" style={styles.caseFlag}>
+                  {item.flag}
+                </Text>
+              </View>
+              <Text size="h2" color={Colors.textSubtle}>
+                ›
               </Text>
             </View>
-            <Text size="h2" color={Colors.textSubtle}>
-              ›
-            </Text>
-          </View>
-        ))}
-      </Card>
+          ))}
+        </Card>
+      ) : null}
 
       <FooterCompliance />
     </Screen>

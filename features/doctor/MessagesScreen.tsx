@@ -1,5 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { listedItems } from '@/services/api';
+import { listDoctorThreads } from '@/services/api/doctor-workspace';
+import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { Avatar } from '@/ui/Avatar';
 import { CountBadge } from '@/ui/Badge';
 import { Card } from '@/ui/Card';
@@ -8,15 +11,30 @@ import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { Colors, Spacing, Type } from '@/ui/tokens';
 
-import { INBOX_THREADS, type InboxThread } from './sample-data';
+import { inboxThreads, type InboxThread } from './workspace';
+
+export const NO_MESSAGES_TEXT = 'Chưa có tin nhắn';
+export const MESSAGES_FAILED_TEXT = 'Không tải được hộp thư.';
+
+const NO_THREADS: InboxThread[] = [];
 
 export function MessagesScreen() {
+  const threads = useScreenLoad(() => listDoctorThreads().then((a) => inboxThreads(listedItems(a))), {
+    initial: NO_THREADS,
+  });
   return (
     <Screen contentStyle={styles.content}>
       <Text variant="heading" style={styles.heading} role="heading">
         Hộp thư bệnh nhân
       </Text>
-      {INBOX_THREADS.map((thread) => (
+      {threads.loading ? <ActivityIndicator color={Colors.primary} testID="messages-busy" /> : null}
+      <ScreenLoadFailure load={threads} text={MESSAGES_FAILED_TEXT} testID="messages-failed" />
+      {!threads.loading && !threads.failed && threads.data.length === 0 ? (
+        <Text variant="muted" testID="messages-empty">
+          {NO_MESSAGES_TEXT}
+        </Text>
+      ) : null}
+      {threads.data.map((thread) => (
         <ThreadRow key={thread.id} thread={thread} />
       ))}
     </Screen>

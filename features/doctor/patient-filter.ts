@@ -1,4 +1,4 @@
-import type { PatientSummary } from './sample-data';
+import type { PatientSummary } from './workspace';
 
 /**
  * Whether a patient matches the lookup text: the name contains it when both

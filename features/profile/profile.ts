@@ -35,7 +35,7 @@ export function infoCells(medicalId: MedicalId | null, user: SessionUser | null)
 
 const joined = (list: readonly string[] | undefined) => (list ?? []).join(', ');
 
-export type MenuKey = 'news' | 'doctors' | 'qr' | 'requests';
+export type MenuKey = 'news' | 'doctors' | 'qr' | 'requests' | 'access-log';
 
 export type MenuCell = { key: MenuKey; label: string; icon: Glyph };
 
@@ -45,6 +45,7 @@ export const MENU_CELLS: readonly MenuCell[] = [
   { key: 'doctors', label: 'Bác sĩ / Doctors', icon: 'person-outline' },
   { key: 'qr', label: 'QR nhập viện / Hospital QR', icon: 'qr-code-outline' },
   { key: 'requests', label: 'Yêu cầu / Requests', icon: 'chatbubble-outline' },
+  { key: 'access-log', label: 'Lịch sử truy cập / Access history', icon: 'time-outline' },
 ];
 
 /** The number a menu cell's badge shows, or none: "Yêu cầu" counts the requests waiting for the citizen. */
@@ -53,8 +54,11 @@ export function menuBadge(key: MenuKey, pendingRequests: number | null): number 
 }
 
 /** Where a menu cell leads; cells without a route are shown without an action yet. */
-export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/admission-qr'>> = {
+export const MENU_ROUTES: Partial<
+  Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/access-log' | '/(citizen)/admission-qr'>
+> = {
   doctors: '/(citizen)/doctors',
+  'access-log': '/(citizen)/access-log',
   qr: '/(citizen)/admission-qr',
 };
 

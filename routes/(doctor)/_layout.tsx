@@ -13,6 +13,8 @@ const TABS: readonly Tab[] = [
 export default function DoctorLayout() {
   return (
     <Tabs
+      // back from a patient returns to the screen that opened it
+      backBehavior="history"
       screenOptions={{
         headerShown: true,
         headerStyle: { backgroundColor: Colors.primary },
@@ -22,6 +24,8 @@ export default function DoctorLayout() {
       }}
     >
       {tabScreens(TABS)}
+      {/* A patient opened from the lookup: no tab of its own, its own header with back. */}
+      <Tabs.Screen name="patient/[id]" options={{ href: null, headerShown: false }} />
     </Tabs>
   );
 }

@@ -81,6 +81,7 @@ export const AccessRequestAnswer = z.object({
   expires_at: instant().optional(),
   decided_at: instant().optional(),
   decision_reason: z.string().optional(),
+  access_days: z.number().int().describe('How long an approval holds, in days from the decision.'),
 });
 
 export { instant };

@@ -46,6 +46,11 @@ import { createOutbox, type Outbox } from './services/outbox.ts';
 import { instanceInFlight, type InstanceInFlight } from './services/in-flight.ts';
 import { createTesseractEngine } from './services/tesseract.ts';
 import { createVNeIDVerifier } from './services/vneid.ts';
+import { createDeliveries, type Deliveries } from './services/deliveries.ts';
+import { createPushSender, type PushSender } from './services/push.ts';
+import doctorAccessRequestRoutes from './routes/doctor-access-requests.ts';
+import doctorGrantRoutes from './routes/doctor-grants.ts';
+import doctorPatientRoutes from './routes/doctor-patients.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +58,8 @@ declare module 'fastify' {
     outbox: Outbox;
     /** The text recognition queue of this instance (tests drain it). */
     ocr: OcrQueue;
+    /** The delivery of doctors' requests of this instance (tests drain it). */
+    deliveries: Deliveries;
     /** Uploads and exports under way on this instance (tests wait on them). */
     inFlight: InstanceInFlight;
     /** The sweep of expired rows the instance runs every ten minutes (tests run it at will). */
@@ -94,6 +101,10 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Every answer is held to its route's answer schema, and one outside it fails (tests). */
   checkAnswers?: boolean;
+  /** Sends push notifications; Firebase Cloud Messaging (or a log line) unless a test gives its own. */
+  push?: PushSender;
+  /** Doctors' requests are delivered only when a test drains them. */
+  manualDeliveries?: boolean;
   /**
    * Whether the instance takes requests; ready unless given. server.ts hands one that starts
    * "starting", so the instance listens before its migrations run.
@@ -195,6 +206,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('ocr', ocr);
   app.addHook('onClose', async () => ocr.stop());
+  const deliveries = createDeliveries({
+    q,
+    push: options.push ?? createPushSender({ serviceAccountFile: config.fcmServiceAccount, log: app.log }),
+    now,
+    log: app.log,
+    pollMs: options.outboxPollMs ?? 2000,
+    manual: options.manualDeliveries,
+    hooks: { paused: () => readiness.state === 'starting' },
+  });
+  app.decorate('deliveries', deliveries);
+  app.addHook('onClose', async () => deliveries.stop());
   const inFlight = instanceInFlight(config.limits);
   app.decorate('inFlight', inFlight);
   const ctx: AppContext = {
@@ -210,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined,
     outbox,
     ocr,
+    deliveries,
     inFlight,
     now,
   };
@@ -217,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('citizen', null);
   app.decorateRequest('doctor', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('grant', null);
 
   // An empty body with a JSON content type (a POST without data) reads as no body;
   // anything else must be UTF-8 JSON, free of prototype-polluting keys. Bytes that are not
@@ -268,6 +292,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(exportRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(summaryPdfRoutes, { ctx });
+  await app.register(doctorAccessRequestRoutes, { ctx });
+  await app.register(doctorGrantRoutes, { ctx });
+  await app.register(doctorPatientRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   if (!config.production) await app.register(devRoutes, { ctx });
 

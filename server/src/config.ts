@@ -66,6 +66,8 @@ export interface Config {
     /** Documents one citizen may keep, and their bytes together. */
     documentsPerCitizen: number;
     documentBytesPerCitizen: number;
+    /** Access requests one doctor may send in 24 hours. */
+    doctorRequestsPerDay: number;
     /** Uploads under way on one instance, and of one citizen (on one instance). */
     uploadsInFlight: number;
     uploadsInFlightPerCitizen: number;
@@ -77,6 +79,8 @@ export interface Config {
     /** The longest one image's text recognition may take; it then ends as not recognised. */
     ocrTimeoutMs: number;
   };
+  /** The Firebase service account file push notifications are sent with; without it they are only logged. */
+  fcmServiceAccount?: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -115,6 +119,7 @@ export const defaultLimits: Config['limits'] = {
   deviceTokenTtlMs: 180 * 24 * 3600_000,
   documentsPerCitizen: 500,
   documentBytesPerCitizen: 1024 ** 3,
+  doctorRequestsPerDay: 50,
   uploadsInFlight: 8,
   uploadsInFlightPerCitizen: 2,
   exportsInFlight: 4,
@@ -368,6 +373,13 @@ export function loadConfig(
         1,
         Number.MAX_SAFE_INTEGER,
       ),
+      doctorRequestsPerDay: intSetting(
+        env,
+        'DOCTOR_REQUESTS_PER_DAY',
+        defaultLimits.doctorRequestsPerDay,
+        1,
+        1_000_000,
+      ),
       uploadsInFlight: intSetting(env, 'UPLOADS_IN_FLIGHT', defaultLimits.uploadsInFlight, 1, 10_000),
       uploadsInFlightPerCitizen: intSetting(
         env,
@@ -387,7 +399,16 @@ export function loadConfig(
       ocrQueuedPerCitizen: intSetting(env, 'OCR_QUEUED_PER_CITIZEN', defaultLimits.ocrQueuedPerCitizen, 1, 1_000_000),
       ocrTimeoutMs: intSetting(env, 'OCR_TIMEOUT_MS', defaultLimits.ocrTimeoutMs, 1000, 600_000),
     },
+    fcmServiceAccount: fcmServiceAccountSetting(env),
   };
+}
+
+/** The service account file must exist when named: a push sender that cannot sign is a broken start. */
+function fcmServiceAccountSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const file = env.FCM_SERVICE_ACCOUNT?.trim();
+  if (!file) return undefined;
+  if (!fs.existsSync(file)) throw new Error(`FCM_SERVICE_ACCOUNT names no file: ${file}`);
+  return file;
 }
 
 /** The settings of a command-line start: a bad setting ends the process with its message alone. */

@@ -6,6 +6,7 @@ import type { InstanceInFlight } from './services/in-flight.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OcrQueue } from './services/ocr.ts';
 import type { Outbox } from './services/outbox.ts';
+import type { Deliveries } from './services/deliveries.ts';
 import type { VNeIDVerifier } from './services/vneid.ts';
 
 /** What every route module is handed by app.ts. */
@@ -22,6 +23,8 @@ export interface AppContext {
   outbox: Outbox;
   /** Text recognition of uploaded images, off the request path. */
   ocr: OcrQueue;
+  /** Requests doctors sent, delivered to citizens (with a push) after the answer. */
+  deliveries: Deliveries;
   /** Uploads and exports under way on this instance. */
   inFlight: InstanceInFlight;
   now: () => Date;

@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import { buildApp } from './app.ts';
 import { startupConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
 import { DEMO_DOCTOR_EMAIL } from './seed/doctors.ts';
+import { openDatabase } from './db/database.ts';
 import { createReadiness } from './services/readiness.ts';
 
 const config = startupConfig();

@@ -30,6 +30,17 @@ import type { Registered as RegisteredSchema } from '../src/routes/register.ts';
 import type { SessionList } from '../src/routes/sessions.ts';
 import type { VitalList as VitalListSchema, VitalsWritten } from '../src/routes/vitals.ts';
 import type { ErrorAnswer } from '../src/plugins/schemas.ts';
+import type { RequestSent, SentRequestList } from '../src/routes/doctor-access-requests.ts';
+import type { AccessLogList, Granted } from '../src/routes/doctor-grants.ts';
+import type {
+  DoctorThreadList,
+  PatientDocuments,
+  PatientLabResults,
+  PatientList,
+  PatientMedications,
+  PatientSummaryAnswer,
+  PatientVitals,
+} from '../src/routes/doctor-patients.ts';
 
 /** Each route's successful answer schema, by "METHOD /path" as the route is registered. */
 interface Answers {
@@ -75,6 +86,17 @@ interface Answers {
   'GET /api/citizen/sessions': typeof SessionList;
   'DELETE /api/citizen/sessions/:id': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
   'GET /dev/mailbox': typeof MailboxAnswer;
+  'POST /api/doctor/access-requests': typeof RequestSent;
+  'GET /api/doctor/access-requests': typeof SentRequestList;
+  'POST /api/citizen/doctor-grants': typeof Granted;
+  'GET /api/citizen/access-log': typeof AccessLogList;
+  'GET /api/doctor/patients': typeof PatientList;
+  'GET /api/doctor/patients/:id': typeof PatientSummaryAnswer;
+  'GET /api/doctor/patients/:id/vitals': typeof PatientVitals;
+  'GET /api/doctor/patients/:id/medications': typeof PatientMedications;
+  'GET /api/doctor/patients/:id/documents': typeof PatientDocuments;
+  'GET /api/doctor/patients/:id/lab-results': typeof PatientLabResults;
+  'GET /api/doctor/messages/threads': typeof DoctorThreadList;
 }
 
 /** A route with a JSON answer: "METHOD /path", as it is registered ("GET /api/citizen/summary"). */

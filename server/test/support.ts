@@ -19,6 +19,7 @@ import { createQueries, type Queries } from '../src/db/queries.ts';
 import { createMailer, type Mailer, type OtpPurpose, type RegistrationDetails } from '../src/services/mailer.ts';
 import type { OcrEngine } from '../src/services/ocr.ts';
 import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL, seedDemo } from '../src/seed/index.ts';
+import { newBearerToken, tokenHash } from '../src/services/secrets.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../src/terms.ts';
 import { logFindings, Secrets } from './log-scan.ts';
 
@@ -136,6 +137,8 @@ export interface BackendOptions {
    * mail it queued has been tried, so a test reads its code right after the answer.
    */
   manualOutbox?: boolean;
+  /** Doctors' requests reach citizens only when the test drains `app.deliveries`. */
+  manualDeliveries?: boolean;
   /** Reads images in place of tesseract.js; images are read only when a test drains `app.ocr`. */
   ocrEngine?: OcrEngine;
   ocrTimeoutMs?: number;
@@ -217,6 +220,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
     logStream,
     outboxPollMs: 0,
     manualOutbox: options.manualOutbox,
+    manualDeliveries: options.manualDeliveries,
     ocrEngine: options.ocrEngine,
     ocrTimeoutMs: options.ocrTimeoutMs,
     manualOcr: true,
@@ -260,6 +264,7 @@ export async function startBackend(engine: Engine, options: BackendOptions = {})
       [status, text, answerHeaders] = [res.status, await res.text(), res.headers];
     }
     if (!options.manualOutbox) await app.outbox.drain();
+    if (!options.manualDeliveries) await app.deliveries.drain();
     let parsed: unknown = text;
     try {
       parsed = text ? JSON.parse(text) : undefined;
@@ -440,6 +445,37 @@ export function spawnServer(
       reject(Object.assign(new Error(`server exited (${code}): ${out}`), { code, output: out })),
     );
   });
+}
+
+export interface TestDoctor {
+  id: number;
+  email: string;
+  code: string;
+  full_name: string;
+  /** A live doctor session's bearer token. */
+  token: string;
+}
+
+/**
+ * Adds a doctor account straight into the database, with a live session of its own (the test
+ * stands in for the doctor's sign-in).
+ */
+export async function addDoctor(b: TestBackend, n: number): Promise<TestDoctor> {
+  const at = b.clock.now().toISOString();
+  const doctor = await b.q.insertDoctor({
+    email: `doctor${n}@example.com`,
+    full_name: `Bác sĩ Thử ${n}`,
+    specialty: 'Nội khoa',
+    organisation: 'Bệnh viện Thử nghiệm',
+    code: `DR-TS-${String(n).padStart(4, '0')}`,
+    licence: `00${n}/BYT-CCHN`,
+    status: 'active',
+    created_at: at,
+    updated_at: at,
+  });
+  const token = newBearerToken();
+  await b.q.createDoctorSession(tokenHash(token), doctor.id, at, 365 * DAY);
+  return { id: doctor.id, email: doctor.email, code: doctor.code, full_name: doctor.full_name, token };
 }
 
 /** The server package's folder. */

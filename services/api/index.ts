@@ -15,11 +15,13 @@
 //                     it is imported where a file is sent, so it loads only then
 //
 // A new resource gets its own `<resource>.ts` beside these, exported below.
+export * from './access-log';
 export * from './access-requests';
 export * from './account';
 export * from './answers';
 export * from './auth';
 export * from './client';
+export * from './doctor-workspace';
 export * from './doctor-auth';
 export * from './documents';
 export * from './errors';

@@ -743,6 +743,247 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/doctor/access-requests': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The doctor's sent requests, newest first
+     * @description A request nobody decided on is "expired" 30 days after it was sent, whoever holds the CCCD.
+     */
+    get: operations['getApiDoctorAccessRequests'];
+    put?: never;
+    /**
+     * Asks a citizen, by CCCD, for access to their record
+     * @description Answers the same, in the same time, whether or not a citizen holds the CCCD: the request is kept as sent and reaches the citizen (with a push to their devices) after the answer, or nobody. A request of this doctor to the same CCCD that still waits is replaced. At most DOCTOR_REQUESTS_PER_DAY (50) a day.
+     */
+    post: operations['postApiDoctorAccessRequests'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/doctor-grants': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Grants a doctor, found by their code, access to the record
+     * @description An approved access request from now for `days` days, in place of any grant to that doctor that still holds. An unknown or suspended code answers 404.
+     */
+    post: operations['postApiCitizenDoctorGrants'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/access-log': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * Every read of the citizen's record by a doctor, newest first
+     * @description Paged by `before`, the id of the last row seen. Refused reads are listed too.
+     */
+    get: operations['getApiCitizenAccessLog'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The doctor's patients: citizens with a grant to this doctor that holds now
+     * @description Each listed patient is a read of their latest readings, in their access log as "summary".
+     */
+    get: operations['getApiDoctorPatients'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's summary within the grant's scope
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsId'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/vitals': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's readings, newest first; without a type, only the types the scope opens
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdVitals'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/medications': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's medications
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdMedications'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/documents': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's documents of the kinds the scope opens, newest first (no bytes)
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdDocuments'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/documents/{docId}/file': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * One document's file, where the scope opens its kind
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdDocumentsDocIdFile'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/lab-results': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's lab results, newest first
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdLabResults'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/patients/{id}/export': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A patient's whole record as a FHIR R4 Bundle (FULL_FOLDER only)
+     * @description Every patient id that names no patient under an active grant of this doctor answers 403 "Bạn không có quyền xem dữ liệu này", as does a grant whose scope does not open this read; each read, answered or refused, is in the citizen's access log.
+     */
+    get: operations['getApiDoctorPatientsIdExport'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/doctor/messages/threads': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The doctor's message threads with patients, latest first */
+    get: operations['getApiDoctorMessagesThreads'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/citizen/account': {
     parameters: {
       query?: never;
@@ -1805,6 +2046,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             }[];
             count: number;
           };
@@ -1858,6 +2101,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -1915,6 +2160,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -1970,6 +2217,8 @@ export interface operations {
               /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               decided_at?: string;
               decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
             };
           };
         };
@@ -2906,6 +3155,601 @@ export interface operations {
         };
         content: {
           'application/pdf': string;
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorAccessRequests: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The requests. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description As typed; masked but for its last four digits unless approved. */
+              cccd: string;
+              scope: string;
+              reason?: string;
+              days: number;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              sent_at: string;
+              /** @enum {string} */
+              status: 'pending' | 'approved' | 'rejected' | 'revoked' | 'expired';
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiDoctorAccessRequests: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          cccd: string;
+          /** @enum {string} */
+          scope: 'FULL_FOLDER' | 'LAB_ONLY' | 'PRESCRIPTION_ONLY' | 'VISITS_ONLY';
+          reason?: string;
+          /** @default 30 */
+          days?: number;
+        };
+      };
+    };
+    responses: {
+      /** @description Kept, to be delivered. */
+      202: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            /** @constant */
+            message: 'Đã gửi yêu cầu';
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      429: components['responses']['E429'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  postApiCitizenDoctorGrants: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          doctor_code: string;
+          /** @enum {string} */
+          scope: 'FULL_FOLDER' | 'LAB_ONLY' | 'PRESCRIPTION_ONLY' | 'VISITS_ONLY';
+          /** @default 30 */
+          days?: number;
+        };
+      };
+    };
+    responses: {
+      /** @description Granted. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+            item: {
+              id: number;
+              doctor_name: string;
+              doctor_specialty: string;
+              doctor_org_name: string;
+              doctor_code?: string;
+              /** @description "pending", "approved", "rejected", "expired" or "revoked" */
+              status: string;
+              /** @description "FULL_FOLDER", "VISITS_ONLY", "LAB_ONLY", "PRESCRIPTION_ONLY", … */
+              scope: string;
+              reason?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              requested_at: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at?: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              decided_at?: string;
+              decision_reason?: string;
+              /** @description How long an approval holds, in days from the decision. */
+              access_days: number;
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenAccessLog: {
+    parameters: {
+      query?: {
+        before?: number;
+        limit?: number;
+      };
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The log. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              doctor_name: string;
+              doctor_code: string;
+              /** @enum {string} */
+              what: 'summary' | 'vitals' | 'medications' | 'documents' | 'document' | 'lab-results' | 'export';
+              /** @description The reading type of a read of one type. */
+              type: string | null;
+              document_id: number | null;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              at: string;
+              refused: boolean;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatients: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The patients. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              /** @description The doctor's opaque reference to the patient. */
+              id: string;
+              name: string;
+              cccd: string;
+              /** @description "FULL_FOLDER", "LAB_ONLY", "PRESCRIPTION_ONLY" or "VISITS_ONLY" */
+              scope: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              expires_at: string;
+              last_reading_at: string | null;
+              /** @description null without any reading the scope opens. */
+              risk_level: ('low' | 'medium' | 'high') | null;
+              /** @description The first latest reading outside its normal range, in the home order; null when none is. */
+              finding: {
+                type: string;
+                value: number;
+                unit: string;
+                text: string;
+              } | null;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The summary. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @description The doctor's opaque reference to the patient. */
+            id: string;
+            name: string;
+            cccd: string;
+            /** @description "FULL_FOLDER", "LAB_ONLY", "PRESCRIPTION_ONLY" or "VISITS_ONLY" */
+            scope: string;
+            /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+            expires_at: string;
+            /** @description null without any reading the scope opens. */
+            risk_level: ('low' | 'medium' | 'high') | null;
+            /** @description The first latest reading outside its normal range, in the home order; null when none is. */
+            finding: {
+              type: string;
+              value: number;
+              unit: string;
+              text: string;
+            } | null;
+            /** @description Only under FULL_FOLDER. */
+            profile?: {
+              dob: string | null;
+              gender: string | null;
+              province: string | null;
+            };
+            latest_vitals: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
+               * @enum {string}
+               */
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
+              /** @enum {string} */
+              status: 'normal' | 'high';
+            }[];
+            /** @description Only where the scope opens the medical ID. */
+            medical_id?: {
+              blood_group: string;
+              allergies: string[];
+              conditions: string[];
+            };
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdVitals: {
+    parameters: {
+      query?: {
+        type?: ('BP_SYS' | 'HEART_RATE' | 'SPO2' | 'GLUCOSE' | 'BMI' | 'TEMP' | 'BP_DIA' | 'WEIGHT' | 'HEIGHT') | '';
+        limit?: number;
+      };
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The readings. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description A type code: "BP_SYS", "BP_DIA", "HEART_RATE", "SPO2", "GLUCOSE", "BMI", "TEMP", … */
+              type: string;
+              value: number;
+              unit: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              measured_at: string;
+              /**
+               * @description "manual": typed by the citizen; "device": from a device; "derived": worked out by the backend (a BMI from weight and height).
+               * @enum {string}
+               */
+              source: 'manual' | 'device' | 'derived';
+              /**
+               * @description When a glucose reading was taken; absent on other readings.
+               * @enum {string}
+               */
+              context?: 'fasting' | 'before_meal' | 'after_meal' | 'random';
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdMedications: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The medications. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              name: string;
+              dose: string;
+              freq: string;
+              time: string;
+              note: string;
+              status: string;
+              times: {
+                time: string;
+                instruction: string;
+              }[];
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdDocuments: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The documents. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              title: string;
+              kind: string;
+              status: string;
+              text: string | null;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              created_at: string;
+              size: number;
+              content_type: string;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdDocumentsDocIdFile: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+        docId: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The file, as an attachment. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'image/jpeg': string;
+          'image/png': string;
+          'application/pdf': string;
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdLabResults: {
+    parameters: {
+      query?: {
+        limit?: number;
+      };
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The lab results. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              test_name: string;
+              value: string;
+              unit: string;
+              reference_range: string;
+              flag: string;
+              org_name: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              resulted_at: string;
+            }[];
+            count: number;
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorPatientsIdExport: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The doctor's opaque reference to the patient. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The Bundle. */
+      200: {
+        headers: {
+          /** @description A download: `attachment; filename="helsora-ho-so-YYYY-MM-DD.json"`, the local date of the export. */
+          'Content-Disposition'?: string;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/fhir+json': {
+            /** @constant */
+            resourceType: 'Bundle';
+            /** @constant */
+            type: 'collection';
+            entry: Record<string, never>[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      403: components['responses']['E403'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiDoctorMessagesThreads: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The threads. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description The patient's name. */
+              name: string;
+              last: string;
+              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
+              last_at: string;
+              unread: number;
+            }[];
+            count: number;
+          };
         };
       };
       400: components['responses']['E400'];

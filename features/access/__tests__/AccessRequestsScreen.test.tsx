@@ -93,12 +93,18 @@ describe('AccessRequestsScreen', () => {
   it('draws a card with its optional lines and the buttons its status allows', async () => {
     const odd: AccessRequest = { id: 13, status: 'on_hold', scope: 'IMAGING_ONLY', reason: '', requested_at: 'soon' };
     await show(
-      answer(MINH, HOA, { ...MINH, id: 14, doctor_name: 'Rejected', status: 'rejected' }, odd, {
-        ...HOA,
-        id: 15,
-        doctor_name: 'Expired',
-        status: 'expired',
-      }),
+      answer(
+        { ...MINH, access_days: 14 },
+        { ...HOA, access_days: 90 },
+        { ...MINH, id: 14, doctor_name: 'Rejected', status: 'rejected' },
+        odd,
+        {
+          ...HOA,
+          id: 15,
+          doctor_name: 'Expired',
+          status: 'expired',
+        },
+      ),
     );
     expect(cards()).toHaveLength(5);
 
@@ -108,12 +114,15 @@ describe('AccessRequestsScreen', () => {
     expect(minh.getByText('Theo dõi tăng huyết áp')).toBeTruthy();
     expect(minh.getByText(`Gửi lúc: ${new Date('2026-06-05T07:30:00Z').toLocaleString('vi-VN')}`)).toBeTruthy();
     expect(minh.queryByText(/Hiệu lực đến/)).toBeNull();
+    // A waiting request says how long it asks for; a decided one does not.
+    expect(minh.getByText('14 ngày')).toBeTruthy();
     expect(minh.getByText('Từ chối')).toBeTruthy();
     expect(minh.getByText('Cấp quyền')).toBeTruthy();
 
     const hoa = card('Lê Thị Hoa');
     expect(hoa.getByText('Đã cấp quyền')).toBeTruthy();
     expect(hoa.queryByText(/Lý do/)).toBeNull();
+    expect(hoa.queryByText(/Thời hạn xin xem/)).toBeNull();
     expect(hoa.getByText(`Hiệu lực đến: ${new Date('2026-07-01T07:30:00Z').toLocaleString('vi-VN')}`)).toBeTruthy();
     expect(hoa.getByText('Thu hồi quyền')).toBeTruthy();
     expect(hoa.queryByText('Cấp quyền')).toBeNull();

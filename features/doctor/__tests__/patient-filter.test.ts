@@ -1,8 +1,11 @@
 import { filterPatients } from '../patient-filter';
-import { PATIENTS } from '../sample-data';
 
-// The sample patients: 1 Nguyễn Văn Hùng 001085012345, 2 Đặng Thị Lan 079190123456,
-// 3 Lê Minh Tuấn 048178654321, 4 Phạm Thu Hà 001299876543.
+const PATIENTS = [
+  { id: '1', name: 'Nguyễn Văn Hùng', cccd: '001085012345' },
+  { id: '2', name: 'Đặng Thị Lan', cccd: '079190123456' },
+  { id: '3', name: 'Lê Minh Tuấn', cccd: '048178654321' },
+  { id: '4', name: 'Phạm Thu Hà', cccd: '001299876543' },
+];
 const ids = (search: string) => filterPatients(PATIENTS, search).map((p) => p.id);
 
 describe('filterPatients', () => {

@@ -11,6 +11,7 @@ import { vitalSources } from './migrations/0006_vital_sources.ts';
 import { documents } from './migrations/0007_documents.ts';
 import { sessionTokenIndex } from './migrations/0008_session_token_index.ts';
 import { doctors } from './migrations/0009_doctors.ts';
+import { doctorAccess } from './migrations/0011_doctor_access.ts';
 import { otpChallenges } from './migrations/0010_otp_challenges.ts';
 import { vitalContext } from './migrations/0012_vital_context.ts';
 import { sessionMethods } from './migrations/0014_session_methods.ts';
@@ -31,6 +32,7 @@ class InlineProvider implements MigrationProvider {
       '0008_session_token_index': sessionTokenIndex(this.engine),
       '0009_doctors': doctors(this.engine),
       '0010_otp_challenges': otpChallenges(this.engine),
+      '0011_doctor_access': doctorAccess(this.engine),
       '0012_vital_context': vitalContext(this.engine),
       '0013_ocr_turns': ocrTurns(this.engine),
       '0014_session_methods': sessionMethods(this.engine),

@@ -6,6 +6,7 @@ import type { Schema } from './schema.ts';
 import { accessRequestQueries } from './tables/access-requests.ts';
 import { citizenQueries } from './tables/citizens.ts';
 import { doctorQueries } from './tables/doctors.ts';
+import { doctorAccessQueries } from './tables/doctor-access.ts';
 import { deletionQueries } from './tables/deletions.ts';
 import { documentQueries } from './tables/documents.ts';
 import { exportQueries } from './tables/export.ts';
@@ -36,6 +37,14 @@ export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/docu
 export { type MedicalId } from './tables/medical-ids.ts';
 export { type SessionRecord, type SignInMethod } from './tables/sessions.ts';
 export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
+export {
+  type AccessLogEntry,
+  type DoctorPatientRow,
+  type Grant,
+  type NewLogRow,
+  type SentRequest,
+  type SentRequestJob,
+} from './tables/doctor-access.ts';
 export { type DeletionEntry } from './tables/deletions.ts';
 export {
   type AccessAction,
@@ -63,6 +72,7 @@ export function createQueries(database: Database) {
     ...idempotencyQueries(database),
     ...idTokenQueries(database),
     ...doctorQueries(database),
+    ...doctorAccessQueries(database),
     ...queueQueries(database),
     ...deletionQueries(database),
 

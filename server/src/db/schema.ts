@@ -143,6 +143,45 @@ export interface AccessRequestTable {
   decision_reason: string | null;
   /** The requesting doctor's code ("DR-VD-2041"); requests from before codes have none. */
   doctor_code: string | null;
+  /** The doctor account it came from or was granted to; null for requests from before accounts. */
+  doctor_id: number | null;
+  /** The doctor's opaque reference to this citizen (see services/patient-ref.ts). */
+  patient_ref: string | null;
+}
+
+/** A request a doctor sent, as sent: to a CCCD, whether or not a citizen holds it. */
+export interface SentAccessRequestTable {
+  id: Id;
+  doctor_id: number;
+  /** The 12 digits the doctor typed. */
+  cccd: string;
+  scope: string;
+  reason: string | null;
+  access_days: number;
+  sent_at: Instant;
+  /** When the delivery looked for the CCCD's citizen; null while it waits. */
+  delivered_at: Instant | null;
+  /** The citizen's access request it became; null for a CCCD that no citizen holds. */
+  request_id: number | null;
+  attempts: Generated<number>;
+  claimed_until: Instant | null;
+}
+
+/** One read of a citizen's data by a doctor, answered or refused. */
+export interface AccessLogTable {
+  id: Id;
+  doctor_id: number;
+  citizen_id: number;
+  /** The grant it was read under; null when none held. */
+  request_id: number | null;
+  /** "summary", "vitals", "medications", "documents", "document", "lab-results" or "export". */
+  what: string;
+  /** The reading type of a read of one type. */
+  type: string | null;
+  document_id: number | null;
+  /** 1 when the read was refused. */
+  refused: Generated<number>;
+  at: Instant;
 }
 
 export interface AccessRequestEventTable {
@@ -198,6 +237,8 @@ export interface MessageThreadTable {
   last_message: string;
   last_message_at: Instant;
   unread_count: number;
+  /** The doctor account the thread is with; null for threads from before accounts. */
+  doctor_id: number | null;
 }
 
 /** A citizen's medication; current until `stopped_at` is set. */
@@ -311,6 +352,8 @@ export interface Schema {
   device_tokens: DeviceTokenTable;
   doctors: DoctorTable;
   doctor_sessions: DoctorSessionTable;
+  sent_access_requests: SentAccessRequestTable;
+  access_log: AccessLogTable;
   account_deletions: AccountDeletionTable;
 }
 

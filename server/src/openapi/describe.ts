@@ -25,6 +25,8 @@ export const TAGS: Record<string, string> = {
   Medications: "The citizen's medicines, their daily doses and how many were taken.",
   Documents: 'Documents the citizen photographed or picked, with their recognised text.',
   'Medical ID': "The citizen's blood group, allergies and conditions.",
+  'Doctor access requests': "A doctor's requests, by CCCD, to see a citizen's record.",
+  'Doctor reads': "A doctor's reads of a patient's record under the patient's grant, each in the patient's access log.",
   Account: "The citizen's account itself: deleting it with the whole record.",
   Development: 'Outside production only, from this machine only.',
 };

@@ -6,7 +6,15 @@ import { DEMO_CITIZEN, DEMO_DOCTOR_EMAIL } from '../seed/index.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 import type { Answer, Route } from '../../test/answers.ts';
 import { plainPng } from '../../test/documents.ts';
-import { closeAll, engines, failureOf, startBackend, type CallResult, type TestBackend } from '../../test/support.ts';
+import {
+  addDoctor,
+  closeAll,
+  engines,
+  failureOf,
+  startBackend,
+  type CallResult,
+  type TestBackend,
+} from '../../test/support.ts';
 import { outline } from './page.ts';
 import { openApiPath, registeredRoutes, TAGS, type ApiDocument, type RegisteredRoute } from './describe.ts';
 
@@ -431,6 +439,45 @@ for (const engine of engines) {
       const other = sessions.body.items.find((s) => !s.current)!;
       await call('DELETE /api/citizen/sessions/:id', `/api/citizen/sessions/${other.id}`, { token });
       await call('DELETE /api/citizen/sessions/:id', `/api/citizen/sessions/${other.id}`, { token });
+
+      // A doctor asks, the citizen grants by code, the doctor reads under the grant.
+      const doctor = await addDoctor(b, 1);
+      const asDoctor = { token: doctor.token };
+      await call('POST /api/doctor/access-requests', '/api/doctor/access-requests', {
+        ...asDoctor,
+        body: { cccd: DEMO_CITIZEN.cccd, scope: 'LAB_ONLY', reason: 'Theo dõi', days: 7 },
+      });
+      await call('POST /api/doctor/access-requests', '/api/doctor/access-requests', {
+        ...asDoctor,
+        body: { cccd: '1' },
+      });
+      await call('GET /api/doctor/access-requests', '/api/doctor/access-requests', asDoctor);
+      await call('POST /api/citizen/doctor-grants', '/api/citizen/doctor-grants', {
+        token,
+        body: { doctor_code: doctor.code, scope: 'FULL_FOLDER', days: 30 },
+      });
+      await call('POST /api/citizen/doctor-grants', '/api/citizen/doctor-grants', {
+        token,
+        body: { doctor_code: 'DR-ZZ-0000', scope: 'FULL_FOLDER' },
+      });
+      const patients = await call('GET /api/doctor/patients', '/api/doctor/patients', asDoctor);
+      const patient = `/api/doctor/patients/${(patients.body as { items: { id: string }[] }).items[0].id}`;
+      await call('GET /api/doctor/patients/:id', patient, asDoctor);
+      await call('GET /api/doctor/patients/:id', '/api/doctor/patients/nobody', asDoctor);
+      await call('GET /api/doctor/patients/:id/vitals', `${patient}/vitals?type=BP_SYS&limit=5`, asDoctor);
+      await call('GET /api/doctor/patients/:id/vitals', `${patient}/vitals?type=NONE`, asDoctor);
+      await call('GET /api/doctor/patients/:id/medications', `${patient}/medications`, asDoctor);
+      const docs = await call('GET /api/doctor/patients/:id/documents', `${patient}/documents`, asDoctor);
+      await call(
+        'GET /api/doctor/patients/:id/documents/:docId/file',
+        `${patient}/documents/${(docs.body as { items: { id: number }[] }).items[0].id}/file`,
+        asDoctor,
+      );
+      await call('GET /api/doctor/patients/:id/lab-results', `${patient}/lab-results`, asDoctor);
+      await call('GET /api/doctor/patients/:id/export', `${patient}/export`, asDoctor);
+      await call('GET /api/doctor/messages/threads', '/api/doctor/messages/threads', asDoctor);
+      await call('GET /api/citizen/access-log', '/api/citizen/access-log?limit=10', { token });
+
       await call('POST /api/auth/citizen/logout', '/api/auth/citizen/logout', { token });
       await call('GET /api/auth/citizen/me', '/api/auth/citizen/me', { token });
       // Last: the demo citizen leaves, and the token that left is refused.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { z } from 'zod';
-import { seedDemo } from '../seed/index.ts';
+import { DEMO_CITIZEN, seedDemo } from '../seed/index.ts';
 import type { Answer, Failure, OneOf } from '../../test/answers.ts';
 import { addCitizen, closeAll, DAY, engines, startBackend, type TestBackend } from '../../test/support.ts';
 import type { AccessRequestAnswer } from '../answers.ts';
@@ -80,19 +80,39 @@ for (const engine of engines) {
     });
 
     test("a request carries the doctor's code where it has one, and keeps it through decisions", async () => {
+      // Every demo request names a doctor account, whose code it carries.
+      const citizenId = (await b.q.citizenByProven('email', DEMO_CITIZEN.email))!.id;
+      await b.q.insertMany('access_requests', [
+        {
+          citizen_id: citizenId,
+          doctor_name: 'Bác sĩ Trước Mã',
+          doctor_specialty: 'Nội khoa',
+          doctor_org_name: 'Phòng khám Cũ',
+          scope: 'VISITS_ONLY',
+          status: 'pending',
+          access_days: 30,
+          requested_at: new Date(b.clock.ms - 100 * DAY).toISOString(),
+        },
+      ]);
       const all = (await list('all')).body.items;
       const coded = all.filter((r) => r.doctor_code !== undefined);
       assert.deepEqual(
-        coded.map((r) => [r.doctor_name, r.doctor_code, r.status]),
+        coded
+          .filter((r) => ['DR-VD-2041', 'DR-BM-1187'].includes(r.doctor_code!))
+          .map((r) => [r.doctor_name, r.doctor_code, r.status]),
         [
           ['Nguyễn Văn Hùng', 'DR-VD-2041', 'pending'],
           ['Trần Thị Mai', 'DR-BM-1187', 'approved'],
         ],
       );
+      assert.equal(coded.length, all.length - 1);
       // The newest request of all is the surgeon's.
       assert.equal(all[0].doctor_code, 'DR-VD-2041');
       // Requests from before codes answer without the field, not with an empty one.
-      assert.ok(all.filter((r) => r.doctor_code === undefined).length >= 1);
+      assert.deepEqual(
+        all.filter((r) => r.doctor_code === undefined).map((r) => r.doctor_name),
+        ['Bác sĩ Trước Mã'],
+      );
       assert.ok(all.every((r) => r.doctor_code !== null && r.doctor_code !== ''));
       const approved = await decide(coded[0].id, 'approve');
       assert.equal(approved.body.item.doctor_code, 'DR-VD-2041');

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
+import type { CitizenRow } from '../db/queries.ts';
 import {
   allergyEntry,
   bloodGroupEntry,
@@ -63,7 +65,7 @@ interface WithFile {
   size: number;
 }
 
-const BundleAnswer = {
+export const BundleAnswer = {
   description: 'The Bundle.',
   headers: {
     'Content-Disposition': {
@@ -107,126 +109,133 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
         response: { 200: BundleAnswer, ...failures(400, 401, 429, 503) },
       },
     },
-    async (request, reply) => {
-      const citizen = citizenOf(request);
-      // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
-      // last byte is sent or its connection closes.
-      takePlace(ctx.inFlight.exports, reply, citizen.id, {
-        texts: ExportTexts,
-        retryAfterS: EXPORT_RETRY_AFTER_S,
-        limit: 'exports_in_flight',
-      });
-      const now = nowIso(ctx);
-      const id = citizen.id;
-      // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
-      const fileMark = `file-${randomUUID()}`;
-
-      async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
-        yield patientEntry(citizen);
-        const medicalId = await ctx.q.exportMedicalId(id);
-        if (medicalId) {
-          const { saved_at: savedAt } = medicalId;
-          if (medicalId.blood_group) yield bloodGroupEntry(id, medicalId.blood_group, savedAt);
-          for (const a of medicalId.allergies) yield allergyEntry(id, a, savedAt);
-          for (const c of medicalId.conditions) yield conditionEntry(id, c, savedAt);
-        }
-        const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
-        for await (const p of pairs) {
-          const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
-          if (e) yield e;
-        }
-        for (const type of STORED_VITAL_TYPES) {
-          if (type === 'BP_SYS' || type === 'BP_DIA') continue;
-          for await (const r of ctx.q.exportReadings(id, type)) {
-            const e = readingEntry(id, r);
-            if (e) yield e;
-          }
-        }
-        // A citizen keeps a handful of medicines: they are read at once.
-        const medications = await ctx.q.listMedications(id);
-        for (const m of medications) {
-          const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
-          yield medicationEntry(id, {
-            ...m,
-            status: stopped ? 'past' : 'current',
-            created_at: m.startedAt,
-            stopped_at: m.stoppedAt,
-          });
-        }
-        // Each dose whose time has come, taken or missed, one medicine's ticks at a time.
-        for (const m of medications) {
-          const taken = await ctx.q.exportTakenDoses(id, m.id);
-          for (const d of dueDoses(m, Date.parse(now))) {
-            yield doseEntry(id, {
-              medicationId: m.id,
-              name: m.name,
-              date: d.date,
-              time: d.time,
-              at: new Date(d.at).toISOString(),
-              instruction: d.instruction,
-              taken: taken.has(`${d.date} ${d.time}`),
-            });
-          }
-        }
-        for await (const doc of ctx.q.exportDocuments(id)) {
-          yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
-        }
-        for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
-      }
-
-      async function* text(): AsyncGenerator<string> {
-        const head = {
-          resourceType: 'Bundle',
-          id: resourceUuid('export', id, now),
-          meta: { lastUpdated: now },
-          type: 'collection',
-          timestamp: now,
-        };
-        let out = `${exportJson(head).slice(0, -1)},"entry":[`;
-        let first = true;
-        for await (const e of entries()) {
-          out += first ? '' : ',';
-          first = false;
-          if ('documentId' in e) {
-            // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
-            const [before, after] = exportJson(e.entry).split(fileMark);
-            yield out + before;
-            out = after;
-            yield* ctx.q.documentBase64(id, e.documentId, e.size);
-          } else {
-            out += exportJson(e);
-          }
-          if (out.length >= CHUNK) {
-            yield out;
-            out = '';
-          }
-        }
-        yield `${out}]}`;
-      }
-
-      // The answer's status and headers leave with its first piece: a failure before it is an
-      // ordinary error answer; one after it ends the connection without the Bundle's closing
-      // bracket, so no client takes a cut-off record for a whole one.
-      const pieces = text();
-      const first = await pieces.next();
-      const stream = Readable.from(
-        (async function* () {
-          if (!first.done) yield first.value;
-          yield* pieces;
-        })(),
-        // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
-        { objectMode: true },
-      );
-      stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
-      // The citizen's date of the export, for its file name.
-      const exportDate = localDate(now);
-      return reply
-        .header('content-type', 'application/fhir+json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${exportFileName(exportDate)}"`)
-        .header('cache-control', 'no-store')
-        .send(stream);
-    },
+    async (request, reply) => sendRecordExport(ctx, citizenOf(request), request, reply),
   );
 };
 
 export default exportRoutes;
+
+/** Streams a citizen's whole record as the FHIR Bundle download (the citizen's own, or a doctor's under a grant). */
+export async function sendRecordExport(
+  ctx: AppContext,
+  citizen: CitizenRow,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
+  // last byte is sent or its connection closes.
+  takePlace(ctx.inFlight.exports, reply, citizen.id, {
+    texts: ExportTexts,
+    retryAfterS: EXPORT_RETRY_AFTER_S,
+    limit: 'exports_in_flight',
+  });
+  const now = nowIso(ctx);
+  const id = citizen.id;
+  // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
+  const fileMark = `file-${randomUUID()}`;
+
+  async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
+    yield patientEntry(citizen);
+    const medicalId = await ctx.q.exportMedicalId(id);
+    if (medicalId) {
+      const { saved_at: savedAt } = medicalId;
+      if (medicalId.blood_group) yield bloodGroupEntry(id, medicalId.blood_group, savedAt);
+      for (const a of medicalId.allergies) yield allergyEntry(id, a, savedAt);
+      for (const c of medicalId.conditions) yield conditionEntry(id, c, savedAt);
+    }
+    const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
+    for await (const p of pairs) {
+      const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
+      if (e) yield e;
+    }
+    for (const type of STORED_VITAL_TYPES) {
+      if (type === 'BP_SYS' || type === 'BP_DIA') continue;
+      for await (const r of ctx.q.exportReadings(id, type)) {
+        const e = readingEntry(id, r);
+        if (e) yield e;
+      }
+    }
+    // A citizen keeps a handful of medicines: they are read at once.
+    const medications = await ctx.q.listMedications(id);
+    for (const m of medications) {
+      const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
+      yield medicationEntry(id, {
+        ...m,
+        status: stopped ? 'past' : 'current',
+        created_at: m.startedAt,
+        stopped_at: m.stoppedAt,
+      });
+    }
+    // Each dose whose time has come, taken or missed, one medicine's ticks at a time.
+    for (const m of medications) {
+      const taken = await ctx.q.exportTakenDoses(id, m.id);
+      for (const d of dueDoses(m, Date.parse(now))) {
+        yield doseEntry(id, {
+          medicationId: m.id,
+          name: m.name,
+          date: d.date,
+          time: d.time,
+          at: new Date(d.at).toISOString(),
+          instruction: d.instruction,
+          taken: taken.has(`${d.date} ${d.time}`),
+        });
+      }
+    }
+    for await (const doc of ctx.q.exportDocuments(id)) {
+      yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };
+    }
+    for await (const a of ctx.q.exportAccessRequests(id, now)) yield consentEntry(id, a);
+  }
+
+  async function* text(): AsyncGenerator<string> {
+    const head = {
+      resourceType: 'Bundle',
+      id: resourceUuid('export', id, now),
+      meta: { lastUpdated: now },
+      type: 'collection',
+      timestamp: now,
+    };
+    let out = `${exportJson(head).slice(0, -1)},"entry":[`;
+    let first = true;
+    for await (const e of entries()) {
+      out += first ? '' : ',';
+      first = false;
+      if ('documentId' in e) {
+        // The file is encoded a slice at a time as it streams: never a whole file's base64 at once.
+        const [before, after] = exportJson(e.entry).split(fileMark);
+        yield out + before;
+        out = after;
+        yield* ctx.q.documentBase64(id, e.documentId, e.size);
+      } else {
+        out += exportJson(e);
+      }
+      if (out.length >= CHUNK) {
+        yield out;
+        out = '';
+      }
+    }
+    yield `${out}]}`;
+  }
+
+  // The answer's status and headers leave with its first piece: a failure before it is an
+  // ordinary error answer; one after it ends the connection without the Bundle's closing
+  // bracket, so no client takes a cut-off record for a whole one.
+  const pieces = text();
+  const first = await pieces.next();
+  const stream = Readable.from(
+    (async function* () {
+      if (!first.done) yield first.value;
+      yield* pieces;
+    })(),
+    // Text pieces go to the socket as they are: no copy of each into a buffer of its own.
+    { objectMode: true },
+  );
+  stream.on('error', (err) => request.log.warn({ err }, 'record export failed while streaming'));
+  // The citizen's date of the export, for its file name.
+  const exportDate = localDate(now);
+  return reply
+    .header('content-type', 'application/fhir+json; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${exportFileName(exportDate)}"`)
+    .header('cache-control', 'no-store')
+    .send(stream);
+}

@@ -6,6 +6,7 @@ import { seedMedications } from './medications.ts';
 import { seedDemoDocuments } from './documents.ts';
 import { seedDemoRecord } from './record.ts';
 import { seedDemoDoctors } from './doctors.ts';
+import { linkRequestsToDoctors, seedDemoPatients } from './doctor-patients.ts';
 import { PRIVACY_VERSION, TOS_VERSION } from '../terms.ts';
 
 export { DEMO_CITIZEN, DEMO_LATEST, DEMO_RISK_LEVEL, DEMO_VITAL_TYPES, demoSeries } from './demo.ts';
@@ -239,6 +240,8 @@ async function writeDemo(q: Queries, now: Date): Promise<number> {
   await seedMedications(q, citizen.id, now);
   await seedDemoDocuments(q, citizen.id);
   await seedDemoRecord(q, citizen.id, now);
+  await linkRequestsToDoctors(q, citizen.id);
+  await seedDemoPatients(q, now);
   return citizen.id;
 }
 

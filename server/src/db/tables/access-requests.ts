@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../database.ts';
 import { addMs, iso } from '../instants.ts';
 import type { Schema } from '../schema.ts';
+import { replaceOlderGrants } from './doctor-access.ts';
 
 export type AccessStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'revoked';
 export type AccessFilter = AccessStatus | 'all';
@@ -20,6 +21,8 @@ export interface AccessRequest {
   decided_at?: string;
   decision_reason?: string;
   doctor_code?: string;
+  /** How long an approval holds, in days from the decision. */
+  access_days: number;
 }
 
 export type DecisionOutcome =
@@ -33,23 +36,36 @@ function effectiveStatus(status: string, expiresAt: string | undefined, now: str
   return status;
 }
 
-export function toAccessRequest(row: Selectable<Schema['access_requests']>, now: string): AccessRequest {
+/** The doctor account's own details, where the request names one. */
+type AccountFields = {
+  account_name?: string | null;
+  account_specialty?: string | null;
+  account_org?: string | null;
+  account_code?: string | null;
+};
+
+export function toAccessRequest(
+  row: Selectable<Schema['access_requests']> & AccountFields,
+  now: string,
+): AccessRequest {
   const expiresAt = iso(row.expires_at);
   const r: AccessRequest = {
-    id: row.id,
-    doctor_name: row.doctor_name,
-    doctor_specialty: row.doctor_specialty,
-    doctor_org_name: row.doctor_org_name,
+    id: Number(row.id),
+    doctor_name: row.account_name ?? row.doctor_name,
+    doctor_specialty: row.account_specialty ?? row.doctor_specialty,
+    doctor_org_name: row.account_org ?? row.doctor_org_name,
     status: effectiveStatus(row.status, expiresAt, now),
     scope: row.scope,
     requested_at: iso(row.requested_at),
+    access_days: row.access_days,
   };
   if (row.reason) r.reason = row.reason;
   if (expiresAt) r.expires_at = expiresAt;
   const decidedAt = iso(row.decided_at);
   if (decidedAt) r.decided_at = decidedAt;
   if (row.decision_reason) r.decision_reason = row.decision_reason;
-  if (row.doctor_code) r.doctor_code = row.doctor_code;
+  const code = row.account_code ?? row.doctor_code;
+  if (code) r.doctor_code = code;
   return r;
 }
 
@@ -59,21 +75,41 @@ const TRANSITIONS: Record<AccessAction, { from: string; to: AccessStatus }> = {
   revoke: { from: 'approved', to: 'revoked' },
 };
 
+/** Requests with the details of the doctor account each names (the name, specialty and organisation shown). */
+function withAccounts(db: Kysely<Schema>) {
+  return db
+    .selectFrom('access_requests')
+    .leftJoin('doctors', 'doctors.id', 'access_requests.doctor_id')
+    .selectAll('access_requests')
+    .select([
+      'doctors.full_name as account_name',
+      'doctors.specialty as account_specialty',
+      'doctors.organisation as account_org',
+      'doctors.code as account_code',
+    ]);
+}
+
 export function accessRequestQueries(database: Database) {
   const db = database.kysely;
   return {
     async listAccessRequests(citizenId: number, filter: AccessFilter, now: string): Promise<AccessRequest[]> {
-      let q = db.selectFrom('access_requests').selectAll().where('citizen_id', '=', citizenId);
+      let q = withAccounts(db).where('access_requests.citizen_id', '=', citizenId);
       if (filter === 'approved') {
         q = q
-          .where('status', '=', 'approved')
-          .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]));
+          .where('access_requests.status', '=', 'approved')
+          .where((eb) =>
+            eb.or([eb('access_requests.expires_at', 'is', null), eb('access_requests.expires_at', '>', now)]),
+          );
       } else if (filter === 'expired') {
-        q = q.where('status', '=', 'approved').where('expires_at', '<=', now);
+        q = q.where('access_requests.status', '=', 'approved').where('access_requests.expires_at', '<=', now);
       } else if (filter !== 'all') {
-        q = q.where('status', '=', filter);
+        q = q.where('access_requests.status', '=', filter);
       }
-      const rows = await q.orderBy('requested_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+      const rows = await q
+        .orderBy('access_requests.requested_at', 'desc')
+        .orderBy('access_requests.id', 'desc')
+        .limit(500)
+        .execute();
       return rows.map((r) => toAccessRequest(r, now));
     },
 
@@ -138,7 +174,21 @@ export function accessRequestQueries(database: Database) {
             at: input.now,
           })
           .execute();
-        return { kind: 'done', request: toAccessRequest(updated, input.now) } as const;
+        if (input.action === 'approve' && updated.doctor_id !== null) {
+          // A doctor holds one grant per citizen: approving a new request ends the one before it.
+          await replaceOlderGrants(trx, {
+            doctorId: Number(updated.doctor_id),
+            citizenId: input.citizenId,
+            keep: input.requestId,
+            now: input.now,
+            sessionId: input.sessionId,
+            address: input.address,
+          });
+        }
+        const shown = await withAccounts(trx)
+          .where('access_requests.id', '=', input.requestId)
+          .executeTakeFirstOrThrow();
+        return { kind: 'done', request: toAccessRequest(shown, input.now) } as const;
       });
     },
 

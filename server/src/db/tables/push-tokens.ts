@@ -37,6 +37,12 @@ export function pushTokenQueries(database: Database) {
       return Number(r.numDeletedRows) > 0;
     },
 
+    /** The device tokens a citizen registered, for a push to all their devices. */
+    async fcmTokensOf(citizenId: number): Promise<string[]> {
+      const rows = await db.selectFrom('fcm_tokens').select('token').where('citizen_id', '=', citizenId).execute();
+      return rows.map((r) => r.token);
+    },
+
     async fcmTokenOwner(token: string): Promise<number | undefined> {
       const r = await db.selectFrom('fcm_tokens').select('citizen_id').where('token', '=', token).executeTakeFirst();
       return r?.citizen_id;

@@ -47,7 +47,7 @@ export function recordQueries(database: Database) {
         .orderBy('id', 'desc')
         .limit(200)
         .execute();
-      return rows.map(({ citizen_id, ...r }) => ({ ...r, last_message_at: iso(r.last_message_at) }));
+      return rows.map(({ citizen_id, doctor_id, ...r }) => ({ ...r, last_message_at: iso(r.last_message_at) }));
     },
   };
 }

@@ -1,0 +1,5 @@
+import { AccessLogScreen } from '@/features/access/AccessLogScreen';
+
+export default function AccessLog() {
+  return <AccessLogScreen />;
+}

@@ -1,0 +1,97 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../context.ts';
+import type { Grant, NewLogRow } from '../db/queries.ts';
+import { HttpError, Texts } from '../errors.ts';
+import { opens, type Read, type ReadKind } from '../scopes.ts';
+import { doctorOf } from './auth.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The grant a doctor read passed, with what it reads (see `requireGrant`). */
+    grant: (Grant & { read: Read }) | null;
+  }
+}
+
+export const GrantTexts = {
+  refused: 'Bạn không có quyền xem dữ liệu này',
+} as const;
+
+/** A doctor's reference to a patient is 22 URL-safe characters; anything else names nobody. */
+const REF = /^[A-Za-z0-9_-]{22}$/;
+const DOCUMENT_ID = /^[1-9]\d{0,15}$/;
+
+function paramOf(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.params as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export interface GrantOptions {
+  what: ReadKind;
+}
+
+/**
+ * preHandler of every doctor read of a citizen's data. It finds, in the database at every
+ * request, the grant of the signed-in doctor for the patient the path names that holds now,
+ * asks the scope table whether it opens this read, and writes the access-log row, committed
+ * before the handler reads anything. Every refusal is 403 with one text, whatever the patient id
+ * looks like, so the answer tells nothing of who exists; a refusal is logged as refused where the
+ * id names a citizen this doctor ever asked. A log row that cannot be written answers 503: no
+ * read leaves unrecorded.
+ */
+export function requireGrant(ctx: AppContext, options: GrantOptions) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const doctor = doctorOf(request);
+    // The route's schema has read the query already (a refusal there says nothing of any patient).
+    const query = (request.query ?? {}) as { type?: unknown };
+    const ref = paramOf(request, 'id') ?? '';
+    const now = nowIso(ctx);
+    const docParam = paramOf(request, 'docId');
+    const documentId = docParam !== undefined && DOCUMENT_ID.test(docParam) ? Number(docParam) : undefined;
+
+    const grant = REF.test(ref) ? await ctx.q.activeGrant(doctor.id, ref, now) : undefined;
+    const citizenId = grant?.citizenId ?? (REF.test(ref) ? await ctx.q.patientOfRef(doctor.id, ref) : undefined);
+
+    let read: Read;
+    if (options.what === 'document') {
+      const kind =
+        citizenId !== undefined && documentId !== undefined
+          ? await ctx.q.documentKind(citizenId, documentId)
+          : undefined;
+      // A document the citizen does not hold is refused as one the scope does not open.
+      read = { what: 'document', kind: kind ?? '' };
+    } else if (options.what === 'vitals') {
+      read = { what: 'vitals', type: typeof query.type === 'string' && query.type !== '' ? query.type : undefined };
+    } else {
+      read = { what: options.what } as Read;
+    }
+    const allowed = grant !== undefined && opens(grant.scope, read) && !(read.what === 'document' && read.kind === '');
+
+    if (citizenId !== undefined) {
+      const row: NewLogRow = {
+        doctorId: doctor.id,
+        citizenId,
+        requestId: grant?.requestId ?? null,
+        what: options.what,
+        type: read.what === 'vitals' ? read.type : undefined,
+        documentId,
+        refused: !allowed,
+        at: now,
+      };
+      try {
+        await ctx.q.logReads([row]);
+      } catch (err) {
+        request.log.warn({ reason: (err as Error).message }, 'access log not written; read refused');
+        throw new HttpError(503, Texts.unavailable);
+      }
+    }
+    if (!allowed) throw new HttpError(403, GrantTexts.refused);
+    request.grant = { ...grant, read };
+  };
+}
+
+/** The grant of a request that passed `requireGrant`. */
+export function grantOf(request: FastifyRequest): Grant & { read: Read } {
+  if (!request.grant) throw new HttpError(403, GrantTexts.refused);
+  return request.grant;
+}
