@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { demoFacts, doctorSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import { threadTime } from '../features/doctor/workspace';
+import { callBackend } from '../scripts/local.mjs';
+import { API_URL, demoFacts, doctorSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
 import { screenshot } from './browser';
 
 /** The names on the patient cards the lookup shows, in screen order. */
@@ -36,11 +38,14 @@ describe("the demo doctor's workspace", () => {
   let context: BrowserContext;
   let page: Page;
   let demoCitizen: string;
+  let bearerToken: string;
 
   before(async () => {
     browser = await launchBrowser();
     demoCitizen = (await demoFacts()).DEMO_CITIZEN.full_name;
-    ({ context, page } = await newAppPage(browser, await doctorSession()));
+    const session = await doctorSession();
+    bearerToken = session.bearerToken;
+    ({ context, page } = await newAppPage(browser, session));
   });
   after(async () => {
     await context?.close();
@@ -93,7 +98,13 @@ describe("the demo doctor's workspace", () => {
     await page.getByText('Bác sĩ ơi đường huyết em sáng nay 9.2 mmol/L', { exact: true }).waitFor();
     const badges = await page.locator('[data-testid^="unread-"]').allInnerTexts();
     assert.deepEqual(badges, ['1', '3']);
-    assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), 1);
+    // the seeded threads are 30 minutes, a day and five days old: just after midnight two read "Hôm qua"
+    const { items } = (await callBackend(API_URL, 'GET', '/api/doctor/messages/threads', { token: bearerToken })) as {
+      items: { last_message_at: string }[];
+    };
+    const yesterday = items.filter((t) => threadTime(t.last_message_at) === 'Hôm qua').length;
+    assert.ok(yesterday >= 1);
+    assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), yesterday);
     await screenshot(page, 'doctor-messages');
   });
 });
