@@ -80,11 +80,8 @@ export function requireGrant(ctx: AppContext, options: GrantOptions) {
     const docParam = paramOf(request, 'docId');
     const documentId = docParam !== undefined && DOCUMENT_ID.test(docParam) ? Number(docParam) : undefined;
 
-    const grant = found
-      ? found.grant
-      : REF.test(ref)
-        ? await ctx.q.activeGrant(doctor.id, ref, now)
-        : undefined;
+    const lookedUp = !found && REF.test(ref) ? await ctx.q.activeGrant(doctor.id, ref, now) : undefined;
+    const grant = found ? found.grant : lookedUp;
     const citizenId = grant?.citizenId ?? (REF.test(ref) ? await ctx.q.patientOfRef(doctor.id, ref) : undefined);
 
     let read: Read;

@@ -126,7 +126,7 @@ for (const engine of engines) {
       }
     });
 
-    test("a document id of another citizen, or of another shape, opens nothing under a full grant", async () => {
+    test('a document id of another citizen, or of another shape, opens nothing under a full grant', async () => {
       const [c, other] = [await citizen(), await citizen()];
       const doctor = await addDoctor(b, 106);
       await grant(c.token, doctor, 'FULL_FOLDER');
