@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { demoFacts, doctorSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import {
+  API_URL,
+  demoFacts,
+  dismissAlert,
+  doctorSession,
+  launchBrowser,
+  newAppPage,
+  storedSession,
+  waitForPath,
+  WEB_URL,
+} from './app';
 import { screenshot } from './browser';
 
 /** The names on the patient cards the lookup shows, in screen order. */
@@ -36,11 +46,14 @@ describe("the demo doctor's workspace", () => {
   let context: BrowserContext;
   let page: Page;
   let demoCitizen: string;
+  let bearerToken: string;
 
   before(async () => {
     browser = await launchBrowser();
     demoCitizen = (await demoFacts()).DEMO_CITIZEN.full_name;
-    ({ context, page } = await newAppPage(browser, await doctorSession()));
+    const session = await doctorSession();
+    bearerToken = session.bearerToken;
+    ({ context, page } = await newAppPage(browser, session));
   });
   after(async () => {
     await context?.close();
@@ -95,5 +108,23 @@ describe("the demo doctor's workspace", () => {
     assert.deepEqual(badges, ['1', '3']);
     assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), 1);
     await screenshot(page, 'doctor-messages');
+  });
+
+  it('a session the backend has ended signs the doctor out on the next load, to sign-in, which says why', async () => {
+    // This file's own session: the other journeys' sign-ins of the same doctor go on.
+    const res = await fetch(`${API_URL}/api/auth/doctor/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearerToken}` },
+    });
+    assert.ok(res.ok, `logout answered ${res.status}`);
+    // Coming back to the tab loads the patients again, with the ended session's token.
+    await page.getByRole('tab', { name: 'Bệnh nhân' }).click();
+    await waitForPath(page, '/login');
+    const dialog = page.getByRole('alertdialog', { name: 'Phiên đăng nhập đã hết hạn' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByText('Vui lòng đăng nhập lại.', { exact: true }).waitFor();
+    await screenshot(page, 'doctor-session-expired');
+    await dismissAlert(page);
+    assert.deepEqual(await storedSession(page), { user: null, bearer: null });
   });
 });
