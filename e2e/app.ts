@@ -129,7 +129,7 @@ export async function newCitizenSession(
   const user: StoredUser = {
     uid: String(citizen.id),
     role: 'citizen',
-    provider: 'phone',
+    provider: 'email',
     fullName: citizen.full_name,
     email,
   };

@@ -153,7 +153,7 @@ describe("the citizen's other screens", () => {
     await openTab(page, 'Hồ sơ', '/profile');
     const profile = screen(page, 'profile-screen');
     await text(profile, /^CCCD: \d{3}\*{5}\d{4}$/).waitFor();
-    await text(profile, 'Đăng nhập qua: PHONE').waitFor();
+    await text(profile, 'Đăng nhập qua: EMAIL').waitFor();
     await screenshot(page, 'care-profile');
 
     await text(profile, 'Bác sĩ / Doctors').click();
@@ -161,6 +161,11 @@ describe("the citizen's other screens", () => {
     await goBack(screen(page, 'doctors-screen'), page, '/profile');
 
     await text(profile, 'Đăng xuất').click();
+    // it asks first, "Hủy" before the action
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('Đăng xuất?').waitFor();
+    assert.deepEqual(await confirm.getByRole('button').allInnerTexts(), ['Hủy', 'Đăng xuất']);
+    await confirm.getByRole('button', { name: 'Đăng xuất' }).click();
     await waitForPath(page, '/login');
   });
 });

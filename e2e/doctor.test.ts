@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { threadTime } from '../features/doctor/workspace';
+import { callBackend } from '../scripts/local.mjs';
 import {
   API_URL,
   demoFacts,
@@ -106,7 +108,13 @@ describe("the demo doctor's workspace", () => {
     await page.getByText('Bác sĩ ơi đường huyết em sáng nay 9.2 mmol/L', { exact: true }).waitFor();
     const badges = await page.locator('[data-testid^="unread-"]').allInnerTexts();
     assert.deepEqual(badges, ['1', '3']);
-    assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), 1);
+    // the seeded threads are 30 minutes, a day and five days old: just after midnight two read "Hôm qua"
+    const { items } = (await callBackend(API_URL, 'GET', '/api/doctor/messages/threads', { token: bearerToken })) as {
+      items: { last_message_at: string }[];
+    };
+    const yesterday = items.filter((t) => threadTime(t.last_message_at) === 'Hôm qua').length;
+    assert.ok(yesterday >= 1);
+    assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), yesterday);
     await screenshot(page, 'doctor-messages');
   });
 

@@ -55,4 +55,47 @@ describe('the record out', () => {
       await context.close();
     }
   });
+
+  it('holds the medical ID: the allergy typed on the profile is in the file', async () => {
+    const session = await newCitizenSession('Võ Thị Hồng');
+    await callBackend(API_URL, 'PUT', '/api/citizen/profile', {
+      token: session.bearerToken,
+      body: { blood_group: 'A+', allergies: ['Penicillin'], conditions: ['Tăng huyết áp'] },
+    });
+    const { context, page } = await newAppPage(browser, session);
+    try {
+      await page.goto(`${WEB_URL}/profile`);
+      await waitForPath(page, '/profile');
+      const row = page.getByTestId('profile-screen').getByText('Tải hồ sơ của tôi / Export my record', { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      const [download] = await Promise.all([page.waitForEvent('download'), row.click()]);
+      const bundle = JSON.parse(await readFile((await download.path())!, 'utf8'));
+      const resources = bundle.entry.map((e: any) => e.resource);
+      const allergy = resources.find((r: any) => r.resourceType === 'AllergyIntolerance');
+      assert.equal(allergy?.code.text, 'Penicillin');
+      const group = resources.find((r: any) => r.code?.coding?.some((c: any) => c.code === '882-1'));
+      assert.deepEqual(group?.valueCodeableConcept, { text: 'A+' });
+      assert.ok(resources.some((r: any) => r.resourceType === 'Condition' && r.code.text === 'Tăng huyết áp'));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('downloads the summary as a PDF', async () => {
+    const session = await newCitizenSession('Lê Văn Thưởng');
+    const { context, page } = await newAppPage(browser, session);
+    try {
+      await page.goto(`${WEB_URL}/profile`);
+      await waitForPath(page, '/profile');
+      const row = page.getByTestId('profile-screen').getByText('Tải bản tóm tắt (PDF)', { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await screenshot(page, 'profile-summary');
+      const [download] = await Promise.all([page.waitForEvent('download'), row.click()]);
+      assert.match(download.suggestedFilename(), /^helsora-tom-tat-\d{4}-\d{2}-\d{2}\.pdf$/);
+      const bytes = await readFile((await download.path())!);
+      assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+    } finally {
+      await context.close();
+    }
+  });
 });

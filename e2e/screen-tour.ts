@@ -22,6 +22,8 @@ export const CITIZEN_SCREENS: [string, string][] = [
   ['ai-analysis', 'ai-analysis-screen'],
   ['nutrition', 'nutrition-screen'],
   ['doctors', 'doctors-screen'],
+  ['admission-qr', 'admission-qr-screen'],
+  ['devices', 'devices-screen'],
   ['access-log', 'access-log-screen'],
 ];
 

@@ -95,6 +95,9 @@ const CHANNEL_KOTLIN = `    ${CHANNEL_MARK}, before any notification can arrive
     }
 `;
 
+/** Services that libraries bring and the app leaves out of its merged manifest. */
+const REMOVED_SERVICES = ['expo.modules.notifications.service.ExpoFirebaseMessagingService'];
+
 function setMetaData(application, name, attrs) {
   application['meta-data'] = (application['meta-data'] ?? []).filter((m) => m.$['android:name'] !== name);
   application['meta-data'].push({ $: { 'android:name': name, ...attrs } });
@@ -162,6 +165,16 @@ const withManifest = (config) =>
     setMetaData(application, 'com.google.firebase.messaging.default_notification_icon', {
       'android:resource': `@drawable/${SMALL_ICON}`,
     });
+    // The medicine reminders the app schedules itself wear the same small icon.
+    setMetaData(application, 'expo.modules.notifications.default_notification_icon', {
+      'android:resource': `@drawable/${SMALL_ICON}`,
+    });
+    // Android hands a push message to one messaging service only: the notification library's
+    // own would take every message from React Native Firebase's handlers.
+    application.service = (application.service ?? []).filter((x) => !REMOVED_SERVICES.includes(x.$['android:name']));
+    for (const name of REMOVED_SERVICES) {
+      application.service.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+    }
     setMetaData(application, 'firebase_messaging_auto_init_enabled', {
       'android:value': 'false',
       'tools:replace': 'android:value',
@@ -264,3 +277,4 @@ module.exports = (config) => {
 module.exports.GUARD_TASK = GUARD_TASK;
 module.exports.CHANNEL_ID = CHANNEL_ID;
 module.exports.SMALL_ICON = SMALL_ICON;
+module.exports.REMOVED_SERVICES = REMOVED_SERVICES;

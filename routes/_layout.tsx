@@ -7,6 +7,7 @@ import { BASE_URL } from '@/services/api';
 import { insecureOriginProblem } from '@/services/config';
 import { gateMove } from '@/services/gate';
 import { registerCitizenFcmToken, setupForegroundListener, setupTokenRefreshListener } from '@/services/push';
+import { onReminderOpened, refreshReminders, REMINDER_ROUTE } from '@/services/reminders';
 import { watchForExpiredSession } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { AppRoot } from '@/ui/AppRoot';
@@ -38,6 +39,19 @@ export default function RootLayout() {
       stopWatchingSession();
     };
   }, [hydrate]);
+
+  // A tapped medicine reminder opens today's doses (the gate sends a signed-out person on).
+  useEffect(() => {
+    if (originProblem) return;
+    return onReminderOpened(() => router.push(REMINDER_ROUTE));
+  }, [router]);
+
+  // Each citizen signed in (restored or new) has their medicines' reminders set anew.
+  const citizenUid = !loading && user?.role === 'citizen' ? (user.uid ?? '') : null;
+  useEffect(() => {
+    if (originProblem || citizenUid === null) return;
+    void refreshReminders();
+  }, [citizenUid]);
 
   // The session gate.
   useEffect(() => {

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { androidBundleProblems, assetName } from './android-bundle.mjs';
-import { manifestProblems } from './android-manifest.mjs';
+import {
+  exactAlarmProblems,
+  libraryNamespace,
+  manifestProblems,
+  messagingServiceProblems,
+} from './android-manifest.mjs';
 import { nativeModuleProblems, satisfies } from './native-modules.mjs';
 
 describe('satisfies', () => {
@@ -171,5 +176,107 @@ describe('androidBundleProblems', () => {
     test(name, () => {
       assert.deepEqual(androidBundleProblems({ sources, assets }, unwanted), expected);
     });
+  }
+});
+
+describe('messagingServiceProblems', () => {
+  const firebase = {
+    name: '@react-native-firebase/messaging',
+    namespace: 'io.invertase.firebase.messaging',
+    xml: `<manifest><application>
+      <service android:name=".ReactNativeFirebaseMessagingHeadlessService" android:exported="false" />
+      <service android:name=".ReactNativeFirebaseMessagingService" android:exported="false">
+        <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
+      </service></application></manifest>`,
+  };
+  const notifications = {
+    name: 'expo-notifications',
+    namespace: 'expo.modules.notifications',
+    xml: `<manifest><application>
+      <service android:name=".service.ExpoFirebaseMessagingService" android:exported="false">
+        <intent-filter android:priority="-1"><action android:name="com.google.firebase.MESSAGING_EVENT" /></intent-filter>
+      </service>
+      <receiver android:name=".service.NotificationsService" android:exported="false" /></application></manifest>`,
+  };
+  const app = (services) =>
+    `<manifest xmlns:tools="http://schemas.android.com/tools"><application android:allowBackup="false">${services}</application></manifest>`;
+  const removal = (name) => `<service android:name="${name}" tools:node="remove"/>`;
+  const EXPO = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+  const RNFB = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+
+  const cases = [
+    ["the notification library's service removed, React Native Firebase's kept", app(removal(EXPO)), [], []],
+    ['no removal marker', app(''), [], [`${EXPO} (expo-notifications) takes push messages and has no removal marker`]],
+    [
+      'a marker under the relative name only (merging needs the full one)',
+      app(removal('.service.ExpoFirebaseMessagingService')),
+      [],
+      [`${EXPO} (expo-notifications) takes push messages and has no removal marker`],
+    ],
+    [
+      "React Native Firebase's removed too",
+      app(removal(EXPO) + removal(RNFB)),
+      [],
+      [`${RNFB} (@react-native-firebase/messaging) is removed: push messages would reach no handler`],
+    ],
+    [
+      "React Native Firebase's service not installed",
+      app(removal(EXPO)),
+      ['@react-native-firebase/messaging'],
+      [`${RNFB} was not found in the libraries' manifests`],
+    ],
+  ];
+  for (const [name, xml, missing, expected] of cases) {
+    test(name, () => {
+      const libraries = [firebase, notifications].filter((l) => !missing.includes(l.name));
+      assert.deepEqual(messagingServiceProblems(xml, libraries), expected);
+    });
+  }
+
+  test("a library's namespace is its build.gradle's, else its manifest's package", () => {
+    assert.equal(
+      libraryNamespace('android {\n  namespace "expo.modules.notifications"\n}', '<manifest>'),
+      'expo.modules.notifications',
+    );
+    assert.equal(
+      libraryNamespace("  namespace = 'io.invertase.firebase.messaging'", ''),
+      'io.invertase.firebase.messaging',
+    );
+    assert.equal(libraryNamespace('', '<manifest xmlns:android="x" package="com.example.lib">'), 'com.example.lib');
+  });
+});
+
+describe('exactAlarmProblems', () => {
+  const perm = (name, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+  const xml = (...perms) => `<manifest><application/>${perms.join('')}</manifest>`;
+  const library = (...perms) => ({ name: 'some-library', xml: xml(...perms) });
+  const cases = [
+    [
+      'no library asks for exact alarms',
+      xml(perm('POST_NOTIFICATIONS')),
+      [library(perm('RECEIVE_BOOT_COMPLETED'))],
+      [],
+    ],
+    [
+      'a library asks and the app removes it',
+      xml(perm('SCHEDULE_EXACT_ALARM', ' tools:node="remove"')),
+      [library(perm('SCHEDULE_EXACT_ALARM'))],
+      [],
+    ],
+    [
+      'a library asks and nothing removes it',
+      xml(),
+      [library(perm('USE_EXACT_ALARM'))],
+      ['android.permission.USE_EXACT_ALARM comes with some-library and has no removal marker'],
+    ],
+    [
+      'the app asks itself',
+      xml(perm('SCHEDULE_EXACT_ALARM')),
+      [],
+      ['android.permission.SCHEDULE_EXACT_ALARM is requested'],
+    ],
+  ];
+  for (const [name, app, libraries, expected] of cases) {
+    test(name, () => assert.deepEqual(exactAlarmProblems(app, libraries), expected));
   }
 });

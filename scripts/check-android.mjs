@@ -11,7 +11,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { androidBundleProblems, assetName, readAndroidExport } from './android-bundle.mjs';
-import { manifestProblems } from './android-manifest.mjs';
+import {
+  exactAlarmProblems,
+  libraryNamespace,
+  manifestProblems,
+  messagingServiceProblems,
+} from './android-manifest.mjs';
 import { nativeModuleProblems } from './native-modules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,6 +107,8 @@ function checkPrebuild() {
   const app = path.join(project, 'android', 'app');
   const read = (file) => (existsSync(path.join(app, file)) ? readFileSync(path.join(app, file), 'utf8') : '');
   const problems = manifestProblems(read('src/main/AndroidManifest.xml'));
+  problems.push(...messagingServiceProblems(read('src/main/AndroidManifest.xml'), messagingLibraries()));
+  problems.push(...exactAlarmProblems(read('src/main/AndroidManifest.xml'), messagingLibraries()));
   if (!/^\s*versionCode [1-9]\d*$/m.test(read('build.gradle'))) problems.push('build.gradle sets no versionCode');
   if (!read('google-services.json')) problems.push('google-services.json was not copied');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('src/main/res/values/strings.xml'))) {
@@ -122,6 +129,18 @@ function checkPrebuild() {
     'android prebuild: stops without GOOGLE_SERVICES_JSON; manifest, backup rules, notification channel and icon, icons, splash and version as intended',
   );
   checkReleasePrebuild(project, prebuild);
+}
+
+/** The manifests of the installed libraries that bring a push messaging service. */
+function messagingLibraries() {
+  return ['@react-native-firebase/messaging', 'expo-notifications'].map((name) => {
+    const dir = path.join(root, 'node_modules', name, 'android');
+    const xml = readFileSync(path.join(dir, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const gradle = existsSync(path.join(dir, 'build.gradle'))
+      ? readFileSync(path.join(dir, 'build.gradle'), 'utf8')
+      : '';
+    return { name, xml, namespace: libraryNamespace(gradle, xml) };
+  });
 }
 
 /**

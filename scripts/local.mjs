@@ -251,7 +251,7 @@ export function signInByMailbox(apiUrl, email = DEMO_EMAIL, kind = 'citizen') {
  */
 export async function demoCitizenSession(apiUrl) {
   const { token, citizen } = await signInByMailbox(apiUrl, DEMO_EMAIL);
-  const user = { uid: String(citizen.id ?? ''), role: 'citizen', provider: 'phone' };
+  const user = { uid: String(citizen.id ?? ''), role: 'citizen', provider: 'email' };
   for (const [field, key] of [
     ['cccd', 'cccd'],
     ['full_name', 'fullName'],

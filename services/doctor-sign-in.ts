@@ -3,13 +3,14 @@ import { doctorRequestOtp, doctorVerifyOtp, type BackendDoctor } from './api/doc
 import { deviceTokenFor, keepDeviceToken } from './device-tokens';
 import { normalisedEmail, type SignInAttempt } from './identity';
 import { secureStorage } from './secure-storage';
-import type { SessionUser } from './session';
+import { keepSession, type SessionUser } from './session';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /**
  * The user of a doctor's sign-in: role "doctor", named as the doctor account is. Like the
- * citizen's e-mail sign-in it is not persisted: it lasts until the app restarts.
+ * citizen's e-mail sign-in it is persisted only when the doctor asks to stay signed in;
+ * otherwise it lasts until the app restarts.
  */
 export function doctorSignInUser(doctor: BackendDoctor | undefined, typedEmail: string): SessionUser {
   return {
@@ -29,18 +30,30 @@ export async function requestDoctorCode(typedEmail: string): Promise<string> {
 
 /**
  * Confirms a doctor's code with its challenge: the doctor user to set, or null when the attempt
- * was left meanwhile, in which case the bearer token just stored is removed again.
+ * was left meanwhile, in which case the bearer token just stored is removed again. With `keep`
+ * (asked for on the form), the user is kept on this device beside the token; should keeping
+ * fail, the sign-in fails and its token goes.
  */
 export async function signInDoctorWithCode(
   typedEmail: string,
   code: string,
   challenge: string,
   attempt: Pick<SignInAttempt, 'stillCurrent'>,
+  options: { keep?: boolean } = {},
 ): Promise<SessionUser | null> {
   const email = normalisedEmail(typedEmail);
   const answer = await doctorVerifyOtp(email, code, challenge);
   await keepDeviceToken('doctor', email, answer.device_token);
-  if (attempt.stillCurrent()) return doctorSignInUser(answer.doctor, typedEmail);
+  try {
+    if (attempt.stillCurrent()) {
+      const user = doctorSignInUser(answer.doctor, typedEmail);
+      if (options.keep) await keepSession(user);
+      return user;
+    }
+  } catch (failure) {
+    await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
+    throw failure;
+  }
   await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
   return null;
 }

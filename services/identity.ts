@@ -18,7 +18,7 @@ import { googleSignIn } from './google-signin';
 import type { GoogleSignInAdapter } from './google-signin.types';
 import { readVNeIDIdentity } from './id-token';
 import { secureStorage } from './secure-storage';
-import { clearSession, saveSession, type SessionUser } from './session';
+import { clearSession, keepSession, saveSession, type SessionUser } from './session';
 import { titledFailure } from './sign-in-failure';
 import { vneidSession, type OAuthBrowserSession } from './vneid';
 
@@ -270,15 +270,13 @@ export const {
 
 // ---- The one-time code sent by e-mail ----
 // Not an identity provider: the backend alone checks the code, and the user it
-// gives is not persisted, so it lasts until the app restarts.
+// gives is not persisted unless the citizen asks to stay signed in on this
+// device; otherwise it lasts until the app restarts.
 
 /** The address the backend is given: trimmed and lower-cased. */
 export const normalisedEmail = (typed: string) => typed.trim().toLowerCase();
 
-/**
- * The user of an e-mail sign-in, from the citizen record `authMe` answers.
- * Such a user carries provider "phone": the backend knows no e-mail provider.
- */
+/** The user of an e-mail sign-in, from the citizen record `authMe` answers. */
 export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail: string): SessionUser {
   const c = citizen ?? {};
   return {
@@ -288,7 +286,7 @@ export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail:
     email: typeof c.email === 'string' && c.email !== '' ? c.email : typedEmail,
     phone: typeof c.phone === 'string' ? c.phone : undefined,
     role: 'citizen',
-    provider: 'phone',
+    provider: 'email',
   };
 }
 
@@ -304,8 +302,9 @@ export async function requestEmailCode(typedEmail: string): Promise<string> {
 
 /**
  * Confirms the mailed code with its request's challenge and reads the
- * citizen's record: the user to set,
- * or null when the attempt was left meanwhile. `authVerifyOtp` stores the
+ * citizen's record: the user to set, or null when the attempt was left
+ * meanwhile. With `keep`, the user is kept on this device beside the token.
+ * `authVerifyOtp` stores the
  * bearer token it is given; when nobody ends up signed in with it (the record
  * could not be read, or the attempt was left), that token is removed again,
  * while a token stored before is left alone.
@@ -315,6 +314,7 @@ export async function signInWithEmailCode(
   code: string,
   challenge: string,
   attempt: Pick<SignInAttempt, 'stillCurrent'>,
+  options: { keep?: boolean } = {},
 ): Promise<SessionUser | null> {
   let storedToken = false;
   try {
@@ -326,6 +326,8 @@ export async function signInWithEmailCode(
     const me = await authMe();
     const user = emailSignInUser(me?.citizen, typedEmail);
     if (!attempt.stillCurrent()) return null;
+    // Asked for on the form: a reload or restart finds this user again.
+    if (options.keep) await keepSession(user);
     storedToken = false;
     return user;
   } finally {

@@ -3,8 +3,9 @@ import { create } from 'zustand';
 import { authLogout, BEARER_TOKEN_KEY } from './api';
 import { doctorLogout } from './api/doctor-auth';
 import { FCM_TOKEN_KEY, revokeCitizenFcmToken } from './push';
+import { cancelReminders } from './reminders';
 import { secureStorage } from './secure-storage';
-import { clearSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
+import { clearSession, forgetKeptSession, getSession, SESSION_TOKEN_KEY, type SessionUser } from './session';
 
 export type { SessionUser } from './session';
 
@@ -79,6 +80,8 @@ async function removeOrphanedTokens(): Promise<string | null> {
   for (const key of [BEARER_TOKEN_KEY, SESSION_TOKEN_KEY]) {
     await secureStorage.deleteItem(key).catch(() => undefined);
   }
+  // A kept sign-in whose record could not be read is as good as none.
+  await forgetKeptSession().catch(() => undefined);
   return bearerToken;
 }
 
@@ -117,6 +120,8 @@ export const useSessionStore = create<SessionStore>((set, get) => ({
       return;
     }
     set({ user: null });
+    // The next person on this phone must not hear this citizen's doses.
+    await cancelReminders();
     // Told after the fact, with the tokens read above: a new sign-in may
     // already be under way while these steps run.
     await endBackendSession(tokens, role);
@@ -134,5 +139,6 @@ export async function endExpiredSession(): Promise<void> {
     await clearSession();
   } finally {
     useSessionStore.setState({ user: null });
+    await cancelReminders();
   }
 }

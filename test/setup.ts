@@ -5,6 +5,9 @@ jest.mock('@/services/device-storage', () => ({ deviceStorage: require('./fake-s
 jest.mock('@/services/code-link', () => require('./fake-code-link'));
 jest.mock('@/services/alerts', () => require('./fake-alerts'));
 jest.mock('@/services/messaging', () => ({ pushMessaging: require('./fake-messaging').fakeMessaging }));
+jest.mock('@/services/local-notifications', () => ({
+  localNotifications: require('./fake-notifications').fakeNotifications,
+}));
 jest.mock('@/services/google-signin', () => ({
   googleSignIn: { signOut: jest.fn(async () => {}) },
 }));

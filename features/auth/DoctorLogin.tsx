@@ -6,10 +6,12 @@ import { showAlert } from '@/services/alerts';
 import { watchCodeLinks } from '@/services/code-link';
 import { requestDoctorCode, signInDoctorWithCode } from '@/services/doctor-sign-in';
 import { createSignInForm } from '@/services/identity';
+import { KEPT_SESSION_NOTE } from '@/services/kept-storage';
 import { useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
+import { CheckRow } from '@/ui/CheckRow';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
@@ -31,6 +33,8 @@ export function DoctorLogin() {
   const [code, setCode] = useState('');
   // The challenge of the code request the code step answers; a new request takes a new one.
   const [challenge, setChallenge] = useState<string | null>(null);
+  // Off unless the doctor asks: the sign-in then lasts until the app restarts.
+  const [keepSignedIn, setKeepSignedIn] = useState(false);
   const action = useAction();
   const { busy } = action;
   // Left by an address edit and "Đổi email": a late answer then changes nothing on screen.
@@ -70,7 +74,7 @@ export function DoctorLogin() {
     }
     const attempt = form.begin();
     void action.run('OTP sai', async () => {
-      const user = await signInDoctorWithCode(email, code, challenge, attempt);
+      const user = await signInDoctorWithCode(email, code, challenge, attempt, { keep: keepSignedIn });
       if (user) setUser(user);
     });
   };
@@ -127,6 +131,15 @@ export function DoctorLogin() {
               keyboardType="number-pad"
               maxLength={6}
               aria-label="Mã OTP"
+            />
+          )}
+          {codeStep && (
+            <CheckRow
+              label="Giữ đăng nhập trên thiết bị này"
+              checked={keepSignedIn}
+              onChange={setKeepSignedIn}
+              note={KEPT_SESSION_NOTE}
+              testID="keep-signed-in"
             />
           )}
           <Button

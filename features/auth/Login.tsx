@@ -17,12 +17,14 @@ import {
   verifyOtp,
   type PhoneConfirmation,
 } from '@/services/identity';
+import { KEPT_SESSION_NOTE } from '@/services/kept-storage';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import { useAction } from '@/services/use-action';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
+import { CheckRow } from '@/ui/CheckRow';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
@@ -70,6 +72,8 @@ export function Login() {
   // The challenge of the code request the code step answers; a new request takes a new one.
   const [challenge, setChallenge] = useState('');
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
+  // Off unless the citizen asks: an e-mail sign-in then lasts until the app restarts.
+  const [keepSignedIn, setKeepSignedIn] = useState(false);
   const action = useAction();
   const { busy } = action;
 
@@ -168,7 +172,7 @@ export function Login() {
     }
     const attempt = form.begin();
     void action.run('OTP sai', async () => {
-      const user = await signInWithEmailCode(email, code, challenge, attempt);
+      const user = await signInWithEmailCode(email, code, challenge, attempt, { keep: keepSignedIn });
       if (user) setUser(user);
     });
   };
@@ -264,6 +268,15 @@ export function Login() {
               aria-label="Email"
             />
             {emailCodeSent && codeInput}
+            {emailCodeSent && (
+              <CheckRow
+                label="Giữ đăng nhập trên thiết bị này"
+                checked={keepSignedIn}
+                onChange={setKeepSignedIn}
+                note={KEPT_SESSION_NOTE}
+                testID="keep-signed-in"
+              />
+            )}
             <Button
               title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
               disabled={busy}

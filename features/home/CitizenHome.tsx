@@ -24,6 +24,7 @@ import { Colors, Radius, Spacing } from '@/ui/tokens';
 import { TouchArea } from '@/ui/TouchArea';
 
 import { VITALS_LOAD_FAILED_TEXT } from '@/services/reading';
+import { confirmSignOut } from '@/services/sign-out';
 import { INITIAL_HOME, loadHome, summariseCalls, type HomeData } from '@/services/latest-vitals';
 import {
   failedCard,
@@ -43,8 +44,9 @@ export function greetingName(fullName: string | null | undefined): string {
   return fullName ? fullName : 'Công dân';
 }
 
+// Beside the dark-mode icon, one tap must not sign out: it asks first.
 function signOut() {
-  void useSessionStore.getState().logout();
+  void confirmSignOut();
 }
 
 // The screen is cut into parts that redraw only when what they show changes:

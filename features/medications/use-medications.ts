@@ -11,6 +11,7 @@ import {
   stopMedication,
   type NewMedication,
 } from '@/services/api';
+import { scheduleReminders } from '@/services/reminders';
 import { useAction } from '@/services/use-action';
 import { useScreenLoad, type ScreenLoad } from '@/services/use-screen-load';
 
@@ -38,7 +39,11 @@ export type MedicationsData = {
 function loadMedications(): Promise<MedicationsData> {
   const today = localDateText(new Date());
   return Promise.all([
-    listMyMedications().then(readMedications),
+    listMyMedications().then((answer) => {
+      // Every load after an add or a stop sets the reminders anew from what the backend holds.
+      void scheduleReminders(answer);
+      return readMedications(answer);
+    }),
     listMyDoses(today).then(readDoses),
     getMyAdherence(today, ADHERENCE_DAYS),
   ]).then(([medications, doses, adherence]) => ({ today, medications, doses, adherence }));

@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { deleteMyAccount, getMyMedicalId, saveMyMedicalId, type MedicalId } from '@/services/api';
-import { saveRecordExport } from '@/services/record-export';
+import { saveRecordExport, saveSummaryPdf } from '@/services/record-export';
+import { remindersOn, setRemindersOn } from '@/services/reminders';
 import { endExpiredSession, useSessionStore } from '@/services/session-store';
+import { confirmSignOut } from '@/services/sign-out';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
 import { GlyphTile } from '@/ui/Avatar';
@@ -29,6 +31,7 @@ import { pendingRequestCount } from '@/services/care-doctors';
 import {
   BLOOD_GROUP_REFUSAL,
   bloodGroupOf,
+  DEVICES_LABEL,
   DELETE_ACCOUNT_LABEL,
   DELETE_CANCEL,
   DELETE_CONFIRM_BUTTON,
@@ -53,6 +56,9 @@ import {
   profileContact,
   profileName,
   providerLine,
+  REMINDERS_LABEL,
+  SUMMARY_FAILED,
+  SUMMARY_LABEL,
   type InfoCell,
   type MedicalField,
   type MenuKey,
@@ -116,6 +122,22 @@ export function ProfileScreen() {
 
   const exporting = useAction();
   const handleExport = () => exporting.run(EXPORT_FAILED, () => saveRecordExport());
+  const summarising = useAction();
+  const handleSummary = () => summarising.run(SUMMARY_FAILED, () => saveSummaryPdf());
+
+  // Medicine reminders are on unless the citizen turned them off on this device.
+  const [reminders, setReminders] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    void remindersOn().then((on) => shown && setReminders(on));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const onReminders = (on: boolean) => {
+    setReminders(on);
+    void setRemindersOn(on).catch(() => setReminders(!on));
+  };
 
   // Deleting the account: the export is offered first, then a confirmation names what goes.
   const deleting = useAction();
@@ -142,7 +164,7 @@ export function ProfileScreen() {
   };
 
   const handleLogout = () => {
-    void useSessionStore.getState().logout();
+    void confirmSignOut();
   };
 
   return (
@@ -263,6 +285,20 @@ export function ProfileScreen() {
             />
           </TouchArea>
         </View>
+        <View style={[styles.settingRow, styles.divider]}>
+          <Text variant="body">{REMINDERS_LABEL}</Text>
+          <TouchArea focusable={false} onPress={() => onReminders(!reminders)} reach={Spacing.smd}>
+            <Switch
+              value={reminders}
+              onValueChange={onReminders}
+              aria-label={REMINDERS_LABEL}
+              pointerEvents="none"
+              trackColor={{ false: Colors.border, true: Colors.primaryLight }}
+              thumbColor={reminders ? Colors.primary : Colors.bgCard}
+              {...WEB_ON_KNOB}
+            />
+          </TouchArea>
+        </View>
       </Card>
 
       <Button
@@ -277,6 +313,31 @@ export function ProfileScreen() {
         style={styles.export}
         pressedStyle={styles.pressed}
         testID="export-record"
+      />
+
+      <Button
+        title={SUMMARY_LABEL}
+        icon="document-text-outline"
+        tone="outline"
+        size="medium"
+        busy={summarising.busy}
+        spinner
+        spinnerTestID="summary-busy"
+        onPress={() => void handleSummary()}
+        style={styles.secondRow}
+        pressedStyle={styles.pressed}
+        testID="summary-pdf"
+      />
+
+      <Button
+        title={DEVICES_LABEL}
+        icon="phone-portrait-outline"
+        tone="outline"
+        size="medium"
+        onPress={() => router.push('/(citizen)/devices')}
+        style={styles.secondRow}
+        pressedStyle={styles.pressed}
+        testID="signed-in-devices"
       />
 
       <Button
@@ -407,6 +468,7 @@ const styles = StyleSheet.create({
   },
   divider: { borderTopWidth: 1, borderTopColor: Colors.border },
   export: { gap: Spacing.sm, marginTop: Spacing.lg },
+  secondRow: { gap: Spacing.sm, marginTop: Spacing.sm },
   logout: { gap: Spacing.sm, marginTop: Spacing.md },
   deleteAccount: { gap: Spacing.sm, marginTop: Spacing.sm },
 });

@@ -54,9 +54,12 @@ export function menuBadge(key: MenuKey, pendingRequests: number | null): number 
 }
 
 /** Where a menu cell leads; cells without a route are shown without an action yet. */
-export const MENU_ROUTES: Partial<Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/access-log'>> = {
+export const MENU_ROUTES: Partial<
+  Record<MenuKey, '/(citizen)/doctors' | '/(citizen)/access-log' | '/(citizen)/admission-qr'>
+> = {
   doctors: '/(citizen)/doctors',
   'access-log': '/(citizen)/access-log',
+  qr: '/(citizen)/admission-qr',
 };
 
 export const DRIVE_LINK_PLACEHOLDER = 'https://drive.google.com/...';
@@ -137,6 +140,13 @@ export function joinConditions(picked: readonly string[], other: string): string
 /** The row that takes the whole record out of the app as a FHIR file. */
 export const EXPORT_LABEL = 'Tải hồ sơ của tôi / Export my record';
 export const EXPORT_FAILED = 'Không tải được hồ sơ';
+
+/** The row that takes a summary a person reads out of the app as a PDF. */
+export const SUMMARY_LABEL = 'Tải bản tóm tắt (PDF)';
+export const SUMMARY_FAILED = 'Không tải được bản tóm tắt';
+
+export const DEVICES_LABEL = 'Thiết bị đã đăng nhập';
+export const REMINDERS_LABEL = 'Nhắc uống thuốc';
 
 /** Deleting the account: the row's label, the two questions before it and the word after it. */
 export const DELETE_ACCOUNT_LABEL = 'Xoá tài khoản';

@@ -12,7 +12,7 @@ const TABS: readonly Tab[] = [
 ];
 
 // Reached from other screens only, and left with back.
-const HIDDEN = ['ai-analysis', 'nutrition', 'doctors', 'access-log'];
+const HIDDEN = ['ai-analysis', 'nutrition', 'doctors', 'access-log', 'admission-qr', 'devices'];
 
 export default function CitizenLayout() {
   return (

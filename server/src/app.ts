@@ -33,6 +33,8 @@ import openApiRoutes from './routes/openapi.ts';
 import operationRoutes from './routes/operations.ts';
 import recordRoutes from './routes/records.ts';
 import registerRoutes from './routes/register.ts';
+import sessionRoutes from './routes/sessions.ts';
+import summaryPdfRoutes from './routes/summary-pdf.ts';
 import vitalRoutes from './routes/vitals.ts';
 import { createFirebaseVerifier } from './services/firebase.ts';
 import { createMailer, type Mailer } from './services/mailer.ts';
@@ -288,6 +290,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
+  await app.register(sessionRoutes, { ctx });
+  await app.register(summaryPdfRoutes, { ctx });
   await app.register(doctorAccessRequestRoutes, { ctx });
   await app.register(doctorGrantRoutes, { ctx });
   await app.register(doctorPatientRoutes, { ctx });

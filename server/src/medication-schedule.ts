@@ -97,3 +97,22 @@ export function adherence(
   }
   return { taken: done, scheduled };
 }
+
+/**
+ * Every dose of `m` whose time has come by `nowMs`, oldest first: its local date, its time of
+ * day and the instant it was due. Made one at a time, so a medicine taken for years costs no
+ * memory.
+ */
+export function* dueDoses(
+  m: MedicationRecord,
+  nowMs: number,
+): Generator<{ date: string; time: string; instruction: string; at: number }> {
+  const last = localDate(nowMs);
+  for (let day = localDate(m.startedAt); day <= last; day = addDays(day, 1)) {
+    for (const t of doseTimesOn(m, day)) {
+      const at = localInstant(day, t.time);
+      if (at > nowMs) continue;
+      yield { date: day, time: t.time, instruction: t.instruction, at };
+    }
+  }
+}

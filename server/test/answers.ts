@@ -27,6 +27,7 @@ import type {
 import type { MedicalIdAnswer } from '../src/routes/profile.ts';
 import type { AlertList, LabResultList, NutritionAnswer, SummaryAnswer, ThreadList } from '../src/routes/records.ts';
 import type { Registered as RegisteredSchema } from '../src/routes/register.ts';
+import type { SessionList } from '../src/routes/sessions.ts';
 import type { VitalList as VitalListSchema, VitalsWritten } from '../src/routes/vitals.ts';
 import type { ErrorAnswer } from '../src/plugins/schemas.ts';
 import type { RequestSent, SentRequestList } from '../src/routes/doctor-access-requests.ts';
@@ -82,6 +83,8 @@ interface Answers {
   'DELETE /api/citizen/documents/:id': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
   'GET /api/citizen/profile': typeof MedicalIdAnswer;
   'PUT /api/citizen/profile': typeof MedicalIdAnswer;
+  'GET /api/citizen/sessions': typeof SessionList;
+  'DELETE /api/citizen/sessions/:id': z.ZodObject<{ ok: z.ZodLiteral<true> }>;
   'GET /dev/mailbox': typeof MailboxAnswer;
   'POST /api/doctor/access-requests': typeof RequestSent;
   'GET /api/doctor/access-requests': typeof SentRequestList;

@@ -45,7 +45,7 @@ describe('emailSignInUser', () => {
       email: 'b@example.com',
       phone: '0901',
       role: 'citizen',
-      provider: 'phone',
+      provider: 'email',
     });
   });
 
@@ -59,7 +59,7 @@ describe('emailSignInUser', () => {
       fullName: '',
       email: ' B@example.com',
       role: 'citizen',
-      provider: 'phone',
+      provider: 'email',
     });
   });
 });
@@ -102,7 +102,7 @@ describe('signInWithEmailCode', () => {
       fullName: 'Nguyễn An',
       email: ' An@Example.com',
       role: 'citizen',
-      provider: 'phone',
+      provider: 'email',
     });
     expect(fakeStorage.values.get(BEARER_TOKEN_KEY)).toBe('fresh');
     expect(fakeStorage.values.has(USER_KEY)).toBe(false);

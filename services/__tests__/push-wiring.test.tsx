@@ -7,6 +7,7 @@ import * as push from '@/services/push';
 import { useSessionStore } from '@/services/session-store';
 import { alertLog, resetAlerts } from '@/test/fake-alerts';
 import { fakeMessaging as messaging } from '@/test/fake-messaging';
+import { fakeNotifications } from '@/test/fake-notifications';
 import { fakeStorage as storage } from '@/test/fake-storage';
 
 // The real root layout and push module over the fake messaging service.
@@ -101,4 +102,29 @@ it('logs a registration failure that the push module did not catch, by its messa
   expect(lines).toContain('[fcm] register failed: storage unavailable');
   expect(lines.join('\n')).not.toContain('Bearer');
   expect(screen).toHavePathname('/home');
+});
+
+describe('medicine reminders', () => {
+  it("a tapped reminder opens today's doses", async () => {
+    fakeNotifications.reset();
+    signIn();
+    await open('/home');
+    expect(screen).toHavePathname('/home');
+    await act(async () => fakeNotifications.tap());
+    await act(async () => {});
+    expect(screen).toHavePathname('/medications');
+  });
+
+  it("a signed-in citizen has their medicines' reminders set at start", async () => {
+    fakeNotifications.reset();
+    const medicines = { items: [{ id: 3, name: 'Amlodipine 5mg', status: 'current', times: [{ time: '08:00' }] }] };
+    jest.spyOn(helsoraApi, 'GET').mockImplementation((async (path: string) => ({
+      data: path === '/api/citizen/medications' ? medicines : {},
+      response: new Response('{}'),
+    })) as never);
+    signIn();
+    await open('/home');
+    await act(async () => {});
+    expect(fakeNotifications.scheduled.map((r) => r.id)).toEqual(['medication-3-08:00']);
+  });
 });

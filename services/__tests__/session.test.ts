@@ -338,6 +338,6 @@ describe('sign-out', () => {
       fakeStorage.values.delete(k);
     });
     await clearSession();
-    expect(order).toEqual(['helsora_user', 'helsora_jwt', 'helsora_citizen_jwt']);
+    expect(order).toEqual(['helsora_user', 'helsora_jwt', 'helsora_citizen_jwt', 'helsora_admission_card']);
   });
 });

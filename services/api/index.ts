@@ -30,4 +30,6 @@ export * from './medications';
 export * from './profile';
 export * from './record-export';
 export * from './session-token';
+export * from './sessions';
+export * from './summary';
 export * from './vitals';

@@ -672,9 +672,69 @@ export interface paths {
     };
     /**
      * The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download
-     * @description Patient, Observations (blood pressure as one of two components), MedicationStatements, DocumentReferences with their files inline and Consents of the access requests. A failure while streaming ends the connection before the closing bracket, so a cut-off record never parses.
+     * @description Patient; the medical ID (blood group as an Observation, LOINC 882-1; AllergyIntolerances; Conditions); Observations of the readings, each vital sign naming the R4 vital-signs profile it meets in `meta.profile` (blood pressure as one of two components); MedicationStatements; each dose whose time has come as a MedicationAdministration (completed when ticked, else not-done); DocumentReferences with their files inline and Consents of the access requests. A failure while streaming ends the connection before the closing bracket, so a cut-off record never parses.
      */
     get: operations['getApiCitizenExport'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/sessions': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The citizen's live sessions, the one used last first
+     * @description How each was signed in, when it began and when its token was last used.
+     */
+    get: operations['getApiCitizenSessions'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/sessions/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /**
+     * Ends one of the citizen's sessions
+     * @description Its token answers 401 from the next request on, on every instance.
+     */
+    delete: operations['deleteApiCitizenSessionsId'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/citizen/summary.pdf': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * A summary of the citizen's record a person can read, as a PDF download (one to three pages)
+     * @description Identity, medical ID, the latest reading of each type beside its normal range, current medicines and the last 30 days of blood pressure as a chart; text in Noto Sans, so every Vietnamese diacritic draws.
+     */
+    get: operations['getApiCitizenSummaryPdf'];
     put?: never;
     post?: never;
     delete?: never;
@@ -3007,6 +3067,98 @@ export interface operations {
       400: components['responses']['E400'];
       401: components['responses']['E401'];
       429: components['responses']['E429'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenSessions: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The live sessions, the one used last first. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            items: {
+              id: number;
+              /** @description How it was signed in; null for a session from before sessions kept it. */
+              method: ('email' | 'google' | 'phone' | 'vneid') | null;
+              /** @description When it was signed in. */
+              first_used_at: string;
+              /** @description When its token was last used, noted to the minute. */
+              last_used_at: string;
+              /** @description The session of this request. */
+              current: boolean;
+            }[];
+          };
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  deleteApiCitizenSessionsId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Ended. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            /** @constant */
+            ok: true;
+          };
+        };
+      };
+      401: components['responses']['E401'];
+      404: components['responses']['E404'];
+      414: components['responses']['E414'];
+      500: components['responses']['E500'];
+      503: components['responses']['E503'];
+    };
+  };
+  getApiCitizenSummaryPdf: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The PDF. */
+      200: {
+        headers: {
+          /** @description A download: `attachment; filename="helsora-tom-tat-YYYY-MM-DD.pdf"`, the local date it was made. */
+          'Content-Disposition'?: string;
+          [name: string]: unknown;
+        };
+        content: {
+          'application/pdf': string;
+        };
+      };
+      400: components['responses']['E400'];
+      401: components['responses']['E401'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };

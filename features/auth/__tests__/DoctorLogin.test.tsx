@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useSessionStore } from '@/services/session-store';
 import { resetAlerts } from '@/test/fake-alerts';
@@ -107,6 +107,24 @@ describe('doctor sign-in', () => {
     });
     expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('doctor-bearer');
     expect(fakeStorage.values.has('helsora_user')).toBe(false);
+  });
+
+  it('"Giữ đăng nhập trên thiết bị này", ticked on the code step, keeps the doctor for the next start', async () => {
+    doctorBackend();
+    await show();
+    await typeText('bacsi@benhvien.vn', 'doctor@example.com');
+    await press('Gửi OTP qua email');
+    const box = (checked: boolean) =>
+      screen.getByRole('checkbox', { name: 'Giữ đăng nhập trên thiết bị này', checked });
+    await act(async () => void fireEvent.press(box(false)));
+    expect(box(true)).toBeTruthy();
+    await typeText('Nhập mã OTP 6 số', '123456');
+    await press('Xác nhận OTP');
+
+    useSessionStore.setState({ user: null, loading: true });
+    await useSessionStore.getState().hydrate();
+    expect(useSessionStore.getState().user).toMatchObject({ uid: 'DR-BM-1187', role: 'doctor' });
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('doctor-bearer');
   });
 
   it('sends the device token of an earlier doctor sign-in with the next request for that e-mail', async () => {

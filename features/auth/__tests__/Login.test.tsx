@@ -153,9 +153,30 @@ describe('e-mail code', () => {
       fullName: 'Nguyễn An',
       email: ' An@Example.com',
       role: 'citizen',
-      provider: 'phone',
+      provider: 'email',
     });
     expect(fakeStorage.values.has(USER_KEY)).toBe(false);
+  });
+
+  it('offers "Giữ đăng nhập trên thiết bị này" with the code, off at first; ticked, the sign-in is kept', async () => {
+    await showLogin();
+    expect(screen.queryByRole('checkbox', { name: 'Giữ đăng nhập trên thiết bị này' })).toBeNull();
+    await sendEmailCode('an@example.com');
+    const box = (checked: boolean) =>
+      screen.getByRole('checkbox', { name: 'Giữ đăng nhập trên thiết bị này', checked });
+    await fireEvent.press(box(false));
+    expect(box(true)).toBeTruthy();
+
+    m(authVerifyOtp).mockImplementation(async () => {
+      await fakeStorage.setItem(BEARER_TOKEN_KEY, 'bearer-1');
+      return { token: 'bearer-1' };
+    });
+    m(authMe).mockResolvedValue({ citizen: { id: 7, full_name: 'Nguyễn An', email: 'an@example.com' } });
+    await typeText(codeInput(), '123456');
+    await press('Xác nhận OTP');
+    expect(signedIn()).toMatchObject({ uid: '7', provider: 'email' });
+    expect(JSON.parse(fakeStorage.values.get(USER_KEY)!)).toEqual(signedIn());
+    expect(fakeStorage.values.get(BEARER_TOKEN_KEY)).toBe('bearer-1');
   });
 
   it.each(['12345', '12345a', ''])('refuses the code %j', async (code) => {

@@ -10,7 +10,7 @@ import {
   type VitalReading,
 } from '@/services/api';
 import { useSessionStore } from '@/services/session-store';
-import { alertLog, resetAlerts } from '@/test/fake-alerts';
+import { alertLog, pressAlertButton, resetAlerts } from '@/test/fake-alerts';
 import {
   backendFailure,
   deferred,
@@ -445,12 +445,25 @@ describe('CitizenHome', () => {
     expect(screen.getByText('D')).toBeTruthy();
   });
 
-  it('signs out at once, without asking', async () => {
+  it.each([
+    ['"Hủy" keeps the citizen signed in', 'Hủy', 0],
+    ['"Đăng xuất" signs out', 'Đăng xuất', 1],
+  ])('the sign-out icon asks "Đăng xuất?" first, "Hủy" before the action: %s', async (_case, answer, signOuts) => {
     backendAnswers({});
     await show();
     await fireEvent.press(screen.getByLabelText('Đăng xuất'));
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(alertLog).toHaveLength(0);
+    expect(logout).not.toHaveBeenCalled();
+    expect(alertLog.map((a) => [a.title, a.buttons.map((b) => [b.text, b.style])])).toEqual([
+      [
+        'Đăng xuất?',
+        [
+          ['Hủy', 'cancel'],
+          ['Đăng xuất', 'destructive'],
+        ],
+      ],
+    ]);
+    await act(async () => pressAlertButton(answer));
+    expect(logout).toHaveBeenCalledTimes(signOuts);
   });
 
   it.each([['Trang chủ'], ['Giao diện tối']])('the %s header icon does nothing', async (label) => {

@@ -14,7 +14,11 @@ import { CCCD_PLACEHOLDER } from '@/ui/mask';
 import { Colors } from '@/ui/tokens';
 import { alertLines, backendFailure, deferred, drawnWith, press, renderScreen, typeText } from '@/test/screen';
 import { exportFileNameOf } from '@/services/api';
-import { saveRecordExport } from '@/services/record-export';
+import { summaryFileNameOf } from '@/services/api/summary';
+import { saveRecordExport, saveSummaryPdf } from '@/services/record-export';
+import { REMINDERS_SETTING_KEY } from '@/services/reminders';
+import { fakeNotifications } from '@/test/fake-notifications';
+import { fakeStorage } from '@/test/fake-storage';
 
 import {
   bloodGroupOf,
@@ -60,9 +64,10 @@ function backend(medicalId: MedicalId | Error, requests: AccessRequest[] = []) {
 }
 
 const cellValue = (key: string) => within(screen.getByTestId(`info-${key}`)).getAllByText(/.*/)[1].props.children;
-jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn() }));
+jest.mock('@/services/record-export', () => ({ saveRecordExport: jest.fn(), saveSummaryPdf: jest.fn() }));
 const mockDelete = deleteMyAccount as jest.MockedFunction<typeof deleteMyAccount>;
 const mockSave = saveRecordExport as jest.MockedFunction<typeof saveRecordExport>;
+const mockSummary = saveSummaryPdf as jest.MockedFunction<typeof saveSummaryPdf>;
 
 // One record per way of signing in, shaped as each sign-in leaves it.
 const GOOGLE: SessionUser = {
@@ -87,7 +92,7 @@ const EMAIL_CODE: SessionUser = {
   fullName: '',
   email: 'lan@example.com',
   role: 'citizen',
-  provider: 'phone',
+  provider: 'email',
 };
 const BARE: SessionUser = { uid: 'x1', role: 'citizen' };
 
@@ -96,7 +101,7 @@ describe('profile fallbacks', () => {
     ['Google', GOOGLE, 'Nguyễn Văn An', 'an@example.com', 'Đăng nhập qua: GOOGLE'],
     ['SMS code', SMS, 'Công dân', '+84907654321', 'Đăng nhập qua: PHONE'],
     ['VNeID', VNEID, 'Trần Thị Bình', '—', 'Đăng nhập qua: VNEID'],
-    ['e-mail code', EMAIL_CODE, 'Công dân', 'lan@example.com', 'Đăng nhập qua: PHONE'],
+    ['e-mail code', EMAIL_CODE, 'Công dân', 'lan@example.com', 'Đăng nhập qua: EMAIL'],
     ['a record without provider', BARE, 'Công dân', '—', ''],
     ['no user', null, 'Công dân', '—', ''],
   ])('%s', (_way, user, name, contact, provider) => {
@@ -241,21 +246,50 @@ describe('ProfileScreen', () => {
     expect(cellValue('conditions')).toBe('Đái tháo đường type 2, Hen suyễn, Gút');
   });
 
-  it('opens the care doctors from the doctors cell and nothing from the others', async () => {
+  it('opens the care doctors, the admission QR and the signed-in devices; the other cells do nothing', async () => {
     await show(GOOGLE);
-    for (const label of ['Bản tin / News', 'QR nhập viện / Hospital QR', 'Yêu cầu / Requests', 'Lưu']) {
+    for (const label of ['Bản tin / News', 'Yêu cầu / Requests', 'Lưu']) {
       await fireEvent.press(screen.getByText(label));
     }
     expect(mockPush).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('Bác sĩ / Doctors'));
-    expect(mockPush).toHaveBeenCalledWith('/(citizen)/doctors');
+    await fireEvent.press(screen.getByText('QR nhập viện / Hospital QR'));
+    await fireEvent.press(screen.getByText('Thiết bị đã đăng nhập'));
+    expect(mockPush.mock.calls).toEqual([['/(citizen)/doctors'], ['/(citizen)/admission-qr'], ['/(citizen)/devices']]);
   });
 
-  it('signs out at once, without asking', async () => {
+  it('"Nhắc uống thuốc" is on at first; off, it cancels the reminders and stays off', async () => {
+    fakeStorage.reset();
+    fakeNotifications.reset();
+    fakeNotifications.scheduled = [{ id: 'medication-3-08:00', title: 't', body: 'b', hour: 8, minute: 0 }];
+    await show(GOOGLE);
+    const reminders = () => drawnWith('aria-label', 'Nhắc uống thuốc');
+    expect(reminders().props.on).toBe(true);
+    await act(async () => fireEvent(reminders(), 'valueChange', false));
+    expect(reminders().props.on).toBe(false);
+    expect(fakeNotifications.scheduled).toEqual([]);
+    expect(fakeStorage.values.get(REMINDERS_SETTING_KEY)).toBe('off');
+  });
+
+  it.each([
+    ['"Hủy" keeps the citizen signed in', 'Hủy', 0],
+    ['"Đăng xuất" signs out', 'Đăng xuất', 1],
+  ])('"Đăng xuất" asks "Đăng xuất?" first, "Hủy" before the action: %s', async (_case, answer, signOuts) => {
     await show(GOOGLE);
     await fireEvent.press(screen.getByText('Đăng xuất'));
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
+    expect(alertLog.map((a) => [a.title, a.buttons.map((b) => [b.text, b.style])])).toEqual([
+      [
+        'Đăng xuất?',
+        [
+          ['Hủy', 'cancel'],
+          ['Đăng xuất', 'destructive'],
+        ],
+      ],
+    ]);
+    await act(async () => pressAlertButton(answer));
+    expect(logout).toHaveBeenCalledTimes(signOuts);
   });
 
   it('switches the language segment and the dark-mode switch with their colours', async () => {
@@ -348,6 +382,40 @@ describe('exporting the record', () => {
     mockSave.mockResolvedValueOnce();
     await act(async () => fireEvent.press(screen.getByTestId('export-record')));
     expect(mockSave).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the summary PDF', () => {
+  beforeEach(() => {
+    mockSummary.mockReset();
+    resetAlerts();
+    backend(EMPTY);
+    useSessionStore.setState({ user: GOOGLE, loading: false });
+  });
+
+  it('is fetched once per press, busy meanwhile; a failure says why', async () => {
+    await renderScreen(<ProfileScreen />);
+    const pending = deferred<void>();
+    mockSummary.mockReturnValueOnce(pending.promise);
+    await act(async () => void fireEvent.press(screen.getByText('Tải bản tóm tắt (PDF)')));
+    expect(screen.getByTestId('summary-busy')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('summary-pdf')));
+    expect(mockSummary).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('summary-busy')).toBeNull();
+
+    mockSummary.mockRejectedValueOnce(backendFailure('Máy chủ đang bận', 503));
+    await act(async () => fireEvent.press(screen.getByTestId('summary-pdf')));
+    expect(alertLines()).toEqual([['Không tải được bản tóm tắt', 'Máy chủ đang bận']]);
+  });
+
+  test.each([
+    ["the backend's name", 'attachment; filename="helsora-tom-tat-2026-12-24.pdf"', 'helsora-tom-tat-2026-12-24.pdf'],
+    ['no header', undefined, 'helsora-tom-tat-2026-12-25.pdf'],
+    ['a name with a path in it', 'attachment; filename="../x.pdf"', 'helsora-tom-tat-2026-12-25.pdf'],
+    ['a name that is no PDF', 'attachment; filename="x.html"', 'helsora-tom-tat-2026-12-25.pdf'],
+  ])('names the file from %s', (_case, disposition, name) => {
+    expect(summaryFileNameOf(disposition, '2026-12-25')).toBe(name);
   });
 });
 

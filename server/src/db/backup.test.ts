@@ -208,6 +208,13 @@ for (const engine of engines) {
       const source = await startBackend(engine);
       const copy = copyPath(engine);
       assert.equal((await command('backup', [copy], source.config.databaseUrl)).code, 0);
+      // the demo's citizens, as many as the copy holds
+      const counted = openDatabase(source.config.databaseUrl, { pgPoolMax: 1 });
+      const { citizens } = await counted.kysely
+        .selectFrom('citizens')
+        .select((eb) => eb.fn.countAll<number>().as('citizens'))
+        .executeTakeFirstOrThrow();
+      await counted.close();
 
       // A database whose schema is ahead of this code, and its copy.
       const aheadUrl = await freshDatabaseUrl(engine);
@@ -238,7 +245,13 @@ for (const engine of engines) {
           1,
           /neither a SQLite database nor a pg_dump/,
         ],
-        ['data present, forced', [copy, '--force'], target.config.databaseUrl, 0, /Restored .*: 1 citizens/],
+        [
+          'data present, forced',
+          [copy, '--force'],
+          target.config.databaseUrl,
+          0,
+          new RegExp(`Restored .*: ${Number(citizens)} citizens`),
+        ],
       ];
       const faults: string[] = [];
       for (const [name, args, url, code, said] of cases) {
@@ -260,11 +273,11 @@ for (const engine of engines) {
         await untouched.close();
       }
 
-      // Refused, the target kept its own citizen; forced, it holds the copy's (the demo citizen).
+      // Refused, the target kept its own citizen; forced, it holds the copy's (the demo's citizens).
       const restored = openDatabase(target.config.databaseUrl, { pgPoolMax: 1 });
       try {
         const q = createQueries(restored);
-        assert.equal(await q.countCitizens(), 1);
+        assert.equal(await q.countCitizens(), Number(citizens));
         assert.ok(await q.citizenByProven('email', 'demo@example.com'));
         assert.equal(await q.citizenByProven('email', 'citizen7@example.com'), undefined);
       } finally {

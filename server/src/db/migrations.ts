@@ -14,6 +14,7 @@ import { doctors } from './migrations/0009_doctors.ts';
 import { doctorAccess } from './migrations/0011_doctor_access.ts';
 import { otpChallenges } from './migrations/0010_otp_challenges.ts';
 import { vitalContext } from './migrations/0012_vital_context.ts';
+import { sessionMethods } from './migrations/0014_session_methods.ts';
 import { accountDeletions } from './migrations/0015_account_deletions.ts';
 import { ocrTurns } from './migrations/0013_ocr_turns.ts';
 
@@ -34,6 +35,7 @@ class InlineProvider implements MigrationProvider {
       '0011_doctor_access': doctorAccess(this.engine),
       '0012_vital_context': vitalContext(this.engine),
       '0013_ocr_turns': ocrTurns(this.engine),
+      '0014_session_methods': sessionMethods(this.engine),
       '0015_account_deletions': accountDeletions(this.engine),
     };
   }

@@ -35,6 +35,7 @@ export { type KeyClaim, type KeyScope } from './tables/idempotency.ts';
 export { type DoseMark, type MedicationRecord, type StopOutcome } from './tables/medications.ts';
 export { type DocumentEntry, type NewDocument, type OcrJob } from './tables/documents.ts';
 export { type MedicalId } from './tables/medical-ids.ts';
+export { type SessionRecord, type SignInMethod } from './tables/sessions.ts';
 export { toDoctor, type Doctor, type DoctorRow, type NewDoctor } from './tables/doctors.ts';
 export {
   type AccessLogEntry,

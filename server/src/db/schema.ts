@@ -38,6 +38,9 @@ export interface SessionTable {
   citizen_id: number;
   created_at: Instant;
   expires_at: Instant;
+  /** How the session was signed in: "email", "google", "phone", "vneid"; null before it was kept. */
+  method: string | null;
+  last_used_at: Instant | null;
 }
 
 /** What a code signs in or confirms: a citizen's sign-in, a registration, a doctor's sign-in. */

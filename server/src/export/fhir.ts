@@ -22,7 +22,47 @@ export const SYSTEMS = {
   consentScope: 'http://terminology.hl7.org/CodeSystem/consentscope',
   actCode: 'http://terminology.hl7.org/CodeSystem/v3-ActCode',
   participationType: 'http://terminology.hl7.org/CodeSystem/v3-ParticipationType',
+  allergyClinical: 'http://terminology.hl7.org/CodeSystem/allergyintolerance-clinical',
+  allergyVerification: 'http://terminology.hl7.org/CodeSystem/allergyintolerance-verification',
+  conditionClinical: 'http://terminology.hl7.org/CodeSystem/condition-clinical',
+  conditionVerification: 'http://terminology.hl7.org/CodeSystem/condition-ver-status',
+  conditionCategory: 'http://terminology.hl7.org/CodeSystem/condition-category',
+  icd10: 'http://hl7.org/fhir/sid/icd-10',
 } as const;
+
+/** The R4 vital-signs profiles, by the name they end in. */
+export const vitalSignsProfile = (name: string) => `http://hl7.org/fhir/StructureDefinition/${name}`;
+
+/**
+ * The R4 profile each vital type's Observation meets. A systolic or diastolic reading alone is no
+ * blood-pressure panel (the bp profile needs both components): it meets the general one.
+ * Glucose is a laboratory reading and meets none.
+ */
+export const VITAL_PROFILES: Record<string, string | undefined> = {
+  BP_SYS: vitalSignsProfile('vitalsigns'),
+  BP_DIA: vitalSignsProfile('vitalsigns'),
+  HEART_RATE: vitalSignsProfile('heartrate'),
+  SPO2: vitalSignsProfile('oxygensat'),
+  BMI: vitalSignsProfile('bmi'),
+  TEMP: vitalSignsProfile('bodytemp'),
+  WEIGHT: vitalSignsProfile('bodyweight'),
+  HEIGHT: vitalSignsProfile('bodyheight'),
+  GLUCOSE: undefined,
+};
+export const BLOOD_PRESSURE_PROFILE = vitalSignsProfile('bp');
+
+export const BLOOD_GROUP_CODE = { code: '882-1', display: 'ABO and Rh group [Type] in Blood' };
+
+/** ICD-10 codes of the conditions the app offers to pick; a condition typed otherwise is text alone. */
+export const CONDITION_CODES: Record<string, { code: string; display: string }> = {
+  'tăng huyết áp': { code: 'I10', display: 'Essential (primary) hypertension' },
+  'đái tháo đường type 2': { code: 'E11', display: 'Type 2 diabetes mellitus' },
+  'hen suyễn': { code: 'J45', display: 'Asthma' },
+  'bệnh tim mạch': { code: 'I51.9', display: 'Heart disease, unspecified' },
+};
+
+/** What a missed dose says, beside its status "not-done". */
+export const MISSED_DOSE_REASON = 'Không được đánh dấu đã uống';
 
 interface VitalCoding {
   /** LOINC codes, the profile's own first. */
@@ -201,7 +241,8 @@ function observationBase(
   id: string,
   category: VitalCoding['category'],
   at: string,
-  source?: string | null,
+  source: string | null | undefined,
+  profile: string | undefined,
 ) {
   const obs: fhir4.Observation & { id: string } = {
     resourceType: 'Observation',
@@ -223,6 +264,7 @@ function observationBase(
     effectiveDateTime: at,
   };
   if (source) obs.meta = { tag: [{ system: SYSTEMS.readingSource, code: source }] };
+  if (profile) obs.meta = { profile: [profile], ...obs.meta };
   // A reading the citizen typed is reported by the citizen.
   if (source === 'manual') obs.performer = [{ reference: patientRef(citizenId) }];
   return obs;
@@ -232,7 +274,14 @@ function observationBase(
 export function readingEntry(citizenId: number, r: ExportReading): BundleEntry | undefined {
   const coding = codingOf(r.type);
   if (!coding || !Number.isFinite(r.value)) return undefined;
-  const obs = observationBase(citizenId, resourceUuid('vital', r.id), coding.category, r.measured_at, r.source);
+  const obs = observationBase(
+    citizenId,
+    resourceUuid('vital', r.id),
+    coding.category,
+    r.measured_at,
+    r.source,
+    VITAL_PROFILES[r.type],
+  );
   obs.code = {
     coding: [
       ...coding.loinc.map((l) => ({ system: SYSTEMS.loinc, code: l.code, display: l.display })),
@@ -252,7 +301,14 @@ function codingOf(type: string): VitalCoding | undefined {
 /** A systolic and a diastolic reading taken at one instant, as one blood-pressure Observation. */
 export function bloodPressureEntry(citizenId: number, sys: ExportReading, dia: ExportReading): BundleEntry {
   const source = sys.source === dia.source ? sys.source : undefined;
-  const obs = observationBase(citizenId, resourceUuid('bp', sys.id, dia.id), 'vital-signs', sys.measured_at, source);
+  const obs = observationBase(
+    citizenId,
+    resourceUuid('bp', sys.id, dia.id),
+    'vital-signs',
+    sys.measured_at,
+    source,
+    BLOOD_PRESSURE_PROFILE,
+  );
   obs.code = {
     coding: [{ system: SYSTEMS.loinc, ...BLOOD_PRESSURE_PANEL }],
     text: 'Blood pressure',
@@ -331,6 +387,93 @@ export function medicationEntry(citizenId: number, m: ExportMedication): BundleE
   }
   if (m.note) statement.note = [{ text: m.note }];
   return entry(statement);
+}
+
+/** The medical ID's blood group as a laboratory Observation, its value the group as written. */
+export function bloodGroupEntry(citizenId: number, bloodGroup: string, savedAt: string): BundleEntry {
+  const obs = observationBase(
+    citizenId,
+    resourceUuid('blood-group', citizenId),
+    'laboratory',
+    savedAt,
+    null,
+    undefined,
+  );
+  obs.code = { coding: [{ system: SYSTEMS.loinc, ...BLOOD_GROUP_CODE }], text: 'Nhóm máu' };
+  obs.valueCodeableConcept = { text: bloodGroup };
+  // The citizen wrote it on their medical ID.
+  obs.performer = [{ reference: patientRef(citizenId) }];
+  return entry(obs);
+}
+
+/** One allergy of the medical ID, as the citizen reported it. */
+export function allergyEntry(citizenId: number, allergy: string, savedAt: string): BundleEntry {
+  const resource: fhir4.AllergyIntolerance & { id: string } = {
+    resourceType: 'AllergyIntolerance',
+    id: resourceUuid('allergy', citizenId, allergy.toLocaleLowerCase('vi')),
+    clinicalStatus: { coding: [{ system: SYSTEMS.allergyClinical, code: 'active', display: 'Active' }] },
+    verificationStatus: {
+      coding: [{ system: SYSTEMS.allergyVerification, code: 'unconfirmed', display: 'Unconfirmed' }],
+    },
+    code: { text: allergy },
+    patient: { reference: patientRef(citizenId) },
+    recordedDate: savedAt,
+    recorder: { reference: patientRef(citizenId) },
+  };
+  return entry(resource);
+}
+
+/** One condition of the medical ID; one of the conditions the app offers carries its ICD-10 code. */
+export function conditionEntry(citizenId: number, condition: string, savedAt: string): BundleEntry {
+  const known = CONDITION_CODES[condition.toLocaleLowerCase('vi')];
+  const resource: fhir4.Condition & { id: string } = {
+    resourceType: 'Condition',
+    id: resourceUuid('condition', citizenId, condition.toLocaleLowerCase('vi')),
+    clinicalStatus: { coding: [{ system: SYSTEMS.conditionClinical, code: 'active', display: 'Active' }] },
+    verificationStatus: {
+      coding: [{ system: SYSTEMS.conditionVerification, code: 'unconfirmed', display: 'Unconfirmed' }],
+    },
+    category: [
+      { coding: [{ system: SYSTEMS.conditionCategory, code: 'problem-list-item', display: 'Problem List Item' }] },
+    ],
+    code: { ...(known && { coding: [{ system: SYSTEMS.icd10, ...known }] }), text: condition },
+    subject: { reference: patientRef(citizenId) },
+    recordedDate: savedAt,
+    recorder: { reference: patientRef(citizenId) },
+  };
+  return entry(resource);
+}
+
+export interface ExportDose {
+  medicationId: number;
+  /** The medicine's name with its strength. */
+  name: string;
+  /** The local date and time of day the dose was due. */
+  date: string;
+  time: string;
+  /** The instant it was due. */
+  at: string;
+  instruction: string;
+  taken: boolean;
+}
+
+/**
+ * One dose whose time has come: "completed" when the citizen ticked it, else "not-done" with the
+ * reason that it was never ticked. It points at its medicine's MedicationStatement.
+ */
+export function doseEntry(citizenId: number, d: ExportDose): BundleEntry {
+  const resource: fhir4.MedicationAdministration & { id: string } = {
+    resourceType: 'MedicationAdministration',
+    id: resourceUuid('dose', d.medicationId, d.date, d.time),
+    status: d.taken ? 'completed' : 'not-done',
+    ...(!d.taken && { statusReason: [{ text: MISSED_DOSE_REASON }] }),
+    medicationCodeableConcept: { text: d.name },
+    subject: { reference: patientRef(citizenId) },
+    supportingInformation: [{ reference: `urn:uuid:${resourceUuid('medication', d.medicationId)}` }],
+    effectiveDateTime: d.at,
+    ...(d.instruction && { dosage: { text: d.instruction } }),
+  };
+  return entry(resource);
 }
 
 /**

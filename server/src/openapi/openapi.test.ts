@@ -431,6 +431,14 @@ for (const engine of engines) {
       });
       await call('PUT /api/citizen/profile', '/api/citizen/profile', { token, body: { blood_group: 'X' } });
       await call('GET /api/citizen/export', '/api/citizen/export', { token });
+      await call('GET /api/citizen/summary.pdf', '/api/citizen/summary.pdf', { token });
+
+      // Where the citizen is signed in: a second session, ended from this one.
+      await b.signIn(demo);
+      const sessions = await call('GET /api/citizen/sessions', '/api/citizen/sessions', { token });
+      const other = sessions.body.items.find((s) => !s.current)!;
+      await call('DELETE /api/citizen/sessions/:id', `/api/citizen/sessions/${other.id}`, { token });
+      await call('DELETE /api/citizen/sessions/:id', `/api/citizen/sessions/${other.id}`, { token });
 
       // A doctor asks, the citizen grants by code, the doctor reads under the grant.
       const doctor = await addDoctor(b, 1);

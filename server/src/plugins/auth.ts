@@ -34,8 +34,16 @@ export function requireCitizen(ctx: AppContext) {
     if (!found) throw new HttpError(401, Texts.unauthorized);
     request.citizen = found.citizen;
     request.sessionId = found.sessionId;
+    // The last use is kept to the minute: most requests write nothing.
+    const now = nowIso(ctx);
+    if (!found.lastUsedAt || Date.parse(now) - Date.parse(found.lastUsedAt) >= LAST_USE_STEP_MS) {
+      await ctx.q.touchSession(found.sessionId, now);
+    }
   };
 }
+
+/** How far apart two noted uses of a session are at least. */
+export const LAST_USE_STEP_MS = 60_000;
 
 /** The signed-in citizen of a request that passed `requireCitizen`. */
 export function citizenOf(request: FastifyRequest): CitizenRow {

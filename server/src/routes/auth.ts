@@ -5,7 +5,7 @@ import { CitizenAnswer, CodeSentAnswer, CodeSessionAnswer, SessionAnswer } from 
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { toCitizen, type CitizenRow, type ProvenField } from '../db/queries.ts';
+import { toCitizen, type CitizenRow, type ProvenField, type SignInMethod } from '../db/queries.ts';
 import { HttpError } from '../errors.ts';
 import { emailField, freeText } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
@@ -79,10 +79,10 @@ export const LoggedOut = z.object({ ok: z.literal(true), message: z.string() }).
 
 const tags = ['Sign-in'];
 
-async function openSession(ctx: AppContext, citizen: CitizenRow) {
+async function openSession(ctx: AppContext, citizen: CitizenRow, method: SignInMethod) {
   const token = newBearerToken();
   const now = nowIso(ctx);
-  await ctx.q.createSession(tokenHash(token), citizen.id, now, ctx.config.limits.sessionTtlMs);
+  await ctx.q.createSession(tokenHash(token), citizen.id, now, ctx.config.limits.sessionTtlMs, method);
   return {
     token,
     token_type: 'Bearer' as const,
@@ -180,7 +180,10 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
       await useCode(ctx, email, 'login', otp, challenge);
       const citizen = await ctx.q.citizenByProven('email', email);
       if (!citizen) throw new HttpError(400, OtpTexts.wrongOrExpired);
-      return { ...(await openSession(ctx, citizen)), device_token: await issueDeviceToken(ctx, 'citizen', email) };
+      return {
+        ...(await openSession(ctx, citizen, 'email')),
+        device_token: await issueDeviceToken(ctx, 'citizen', email),
+      };
     },
   );
 
@@ -213,7 +216,7 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
       if (!citizen && identity.phone)
         citizen = await citizenProving(ctx, 'phone', normalizePhone(identity.phone), identity.name);
       if (!citizen) throw new HttpError(404, AuthTexts.noCitizen);
-      return openSession(ctx, citizen);
+      return openSession(ctx, citizen, body.provider);
     },
   );
 
@@ -248,7 +251,7 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
       if (!(await ctx.q.recordIdTokenUse(identity.tokenHash, identity.expiresAt.toISOString()))) {
         throw new HttpError(401, AuthTexts.vneidInvalid);
       }
-      return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name));
+      return openSession(ctx, await citizenProving(ctx, 'cccd', identity.cccd, identity.name), 'vneid');
     },
   );
 

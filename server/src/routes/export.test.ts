@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   bloodPressureEntry,
   consentEntry,
+  MISSED_DOSE_REASON,
   pairBloodPressure,
   readingEntry,
   SYSTEMS,
@@ -91,6 +92,30 @@ test('each vital type is coded with its LOINC code, the app code, its category a
     assert.equal(obs.effectiveDateTime, '2026-03-01T08:00:00.000Z', type);
   }
   assert.equal(readingEntry(7, reading(1, 'UNKNOWN', 1, 'x', '2026-03-01T08:00:00.000Z')), undefined);
+});
+
+test('each vital-sign Observation names the R4 profile it meets; a laboratory reading names none', () => {
+  const base = 'http://hl7.org/fhir/StructureDefinition/';
+  const table: [type: string, unit: string, profile: string | undefined][] = [
+    ['HEART_RATE', 'bpm', 'heartrate'],
+    ['WEIGHT', 'kg', 'bodyweight'],
+    ['HEIGHT', 'cm', 'bodyheight'],
+    ['SPO2', '%', 'oxygensat'],
+    ['TEMP', '°C', 'bodytemp'],
+    ['BMI', 'kg/m2', 'bmi'],
+    // a pressure alone is no panel: the general profile
+    ['BP_SYS', 'mmHg', 'vitalsigns'],
+    ['BP_DIA', 'mmHg', 'vitalsigns'],
+    ['GLUCOSE', 'mmol/L', undefined],
+  ];
+  for (const [type, unit, profile] of table) {
+    const obs = readingEntry(7, reading(1, type, 50, unit, '2026-03-01T08:00:00.000Z', 'device'))!.resource as any;
+    assert.deepEqual(obs.meta.profile, profile && [base + profile], type);
+    assert.deepEqual(obs.meta.tag, [{ system: SYSTEMS.readingSource, code: 'device' }], type);
+  }
+  const at = '2026-03-01T08:00:00.000Z';
+  const panel = bloodPressureEntry(7, reading(1, 'BP_SYS', 120, 'mmHg', at), reading(2, 'BP_DIA', 80, 'mmHg', at));
+  assert.deepEqual((panel.resource as any).meta, { profile: [`${base}bp`] });
 });
 
 test('a systolic and a diastolic reading of one instant become one blood-pressure panel', async () => {
@@ -303,6 +328,76 @@ for (const engine of engines) {
       const seen: number[] = [];
       for await (const r of b.q.exportReadings(c.id, 'HEART_RATE', 2)) seen.push(r.value);
       assert.deepEqual(seen, [60, 61, 62, 63, 64]);
+    });
+
+    test('the medical ID and every due dose are in the export, coded, and the Bundle stays valid R4', async () => {
+      await addCitizen(b, 9);
+      const t = await b.signIn('citizen9@example.com');
+      const saved = await b.call('PUT', '/api/citizen/profile', {
+        token: t,
+        body: { blood_group: 'O+', allergies: ['Penicillin'], conditions: ['Tăng huyết áp', 'Gút'] },
+      });
+      assert.equal(saved.status, 200);
+      const added = await b.call<{ item: { id: number } }>('POST', '/api/citizen/medications', {
+        token: t,
+        body: {
+          name: 'Amlodipine 5mg',
+          freq: '2 lần/ngày',
+          note: '',
+          times: [
+            { time: '08:00', instruction: 'Sau ăn sáng' },
+            { time: '20:00', instruction: '' },
+          ],
+        },
+      });
+      assert.equal(added.status, 201);
+      const med = added.body.item.id;
+      // Vietnam's 15:00 on 1 March; a day later the doses of 1 March and the morning of 2 March are due.
+      b.clock.advance(24 * 3600_000);
+      try {
+        const ticked = await b.call('PUT', `/api/citizen/doses/${med}:2026-03-01:08:00`, {
+          token: t,
+          body: { taken: true, today: '2026-03-02' },
+        });
+        assert.equal(ticked.status, 200);
+        const r = await b.call<Exported>('GET', '/api/citizen/export', { token: t });
+        assert.equal(r.status, 200);
+        assert.deepEqual(schemaErrors(r.body), []);
+        const resources = r.body.entry.map((e) => e.resource as any);
+        const codes = (x: any) => (x.code.coding ?? []).map((c: any) => `${c.system}|${c.code}`);
+
+        const table: [kind: string, text: string, codes: string[]][] = [
+          ['Observation', 'Nhóm máu', [`${SYSTEMS.loinc}|882-1`]],
+          ['AllergyIntolerance', 'Penicillin', []],
+          ['Condition', 'Tăng huyết áp', ['http://hl7.org/fhir/sid/icd-10|I10']],
+          ['Condition', 'Gút', []],
+        ];
+        for (const [kind, text, expected] of table) {
+          const found = resources.find((x) => x.resourceType === kind && x.code.text === text);
+          assert.ok(found, `${kind} ${text}`);
+          assert.deepEqual(codes(found), expected, text);
+          const who = found.subject ?? found.patient;
+          assert.equal(who.reference, r.body.entry[0].fullUrl, text);
+        }
+        const group = resources.find((x) => x.code?.text === 'Nhóm máu');
+        assert.deepEqual(group.valueCodeableConcept, { text: 'O+' });
+
+        const doses = resources
+          .filter((x) => x.resourceType === 'MedicationAdministration')
+          .map((x) => [x.effectiveDateTime, x.status, x.statusReason?.[0].text, x.dosage?.text]);
+        assert.deepEqual(doses, [
+          ['2026-03-01T01:00:00.000Z', 'completed', undefined, 'Sau ăn sáng'],
+          ['2026-03-01T13:00:00.000Z', 'not-done', MISSED_DOSE_REASON, undefined],
+          ['2026-03-02T01:00:00.000Z', 'not-done', MISSED_DOSE_REASON, 'Sau ăn sáng'],
+        ]);
+        const statement = r.body.entry.find((e) => e.resource.resourceType === 'MedicationStatement')!;
+        for (const x of resources.filter((y) => y.resourceType === 'MedicationAdministration')) {
+          assert.equal(x.supportingInformation[0].reference, statement.fullUrl);
+          assert.equal(x.medicationCodeableConcept.text, 'Amlodipine 5mg');
+        }
+      } finally {
+        b.clock.advance(-24 * 3600_000);
+      }
     });
 
     test('a file is exported whole whatever the slices it is read in', async () => {

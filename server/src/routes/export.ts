@@ -7,9 +7,13 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import type { CitizenRow } from '../db/queries.ts';
 import {
+  allergyEntry,
+  bloodGroupEntry,
   bloodPressureEntry,
+  conditionEntry,
   consentEntry,
   documentEntry,
+  doseEntry,
   exportFileName,
   medicationEntry,
   pairBloodPressure,
@@ -20,6 +24,7 @@ import {
 } from '../export/fhir.ts';
 import { localDate } from '../local-days.ts';
 import { STORED_VITAL_TYPES } from '../vital-types.ts';
+import { dueDoses } from '../medication-schedule.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
 import { failures, SIGNED_IN } from '../plugins/schemas.ts';
 import { takePlace } from '../services/in-flight.ts';
@@ -93,7 +98,10 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
         tags: ['Health record'],
         summary: "The citizen's whole record as a FHIR R4 Bundle (collection), streamed as a download",
         description:
-          'Patient, Observations (blood pressure as one of two components), MedicationStatements, ' +
+          'Patient; the medical ID (blood group as an Observation, LOINC 882-1; AllergyIntolerances; ' +
+          'Conditions); Observations of the readings, each vital sign naming the R4 vital-signs profile it ' +
+          'meets in `meta.profile` (blood pressure as one of two components); MedicationStatements; each ' +
+          'dose whose time has come as a MedicationAdministration (completed when ticked, else not-done); ' +
           'DocumentReferences with their files inline and Consents of the access requests. A failure ' +
           'while streaming ends the connection before the closing bracket, so a cut-off record never parses.',
         security: SIGNED_IN,
@@ -128,6 +136,13 @@ export async function sendRecordExport(
 
   async function* entries(): AsyncGenerator<BundleEntry | WithFile> {
     yield patientEntry(citizen);
+    const medicalId = await ctx.q.exportMedicalId(id);
+    if (medicalId) {
+      const { saved_at: savedAt } = medicalId;
+      if (medicalId.blood_group) yield bloodGroupEntry(id, medicalId.blood_group, savedAt);
+      for (const a of medicalId.allergies) yield allergyEntry(id, a, savedAt);
+      for (const c of medicalId.conditions) yield conditionEntry(id, c, savedAt);
+    }
     const pairs = pairBloodPressure(ctx.q.exportReadings(id, 'BP_SYS'), ctx.q.exportReadings(id, 'BP_DIA'));
     for await (const p of pairs) {
       const e = Array.isArray(p) ? bloodPressureEntry(id, p[0], p[1]) : readingEntry(id, p);
@@ -141,7 +156,8 @@ export async function sendRecordExport(
       }
     }
     // A citizen keeps a handful of medicines: they are read at once.
-    for (const m of await ctx.q.listMedications(id)) {
+    const medications = await ctx.q.listMedications(id);
+    for (const m of medications) {
       const stopped = m.stoppedAt !== undefined && Date.parse(m.stoppedAt) <= Date.parse(now);
       yield medicationEntry(id, {
         ...m,
@@ -149,6 +165,21 @@ export async function sendRecordExport(
         created_at: m.startedAt,
         stopped_at: m.stoppedAt,
       });
+    }
+    // Each dose whose time has come, taken or missed, one medicine's ticks at a time.
+    for (const m of medications) {
+      const taken = await ctx.q.exportTakenDoses(id, m.id);
+      for (const d of dueDoses(m, Date.parse(now))) {
+        yield doseEntry(id, {
+          medicationId: m.id,
+          name: m.name,
+          date: d.date,
+          time: d.time,
+          at: new Date(d.at).toISOString(),
+          instruction: d.instruction,
+          taken: taken.has(`${d.date} ${d.time}`),
+        });
+      }
     }
     for await (const doc of ctx.q.exportDocuments(id)) {
       yield { entry: documentEntry(id, doc, Buffer.alloc(0), fileMark), documentId: doc.id, size: doc.size };

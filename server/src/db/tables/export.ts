@@ -4,6 +4,16 @@ import { iso } from '../instants.ts';
 import type { ExportDocument, ExportReading } from '../../export/fhir.ts';
 import { toAccessRequest, type AccessRequest } from './access-requests.ts';
 
+/** A stored list as texts; a value this backend did not write reads as an empty list. */
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Bytes of a file read at once: a whole number of base64 groups (3 bytes), so slices encode on
  * their own. PostgreSQL sends a slice as hex text (twice its bytes), kept small enough to be a
@@ -71,6 +81,58 @@ export function exportQueries(database: Database) {
         if (rows.length < page) return;
         after = Number(rows[rows.length - 1].id);
       }
+    },
+
+    /** One type of the citizen's readings from `from` to `to`, oldest first, at most `limit` (the newest). */
+    async readingsBetween(
+      citizenId: number,
+      type: string,
+      from: string,
+      to: string,
+      limit = 2000,
+    ): Promise<ExportReading[]> {
+      const rows = await db
+        .selectFrom('vitals')
+        .select(['id', 'type', 'value', 'unit', 'measured_at', 'source'])
+        .where('citizen_id', '=', citizenId)
+        .where('type', '=', type)
+        .where('measured_at', '>=', from)
+        .where('measured_at', '<=', to)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse().map((r) => ({ ...r, measured_at: iso(r.measured_at) }));
+    },
+
+    /** The medical ID as last saved, with when; undefined when the citizen never saved one. */
+    async exportMedicalId(
+      citizenId: number,
+    ): Promise<{ blood_group: string; allergies: string[]; conditions: string[]; saved_at: string } | undefined> {
+      const row = await db
+        .selectFrom('medical_ids')
+        .select(['blood_group', 'allergies', 'conditions', 'updated_at'])
+        .where('citizen_id', '=', citizenId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        blood_group: row.blood_group,
+        allergies: textList(row.allergies),
+        conditions: textList(row.conditions),
+        saved_at: iso(row.updated_at),
+      };
+    },
+
+    /** The ticked doses of one of the citizen's medications, as "YYYY-MM-DD HH:MM". */
+    async exportTakenDoses(citizenId: number, medicationId: number): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('dose_log')
+        .select(['dose_date', 'dose_time'])
+        .where('citizen_id', '=', citizenId)
+        .where('medication_id', '=', medicationId)
+        .where('taken', '=', 1)
+        .execute();
+      return new Set(rows.map((r) => `${r.dose_date} ${r.dose_time}`));
     },
 
     /**

@@ -1,0 +1,5 @@
+import { SignedInDevicesScreen } from '@/features/devices/SignedInDevicesScreen';
+
+export default function Devices() {
+  return <SignedInDevicesScreen />;
+}
