@@ -110,9 +110,9 @@ describe("the demo doctor's workspace", () => {
     assert.deepEqual(badges, ['1', '3']);
     // the seeded threads are 30 minutes, a day and five days old: just after midnight two read "Hôm qua"
     const { items } = (await callBackend(API_URL, 'GET', '/api/doctor/messages/threads', { token: bearerToken })) as {
-      items: { last_message_at: string }[];
+      items: { last_at: string }[];
     };
-    const yesterday = items.filter((t) => threadTime(t.last_message_at) === 'Hôm qua').length;
+    const yesterday = items.filter((t) => threadTime(t.last_at) === 'Hôm qua').length;
     assert.ok(yesterday >= 1);
     assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), yesterday);
     await screenshot(page, 'doctor-messages');
