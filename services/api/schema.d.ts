@@ -3719,6 +3719,7 @@ export interface operations {
       401: components['responses']['E401'];
       403: components['responses']['E403'];
       414: components['responses']['E414'];
+      429: components['responses']['E429'];
       500: components['responses']['E500'];
       503: components['responses']['E503'];
     };

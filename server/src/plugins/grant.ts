@@ -57,6 +57,11 @@ export function requireDoctorAndGrant(ctx: AppContext) {
 
 export interface GrantOptions {
   what: ReadKind;
+  /**
+   * Runs once the read is allowed and before its log row is written: a read that a limit of
+   * its own turns away (it throws) was never answered, so the citizen's history shows none.
+   */
+  reserve?: (request: FastifyRequest, reply: FastifyReply, citizenId: number) => void;
 }
 
 /**
@@ -69,7 +74,7 @@ export interface GrantOptions {
  * read leaves unrecorded.
  */
 export function requireGrant(ctx: AppContext, options: GrantOptions) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const doctor = doctorOf(request);
     // The route's schema has read the query already (a refusal there says nothing of any patient).
     const query = (request.query ?? {}) as { type?: unknown };
@@ -99,6 +104,7 @@ export function requireGrant(ctx: AppContext, options: GrantOptions) {
     }
     const allowed = grant !== undefined && opens(grant.scope, read) && !(read.what === 'document' && read.kind === '');
 
+    if (allowed && citizenId !== undefined) options.reserve?.(request, reply, citizenId);
     if (citizenId !== undefined) {
       const row: NewLogRow = {
         doctorId: doctor.id,

@@ -196,5 +196,27 @@ for (const engine of engines) {
         [['export', true]],
       );
     });
+
+    test('an export the export limit turns away is not in the citizen’s history as read', async () => {
+      const c = await citizen();
+      const doctor = await addDoctor(b, 107);
+      await grant(c.token, doctor, 'FULL_FOLDER');
+      const ref = (await refOf(doctor, c.cccd!))!;
+      const exportsLogged = async () =>
+        (await b.call<Log>('GET', '/api/citizen/access-log', { token: c.token })).body.items
+          .filter((row) => row.what === 'export')
+          .map((row) => row.refused);
+      // the citizen's own export under way: a second one of this record waits
+      const running = b.app.inFlight.exports.enter(c.id);
+      assert.ok(typeof running === 'object');
+      try {
+        assert.equal(await status(doctor, `${ref}/export`), 429);
+        assert.deepEqual(await exportsLogged(), []);
+      } finally {
+        running.leave();
+      }
+      assert.equal(await status(doctor, `${ref}/export`), 200);
+      assert.deepEqual(await exportsLogged(), [false]);
+    });
   });
 }

@@ -14,7 +14,7 @@ import { outOfRange, riskLevel } from '../risk.ts';
 import { openedDocumentKinds, openedVitalTypes, opensOf } from '../scopes.ts';
 import { attachmentHeader } from '../services/document-files.ts';
 import { NORMAL_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
-import { BundleAnswer, sendRecordExport } from './export.ts';
+import { BundleAnswer, sendRecordExport, takeExportPlace } from './export.ts';
 
 const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
 const HOME_TYPES = Object.keys(NORMAL_RANGES);
@@ -380,16 +380,20 @@ const doctorPatientRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (a
   app.get(
     `${patient}/export`,
     {
-      preHandler: requireGrant(ctx, { what: 'export' }),
+      // the export's own limit turns a read away before the citizen's history records it
+      preHandler: requireGrant(ctx, {
+        what: 'export',
+        reserve: (_request, reply, citizenId) => takeExportPlace(ctx, reply, citizenId),
+      }),
       schema: read("A patient's whole record as a FHIR R4 Bundle (FULL_FOLDER only)", {
-        response: { 200: BundleAnswer, ...failures(400, 401, 403, 503) },
+        response: { 200: BundleAnswer, ...failures(400, 401, 403, 429, 503) },
       }),
     },
     async (request, reply) => {
       const grant = grantOf(request);
       const citizen = await ctx.q.citizenById(grant.citizenId);
       if (!citizen) throw new HttpError(403, GrantTexts.refused);
-      return sendRecordExport(ctx, citizen, request, reply);
+      return sendRecordExport(ctx, citizen, request, reply, { placeTaken: true });
     },
   );
 

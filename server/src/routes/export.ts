@@ -116,19 +116,27 @@ const exportRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { c
 export default exportRoutes;
 
 /** Streams a citizen's whole record as the FHIR Bundle download (the citizen's own, or a doctor's under a grant). */
+/**
+ * One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
+ * last byte is sent or its connection closes; beyond, 429.
+ */
+export function takeExportPlace(ctx: AppContext, reply: FastifyReply, citizenId: number): void {
+  takePlace(ctx.inFlight.exports, reply, citizenId, {
+    texts: ExportTexts,
+    retryAfterS: EXPORT_RETRY_AFTER_S,
+    limit: 'exports_in_flight',
+  });
+}
+
+/** Streams the citizen's record; `placeTaken` when the caller has already taken the export's place. */
 export async function sendRecordExport(
   ctx: AppContext,
   citizen: CitizenRow,
   request: FastifyRequest,
   reply: FastifyReply,
+  { placeTaken = false }: { placeTaken?: boolean } = {},
 ): Promise<FastifyReply> {
-  // One export of a citizen at a time, and EXPORTS_IN_FLIGHT per instance, each until its
-  // last byte is sent or its connection closes.
-  takePlace(ctx.inFlight.exports, reply, citizen.id, {
-    texts: ExportTexts,
-    retryAfterS: EXPORT_RETRY_AFTER_S,
-    limit: 'exports_in_flight',
-  });
+  if (!placeTaken) takeExportPlace(ctx, reply, citizen.id);
   const now = nowIso(ctx);
   const id = citizen.id;
   // Stands for a file's base64 in its entry's JSON; random, so no title can hold it.
