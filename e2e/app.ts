@@ -1,8 +1,6 @@
 // What the browser journeys share: the addresses run.mjs started, a phone-sized
 // page on the app (signed in or not), the demo data's facts, and the
 // development mailbox's codes.
-import { createHash, randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -144,35 +142,22 @@ export async function newCitizenSession(
 export const DEMO_DOCTOR_EMAIL = 'doctor@example.com';
 
 /**
- * A doctor's session, as the app keeps one signed in: the journey writes the session into the
- * backend's database itself (the doctor account is the seed's), standing in for the doctor's
- * sign-in, and the app then talks to the backend with that bearer token like any doctor.
+ * A doctor's session, as the app keeps one signed in: a fresh sign-in through the backend the
+ * way a doctor makes one (request-otp, the code and challenge from the development mailbox,
+ * verify-otp), and the user record the app makes of the backend's answer.
  */
 export async function doctorSession(email = DEMO_DOCTOR_EMAIL): Promise<{ user: StoredUser; bearerToken: string }> {
-  const file = process.env.E2E_DATABASE;
-  if (!file) throw new Error('E2E_DATABASE is not set: run the journeys through e2e/run.mjs');
-  const serverRequire = createRequire(path.resolve(__dirname, '..', 'server', 'package.json'));
-  const Sqlite = serverRequire('better-sqlite3');
-  const db = new Sqlite(file, { timeout: 10_000 });
-  try {
-    const doctor = db.prepare('select id, full_name from doctors where email = ?').get(email) as
-      { id: number; full_name: string } | undefined;
-    if (!doctor) throw new Error(`no doctor account for ${email}`);
-    const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    db.prepare('insert into doctor_sessions (token_hash, doctor_id, created_at, expires_at) values (?, ?, ?, ?)').run(
-      createHash('sha256').update(token).digest('hex'),
-      doctor.id,
-      new Date(now).toISOString(),
-      new Date(now + 24 * 3600_000).toISOString(),
-    );
-    return {
-      user: { uid: `doctor-${doctor.id}`, role: 'doctor', fullName: doctor.full_name, email },
-      bearerToken: token,
-    };
-  } finally {
-    db.close();
-  }
+  const { token, doctor } = await signInByMailbox(API_URL, email, 'doctor');
+  return {
+    user: {
+      uid: String(doctor.code),
+      role: 'doctor',
+      provider: 'doctor-email',
+      fullName: doctor.full_name,
+      email: doctor.email ?? email,
+    },
+    bearerToken: token as string,
+  };
 }
 
 /** A persisted record and bearer token for the demo citizen, as a sign-in would leave them. */

@@ -1,7 +1,8 @@
 // A doctor and a citizen, each in a browser context of their own, against the real backend: the
-// doctor asks by CCCD, the citizen approves, the doctor reads under the grant, the citizen sees
-// that read and ends the grant, and the doctor's next load is refused; then the citizen adds a
-// second doctor by code.
+// doctor signs in on the app's own doctor sign-in screen and asks by CCCD, the citizen approves,
+// the doctor reads under the grant, the citizen sees that read and ends the grant, and the
+// doctor's next load is refused; then the citizen adds a second doctor by code. A doctor's
+// sign-in lasts until the page is loaded anew, so the doctor moves within the app from there on.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -9,13 +10,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   API_URL,
+  DEMO_DOCTOR_EMAIL,
   dismissAlert,
-  doctorSession,
+  latestCode,
   launchBrowser,
   newAppPage,
   newCitizenSession,
   waitForPath,
   WEB_URL,
+  withSignInLock,
 } from './app';
 import { screenshot } from './browser';
 
@@ -56,7 +59,7 @@ describe('a doctor asks, the citizen decides, every read is in the history', () 
     });
     assert.equal(res.status, 201);
     citizen = await newAppPage(browser, citizenSession);
-    doctor = await newAppPage(browser, await doctorSession());
+    doctor = await newAppPage(browser);
     for (const { page } of [citizen, doctor]) page.setDefaultTimeout(15_000);
   });
   after(async () => {
@@ -65,9 +68,29 @@ describe('a doctor asks, the citizen decides, every read is in the history', () 
     await browser?.close();
   });
 
+  it("the doctor signs in from the sign-in screen's doctor link with the mailed code and lands on the dashboard", async () => {
+    const { page } = doctor;
+    await page.goto(`${WEB_URL}/login`);
+    await page.getByText('Đăng nhập dành cho bác sĩ / Doctor sign-in', { exact: true }).click();
+    await waitForPath(page, '/doctor-login');
+    // The sign-in screen stays beneath in the stack: only what is shown is pressed.
+    const send = page.getByText('Gửi OTP qua email').filter({ visible: true });
+    await withSignInLock(DEMO_DOCTOR_EMAIL, async () => {
+      const since = Date.now() - 1000;
+      await page.getByPlaceholder('bacsi@benhvien.vn').filter({ visible: true }).fill(DEMO_DOCTOR_EMAIL);
+      await send.click();
+      assert.match(await dismissAlert(page), /Mã OTP đã được gửi đến doctor@example\.com/);
+      const code = await latestCode(DEMO_DOCTOR_EMAIL, 'doctor-login', since);
+      await page.getByPlaceholder('Nhập mã OTP 6 số').filter({ visible: true }).fill(code);
+      await page.getByText('Xác nhận OTP').filter({ visible: true }).click();
+      await waitForPath(page, '/dashboard');
+    });
+    await page.getByRole('heading', { name: 'Trần Thị Mai' }).waitFor();
+  });
+
   it('the doctor sends a request by CCCD and sees it waiting', async () => {
     const { page } = doctor;
-    await page.goto(`${WEB_URL}/patients`);
+    await page.getByRole('tab', { name: 'Bệnh nhân' }).click();
     await waitForPath(page, '/patients');
     await page.getByText('Gửi yêu cầu truy cập', { exact: true }).click();
     await page.getByLabel('Số CCCD của người bệnh').fill(cccd);
@@ -98,7 +121,10 @@ describe('a doctor asks, the citizen decides, every read is in the history', () 
 
   it("the doctor's sent request reads approved with its expiry, and the patient opens with their blood pressure", async () => {
     const { page } = doctor;
-    await page.reload();
+    // Coming back to the tab loads it again.
+    await page.getByRole('tab', { name: 'Tổng quan' }).click();
+    await waitForPath(page, '/dashboard');
+    await page.getByRole('tab', { name: 'Bệnh nhân' }).click();
     await waitForPath(page, '/patients');
     const sent = page.getByTestId('sent-request').filter({ hasText: cccd }).first();
     await sent.getByText('Đã cấp quyền', { exact: true }).waitFor();
@@ -127,7 +153,7 @@ describe('a doctor asks, the citizen decides, every read is in the history', () 
 
   it("the doctor's patient screen shows the refusal on its next load", async () => {
     const { page } = doctor;
-    await page.reload();
+    await page.getByRole('button', { name: 'Tải lại' }).click();
     await page.getByTestId('patient-refused').getByText(REFUSED, { exact: true }).waitFor();
     assert.equal(await page.getByText('146 mmHg', { exact: true }).count(), 0);
     await screenshot(page, 'consent-doctor-refused');

@@ -5,7 +5,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { threadTime } from '../features/doctor/workspace';
 import { callBackend } from '../scripts/local.mjs';
-import { API_URL, demoFacts, doctorSession, launchBrowser, newAppPage, waitForPath, WEB_URL } from './app';
+import {
+  API_URL,
+  demoFacts,
+  dismissAlert,
+  doctorSession,
+  launchBrowser,
+  newAppPage,
+  storedSession,
+  waitForPath,
+  WEB_URL,
+} from './app';
 import { screenshot } from './browser';
 
 /** The names on the patient cards the lookup shows, in screen order. */
@@ -100,11 +110,29 @@ describe("the demo doctor's workspace", () => {
     assert.deepEqual(badges, ['1', '3']);
     // the seeded threads are 30 minutes, a day and five days old: just after midnight two read "Hôm qua"
     const { items } = (await callBackend(API_URL, 'GET', '/api/doctor/messages/threads', { token: bearerToken })) as {
-      items: { last_message_at: string }[];
+      items: { last_at: string }[];
     };
-    const yesterday = items.filter((t) => threadTime(t.last_message_at) === 'Hôm qua').length;
+    const yesterday = items.filter((t) => threadTime(t.last_at) === 'Hôm qua').length;
     assert.ok(yesterday >= 1);
     assert.equal(await page.getByText('Hôm qua', { exact: true }).count(), yesterday);
     await screenshot(page, 'doctor-messages');
+  });
+
+  it('a session the backend has ended signs the doctor out on the next load, to sign-in, which says why', async () => {
+    // This file's own session: the other journeys' sign-ins of the same doctor go on.
+    const res = await fetch(`${API_URL}/api/auth/doctor/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearerToken}` },
+    });
+    assert.ok(res.ok, `logout answered ${res.status}`);
+    // Coming back to the tab loads the patients again, with the ended session's token.
+    await page.getByRole('tab', { name: 'Bệnh nhân' }).click();
+    await waitForPath(page, '/login');
+    const dialog = page.getByRole('alertdialog', { name: 'Phiên đăng nhập đã hết hạn' });
+    await dialog.waitFor({ timeout: 15_000 });
+    await dialog.getByText('Vui lòng đăng nhập lại.', { exact: true }).waitFor();
+    await screenshot(page, 'doctor-session-expired');
+    await dismissAlert(page);
+    assert.deepEqual(await storedSession(page), { user: null, bearer: null });
   });
 });

@@ -43,10 +43,8 @@ buildWeb(dist, {
   VNEID_CLIENT_ID: vneidClientId,
 });
 
-let databasePath = '';
 async function startJourneyBackend(databaseFile) {
   console.log('[e2e] starting the companion backend');
-  databasePath = path.join(work, databaseFile);
   backend = await startBackend({
     port: apiPort,
     databaseUrl: path.join(work, databaseFile),
@@ -82,8 +80,6 @@ const runJourneys = () => {
       E2E_WEB_URL: web.url,
       E2E_API_URL: apiUrl,
       E2E_DIST: dist,
-      // the journeys write a doctor's session into it (see doctorSession in e2e/app.ts)
-      E2E_DATABASE: databasePath,
       E2E_VNEID_URL: vneidUrl,
       E2E_VNEID_PORT: String(oauthPort),
       E2E_VNEID_CLIENT_ID: vneidClientId,

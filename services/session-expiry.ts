@@ -19,7 +19,8 @@ async function onRefused(token: string): Promise<void> {
 
 /**
  * Signs the user out when the backend refuses the stored bearer token on a
- * citizen read; the sign-in screen then says why (`takeExpiredSessionNotice`).
+ * read of the signed-in party's own, a citizen's or a doctor's (see
+ * `refusedBearerToken`); the sign-in screen then says why (`takeExpiredSessionNotice`).
  * The six reads of the home fail together: one sign-out serves them all.
  * Returns the function that stops watching.
  */

@@ -24,7 +24,7 @@ import { useLatestLoad } from './use-latest-load';
  *   `reload('quiet')` loads again with neither.
  * - A failed load sets `failed` and leaves the data `onFailure` gives (the data
  *   held, unless given). With `alertTitle` it is also shown as an alert with
- *   the backend error text, except a refused session (401 on a citizen read),
+ *   the backend error text, except a refused session (401 on a citizen's or a doctor's read),
  *   which ends the session by itself, and an answer that cannot be read.
  * - `merge` builds the data held from the data held before and the new answer
  *   (to keep unchanged parts, say); `partial` says of an answer that it is

@@ -70,6 +70,49 @@ describe('a session the backend refuses', () => {
     expect(expiry.takeExpiredSessionNotice()).toBe(false);
   });
 
+  // A doctor's sign-in is held in memory only: the bearer token is all that is stored.
+  const DOCTOR = { uid: 'BS-0001', role: 'doctor', provider: 'doctor-email', fullName: 'Trần Thị Mai' };
+  const doctorSignedIn = () => {
+    fakeStorage.reset({ helsora_citizen_jwt: 'doctor-tok' });
+    store.useSessionStore.setState({ user: DOCTOR, loading: false });
+  };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['its patients', () => api.listMyPatients(), '/api/doctor/patients'],
+    ["a patient's summary", () => api.getPatient('7'), '/api/doctor/patients/7'],
+    ["a patient's readings", () => api.listPatientVitals('7', 'BP_SYS'), '/api/doctor/patients/7/vitals'],
+    ['its sent requests', () => api.listSentRequests(), '/api/doctor/access-requests'],
+  ])("a doctor's refused read of %s signs the doctor out with the notice", async (_name, read, path) => {
+    doctorSignedIn();
+    backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
+    await expect(read()).rejects.toMatchObject({ status: 401 });
+    await settle();
+
+    expect(store.useSessionStore.getState().user).toBeNull();
+    expect(fakeStorage.values.has('helsora_citizen_jwt')).toBe(false);
+    // Nothing but the read reached the backend: the dead token is not sent again to sign out.
+    expect(backend.seen.map((r) => r.url.split('?')[0])).toEqual([path]);
+    expect(backend.seen[0].headers.authorization).toBe('Bearer doctor-tok');
+    expect(expiry.takeExpiredSessionNotice()).toBe(true);
+  });
+
+  it.each<[string, number, () => Promise<unknown>]>([
+    [
+      'a refused write (sending a request)',
+      401,
+      () => api.sendAccessRequest({ cccd: '001234567890', scope: 'FULL_FOLDER', reason: 'Theo dõi', days: 30 }),
+    ],
+    ['a read refused for want of a grant', 403, () => api.getPatient('7')],
+  ])("a doctor's session stays after %s", async (_name, status, call) => {
+    doctorSignedIn();
+    backend.answer = () => ({ status, body: { error: 'x' } });
+    await call().catch(() => undefined);
+    await settle();
+    expect(store.useSessionStore.getState().user).toEqual(DOCTOR);
+    expect(fakeStorage.values.get('helsora_citizen_jwt')).toBe('doctor-tok');
+    expect(expiry.takeExpiredSessionNotice()).toBe(false);
+  });
+
   it('signs out even when the stored record cannot be removed', async () => {
     fakeStorage.failOn.delete = new Set(['helsora_user']);
     backend.answer = () => ({ status: 401, body: { error: 'Phiên không hợp lệ' } });
