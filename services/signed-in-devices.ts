@@ -10,6 +10,9 @@ export const METHOD_TEXTS: Record<SignInMethod, string> = {
 
 export const THIS_DEVICE = 'thiết bị này';
 
+/** The line of a remembered device: it asks for sign-in codes without waiting behind the limits. */
+export const REMEMBERED_DEVICE = 'Thiết bị được ghi nhớ: xin mã OTP không phải chờ';
+
 /** How a session signed in, in the citizen's words. */
 export const methodText = (method: SignInMethod | null) => (method ? METHOD_TEXTS[method] : 'Không rõ cách đăng nhập');
 

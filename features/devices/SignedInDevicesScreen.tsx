@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { endMySession, listMySessions, type SignedInSession } from '@/services/api/sessions';
-import { devicesInOrder, methodText, shownInstant, THIS_DEVICE } from '@/services/signed-in-devices';
+import { devicesInOrder, methodText, REMEMBERED_DEVICE, shownInstant, THIS_DEVICE } from '@/services/signed-in-devices';
 import { confirmSignOut } from '@/services/sign-out';
 import { useAction } from '@/services/use-action';
 import { ScreenLoadFailure, useScreenLoad } from '@/services/use-screen-load';
@@ -17,6 +17,7 @@ import { Colors, Spacing } from '@/ui/tokens';
 
 export const DEVICES_FAILED = 'Không tải được danh sách thiết bị.';
 export const END_FAILED = 'Không kết thúc được phiên';
+export const FORGET_DEVICE = 'Quên thiết bị';
 
 const LOAD = { initial: [] as SignedInSession[] };
 
@@ -48,7 +49,8 @@ export function SignedInDevicesScreen() {
   return (
     <Screen testID="devices-screen" header={<BackHeader title="Thiết bị đã đăng nhập" fallback="/(citizen)/profile" />}>
       <Text variant="muted" style={styles.lead}>
-        Các phiên đăng nhập còn hiệu lực của bạn. Kết thúc một phiên thì thiết bị đó phải đăng nhập lại.
+        Các phiên đăng nhập và thiết bị được ghi nhớ còn hiệu lực của bạn. Kết thúc một phiên thì thiết bị đó phải đăng
+        nhập lại.
       </Text>
       {load.loading ? <ActivityIndicator color={Colors.primary} testID="devices-busy" /> : null}
       <ScreenLoadFailure load={load} text={DEVICES_FAILED} testID="devices-failed" />
@@ -60,10 +62,11 @@ export function SignedInDevicesScreen() {
             </Text>
             {s.current ? <Badge text={THIS_DEVICE} color={Colors.primaryDark} background={Colors.tealTint} /> : null}
           </View>
+          {s.device ? <Text variant="caption">{REMEMBERED_DEVICE}</Text> : null}
           <Text variant="muted">{`Đăng nhập lúc ${shownInstant(s.firstUsedAt)}`}</Text>
           <Text variant="muted">{`Dùng gần nhất ${shownInstant(s.lastUsedAt)}`}</Text>
           <Button
-            title={s.current ? 'Đăng xuất' : 'Kết thúc phiên'}
+            title={s.current ? 'Đăng xuất' : s.device ? FORGET_DEVICE : 'Kết thúc phiên'}
             tone="outline"
             size="small"
             color={Colors.accent}

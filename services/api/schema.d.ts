@@ -691,8 +691,8 @@ export interface paths {
       cookie?: never;
     };
     /**
-     * The citizen's live sessions, the one used last first
-     * @description How each was signed in, when it began and when its token was last used.
+     * The citizen's live sessions, the one used last first, and remembered devices
+     * @description How each session was signed in, when it began and when its token was last used; beside them the devices remembered for the citizen's proven e-mail, which the per-e-mail code caps do not hold.
      */
     get: operations['getApiCitizenSessions'];
     put?: never;
@@ -714,8 +714,8 @@ export interface paths {
     put?: never;
     post?: never;
     /**
-     * Ends one of the citizen's sessions
-     * @description Its token answers 401 from the next request on, on every instance.
+     * Ends one of the citizen's sessions or forgets one of their remembered devices
+     * @description A session's token answers 401 from the next request on, on every instance. A forgotten device's token is a stranger's from its next code request on: the per-e-mail caps hold it.
      */
     delete: operations['deleteApiCitizenSessionsId'];
     options?: never;
@@ -3080,13 +3080,14 @@ export interface operations {
     };
     requestBody?: never;
     responses: {
-      /** @description The live sessions, the one used last first. */
+      /** @description The citizen's live sessions and remembered devices. */
       200: {
         headers: {
           [name: string]: unknown;
         };
         content: {
           'application/json': {
+            /** @description The live sessions, the one used last first. */
             items: {
               id: number;
               /** @description How it was signed in; null for a session from before sessions kept it. */
@@ -3096,6 +3097,27 @@ export interface operations {
               /** @description When its token was last used, noted to the minute. */
               last_used_at: string;
               /** @description The session of this request. */
+              current: boolean;
+            }[];
+            /** @description The remembered devices, the newest first: their code requests are not held by the per-e-mail caps. */
+            devices: {
+              /** @description "device-" and a number: the id to end it by, never a session's. */
+              id: string;
+              /**
+               * @description A remembered device, not a session.
+               * @constant
+               */
+              kind: 'device';
+              /**
+               * @description Remembered when it signed in with an e-mail code.
+               * @constant
+               */
+              method: 'email';
+              /** @description When it signed in and was remembered. */
+              first_used_at: string;
+              /** @description Its last use known to the backend: its sign-in (later code requests with it are not noted). */
+              last_used_at: string;
+              /** @description Always false: a device sends its token only when it asks for a code, so this request names none. */
               current: boolean;
             }[];
           };

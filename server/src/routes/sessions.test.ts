@@ -95,5 +95,114 @@ for (const engine of engines) {
       }
       assert.equal((await a.call('GET', '/api/citizen/profile', { token: theirs })).status, 200);
     });
+
+    describe('remembered devices', () => {
+      /** Signs in with an e-mail code from `from`: answers the session's token and the device's token. */
+      async function signInWithCode(email: string, from: string): Promise<{ token: string; device: string }> {
+        const asked = await a.call<{ challenge: string }>('POST', '/api/auth/citizen/request-otp', {
+          body: { email },
+          from,
+        });
+        assert.equal(asked.status, 200);
+        const verified = await a.call<{ token: string; device_token: string }>('POST', '/api/auth/citizen/verify-otp', {
+          body: { email, otp: a.lastCode(email)!, challenge: asked.body.challenge },
+          from,
+        });
+        assert.equal(verified.status, 200);
+        return { token: verified.body.token, device: verified.body.device_token };
+      }
+      const askCode = (via: TestBackend, email: string, from: string, device_token?: string) =>
+        via.call('POST', '/api/auth/citizen/request-otp', {
+          body: { email, ...(device_token && { device_token }) },
+          from,
+        });
+
+      test('are listed beside the sessions, as devices, the newest first; the session items stay as they were', async () => {
+        await addCitizen(a, 24);
+        await addCitizen(a, 25);
+        clock.advance(16 * MINUTE);
+        const email = 'citizen24@example.com';
+        const firstAt = clock.now().toISOString();
+        await signInWithCode(email, '198.51.100.24');
+        clock.advance(3 * MINUTE);
+        const secondAt = clock.now().toISOString();
+        const { token } = await signInWithCode(email, '198.51.100.24');
+
+        const r = await b.call<Sessions>('GET', '/api/citizen/sessions', { token });
+        assert.equal(r.status, 200);
+        assert.deepEqual(
+          r.body.devices.map(({ id, ...rest }) => [/^device-[1-9]\d*$/.test(id), rest]),
+          [
+            [
+              true,
+              { kind: 'device', method: 'email', first_used_at: secondAt, last_used_at: secondAt, current: false },
+            ],
+            [true, { kind: 'device', method: 'email', first_used_at: firstAt, last_used_at: firstAt, current: false }],
+          ],
+        );
+        // The sessions are answered as before: plain ids, no kind.
+        assert.equal(r.body.items.length, 2);
+        for (const s of r.body.items) {
+          assert.deepEqual(Object.keys(s).sort(), ['current', 'first_used_at', 'id', 'last_used_at', 'method']);
+          assert.equal(typeof s.id, 'number');
+        }
+        // Another citizen's list holds none of them.
+        const { token: theirs } = await signInWithCode('citizen25@example.com', '198.51.100.25');
+        const other = await a.call<Sessions>('GET', '/api/citizen/sessions', { token: theirs });
+        assert.equal(other.body.devices.length, 1);
+        assert.ok(other.body.devices.every((d) => !r.body.devices.some((m) => m.id === d.id)));
+      });
+
+      test("forgetting one makes its token a stranger's on every instance; another citizen's answers 404", async () => {
+        await addCitizen(a, 26);
+        await addCitizen(a, 27);
+        clock.advance(16 * MINUTE);
+        const email = 'citizen26@example.com';
+        const mine = await signInWithCode(email, '198.51.100.26');
+        const kept = await signInWithCode(email, '198.51.100.26');
+        const { token: theirs } = await signInWithCode('citizen27@example.com', '198.51.100.27');
+        const listed = (await a.call<Sessions>('GET', '/api/citizen/sessions', { token: mine.token })).body.devices;
+        // Sign-ins are listed newest first: the last is the first device's.
+        const [keptId, forgottenId] = listed.map((d) => d.id);
+
+        // A stranger's address uses up this e-mail's requests there; the devices still get codes.
+        const STRANGER = '203.0.113.26';
+        for (let i = 0; i < 5; i++) assert.equal((await askCode(a, email, STRANGER)).status, 200);
+        assert.equal((await askCode(a, email, STRANGER)).status, 429);
+        assert.equal((await askCode(b, email, STRANGER, mine.device)).status, 200);
+
+        // Another citizen's device, a made-up one and a malformed id are nothing there.
+        const table: [id: string, token: string, status: number][] = [
+          [forgottenId, theirs, 404],
+          ['device-999999', mine.token, 404],
+          ['device-0', mine.token, 404],
+          ['device-', mine.token, 404],
+          ['devices-1', mine.token, 404],
+        ];
+        for (const [id, token, status] of table) {
+          assert.equal((await a.call('DELETE', `/api/citizen/sessions/${id}`, { token })).status, status, id);
+        }
+        assert.equal((await askCode(a, email, STRANGER, mine.device)).status, 200);
+
+        const ended = await a.call('DELETE', `/api/citizen/sessions/${forgottenId}`, { token: mine.token });
+        assert.deepEqual([ended.status, ended.body], [200, { ok: true }]);
+        // At once, on both instances: the forgotten token counts against the caps like any stranger's.
+        for (const via of [a, b]) assert.equal((await askCode(via, email, STRANGER, mine.device)).status, 429);
+        // The other device and every session go on.
+        assert.equal((await askCode(b, email, STRANGER, kept.device)).status, 200);
+        assert.equal((await b.call('GET', '/api/citizen/profile', { token: mine.token })).status, 200);
+        const after = (await b.call<Sessions>('GET', '/api/citizen/sessions', { token: mine.token })).body;
+        assert.deepEqual(
+          after.devices.map((d) => d.id),
+          [keptId],
+        );
+        assert.equal(after.items.length, 2);
+        // Forgotten once, it is gone.
+        assert.equal(
+          (await a.call('DELETE', `/api/citizen/sessions/${forgottenId}`, { token: mine.token })).status,
+          404,
+        );
+      });
+    });
   });
 }

@@ -8,8 +8,8 @@ import { failures, refusing, SIGNED_IN } from '../plugins/schemas.ts';
 
 const NoQuery = z.strictObject({});
 
-// Anything but a plain id names no session of anyone's.
-const SessionParams = refusing(z.strictObject({ id: z.string().regex(/^[1-9]\d{0,14}$/) }), () => {
+// A session's plain id or a remembered device's "device-" id; anything else names nothing of anyone's.
+const SessionParams = refusing(z.strictObject({ id: z.string().regex(/^(device-)?[1-9]\d{0,14}$/) }), () => {
   return new HttpError(404, Texts.notFound);
 });
 
@@ -24,9 +24,36 @@ export const SessionItem = z.object({
   current: z.boolean().describe('The session of this request.'),
 });
 
+export const DeviceItem = z.object({
+  id: z
+    .string()
+    .regex(/^device-[1-9]\d*$/)
+    .describe('"device-" and a number: the id to end it by, never a session\'s.'),
+  kind: z.literal('device').describe('A remembered device, not a session.'),
+  method: z.literal('email').describe('Remembered when it signed in with an e-mail code.'),
+  first_used_at: z.string().describe('When it signed in and was remembered.'),
+  last_used_at: z
+    .string()
+    .describe('Its last use known to the backend: its sign-in (later code requests with it are not noted).'),
+  current: z
+    .boolean()
+    .describe('Always false: a device sends its token only when it asks for a code, so this request names none.'),
+});
+
 export const SessionList = z
-  .object({ items: z.array(SessionItem) })
-  .describe('The live sessions, the one used last first.');
+  .object({
+    items: z.array(SessionItem).describe('The live sessions, the one used last first.'),
+    devices: z
+      .array(DeviceItem)
+      .describe('The remembered devices, the newest first: their code requests are not held by the per-e-mail caps.'),
+  })
+  .describe("The citizen's live sessions and remembered devices.");
+
+const DEVICE_ID = /^device-(\d+)$/;
+
+/** The e-mail whose remembered devices are the citizen's: only one they have proven. */
+const provenEmail = (citizen: { email: string | null; email_proven: number }) =>
+  citizen.email && Number(citizen.email_proven) === 1 ? citizen.email : undefined;
 
 const tags = ['Sessions'];
 
@@ -39,8 +66,10 @@ const sessionRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { 
     {
       schema: {
         tags,
-        summary: "The citizen's live sessions, the one used last first",
-        description: 'How each was signed in, when it began and when its token was last used.',
+        summary: "The citizen's live sessions, the one used last first, and remembered devices",
+        description:
+          'How each session was signed in, when it began and when its token was last used; beside them the ' +
+          "devices remembered for the citizen's proven e-mail, which the per-e-mail code caps do not hold.",
         security: SIGNED_IN,
         querystring: NoQuery,
         response: { 200: SessionList, ...failures(400, 401, 503) },
@@ -48,7 +77,10 @@ const sessionRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { 
     },
     async (request) => {
       const citizen = citizenOf(request);
-      const sessions = await ctx.q.listSessions(citizen.id, nowIso(ctx));
+      const now = nowIso(ctx);
+      const sessions = await ctx.q.listSessions(citizen.id, now);
+      const email = provenEmail(citizen);
+      const devices = email ? await ctx.q.listDeviceTokens('citizen', email, now) : [];
       return {
         items: sessions.map((s) => ({
           id: s.id,
@@ -56,6 +88,14 @@ const sessionRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { 
           first_used_at: s.createdAt,
           last_used_at: s.lastUsedAt,
           current: s.id === request.sessionId,
+        })),
+        devices: devices.map((d) => ({
+          id: `device-${d.id}`,
+          kind: 'device' as const,
+          method: 'email' as const,
+          first_used_at: d.createdAt,
+          last_used_at: d.createdAt,
+          current: false,
         })),
       };
     },
@@ -67,8 +107,10 @@ const sessionRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { 
     {
       schema: {
         tags,
-        summary: "Ends one of the citizen's sessions",
-        description: 'Its token answers 401 from the next request on, on every instance.',
+        summary: "Ends one of the citizen's sessions or forgets one of their remembered devices",
+        description:
+          "A session's token answers 401 from the next request on, on every instance. A forgotten device's " +
+          "token is a stranger's from its next code request on: the per-e-mail caps hold it.",
         security: SIGNED_IN,
         params: SessionParams,
         response: { 200: z.object({ ok: z.literal(true) }).describe('Ended.'), ...failures(401, 404, 503) },
@@ -76,6 +118,14 @@ const sessionRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { 
     },
     async (request) => {
       const citizen = citizenOf(request);
+      const device = DEVICE_ID.exec(request.params.id);
+      if (device) {
+        const email = provenEmail(citizen);
+        if (!email || !(await ctx.q.forgetDeviceToken('citizen', email, Number(device[1])))) {
+          throw new HttpError(404, Texts.notFound);
+        }
+        return { ok: true } as const;
+      }
       if (!(await ctx.q.endSession(citizen.id, Number(request.params.id)))) throw new HttpError(404, Texts.notFound);
       return { ok: true } as const;
     },

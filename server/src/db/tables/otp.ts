@@ -245,6 +245,43 @@ export function otpQueries(database: Database) {
       return row !== undefined;
     },
 
+    /**
+     * The live device tokens that signed in to this e-mail's account of this kind, the newest
+     * first. A token is kept only as its hash and noted only when it is made, so its sign-in is
+     * its last use known here.
+     */
+    async listDeviceTokens(
+      kind: 'citizen' | 'doctor',
+      email: string,
+      now: string,
+    ): Promise<{ id: number; createdAt: string }[]> {
+      const rows = await db
+        .selectFrom('device_tokens')
+        .select(['id', 'created_at'])
+        .where('kind', '=', kind)
+        .where('email', '=', email)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((r) => ({ id: Number(r.id), createdAt: iso(r.created_at) }));
+    },
+
+    /**
+     * Forgets one device token of this e-mail's account of this kind; false when it is not that
+     * account's or not there. Each code request looks its token up, so from the next one on it
+     * is a stranger's on every instance.
+     */
+    async forgetDeviceToken(kind: 'citizen' | 'doctor', email: string, id: number): Promise<boolean> {
+      const r = await db
+        .deleteFrom('device_tokens')
+        .where('id', '=', id)
+        .where('kind', '=', kind)
+        .where('email', '=', email)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
     async deleteExpiredDeviceTokens(now: string): Promise<void> {
       await db.deleteFrom('device_tokens').where('expires_at', '<=', now).execute();
     },
