@@ -6,18 +6,15 @@ import { showAlert } from '@/services/alerts';
 import { watchCodeLinks } from '@/services/code-link';
 import { requestDoctorCode, signInDoctorWithCode } from '@/services/doctor-sign-in';
 import { createSignInForm } from '@/services/identity';
-import { KEPT_SESSION_NOTE } from '@/services/kept-storage';
 import { useSessionStore } from '@/services/session-store';
 import { useAction } from '@/services/use-action';
 import { AuthFrame } from '@/ui/AuthFrame';
-import { Button } from '@/ui/Button';
-import { CheckRow } from '@/ui/CheckRow';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { Text } from '@/ui/Text';
-import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
+import { EmailCodeForm } from './EmailCodeForm';
 import { isSignInEmail, SIX_DIGITS } from './sign-in-rules';
 
 const SIGN_IN = '/(auth)/login';
@@ -88,9 +85,6 @@ export function DoctorLogin() {
     setChallenge(null);
     setCode('');
   };
-  const submitOnEnter = (submit: () => void) => {
-    if (!busy) submit();
-  };
   const codeStep = challenge !== null;
 
   return (
@@ -111,49 +105,20 @@ export function DoctorLogin() {
           <Text variant="caption" weight="semibold">
             {codeStep ? `Nhập mã OTP 6 số gửi tới ${email}` : 'Email tài khoản bác sĩ'}
           </Text>
-          <TextField
-            value={email}
-            onChangeText={onEmailChange}
-            placeholder="bacsi@benhvien.vn"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!codeStep}
-            onSubmitEditing={codeStep ? undefined : () => submitOnEnter(handleSend)}
-            aria-label="Email"
+          <EmailCodeForm
+            email={email}
+            onEmailChange={onEmailChange}
+            emailPlaceholder="bacsi@benhvien.vn"
+            codeSent={codeStep}
+            code={code}
+            onCodeChange={setCode}
+            keepSignedIn={keepSignedIn}
+            onKeepSignedInChange={setKeepSignedIn}
+            busy={busy}
+            onSend={handleSend}
+            onVerify={handleVerify}
+            onChangeEmail={onChangeEmail}
           />
-          {codeStep && (
-            <TextField
-              value={code}
-              onChangeText={setCode}
-              onSubmitEditing={() => submitOnEnter(handleVerify)}
-              placeholder="Nhập mã OTP 6 số"
-              keyboardType="number-pad"
-              maxLength={6}
-              aria-label="Mã OTP"
-            />
-          )}
-          {codeStep && (
-            <CheckRow
-              label="Giữ đăng nhập trên thiết bị này"
-              checked={keepSignedIn}
-              onChange={setKeepSignedIn}
-              note={KEPT_SESSION_NOTE}
-              testID="keep-signed-in"
-            />
-          )}
-          <Button
-            title={codeStep ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
-            disabled={busy}
-            onPress={codeStep ? handleVerify : handleSend}
-          />
-          {codeStep && (
-            <TouchArea role="button" onPress={onChangeEmail} reach={LINK_REACH}>
-              <Text variant="caption" color={Colors.textSubtle} align="center">
-                Đổi email
-              </Text>
-            </TouchArea>
-          )}
         </View>
 
         <TouchArea role="link" onPress={() => router.replace(SIGN_IN)} reach={LINK_REACH}>

@@ -17,14 +17,12 @@ import {
   verifyOtp,
   type PhoneConfirmation,
 } from '@/services/identity';
-import { KEPT_SESSION_NOTE } from '@/services/kept-storage';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE, takeExpiredSessionNotice } from '@/services/session-expiry';
 import { useSessionStore } from '@/services/session-store';
 import { alertTitleOf } from '@/services/sign-in-failure';
 import { useAction } from '@/services/use-action';
 import { AuthFrame } from '@/ui/AuthFrame';
 import { Button } from '@/ui/Button';
-import { CheckRow } from '@/ui/CheckRow';
 import { FooterCompliance } from '@/ui/FooterCompliance';
 import { SegmentedControl, type SegmentOption } from '@/ui/SegmentedControl';
 import { Text } from '@/ui/Text';
@@ -32,6 +30,7 @@ import { TextField } from '@/ui/TextField';
 import { TouchArea } from '@/ui/TouchArea';
 import { Colors, Radius, Shadows, Spacing } from '@/ui/tokens';
 
+import { CodeField, EmailCodeForm } from './EmailCodeForm';
 import { isSignInEmail, isSignInPhone, SIX_DIGITS } from './sign-in-rules';
 
 export type Channel = 'email' | 'phone';
@@ -197,18 +196,6 @@ export function Login() {
     if (!busy) submit();
   };
 
-  const codeInput = (
-    <TextField
-      value={code}
-      onChangeText={setCode}
-      onSubmitEditing={() => submitOnEnter(channel === 'email' ? handleVerifyEmailOtp : handleVerifyOtp)}
-      placeholder="Nhập mã OTP 6 số"
-      keyboardType="number-pad"
-      maxLength={6}
-      aria-label="Mã OTP"
-    />
-  );
-
   return (
     <AuthFrame
       band={
@@ -255,40 +242,20 @@ export function Login() {
 
         {channel === 'email' ? (
           <View style={styles.form}>
-            <TextField
-              value={email}
-              onChangeText={onEmailChange}
-              placeholder="ban@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              editable={!emailCodeSent}
-              // Locked once a code is on its way: Enter there must not ask for another.
-              onSubmitEditing={emailCodeSent ? undefined : () => submitOnEnter(handleSendEmailOtp)}
-              aria-label="Email"
+            <EmailCodeForm
+              email={email}
+              onEmailChange={onEmailChange}
+              emailPlaceholder="ban@example.com"
+              codeSent={emailCodeSent}
+              code={code}
+              onCodeChange={setCode}
+              keepSignedIn={keepSignedIn}
+              onKeepSignedInChange={setKeepSignedIn}
+              busy={busy}
+              onSend={handleSendEmailOtp}
+              onVerify={handleVerifyEmailOtp}
+              onChangeEmail={onChangeEmailAddress}
             />
-            {emailCodeSent && codeInput}
-            {emailCodeSent && (
-              <CheckRow
-                label="Giữ đăng nhập trên thiết bị này"
-                checked={keepSignedIn}
-                onChange={setKeepSignedIn}
-                note={KEPT_SESSION_NOTE}
-                testID="keep-signed-in"
-              />
-            )}
-            <Button
-              title={emailCodeSent ? 'Xác nhận OTP' : 'Gửi OTP qua email'}
-              disabled={busy}
-              onPress={emailCodeSent ? handleVerifyEmailOtp : handleSendEmailOtp}
-            />
-            {emailCodeSent && (
-              <TouchArea role="button" onPress={onChangeEmailAddress} reach={LINK_REACH}>
-                <Text variant="caption" color={Colors.textSubtle} align="center">
-                  Đổi email
-                </Text>
-              </TouchArea>
-            )}
           </View>
         ) : (
           <View style={styles.form}>
@@ -301,7 +268,9 @@ export function Login() {
               onSubmitEditing={confirmation ? undefined : () => submitOnEnter(handleSendOtp)}
               aria-label="Số điện thoại"
             />
-            {confirmation && codeInput}
+            {confirmation && (
+              <CodeField code={code} onCodeChange={setCode} onSubmit={() => submitOnEnter(handleVerifyOtp)} />
+            )}
             <Button
               title={confirmation ? 'Xác nhận OTP' : 'Gửi OTP qua SMS'}
               disabled={busy}
