@@ -1,9 +1,7 @@
-import { BEARER_TOKEN_KEY } from './api';
 import { doctorRequestOtp, doctorVerifyOtp, type BackendDoctor } from './api/doctor-auth';
-import { deviceTokenFor, keepDeviceToken } from './device-tokens';
-import { normalisedEmail, type SignInAttempt } from './identity';
-import { secureStorage } from './secure-storage';
-import { keepSession, type SessionUser } from './session';
+import { normalisedEmail, requestCodeFor, signInWithCode } from './email-code';
+import type { SignInAttempt } from './identity';
+import type { SessionUser } from './session';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -24,8 +22,7 @@ export function doctorSignInUser(doctor: BackendDoctor | undefined, typedEmail: 
 
 /** Asks for a doctor's sign-in code; answers the request's challenge (a kept device token goes with it). */
 export async function requestDoctorCode(typedEmail: string): Promise<string> {
-  const email = normalisedEmail(typedEmail);
-  return doctorRequestOtp(email, await deviceTokenFor('doctor', email));
+  return requestCodeFor('doctor', typedEmail, doctorRequestOtp);
 }
 
 /**
@@ -41,19 +38,12 @@ export async function signInDoctorWithCode(
   attempt: Pick<SignInAttempt, 'stillCurrent'>,
   options: { keep?: boolean } = {},
 ): Promise<SessionUser | null> {
-  const email = normalisedEmail(typedEmail);
-  const answer = await doctorVerifyOtp(email, code, challenge);
-  await keepDeviceToken('doctor', email, answer.device_token);
-  try {
-    if (attempt.stillCurrent()) {
-      const user = doctorSignInUser(answer.doctor, typedEmail);
-      if (options.keep) await keepSession(user);
-      return user;
-    }
-  } catch (failure) {
-    await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
-    throw failure;
-  }
-  await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
-  return null;
+  return signInWithCode(
+    'doctor',
+    typedEmail,
+    (email) => doctorVerifyOtp(email, code, challenge),
+    (answer) => doctorSignInUser(answer.doctor, typedEmail),
+    attempt,
+    options,
+  );
 }

@@ -11,14 +11,14 @@ import {
   type FirebaseLoginHint,
 } from './api';
 import { appConfig, isLoopbackHttpOrigin } from './config';
-import { deviceTokenFor, keepDeviceToken } from './device-tokens';
+import { requestCodeFor, signInWithCode } from './email-code';
 import { firebaseAuth } from './firebase-auth';
 import type { FirebaseAuthAdapter, FirebaseSignedInUser, PhoneConfirmation } from './firebase-auth.types';
 import { googleSignIn } from './google-signin';
 import type { GoogleSignInAdapter } from './google-signin.types';
 import { readVNeIDIdentity } from './id-token';
 import { secureStorage } from './secure-storage';
-import { clearSession, keepSession, saveSession, type SessionUser } from './session';
+import { clearSession, saveSession, type SessionUser } from './session';
 import { titledFailure } from './sign-in-failure';
 import { vneidSession, type OAuthBrowserSession } from './vneid';
 
@@ -273,8 +273,7 @@ export const {
 // gives is not persisted unless the citizen asks to stay signed in on this
 // device; otherwise it lasts until the app restarts.
 
-/** The address the backend is given: trimmed and lower-cased. */
-export const normalisedEmail = (typed: string) => typed.trim().toLowerCase();
+export { normalisedEmail } from './email-code';
 
 /** The user of an e-mail sign-in, from the citizen record `authMe` answers. */
 export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail: string): SessionUser {
@@ -296,8 +295,7 @@ export function emailSignInUser(citizen: BackendCitizen | undefined, typedEmail:
  * address goes with the request.
  */
 export async function requestEmailCode(typedEmail: string): Promise<string> {
-  const email = normalisedEmail(typedEmail);
-  return authRequestOtp(email, await deviceTokenFor('citizen', email));
+  return requestCodeFor('citizen', typedEmail, authRequestOtp);
 }
 
 /**
@@ -316,23 +314,14 @@ export async function signInWithEmailCode(
   attempt: Pick<SignInAttempt, 'stillCurrent'>,
   options: { keep?: boolean } = {},
 ): Promise<SessionUser | null> {
-  let storedToken = false;
-  try {
-    const email = normalisedEmail(typedEmail);
-    const verified = await authVerifyOtp(email, code, challenge);
-    storedToken = nonEmpty(verified?.token) !== undefined;
-    // The code proved the address on this device, whatever happens next.
-    await keepDeviceToken('citizen', email, verified?.device_token);
-    const me = await authMe();
-    const user = emailSignInUser(me?.citizen, typedEmail);
-    if (!attempt.stillCurrent()) return null;
-    // Asked for on the form: a reload or restart finds this user again.
-    if (options.keep) await keepSession(user);
-    storedToken = false;
-    return user;
-  } finally {
-    if (storedToken) await secureStorage.deleteItem(BEARER_TOKEN_KEY).catch(() => undefined);
-  }
+  return signInWithCode(
+    'citizen',
+    typedEmail,
+    (email) => authVerifyOtp(email, code, challenge),
+    async () => emailSignInUser((await authMe())?.citizen, typedEmail),
+    attempt,
+    options,
+  );
 }
 
 // ---- The code sign-in form ----
