@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { toCitizen, type CitizenRow, type ProvenField, type SignInMethod } from '../db/queries.ts';
+import type { CodePurpose } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { emailField, freeText } from '../input.ts';
 import { citizenOf, requireCitizen } from '../plugins/auth.ts';
@@ -18,7 +19,9 @@ import {
   issueDeviceToken,
   newChallenge,
   OtpTexts,
-  useCode,
+  // Named apart: the linter reads a call of `use…` in a named function as a React hook.
+  useCode as spendCode,
+  type DeviceKind,
 } from '../services/otp.ts';
 import { VNeIDUnavailable } from '../services/vneid.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
@@ -96,6 +99,47 @@ export function codeSent(ctx: AppContext, message: string, challenge: string) {
   return { ok: true, message, expires_in: Math.round(ctx.config.limits.otpTtlMs / 1000), challenge } as const;
 }
 
+/** What a sign-in code request or check is given: its body and the address it comes from. */
+type CodeRequest<Body> = { body: Body; ip: string };
+
+/**
+ * A sign-in code request of this kind of account: counted against the code limits (a device
+ * token of an earlier sign-in to the e-mail's account is not held by the per-e-mail ones), then
+ * its mail queued. Nothing is looked up before the answer: the same work, answer and time
+ * whether or not the address belongs to an account, and the outbox mails a code only to one.
+ */
+export async function requestSignInCode(
+  ctx: AppContext,
+  request: CodeRequest<{ email: string; device_token?: string }>,
+  kind: DeviceKind,
+  purpose: CodePurpose,
+  message: string,
+) {
+  const { email, device_token } = request.body;
+  await admitCodeRequest(ctx, email, request.ip, await isKnownDevice(ctx, device_token, kind, email));
+  const challenge = newChallenge();
+  await ctx.q.enqueueMail({ purpose, email, challenge, payload: null, now: nowIso(ctx) });
+  return codeSent(ctx, message, challenge);
+}
+
+/**
+ * Spends a sign-in code on its own request's challenge and answers the account `find` gives for
+ * the e-mail; none (gone or suspended since the code was mailed) is refused as a wrong code.
+ */
+export async function accountOfCode<Account>(
+  ctx: AppContext,
+  request: CodeRequest<{ email: string; otp: string; challenge: string }>,
+  purpose: CodePurpose,
+  find: (email: string) => Promise<Account | undefined>,
+): Promise<Account> {
+  const { email, otp, challenge } = request.body;
+  await admitCodeCheck(ctx, request.ip);
+  await spendCode(ctx, email, purpose, otp, challenge);
+  const account = await find(email);
+  if (!account) throw new HttpError(400, OtpTexts.wrongOrExpired);
+  return account;
+}
+
 /** Route option: the mail a code request queued leaves right after its answer. */
 export function sendMailAfterAnswer(ctx: AppContext) {
   return async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -149,15 +193,8 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
         response: { 200: CodeSentAnswer, ...failures(400, 429) },
       },
     },
-    async (request) => {
-      const { email, device_token } = request.body;
-      await admitCodeRequest(ctx, email, request.ip, await isKnownDevice(ctx, device_token, 'citizen', email));
-      // The same work, answer and time whether or not the address belongs to a citizen: the
-      // outbox finds out after the answer, and mails a code only to a citizen's proven e-mail.
-      const challenge = newChallenge();
-      await ctx.q.enqueueMail({ purpose: 'login', email, challenge, payload: null, now: nowIso(ctx) });
-      return codeSent(ctx, AuthTexts.codeSent, challenge);
-    },
+    // The outbox mails a code only to a citizen's proven e-mail.
+    async (request) => requestSignInCode(ctx, request, 'citizen', 'login', AuthTexts.codeSent),
   );
 
   app.post(
@@ -175,11 +212,8 @@ const authRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app, { ctx
       },
     },
     async (request) => {
-      const { email, otp, challenge } = request.body;
-      await admitCodeCheck(ctx, request.ip);
-      await useCode(ctx, email, 'login', otp, challenge);
-      const citizen = await ctx.q.citizenByProven('email', email);
-      if (!citizen) throw new HttpError(400, OtpTexts.wrongOrExpired);
+      const { email } = request.body;
+      const citizen = await accountOfCode(ctx, request, 'login', (proven) => ctx.q.citizenByProven('email', proven));
       return {
         ...(await openSession(ctx, citizen, 'email')),
         device_token: await issueDeviceToken(ctx, 'citizen', email),

@@ -4,20 +4,19 @@ import { CodeSentAnswer, DeviceTokenField, instant } from '../answers.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../context.ts';
 import { toDoctor, type DoctorRow } from '../db/queries.ts';
-import { HttpError } from '../errors.ts';
 import { doctorOf, requireDoctor } from '../plugins/auth.ts';
 import { DOCTOR_SIGNED_IN, failures, PUBLIC } from '../plugins/schemas.ts';
-import {
-  admitCodeCheck,
-  admitCodeRequest,
-  isKnownDevice,
-  issueDeviceToken,
-  newChallenge,
-  OtpTexts,
-  useCode,
-} from '../services/otp.ts';
+import { issueDeviceToken } from '../services/otp.ts';
 import { newBearerToken, tokenHash } from '../services/secrets.ts';
-import { AuthTexts, codeSent, LoggedOut, RequestOtpBody, sendMailAfterAnswer, VerifyOtpBody } from './auth.ts';
+import {
+  accountOfCode,
+  AuthTexts,
+  LoggedOut,
+  RequestOtpBody,
+  requestSignInCode,
+  sendMailAfterAnswer,
+  VerifyOtpBody,
+} from './auth.ts';
 
 export const DoctorAuthTexts = {
   codeSent: 'Nếu email thuộc tài khoản bác sĩ, mã OTP đã được gửi tới email này. Mã có hiệu lực 10 phút.',
@@ -88,14 +87,8 @@ const doctorAuthRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app,
         response: { 200: CodeSentAnswer, ...failures(400, 429) },
       },
     },
-    async (request) => {
-      const { email, device_token } = request.body;
-      await admitCodeRequest(ctx, email, request.ip, await isKnownDevice(ctx, device_token, 'doctor', email));
-      // Nothing is looked up before the answer: the outbox mails a code only to an active doctor.
-      const challenge = newChallenge();
-      await ctx.q.enqueueMail({ purpose: 'doctor-login', email, challenge, payload: null, now: nowIso(ctx) });
-      return codeSent(ctx, DoctorAuthTexts.codeSent, challenge);
-    },
+    // The outbox mails a code only to an active doctor.
+    async (request) => requestSignInCode(ctx, request, 'doctor', 'doctor-login', DoctorAuthTexts.codeSent),
   );
 
   app.post(
@@ -113,12 +106,8 @@ const doctorAuthRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (app,
       },
     },
     async (request) => {
-      const { email, otp, challenge } = request.body;
-      await admitCodeCheck(ctx, request.ip);
-      await useCode(ctx, email, 'doctor-login', otp, challenge);
       // Suspended after the code was mailed: the code is spent and signs nobody in.
-      const doctor = await ctx.q.activeDoctorByEmail(email);
-      if (!doctor) throw new HttpError(400, OtpTexts.wrongOrExpired);
+      const doctor = await accountOfCode(ctx, request, 'doctor-login', (email) => ctx.q.activeDoctorByEmail(email));
       return openDoctorSession(ctx, doctor);
     },
   );
