@@ -1,20 +1,9 @@
+import { deviceStorage } from './device-storage';
 import type { SecureStorage } from './secure-storage.types';
 
 // Browser: a sign-in the citizen asked to keep lives in the browser's persistent storage, so it
-// outlives the tab (the other ways' session storage dies with it). Anyone using this browser
-// profile can read it: the sign-in screen says so beside the box.
-function store(): Storage {
-  if (typeof window === 'undefined' || !window.localStorage) {
-    throw new Error('Trình duyệt không cho lưu phiên đăng nhập.');
-  }
-  return window.localStorage;
-}
-
-export const keptStorage: SecureStorage = {
-  getItem: async (key) => store().getItem(key),
-  setItem: async (key, value) => store().setItem(key, value),
-  deleteItem: async (key) => store().removeItem(key),
-};
+// outlives the tab (the other ways' session storage dies with it).
+export const keptStorage: SecureStorage = deviceStorage;
 
 /** What the sign-in screen says beside "Giữ đăng nhập trên thiết bị này". */
 export const KEPT_SESSION_NOTE =
