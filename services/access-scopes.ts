@@ -11,6 +11,9 @@ export const SCOPE_LABELS: Record<string, string> = {
 export const SCOPE_OPTIONS = ['FULL_FOLDER', 'LAB_ONLY', 'PRESCRIPTION_ONLY', 'VISITS_ONLY'] as const;
 export type Scope = (typeof SCOPE_OPTIONS)[number];
 
+/** The scopes as a form's choices, with their labels. */
+export const SCOPE_CHOICES = SCOPE_OPTIONS.map((scope) => ({ value: scope, text: SCOPE_LABELS[scope] }));
+
 /** A scope's label, or the scope's own text when it has none. */
 export function scopeLabel(scope: unknown): string {
   const text = typeof scope === 'string' ? scope : '';

@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { accessDays, SCOPE_LABELS, SCOPE_OPTIONS, type Scope } from '@/services/access-scopes';
+import { accessDays, SCOPE_CHOICES, type Scope } from '@/services/access-scopes';
 import { showAlert } from '@/services/alerts';
 import { addDoctorByCode } from '@/services/api/access-log';
 import { useAction } from '@/services/use-action';
+import { ChoiceField } from '@/ui/ChoiceField';
 import { FormDialog, type FormDialogField, type FormRefusal } from '@/ui/FormDialog';
-import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Labelled } from '@/ui/TextField';
-import { Spacing } from '@/ui/tokens';
 
 export const ADD_DOCTOR_TITLE = 'Thêm bác sĩ bằng mã';
 export const ADD_FAILED_TITLE = 'Không thêm được bác sĩ';
@@ -23,8 +20,6 @@ const FIELDS: FormDialogField<Field>[] = [
   { key: 'doctorCode', label: 'Mã bác sĩ', placeholder: 'DR-BM-1187', autoCapitalize: 'characters', maxLength: 10 },
   { key: 'days', label: 'Số ngày cho phép (1–365)', keyboardType: 'number-pad', maxLength: 3 },
 ];
-
-const SCOPE_CHOICES = SCOPE_OPTIONS.map((scope) => ({ value: scope, text: SCOPE_LABELS[scope] }));
 
 /** The values checked before anything is sent; the code is read in capitals. */
 export function checkGrant(values: Record<Field, string>): FormRefusal | null {
@@ -69,21 +64,13 @@ export function AddDoctorDialog({ onClose, onAdded }: { onClose: () => void; onA
       busy={action.busy}
       onCancel={onClose}
     >
-      <Labelled label="Phạm vi truy cập">
-        <SegmentedControl
-          look="chips"
-          kind="radio"
-          aria-label="Phạm vi truy cập"
-          options={SCOPE_CHOICES}
-          value={scope}
-          onChange={(next) => !action.busy && setScope(next)}
-          style={styles.scopes}
-        />
-      </Labelled>
+      <ChoiceField
+        label="Phạm vi truy cập"
+        options={SCOPE_CHOICES}
+        value={scope}
+        onChange={setScope}
+        busy={action.busy}
+      />
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  scopes: { flexWrap: 'wrap', marginTop: Spacing.xs },
-});

@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { accessDays, SCOPE_LABELS, SCOPE_OPTIONS, type Scope } from '@/services/access-scopes';
+import { accessDays, SCOPE_CHOICES, type Scope } from '@/services/access-scopes';
 import { showAlert } from '@/services/alerts';
 import { sendAccessRequest } from '@/services/api/doctor-workspace';
 import { useAction } from '@/services/use-action';
+import { ChoiceField } from '@/ui/ChoiceField';
 import { FormDialog, type FormDialogField, type FormRefusal } from '@/ui/FormDialog';
-import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Labelled } from '@/ui/TextField';
-import { Spacing } from '@/ui/tokens';
 
 import { isCccd } from './workspace';
 
@@ -23,8 +20,6 @@ const FIELDS: FormDialogField<Field>[] = [
   { key: 'reason', label: 'Lý do', maxLength: 500, multiline: true },
   { key: 'days', label: 'Số ngày xin xem (1–365)', keyboardType: 'number-pad', maxLength: 3 },
 ];
-
-const SCOPE_CHOICES = SCOPE_OPTIONS.map((scope) => ({ value: scope, text: SCOPE_LABELS[scope] }));
 
 export function checkRequest(values: Record<Field, string>): FormRefusal | null {
   if (!isCccd(values.cccd)) return { title: 'Số CCCD', message: 'CCCD phải gồm đúng 12 chữ số.' };
@@ -65,21 +60,13 @@ export function RequestAccessDialog({ onClose, onSent }: { onClose: () => void; 
       busy={action.busy}
       onCancel={onClose}
     >
-      <Labelled label="Phạm vi truy cập">
-        <SegmentedControl
-          look="chips"
-          kind="radio"
-          aria-label="Phạm vi truy cập"
-          options={SCOPE_CHOICES}
-          value={scope}
-          onChange={(next) => !action.busy && setScope(next)}
-          style={styles.scopes}
-        />
-      </Labelled>
+      <ChoiceField
+        label="Phạm vi truy cập"
+        options={SCOPE_CHOICES}
+        value={scope}
+        onChange={setScope}
+        busy={action.busy}
+      />
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  scopes: { flexWrap: 'wrap', marginTop: Spacing.xs },
-});

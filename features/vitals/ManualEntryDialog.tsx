@@ -1,14 +1,11 @@
 import * as Crypto from 'expo-crypto';
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/services/alerts';
 import { addMyReadings } from '@/services/api';
 import { useAction } from '@/services/use-action';
 import { FormDialog, type FormDialogField } from '@/ui/FormDialog';
-import { SegmentedControl } from '@/ui/SegmentedControl';
-import { Labelled } from '@/ui/TextField';
-import { Spacing } from '@/ui/tokens';
+import { ChoiceField } from '@/ui/ChoiceField';
 import { GLUCOSE_CONTEXTS, type GlucoseContext } from '@/services/vital-types';
 
 import {
@@ -90,34 +87,16 @@ export function ManualEntryDialog({
       busy={action.busy}
       onCancel={onClose}
     >
-      <Labelled label="Loại chỉ số">
-        <SegmentedControl
-          look="chips"
-          kind="radio"
-          aria-label="Loại chỉ số"
-          options={TYPE_OPTIONS}
-          value={kind}
-          onChange={(next) => !action.busy && setKind(next)}
-          style={styles.types}
-        />
-      </Labelled>
+      <ChoiceField label="Loại chỉ số" options={TYPE_OPTIONS} value={kind} onChange={setKind} busy={action.busy} />
       {kind === 'GLUCOSE' ? (
-        <Labelled label="Thời điểm đo đường huyết">
-          <SegmentedControl
-            look="chips"
-            kind="radio"
-            aria-label="Thời điểm đo đường huyết"
-            options={CONTEXT_OPTIONS}
-            value={context}
-            onChange={(next) => !action.busy && setContext(next)}
-            style={styles.types}
-          />
-        </Labelled>
+        <ChoiceField
+          label="Thời điểm đo đường huyết"
+          options={CONTEXT_OPTIONS}
+          value={context}
+          onChange={setContext}
+          busy={action.busy}
+        />
       ) : null}
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  types: { flexWrap: 'wrap', marginTop: Spacing.xs },
-});
