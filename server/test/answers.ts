@@ -35,7 +35,6 @@ import type { AccessLogList, Granted } from '../src/routes/doctor-grants.ts';
 import type {
   DoctorThreadList,
   PatientDocuments,
-  PatientLabResults,
   PatientList,
   PatientMedications,
   PatientSummaryAnswer,
@@ -95,7 +94,7 @@ interface Answers {
   'GET /api/doctor/patients/:id/vitals': typeof PatientVitals;
   'GET /api/doctor/patients/:id/medications': typeof PatientMedications;
   'GET /api/doctor/patients/:id/documents': typeof PatientDocuments;
-  'GET /api/doctor/patients/:id/lab-results': typeof PatientLabResults;
+  'GET /api/doctor/patients/:id/lab-results': typeof LabResultList;
   'GET /api/doctor/messages/threads': typeof DoctorThreadList;
 }
 

@@ -3567,12 +3567,15 @@ export interface operations {
           'application/json': {
             items: {
               id: number;
+              /** @description The drug name with its strength ("Metformin 500mg"). */
               name: string;
               dose: string;
               freq: string;
+              /** @description The first daily time, or "—". */
               time: string;
               note: string;
-              status: string;
+              /** @enum {string} */
+              status: 'current' | 'past';
               times: {
                 time: string;
                 instruction: string;
@@ -3613,12 +3616,17 @@ export interface operations {
               id: number;
               title: string;
               kind: string;
-              status: string;
+              /**
+               * @description An image waits for text recognition ("pending"), then is "recognized" or "unrecognized"; a PDF is "stored".
+               * @enum {string}
+               */
+              status: 'pending' | 'recognized' | 'unrecognized' | 'stored';
+              /** @description The recognised text, once there is one. */
               text: string | null;
-              /** @description An instant, ISO 8601 in UTC ("2026-03-01T08:00:00.000Z"). */
               created_at: string;
               size: number;
-              content_type: string;
+              /** @enum {string} */
+              content_type: 'image/jpeg' | 'image/png' | 'application/pdf';
             }[];
             count: number;
           };

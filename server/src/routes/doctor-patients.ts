@@ -15,6 +15,9 @@ import { openedDocumentKinds, openedVitalTypes, opensOf } from '../scopes.ts';
 import { attachmentHeader } from '../services/document-files.ts';
 import { NORMAL_RANGES, VITAL_NAMES, VITAL_UNITS } from '../vital-types.ts';
 import { BundleAnswer, sendRecordExport, takeExportPlace } from './export.ts';
+import { DocumentItem } from './documents.ts';
+import { MedicationItem } from './medications.ts';
+import { LabResultList } from './records.ts';
 
 const VITAL_TYPES = Object.keys(VITAL_UNITS) as [string, ...string[]];
 const HOME_TYPES = Object.keys(NORMAL_RANGES);
@@ -78,47 +81,9 @@ export const PatientSummaryAnswer = PatientItem.omit({ last_reading_at: true })
 
 export const PatientVitals = list(VitalAnswer, 'The readings.');
 
-export const PatientMedications = list(
-  z.object({
-    id: z.number().int(),
-    name: z.string(),
-    dose: z.string(),
-    freq: z.string(),
-    time: z.string(),
-    note: z.string(),
-    status: z.string(),
-    times: z.array(z.object({ time: z.string(), instruction: z.string() })),
-  }),
-  'The medications.',
-);
+export const PatientMedications = list(MedicationItem, 'The medications.');
 
-export const PatientDocuments = list(
-  z.object({
-    id: z.number().int(),
-    title: z.string(),
-    kind: z.string(),
-    status: z.string(),
-    text: z.string().nullable(),
-    created_at: instant(),
-    size: z.number().int(),
-    content_type: z.string(),
-  }),
-  'The documents.',
-);
-
-export const PatientLabResults = list(
-  z.object({
-    id: z.number().int(),
-    test_name: z.string(),
-    value: z.string(),
-    unit: z.string(),
-    reference_range: z.string(),
-    flag: z.string(),
-    org_name: z.string(),
-    resulted_at: instant(),
-  }),
-  'The lab results.',
-);
+export const PatientDocuments = list(DocumentItem, 'The documents.');
 
 export const DoctorThreadList = list(
   z.object({
@@ -366,7 +331,7 @@ const doctorPatientRoutes: FastifyPluginAsyncZod<{ ctx: AppContext }> = async (a
       preHandler: requireGrant(ctx, { what: 'lab-results' }),
       schema: read("A patient's lab results, newest first", {
         querystring: LabQuery,
-        response: { 200: PatientLabResults, ...failures(400, 401, 403, 503) },
+        response: { 200: LabResultList, ...failures(400, 401, 403, 503) },
       }),
     },
     async (request) => {

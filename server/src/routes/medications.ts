@@ -89,7 +89,7 @@ const DoseParams = refusing(
   () => new HttpError(404, T.doseNotFound),
 );
 
-const MedicationItem = z.object({
+export const MedicationItem = z.object({
   id: z.number().int(),
   name: z.string().describe('The drug name with its strength ("Metformin 500mg").'),
   dose: z.string(),
